@@ -1,0 +1,236 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { ClientSettings } from '../settings.ts';
+import type { Logger } from '../utils/logger.ts';
+import { consoleLogger } from '../utils/logger.ts';
+import { decodeBody } from './charset.ts';
+import { FormatError, NetworkError } from './errors.ts';
+import { isJsonObject, parseJson, type Json } from './json.ts';
+
+/** Every backend path lives under this prefix. */
+export const apiPrefix = '/index.php/lumor';
+
+/** A request that has no complete answer after this long fails as a network error. */
+export const requestTimeoutMs = 15_000;
+
+/** The part of an HTTP answer the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequestInit {
+  method: 'GET';
+  headers: [string, string][];
+  signal: AbortSignal;
+}
+
+export type FetchFunction = (address: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+/** Microseconds since the Unix epoch. */
+export type MicrosecondClock = () => number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ApiServiceDeps {
+  fetch: FetchFunction;
+  settings: Pick<ClientSettings, 'backendOrigin' | 'appKey' | 'signSecret'>;
+  /** Resolves true when the platform reports that traffic goes through a proxy. */
+  isIntercepted: () => Promise<boolean>;
+  clock?: MicrosecondClock;
+  timers?: Timers;
+  logger?: Logger;
+  /** The page's own origin, used when the backend origin setting is empty. */
+  pageOrigin?: () => string;
+}
+
+export const systemClock: MicrosecondClock = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+
+export const systemTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** The backend error: a message, and the HTTP status when an answer carried one. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+
+  /** Turns anything caught during a request into the one error the callers see. */
+  static fromError(error: unknown): ApiException {
+    if (error instanceof NetworkError) return new ApiException(`网络连接异常：${error.message}`);
+    if (error instanceof FormatError || error instanceof SyntaxError) {
+      return new ApiException(`数据解析错误：${error.message}`);
+    }
+    if (error instanceof ApiException) return error;
+    return new ApiException(`未知错误：${String(error)}`);
+  }
+
+  override toString(): string {
+    return this.statusCode === null
+      ? `API错误：${this.message}`
+      : `API错误（${this.statusCode}）：${this.message}`;
+  }
+}
+
+/** The request signature and the values it is computed over. */
+export class SignUtils {
+  /** The first 10 digits of the current time in microseconds. */
+  static generateNonce(clock: MicrosecondClock = systemClock): string {
+    return String(clock()).slice(0, 10);
+  }
+
+  /** The current time in whole seconds. */
+  static generateTimestamp(clock: MicrosecondClock = systemClock): string {
+    return String(Math.trunc(Math.trunc(clock() / 1000) / 1000));
+  }
+
+  /** Uppercase hex SHA-256 of secret + nonce + timestamp + secret. */
+  static generateSign(nonce: string, timestamp: string, signSecret: string): string {
+    return bytesToHex(sha256(utf8ToBytes(signSecret + nonce + timestamp + signSecret))).toUpperCase();
+  }
+
+  /** The signed headers of one request, in the order the backend expects them. */
+  static defaultHeaders(appKey: string, signSecret: string, clock: MicrosecondClock = systemClock): [string, string][] {
+    const nonce = SignUtils.generateNonce(clock);
+    const timestamp = SignUtils.generateTimestamp(clock);
+    return [
+      ['Content-Type', 'application/json'],
+      ['appKey', appKey],
+      ['nonce', nonce],
+      ['timestamp', timestamp],
+      ['sign', SignUtils.generateSign(nonce, timestamp, signSecret)],
+    ];
+  }
+}
+
+interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Signed GET requests to the backend and decoding of its answers. */
+export class ApiService {
+  private static _shared: ApiService | null = null;
+
+  private readonly _deps: Required<ApiServiceDeps>;
+
+  constructor(deps: ApiServiceDeps) {
+    this._deps = {
+      clock: systemClock,
+      timers: systemTimers,
+      logger: consoleLogger,
+      pageOrigin: () => globalThis.location.origin,
+      ...deps,
+    };
+  }
+
+  /** Sets up the process-wide instance that `ApiService.get` uses; called once at startup. */
+  static configure(deps: ApiServiceDeps): ApiService {
+    ApiService._shared = new ApiService(deps);
+    return ApiService._shared;
+  }
+
+  /** The process-wide instance. */
+  static get shared(): ApiService {
+    if (!ApiService._shared) throw new Error('ApiService is not configured');
+    return ApiService._shared;
+  }
+
+  /** `get` on the process-wide instance. */
+  static async get(path: string): Promise<Json | null> {
+    if (!ApiService._shared) throw ApiException.fromError(new Error('ApiService is not configured'));
+    return ApiService._shared.get(path);
+  }
+
+  /**
+   * Sends one signed GET request and yields the parsed JSON answer, the raw body text
+   * when a success answer is not JSON, or null when traffic interception is detected.
+   * Every failure is raised as ApiException.
+   */
+  async get(path: string): Promise<Json | null> {
+    try {
+      if (await this._deps.isIntercepted()) return null;
+      const address = this._address(path);
+      const { settings, clock, logger } = this._deps;
+      const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+      const answer = await this._send(address, headers);
+      const body = decodeBody(answer.bytes, answer.contentType);
+      logger(`GET ${address}: ${answer.status} ${body}`);
+      return handleResponse(answer.status, body);
+    } catch (error) {
+      throw ApiException.fromError(error);
+    }
+  }
+
+  private _address(path: string): string {
+    const origin = this._deps.settings.backendOrigin || this._deps.pageOrigin();
+    const text = origin + apiPrefix + path;
+    try {
+      return new URL(text).href;
+    } catch {
+      throw new FormatError(`Invalid request address: ${text}`);
+    }
+  }
+
+  /** Sends the request and reads the whole body, giving up after the time limit. */
+  private async _send(address: string, headers: [string, string][]): Promise<RawAnswer> {
+    const { fetch, timers } = this._deps;
+    const controller = new AbortController();
+    let timer: unknown;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => {
+        const error = new NetworkError(`No answer within ${requestTimeoutMs / 1000} seconds`);
+        reject(error);
+        controller.abort(error);
+      }, requestTimeoutMs);
+    });
+    const exchange = (async (): Promise<RawAnswer> => {
+      try {
+        const response = await fetch(address, { method: 'GET', headers, signal: controller.signal });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+      } catch (error) {
+        throw new NetworkError(error instanceof Error ? error.message : String(error));
+      }
+    })();
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      timers.clearTimeout(timer);
+      // A late failure of the abandoned exchange has nobody to report to.
+      exchange.catch(() => undefined);
+    }
+  }
+}
+
+/** Success answers yield their JSON (or the text itself); other statuses raise ApiException. */
+function handleResponse(status: number, body: string): Json {
+  if (status >= 200 && status <= 299) {
+    try {
+      return parseJson(body);
+    } catch {
+      return body;
+    }
+  }
+  let message = `请求失败（${status}）`;
+  try {
+    const parsed = parseJson(body);
+    if (isJsonObject(parsed) && Object.hasOwn(parsed, 'message') && typeof parsed.message === 'string') {
+      message = parsed.message;
+    }
+  } catch {
+    // No readable message in the body: the default one stays.
+  }
+  throw new ApiException(message, status);
+}

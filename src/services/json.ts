@@ -1,0 +1,122 @@
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+/**
+ * A JSON value as the client handles it. Numbers read from the backend are kept as
+ * `LosslessNumber` so that an integer (5) can be told from a real (5.0); values that the
+ * client builds itself (`toJson`) use plain numbers.
+ */
+export type Json = null | boolean | string | number | LosslessNumber | Json[] | JsonObject;
+export type JsonObject = { [key: string]: Json };
+
+/** A JSON value had the wrong type for the record field that reads it. */
+export class JsonTypeError extends Error {
+  override name = 'JsonTypeError';
+}
+
+/**
+ * Parses JSON text, keeping every number's source form. A key that repeats keeps its
+ * last value. Throws SyntaxError on text that is not JSON.
+ */
+export function parseJson(text: string): Json {
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as Json;
+}
+
+export function isJsonObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * The integer a number stands for, or null for a real. An integer is written without a
+ * fraction or exponent and fits in 64 bits; anything else (5.0, 1e3, a huge integer) is
+ * a real, as the backend's JSON readers treat it.
+ */
+function integerOf(value: number | LosslessNumber): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (!/^-?\d+$/.test(value.value)) return null;
+  const big = BigInt(value.value);
+  return big >= int64Min && big <= int64Max ? Number(big) : null;
+}
+
+/** A real in the usual double text form: always with a fraction or exponent (1.0, 1.5, 1e+21). */
+export function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+function numberText(value: number | LosslessNumber): string {
+  const integer = integerOf(value);
+  if (integer !== null) return typeof value === 'number' ? String(value) : BigInt(value.value).toString();
+  return doubleText(typeof value === 'number' ? value : Number(value.value));
+}
+
+/**
+ * The text form of any JSON value: texts as they are, numbers as integer or real text,
+ * lists as "[a, b]" and objects as "{key: value}".
+ */
+export function jsonToText(value: Json): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || isLosslessNumber(value)) return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(jsonToText).join(', ')}]`;
+  return `{${Object.entries(value)
+    .map(([key, item]) => `${key}: ${jsonToText(item)}`)
+    .join(', ')}}`;
+}
+
+function describe(value: Json): string {
+  if (value === null) return 'null';
+  if (typeof value === 'number' || isLosslessNumber(value)) return integerOf(value) === null ? 'real' : 'integer';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+function typeError(key: string, expected: string, value: Json): JsonTypeError {
+  return new JsonTypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+/** Checks that a value is a JSON object, naming it in the error otherwise. */
+export function expectObject(value: Json, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonTypeError(`${what} must be an object, got ${describe(value)}`);
+  return value;
+}
+
+/** The member's value; null when it is absent (only own keys count). */
+function member(object: JsonObject, key: string): Json {
+  return Object.hasOwn(object, key) ? object[key] : null;
+}
+
+/** A text member; null or absent gives the default. */
+export function readText(object: JsonObject, key: string, fallback: string): string {
+  const value = member(object, key);
+  if (value === null) return fallback;
+  if (typeof value !== 'string') throw typeError(key, 'a text', value);
+  return value;
+}
+
+/** An integer member; null or absent gives 0, a real or a text is a type error. */
+export function readInt(object: JsonObject, key: string): number {
+  const value = member(object, key);
+  if (value === null) return 0;
+  const integer = typeof value === 'number' || isLosslessNumber(value) ? integerOf(value) : null;
+  if (integer === null) throw typeError(key, 'an integer', value);
+  return integer;
+}
+
+/** Any member turned into its text form; null or absent gives the default. */
+export function readAnyAsText(object: JsonObject, key: string, fallback: string): string {
+  const value = member(object, key);
+  return value === null ? fallback : jsonToText(value);
+}
+
+/** A list member; null or absent gives an empty list. */
+export function readList(object: JsonObject, key: string): Json[] {
+  const value = member(object, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw typeError(key, 'a list', value);
+  return value;
+}
