@@ -48,7 +48,8 @@ export interface ApiServiceDeps {
   pageOrigin?: () => string;
 }
 
-export const systemClock: MicrosecondClock = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+export const systemClock: MicrosecondClock = () =>
+  Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
 export const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -100,7 +101,11 @@ export class SignUtils {
   }
 
   /** The signed headers of one request, in the order the backend expects them. */
-  static defaultHeaders(appKey: string, signSecret: string, clock: MicrosecondClock = systemClock): [string, string][] {
+  static defaultHeaders(
+    appKey: string,
+    signSecret: string,
+    clock: MicrosecondClock = systemClock,
+  ): [string, string][] {
     const nonce = SignUtils.generateNonce(clock);
     const timestamp = SignUtils.generateTimestamp(clock);
     return [

@@ -70,7 +70,8 @@ export function jsonToText(value: Json): string {
 
 function describe(value: Json): string {
   if (value === null) return 'null';
-  if (typeof value === 'number' || isLosslessNumber(value)) return integerOf(value) === null ? 'real' : 'integer';
+  if (typeof value === 'number' || isLosslessNumber(value))
+    return integerOf(value) === null ? 'real' : 'integer';
   if (Array.isArray(value)) return 'list';
   return typeof value === 'object' ? 'object' : typeof value;
 }

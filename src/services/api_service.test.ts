@@ -1,0 +1,336 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  ApiException,
+  ApiService,
+  SignUtils,
+  type ApiServiceDeps,
+  type FetchFunction,
+  type HttpRequestInit,
+  type HttpResponse,
+} from './api_service.ts';
+import { FormatError, NetworkError } from './errors.ts';
+import { JsonTypeError, jsonToText } from './json.ts';
+
+const settings = {
+  backendOrigin: 'http://backend.test:8080',
+  appKey: 'demo_app_key_0123456',
+  signSecret: 'abcdefghijklmnopqrstuvwxyz0123456',
+};
+
+function answer(status: number, body: string | Uint8Array, contentType: string | null): HttpResponse {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+}
+
+function service(overrides: Partial<ApiServiceDeps> = {}) {
+  const lines: string[] = [];
+  const requests: { address: string; init: HttpRequestInit }[] = [];
+  const fetch: FetchFunction = async (address, init) => {
+    requests.push({ address, init });
+    return answer(200, '{"data":1}', 'application/json');
+  };
+  const api = new ApiService({
+    fetch,
+    settings,
+    isIntercepted: async () => false,
+    clock: () => 1_700_000_000_123_456,
+    logger: (line) => lines.push(line),
+    pageOrigin: () => 'http://page.test',
+    ...overrides,
+  });
+  return { api, lines, requests };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => expect.unreachable('the request should fail'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('SignUtils', () => {
+  const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').toUpperCase();
+
+  test.each([
+    [settings.signSecret, '1700000000', '1700000000'],
+    ['سىر', '1699999999', '1700000000'],
+  ])(
+    'sign(%s, %s, %s) is the uppercase SHA-256 of secret+nonce+timestamp+secret',
+    (secret, nonce, timestamp) => {
+      const sign = SignUtils.generateSign(nonce, timestamp, secret);
+      expect(sign).toMatch(/^[0-9A-F]{64}$/);
+      expect(sign).toBe(sha256Hex(secret + nonce + timestamp + secret));
+    },
+  );
+
+  test('nonce is the first 10 digits of the microseconds, timestamp the whole seconds', () => {
+    const clock = () => 1_700_000_000_999_999;
+    expect(SignUtils.generateNonce(clock)).toBe('1700000000');
+    expect(SignUtils.generateTimestamp(clock)).toBe('1700000000');
+    expect(SignUtils.generateTimestamp(() => 999_999)).toBe('0');
+  });
+
+  test('headers come in order; the nonce is read before the timestamp', () => {
+    const readings = [1_699_999_999_999_999, 1_700_000_000_000_001];
+    const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, () => readings.shift()!);
+    expect(headers).toEqual([
+      ['Content-Type', 'application/json'],
+      ['appKey', settings.appKey],
+      ['nonce', '1699999999'],
+      ['timestamp', '1700000000'],
+      ['sign', SignUtils.generateSign('1699999999', '1700000000', settings.signSecret)],
+    ]);
+  });
+
+  test('the signature follows the second: equal within one, different across', () => {
+    const at = (micros: number) => SignUtils.defaultHeaders('k', 's', () => micros);
+    expect(at(1_700_000_000_000_000)).toEqual(at(1_700_000_000_999_999));
+    expect(at(1_700_000_001_000_000)[4]).not.toEqual(at(1_700_000_000_000_000)[4]);
+  });
+});
+
+describe('ApiService.get request', () => {
+  test('sends one signed GET to origin + prefix + path and logs the answer', async () => {
+    const { api, lines, requests } = service();
+    const result = await api.get('/home/index');
+    expect(jsonToText(result)).toBe('{data: 1}');
+    expect(requests).toHaveLength(1);
+    const [{ address, init }] = requests;
+    expect(address).toBe('http://backend.test:8080/index.php/lumor/home/index');
+    expect(init.method).toBe('GET');
+    expect(init.headers.map(([name]) => name)).toEqual([
+      'Content-Type',
+      'appKey',
+      'nonce',
+      'timestamp',
+      'sign',
+    ]);
+    expect(init.headers[2][1]).toBe('1700000000');
+    expect(lines).toEqual(['GET http://backend.test:8080/index.php/lumor/home/index: 200 {"data":1}']);
+  });
+
+  test("an empty backend origin means the page's own origin", async () => {
+    const { api, requests } = service({ settings: { ...settings, backendOrigin: '' } });
+    await api.get('/home/confing');
+    expect(requests[0].address).toBe('http://page.test/index.php/lumor/home/confing');
+  });
+
+  test('an address that does not parse is a format error and sends nothing', async () => {
+    const { api, requests } = service({ settings: { ...settings, backendOrigin: 'http://[bad' } });
+    const error = await failure(api.get('/home/index'));
+    expect(error.message).toMatch(/^数据解析错误：/);
+    expect(requests).toHaveLength(0);
+  });
+
+  test('when interception is detected, get yields null and sends nothing', async () => {
+    const { api, lines, requests } = service({ isIntercepted: async () => true });
+    expect(await api.get('/home/index')).toBeNull();
+    expect(requests).toHaveLength(0);
+    expect(lines).toHaveLength(0);
+  });
+
+  test('the process-wide instance serves ApiService.get', async () => {
+    const { lines } = service();
+    ApiService.configure({
+      fetch: async () => answer(200, '"hi"', 'application/json'),
+      settings,
+      isIntercepted: async () => false,
+      logger: (line) => lines.push(line),
+    });
+    expect(await ApiService.get('/home/confing')).toBe('hi');
+    expect(lines).toEqual(['GET http://backend.test:8080/index.php/lumor/home/confing: 200 "hi"']);
+  });
+});
+
+describe('ApiService.get answers', () => {
+  const utf8Uyghur = new TextEncoder().encode('{"t":"ئەپ"}');
+
+  test.each([
+    ['JSON', 200, '{"data":{"a":[1,2.0]}}', 'application/json', '{data: {a: [1, 2.0]}}'],
+    ['an empty body', 200, '', 'application/json', ''],
+    ['a body that is not JSON', 204, 'ok', 'text/plain', 'ok'],
+    ['UTF-8 JSON without a charset', 200, utf8Uyghur, 'application/json', '{t: ئەپ}'],
+    [
+      'UTF-8 bytes sent as text/plain',
+      200,
+      utf8Uyghur,
+      'text/plain',
+      `{t: ${String.fromCharCode(...utf8Uyghur.slice(6, -2))}}`,
+    ],
+    [
+      'no Content-Type at all',
+      200,
+      utf8Uyghur,
+      null,
+      `{t: ${String.fromCharCode(...utf8Uyghur.slice(6, -2))}}`,
+    ],
+  ])('success with %s', async (_, status, body, contentType, expected) => {
+    const { api } = service({ fetch: async () => answer(status, body, contentType) });
+    expect(jsonToText(await api.get('/home/index'))).toBe(expected);
+  });
+
+  test.each([
+    ['a JSON message', 404, '{"message":"not found"}', 'application/json', 'not found', 404],
+    ['an HTML body', 500, '<html>oops</html>', 'text/html', '请求失败（500）', 500],
+    ['a message that is a number', 500, '{"message":12}', 'application/json', '请求失败（500）', 500],
+    ['a list body', 502, '[{"message":"x"}]', 'application/json', '请求失败（502）', 502],
+    ['an empty body', 301, '', null, '请求失败（301）', 301],
+    ['a malformed Content-Type', 200, '{}', 'json', /^数据解析错误：/, null],
+    [
+      'bytes invalid in the named charset',
+      200,
+      new Uint8Array([0x7b, 0xc3, 0x7d]),
+      'application/json; charset=us-ascii',
+      /^数据解析错误：/,
+      null,
+    ],
+    [
+      'invalid UTF-8 in an error answer',
+      404,
+      new Uint8Array([0xff]),
+      'application/json',
+      /^数据解析错误：/,
+      null,
+    ],
+  ])('failure with %s', async (_, status, body, contentType, message, statusCode) => {
+    const { api } = service({ fetch: async () => answer(status, body, contentType) });
+    const error = await failure(api.get('/home/index'));
+    expect(error.message).toMatch(message);
+    expect(error.statusCode).toBe(statusCode);
+  });
+
+  test('the text form of a 404 shows the status in full-width parentheses', async () => {
+    const { api } = service({
+      fetch: async () => answer(404, '{"message":"not found"}', 'application/json'),
+    });
+    expect(String(await failure(api.get('/x')))).toBe('API错误（404）：not found');
+  });
+
+  test('a refused connection is a network error without status', async () => {
+    const refused = service({
+      settings: { ...settings, backendOrigin: 'http://127.0.0.1:1' },
+      fetch: (address, init) => globalThis.fetch(address, init) as Promise<HttpResponse>,
+    });
+    const error = await failure(refused.api.get('/home/index'));
+    expect(error.message).toMatch(/^网络连接异常：/);
+    expect(error.statusCode).toBeNull();
+    expect(String(error)).toMatch(/^API错误：网络连接异常：/);
+  });
+
+  test('a body that breaks off while being read is a network error', async () => {
+    const { api } = service({
+      fetch: async () => ({
+        ...answer(200, '', null),
+        arrayBuffer: () => Promise.reject(new TypeError('terminated')),
+      }),
+    });
+    expect((await failure(api.get('/x'))).message).toBe('网络连接异常：terminated');
+  });
+
+  test('a failing interception check reaches the caller as ApiException', async () => {
+    const { api } = service({ isIntercepted: () => Promise.reject(new Error('channel closed')) });
+    expect((await failure(api.get('/x'))).message).toBe('未知错误：Error: channel closed');
+  });
+});
+
+describe('ApiService.get time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fakeTimers = {
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  test('no answer within 15 seconds fails as a network error and aborts the request', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const { api, lines } = service({
+      timers: fakeTimers,
+      fetch: (_, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      },
+    });
+    const outcome = api.get('/home/index').then(
+      () => 'answered',
+      (e: ApiException) => e,
+    );
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(/^网络连接异常：/);
+    expect((error as ApiException).statusCode).toBeNull();
+    expect(signal?.aborted).toBe(true);
+    expect(lines).toHaveLength(0);
+  });
+
+  test('a body that is still arriving at 15 seconds also times out', async () => {
+    vi.useFakeTimers();
+    const { api } = service({
+      timers: fakeTimers,
+      fetch: async () => ({
+        ...answer(200, '', null),
+        arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+      }),
+    });
+    const outcome = api.get('/x').then(
+      () => null,
+      (e: ApiException) => e,
+    );
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect((await outcome)?.message).toMatch(/^网络连接异常：/);
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const { api } = service({ timers: fakeTimers });
+    await api.get('/x');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ApiException', () => {
+  const status = new ApiException('not found', 404);
+
+  test.each([
+    ['a network failure', new NetworkError('Connection refused'), '网络连接异常：Connection refused', null],
+    ['a format error', new FormatError('Invalid media type'), '数据解析错误：Invalid media type', null],
+    ['a JSON syntax error', new SyntaxError('Unexpected end'), '数据解析错误：Unexpected end', null],
+    ['an ApiException', status, 'not found', 404],
+    [
+      'a type error of a record',
+      new JsonTypeError('"id" must be an integer'),
+      '未知错误：JsonTypeError: "id" must be an integer',
+      null,
+    ],
+    ['any other error', new Error('boom'), '未知错误：Error: boom', null],
+    ['a thrown text', 'boom', '未知错误：boom', null],
+  ])('fromError of %s', (_, error, message, statusCode) => {
+    const mapped = ApiException.fromError(error);
+    expect(mapped.message).toBe(message);
+    expect(mapped.statusCode).toBe(statusCode);
+  });
+
+  test('fromError keeps an ApiException as it is', () => {
+    expect(ApiException.fromError(status)).toBe(status);
+  });
+
+  test.each([
+    [new ApiException('x'), 'API错误：x'],
+    [new ApiException('x', 500), 'API错误（500）：x'],
+  ])('text form %s', (error, text) => {
+    expect(String(error)).toBe(text);
+    expect(`${error}`).toBe(text);
+  });
+});
