@@ -1,0 +1,214 @@
+// The demo catalogue file: loading, strict validation and the per-request rewrite of
+// relative addresses into absolute ones. The format is described in server/README.md.
+import { readFileSync } from 'node:fs';
+
+export type PackageBehaviour = 'normal' | 'no-length' | 'missing' | 'stall';
+const BEHAVIOURS: readonly PackageBehaviour[] = ['normal', 'no-length', 'missing', 'stall'];
+
+export interface CatalogueConfig {
+  apptitle: string;
+  version: string;
+  apkurl: string;
+  mazmun: string;
+  adurl: string;
+  adstatus: string;
+  kefu: string;
+  note: string;
+  desc: string;
+  [extra: string]: unknown;
+}
+
+export interface CatalogueApp {
+  id: number;
+  icon: string;
+  banner: string;
+  title: string;
+  version: string;
+  package: string;
+  download: string;
+  rating: string;
+  size: string;
+  zelka_cate_id: number;
+  description: string;
+  images: string[];
+  weigh: number;
+  status: string;
+  hot: string;
+  update_time: number;
+  create_time: number;
+}
+
+export interface CatalogueCategory {
+  id: number;
+  title: string;
+  weigh: number;
+  image: string;
+  cardData: CatalogueApp[];
+}
+
+export interface CatalogueFile {
+  /** Address encoded in the customer-service QR code (/media/kefu.png). */
+  support: string;
+  config: CatalogueConfig;
+  categories: CatalogueCategory[];
+  /** How the package of an app is sent, by package name; absent means "normal". */
+  packageBehaviour?: Record<string, PackageBehaviour>;
+}
+
+export class CatalogueError extends Error {
+  override name = 'CatalogueError';
+}
+
+type FieldKind = 'string' | 'integer' | 'strings';
+
+const CONFIG_FIELDS: Record<string, FieldKind> = {
+  apptitle: 'string',
+  version: 'string',
+  apkurl: 'string',
+  mazmun: 'string',
+  adurl: 'string',
+  adstatus: 'string',
+  kefu: 'string',
+  note: 'string',
+  desc: 'string',
+};
+
+const CATEGORY_FIELDS: Record<string, FieldKind> = {
+  id: 'integer',
+  title: 'string',
+  weigh: 'integer',
+  image: 'string',
+};
+
+const APP_FIELDS: Record<string, FieldKind> = {
+  id: 'integer',
+  icon: 'string',
+  banner: 'string',
+  title: 'string',
+  version: 'string',
+  package: 'string',
+  download: 'string',
+  rating: 'string',
+  size: 'string',
+  zelka_cate_id: 'integer',
+  description: 'string',
+  images: 'strings',
+  weigh: 'integer',
+  status: 'string',
+  hot: 'string',
+  update_time: 'integer',
+  create_time: 'integer',
+};
+
+const KIND_TEXT: Record<FieldKind, string> = {
+  string: 'a string',
+  integer: 'an integer',
+  strings: 'a list of strings',
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fits(value: unknown, kind: FieldKind): boolean {
+  if (kind === 'string') return typeof value === 'string';
+  if (kind === 'integer') return Number.isSafeInteger(value);
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function checkFields(record: unknown, fields: Record<string, FieldKind>, where: string): void {
+  if (!isObject(record)) throw new CatalogueError(`${where} must be an object`);
+  for (const [key, kind] of Object.entries(fields)) {
+    if (!(key in record)) throw new CatalogueError(`${where}.${key} is missing`);
+    if (!fits(record[key], kind)) throw new CatalogueError(`${where}.${key} must be ${KIND_TEXT[kind]}`);
+  }
+}
+
+/** Validates a parsed catalogue; throws CatalogueError with the path of the first fault. */
+export function validateCatalogue(raw: unknown): CatalogueFile {
+  if (!isObject(raw)) throw new CatalogueError('the top level must be an object');
+  if (typeof raw.support !== 'string' || raw.support === '') {
+    throw new CatalogueError('support must be a non-empty string (the address in the service QR code)');
+  }
+  checkFields(raw.config, CONFIG_FIELDS, 'config');
+  if (!Array.isArray(raw.categories)) throw new CatalogueError('categories must be a list');
+  const seenPackages = new Set<string>();
+  raw.categories.forEach((category: unknown, c: number) => {
+    checkFields(category, CATEGORY_FIELDS, `categories[${c}]`);
+    const cards = (category as Record<string, unknown>).cardData;
+    if (!Array.isArray(cards)) throw new CatalogueError(`categories[${c}].cardData must be a list`);
+    cards.forEach((app: unknown, a: number) => {
+      const where = `categories[${c}].cardData[${a}]`;
+      checkFields(app, APP_FIELDS, where);
+      const { package: name, version } = app as CatalogueApp;
+      if (!/^[A-Za-z0-9_.]+$/.test(name)) {
+        throw new CatalogueError(`${where}.package must hold only letters, digits, "_" and "."`);
+      }
+      if (!/^[0-9]+(\.[0-9]+)*$/.test(version)) {
+        throw new CatalogueError(`${where}.version must be dot-separated numbers`);
+      }
+      seenPackages.add(name);
+    });
+  });
+  const behaviours = raw.packageBehaviour;
+  if (behaviours !== undefined) {
+    if (!isObject(behaviours)) throw new CatalogueError('packageBehaviour must be an object');
+    for (const [name, behaviour] of Object.entries(behaviours)) {
+      if (!BEHAVIOURS.includes(behaviour as PackageBehaviour)) {
+        throw new CatalogueError(`packageBehaviour.${name} must be one of ${BEHAVIOURS.join(', ')}`);
+      }
+      if (!seenPackages.has(name)) {
+        throw new CatalogueError(`packageBehaviour.${name} names no package of the catalogue`);
+      }
+    }
+  }
+  return raw as unknown as CatalogueFile;
+}
+
+/** Reads and validates a catalogue file; every error message starts with the file's name. */
+export function loadCatalogueFile(path: string): CatalogueFile {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new CatalogueError(`catalogue ${path}: cannot be read (${(error as Error).message})`);
+  }
+  try {
+    return validateCatalogue(JSON.parse(text));
+  } catch (error) {
+    const reason =
+      error instanceof SyntaxError ? `not valid JSON (${error.message})` : (error as Error).message;
+    throw new CatalogueError(`catalogue ${path}: ${reason}`);
+  }
+}
+
+/** Turns an address that begins with a single "/" into one on the given origin. */
+export function absoluteUrl(address: string, origin: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
+}
+
+const CONFIG_ADDRESS_KEYS = ['apkurl', 'adurl', 'kefu'] as const;
+
+export function configForOrigin(config: CatalogueConfig, origin: string): CatalogueConfig {
+  const out: CatalogueConfig = { ...config };
+  for (const key of CONFIG_ADDRESS_KEYS) out[key] = absoluteUrl(config[key], origin);
+  return out;
+}
+
+export function categoriesForOrigin(categories: CatalogueCategory[], origin: string): CatalogueCategory[] {
+  return categories.map((category) => ({
+    ...category,
+    image: absoluteUrl(category.image, origin),
+    cardData: category.cardData.map((app) => ({
+      ...app,
+      icon: absoluteUrl(app.icon, origin),
+      banner: absoluteUrl(app.banner, origin),
+      download: absoluteUrl(app.download, origin),
+      images: app.images.map((image) => absoluteUrl(image, origin)),
+    })),
+  }));
+}
+
+export function allApps(catalogue: CatalogueFile): CatalogueApp[] {
+  return catalogue.categories.flatMap((category) => category.cardData);
+}

@@ -1,0 +1,83 @@
+// Starts the demo backend: node --import tsx server/main.ts [--port 8080] [--host 127.0.0.1]
+//   [--catalogue server/demo/catalogue.json] [--splash image|video|none] [--generated 2000]
+import { parseArgs } from 'node:util';
+import { clientIsBuilt, createDemoServer, type DemoServerOptions, type SplashChoice } from './app.ts';
+import { CatalogueError } from './catalogue.ts';
+import { generateCatalogue } from './generate_catalogue.ts';
+
+const USAGE =
+  'usage: node --import tsx server/main.ts [--port N] [--host H] [--catalogue FILE] [--splash image|video|none] [--generated N]';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: process.env.PORT ?? '8080' },
+        host: { type: 'string', default: '127.0.0.1' },
+        catalogue: { type: 'string' },
+        splash: { type: 'string' },
+        generated: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\n${USAGE}`);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`--port must be a port number; got ${values.port}`);
+  if (values.splash !== undefined && !['image', 'video', 'none'].includes(values.splash)) {
+    fail(`--splash must be image, video or none; got ${values.splash}`);
+  }
+  if (values.generated !== undefined && values.catalogue !== undefined)
+    fail('--generated and --catalogue exclude each other');
+  const generated = values.generated === undefined ? undefined : Number(values.generated);
+  if (generated !== undefined && !(Number.isInteger(generated) && generated > 0)) {
+    fail(`--generated must be a positive number of apps; got ${values.generated}`);
+  }
+
+  const options: DemoServerOptions = {
+    port,
+    host: values.host,
+    catalogue: generated ? generateCatalogue({ appsInFirstHot: generated }) : values.catalogue,
+    splash: values.splash as SplashChoice | undefined,
+  };
+  let server;
+  try {
+    server = await createDemoServer(options);
+  } catch (error) {
+    if (error instanceof CatalogueError) fail(error.message);
+    throw error;
+  }
+  if (!clientIsBuilt()) {
+    process.stderr.write('The client is not built (dist/client is missing): run `npm run build` first.\n');
+  }
+  const address = await server.listen();
+  process.stdout.write(`Demo: ${address}\n`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => fail(`stopping failed: ${String(error)}`),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) =>
+  fail(error instanceof Error ? (error.stack ?? error.message) : String(error)),
+);

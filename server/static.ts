@@ -1,0 +1,89 @@
+// Serving files from a folder without ever leaving it: the request path is decoded once,
+// any "." / ".." segment, backslash or NUL is refused, and the resolved real path (after
+// symlinks) must still lie inside the folder's real path.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Splits an encoded URL path (relative to the folder, without the query) into safe segments,
+ * or answers null when it is malformed or tries to climb out.
+ */
+export function safeSegments(encodedPath: string): string[] | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(encodedPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment === '.' || segment === '..')) return null;
+  return segments;
+}
+
+export interface FoundFile {
+  path: string;
+  size: number;
+  contentType: string;
+  open(): Readable;
+}
+
+/** Finds a regular file under the folder for an encoded relative path; null when there is none. */
+export async function findFile(folder: string, encodedPath: string): Promise<FoundFile | null> {
+  const segments = safeSegments(encodedPath);
+  if (!segments || segments.length === 0) return null;
+  try {
+    const root = await realpath(folder);
+    const real = await realpath(join(root, ...segments));
+    if (!real.startsWith(root + sep)) return null;
+    const info = await stat(real);
+    if (!info.isFile()) return null;
+    return {
+      path: real,
+      size: info.size,
+      contentType: contentTypeOf(real),
+      open: () => createReadStream(real),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Puts the simulated device's script first in <head>, before the client's own scripts. */
+export function injectDeviceScript(html: string, scriptUrl: string): string {
+  const tag = `<script src="${scriptUrl}"></script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return tag + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
