@@ -29,7 +29,9 @@ const fieldReaders: [keyof ConfigFields, FieldReader][] = [
 
 function readFields(json: Json): ConfigFields {
   const object = expectObject(json, 'configuration');
-  return Object.fromEntries(fieldReaders.map(([field, read]) => [field, read(object)])) as unknown as ConfigFields;
+  return Object.fromEntries(
+    fieldReaders.map(([field, read]) => [field, read(object)]),
+  ) as unknown as ConfigFields;
 }
 
 export type ConfigListener = () => void;

@@ -10,7 +10,8 @@ export class TimeFormatter {
   static formatTimestamp(timestamp: number): string {
     try {
       const ms = String(timestamp).length === 10 ? timestamp * 1000 : timestamp;
-      if (!Number.isInteger(ms) || Math.abs(ms) > maxDateMs) throw new RangeError(`Invalid timestamp: ${timestamp}`);
+      if (!Number.isInteger(ms) || Math.abs(ms) > maxDateMs)
+        throw new RangeError(`Invalid timestamp: ${timestamp}`);
       return TimeFormatter.formatDateTime(new Date(ms));
     } catch {
       return '时间格式错误';
