@@ -1,0 +1,17 @@
+// Channel "app": the running client's own package.
+import { OWN_PACKAGE } from '../app_paths.ts';
+import type { SettingsStore } from '../device_settings.ts';
+import type { Channel } from '../router.ts';
+
+export const OWN_APP_NAME = 'لۇمورا';
+
+export function appChannel(settings: SettingsStore): Channel {
+  return {
+    packageInfo: () => ({
+      packageName: OWN_PACKAGE,
+      version: settings.get().clientVersion,
+      buildNumber: '1',
+      appName: OWN_APP_NAME,
+    }),
+  };
+}

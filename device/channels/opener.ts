@@ -1,0 +1,104 @@
+// Channel "opener": opening files of the app directory (packages go to the system installer)
+// and URIs (tel, package, file, http, https).
+import { optionalString, requireString } from '../args.ts';
+import { OWN_PACKAGE, parseAppPath, type AppPath } from '../app_paths.ts';
+import type { SettingsStore } from '../device_settings.ts';
+import type { OpfsFiles } from '../opfs_files.ts';
+import type { Delay } from '../reply_delay.ts';
+import type { Channel } from '../router.ts';
+import type { SystemUi } from '../system_ui.ts';
+import { installedVersionOf } from './app_installation.ts';
+
+export const PACKAGE_MIME = 'application/vnd.android.package-archive';
+
+type OpenFileKind = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
+
+/** What opening a URI would do; `open` starts it. */
+interface UriTarget {
+  open: () => void;
+}
+
+export function isPackageFile(path: AppPath, mimeType?: string): boolean {
+  const name = path.segments[path.segments.length - 1] ?? '';
+  return name.toLowerCase().endsWith('.apk') || mimeType === PACKAGE_MIME;
+}
+
+export function openerChannel(settings: SettingsStore, files: OpfsFiles, ui: SystemUi, delay: Delay): Channel {
+  const answer = (kind: OpenFileKind, message: string) => ({ kind, message });
+
+  const startInstaller = (path: AppPath) => {
+    // The installer comes up after the reply, as the activity starts on its own.
+    setTimeout(() => void ui.openInstaller(path), 0);
+  };
+
+  /** The installer target of a package file of the app directory, or null when there is none. */
+  const packageFileTarget = async (path: AppPath | null, mimeType?: string): Promise<UriTarget | null> => {
+    if (!path || path.segments.length === 0 || !isPackageFile(path, mimeType)) return null;
+    if (!settings.get().installPermission || !(await files.isFile(path))) return null;
+    return { open: () => startInstaller(path) };
+  };
+
+  const uriTarget = async (text: string): Promise<UriTarget | null> => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return null;
+    }
+    switch (url.protocol) {
+      case 'tel:':
+        return settings.get().telOpenable ? { open: () => ui.showDialer(text) } : null;
+      case 'package:': {
+        const packageName = decodeURIComponent(url.pathname);
+        if (installedVersionOf(settings, packageName) === null) return null;
+        return { open: () => packageName !== OWN_PACKAGE && ui.showRunningApp(packageName) };
+      }
+      case 'file:': {
+        if (url.host !== '') return null;
+        let path: string;
+        try {
+          path = decodeURIComponent(url.pathname);
+        } catch {
+          return null;
+        }
+        return packageFileTarget(parseAppPath(path));
+      }
+      case 'http:':
+      case 'https:':
+        return { open: () => ui.showBrowser(url.href) };
+      default:
+        return null;
+    }
+  };
+
+  return {
+    openFile: async (args) => {
+      const pathText = requireString(args, 'path');
+      const mimeType = optionalString(args, 'mimeType');
+      optionalString(args, 'uti');
+      const path = parseAppPath(pathText);
+      if (!path) return answer('permissionDenied', `only files of the app directory are opened: ${pathText}`);
+      if (path.segments.length === 0 || !(await files.isFile(path))) {
+        return answer('fileNotFound', `the file does not exist: ${pathText}`);
+      }
+      if (!isPackageFile(path, mimeType)) return answer('noAppToOpen', `no app opens ${pathText}`);
+      if (!settings.get().installPermission) {
+        return answer('permissionDenied', 'the app may not install packages');
+      }
+      startInstaller(path);
+      return answer('done', 'done');
+    },
+    canOpenUrl: async (args) => {
+      const url = requireString(args, 'url');
+      await delay();
+      return (await uriTarget(url)) !== null;
+    },
+    openUrl: async (args) => {
+      const url = requireString(args, 'url');
+      await delay();
+      const target = await uriTarget(url);
+      target?.open();
+      return target !== null;
+    },
+  };
+}

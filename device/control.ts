@@ -1,0 +1,164 @@
+// window.lumoraDevice: the simulated box's control surface for tests and developers.
+import { formatAppPath, parseAppPath, APP_DIRECTORIES, type AppPath } from './app_paths.ts';
+import {
+  DEFAULT_SETTINGS,
+  isDialogMode,
+  isInstalledList,
+  type DeviceSettings,
+  type DialogMode,
+  type InstalledPackage,
+  type SettingsStore,
+} from './device_settings.ts';
+import type { Downloader } from './downloads.ts';
+import type { OpfsFiles } from './opfs_files.ts';
+import type { OverlayKind, Overlays } from './overlays.ts';
+import { demoPreset } from './preset.ts';
+import type { RequestLogEntry, Router } from './router.ts';
+import type { SystemUi, SystemUiEvent } from './system_ui.ts';
+
+export interface ControlDeps {
+  settings: SettingsStore;
+  files: OpfsFiles;
+  overlays: Overlays;
+  ui: SystemUi;
+  router: Router;
+  downloader: Downloader;
+  emitBack: () => void;
+  doc: Document;
+}
+
+export interface LumoraDevice {
+  reset(): Promise<void>;
+  applyDemoPreset(): void;
+  settings(): DeviceSettings;
+  installed(): InstalledPackage[];
+  setInstalled(list: InstalledPackage[]): void;
+  installerMode: DialogMode;
+  uninstallMode: DialogMode;
+  telOpenable: boolean;
+  proxyActive: boolean;
+  installPermission: boolean;
+  clientVersion: string;
+  listFiles(dir?: string): Promise<string[]>;
+  fileSize(path: string): Promise<number | null>;
+  readFileText(path: string): Promise<string | null>;
+  writeFile(path: string, content: string | Uint8Array | number[]): Promise<void>;
+  overlay(): OverlayKind | null;
+  overlayText(): string | null;
+  pressBack(): void;
+  pressKey(key: string): boolean;
+  readonly log: RequestLogEntry[];
+  clearLog(): void;
+  readonly history: SystemUiEvent[];
+  activeDownloads(): string[];
+}
+
+function pathOrThrow(path: string): AppPath {
+  const parsed = parseAppPath(path);
+  if (!parsed) throw new Error(`not a path of the app directories: ${path}`);
+  return parsed;
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function createControl(deps: ControlDeps): LumoraDevice {
+  const { settings, files, overlays, ui, router, downloader } = deps;
+  const flag = (name: 'telOpenable' | 'proxyActive' | 'installPermission') => ({
+    get: () => settings.get()[name],
+    set: (value: boolean) => {
+      if (typeof value !== 'boolean') throw new TypeError(`${name} must be true or false`);
+      settings.update({ [name]: value });
+    },
+    enumerable: true,
+  });
+  const mode = (name: 'installerMode' | 'uninstallMode') => ({
+    get: () => settings.get()[name],
+    set: (value: DialogMode) => {
+      if (!isDialogMode(value)) throw new TypeError(`${name} must be 'ask', 'confirm' or 'refuse'`);
+      settings.update({ [name]: value });
+    },
+    enumerable: true,
+  });
+  const control = {
+    async reset() {
+      downloader.cancelAll('device reset');
+      ui.forgetPending();
+      overlays.closeCurrent();
+      settings.replace({ ...DEFAULT_SETTINGS, installed: [] });
+      router.log.length = 0;
+      ui.history.length = 0;
+      await files.clear();
+    },
+    applyDemoPreset() {
+      settings.replace(demoPreset());
+    },
+    settings: () => copy(settings.get()),
+    installed: () => copy(settings.get().installed),
+    setInstalled(list: InstalledPackage[]) {
+      if (!isInstalledList(list)) throw new TypeError('setInstalled takes [{ packageName, version }]');
+      settings.update({ installed: list });
+    },
+    async listFiles(dir: string = APP_DIRECTORIES.externalFiles) {
+      const path = pathOrThrow(dir);
+      const entries = (await files.list(path)) ?? [];
+      return entries.map((entry) => formatAppPath({ kind: path.kind, segments: [...path.segments, entry.name] }));
+    },
+    fileSize: (path: string) => files.size(pathOrThrow(path)),
+    async readFileText(path: string) {
+      const bytes = await files.readBytes(pathOrThrow(path));
+      return bytes ? new TextDecoder().decode(bytes) : null;
+    },
+    async writeFile(path: string, content: string | Uint8Array | number[]) {
+      const target = pathOrThrow(path);
+      const parent = await files.parentOf(target, true);
+      if (!parent) throw new Error(`not a file path: ${path}`);
+      const bytes =
+        typeof content === 'string'
+          ? new TextEncoder().encode(content)
+          : content instanceof Uint8Array
+            ? content
+            : Uint8Array.from(content);
+      const writable = await (await parent.dir.getFileHandle(parent.name, { create: true })).createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    },
+    overlay: () => overlays.current(),
+    overlayText() {
+      const element = deps.doc.querySelector('[data-device-overlay]');
+      return element ? (element.textContent ?? '') : null;
+    },
+    pressBack() {
+      // The system's back goes to the screen in front: an overlay if one is shown, else the page.
+      if (!overlays.pressKey('Escape')) deps.emitBack();
+    },
+    pressKey: (key: string) => overlays.pressKey(key),
+    get log() {
+      return copy(router.log);
+    },
+    clearLog() {
+      router.log.length = 0;
+    },
+    get history() {
+      return copy(ui.history);
+    },
+    activeDownloads: () => downloader.active(),
+  };
+  Object.defineProperties(control, {
+    installerMode: mode('installerMode'),
+    uninstallMode: mode('uninstallMode'),
+    telOpenable: flag('telOpenable'),
+    proxyActive: flag('proxyActive'),
+    installPermission: flag('installPermission'),
+    clientVersion: {
+      get: () => settings.get().clientVersion,
+      set: (value: string) => {
+        if (typeof value !== 'string' || value === '') throw new TypeError('clientVersion must be a version text');
+        settings.update({ clientVersion: value });
+      },
+      enumerable: true,
+    },
+  });
+  return control as unknown as LumoraDevice;
+}

@@ -1,0 +1,148 @@
+// The simulated box's state that survives a reload: installed packages, the client's own version
+// and how the system dialogs behave. Stored as one JSON text under "lumora.device".
+export const SETTINGS_KEY = 'lumora.device';
+
+export type DialogMode = 'ask' | 'confirm' | 'refuse';
+const DIALOG_MODES: readonly DialogMode[] = ['ask', 'confirm', 'refuse'];
+
+export interface InstalledPackage {
+  packageName: string;
+  version: string;
+}
+
+export interface DeviceSettings {
+  installed: InstalledPackage[];
+  clientVersion: string;
+  installerMode: DialogMode;
+  uninstallMode: DialogMode;
+  telOpenable: boolean;
+  proxyActive: boolean;
+  installPermission: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<DeviceSettings> = Object.freeze({
+  installed: [],
+  clientVersion: '1.0.0',
+  installerMode: 'ask',
+  uninstallMode: 'ask',
+  telOpenable: false,
+  proxyActive: false,
+  installPermission: true,
+});
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Reads the stored settings; a missing or wrong member takes its default. Null when nothing is stored. */
+export function parseSettings(text: string | null, warn: (message: string) => void = () => {}): DeviceSettings | null {
+  if (text === null) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    warn(`[device] ${SETTINGS_KEY} is not JSON; using the defaults`);
+    return { ...DEFAULT_SETTINGS, installed: [] };
+  }
+  const value = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const pick = <T>(name: keyof DeviceSettings, ok: (v: unknown) => boolean): T => {
+    if (value[name] === undefined) return DEFAULT_SETTINGS[name] as T;
+    if (ok(value[name])) return value[name] as T;
+    warn(`[device] ${SETTINGS_KEY}.${name} has a wrong shape; using the default`);
+    return DEFAULT_SETTINGS[name] as T;
+  };
+  const isBool = (v: unknown) => typeof v === 'boolean';
+  const isMode = (v: unknown) => DIALOG_MODES.includes(v as DialogMode);
+  return {
+    installed: normalizeInstalled(pick<unknown[]>('installed', (v) => isInstalledList(v))),
+    clientVersion: pick('clientVersion', (v) => typeof v === 'string' && v !== ''),
+    installerMode: pick('installerMode', isMode),
+    uninstallMode: pick('uninstallMode', isMode),
+    telOpenable: pick('telOpenable', isBool),
+    proxyActive: pick('proxyActive', isBool),
+    installPermission: pick('installPermission', isBool),
+  };
+}
+
+export function isInstalledList(value: unknown): value is InstalledPackage[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as InstalledPackage).packageName === 'string' &&
+        (item as InstalledPackage).packageName !== '' &&
+        typeof (item as InstalledPackage).version === 'string',
+    )
+  );
+}
+
+export function isDialogMode(value: unknown): value is DialogMode {
+  return DIALOG_MODES.includes(value as DialogMode);
+}
+
+/** One entry per package name (the last one wins), members copied so callers cannot change the state. */
+function normalizeInstalled(list: unknown[]): InstalledPackage[] {
+  const byName = new Map<string, string>();
+  for (const item of list as InstalledPackage[]) byName.set(item.packageName, item.version);
+  return [...byName].map(([packageName, version]) => ({ packageName, version }));
+}
+
+/** The live settings; every change is written through at once. */
+export class SettingsStore {
+  private current: DeviceSettings;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    firstStart: () => DeviceSettings,
+    warn: (message: string) => void = console.warn,
+  ) {
+    const stored = parseSettings(safeGet(store), warn);
+    this.current = stored ?? firstStart();
+    if (!stored) this.save();
+  }
+
+  get(): Readonly<DeviceSettings> {
+    return this.current;
+  }
+
+  update(change: Partial<DeviceSettings>): void {
+    const next = { ...this.current, ...change };
+    if (change.installed) next.installed = normalizeInstalled(change.installed);
+    this.current = next;
+    this.save();
+  }
+
+  replace(settings: DeviceSettings): void {
+    this.current = { ...settings, installed: normalizeInstalled(settings.installed) };
+    this.save();
+  }
+
+  installedVersion(packageName: string): string | null {
+    return this.current.installed.find((item) => item.packageName === packageName)?.version ?? null;
+  }
+
+  setInstalledVersion(packageName: string, version: string | null): void {
+    const others = this.current.installed.filter((item) => item.packageName !== packageName);
+    this.update({ installed: version === null ? others : [...others, { packageName, version }] });
+  }
+
+  private save(): void {
+    try {
+      this.store.setItem(SETTINGS_KEY, JSON.stringify(this.current));
+    } catch {
+      // A full or blocked storage keeps the settings for this page load only.
+    }
+  }
+}
+
+function safeGet(store: KeyValueStore): string | null {
+  try {
+    return store.getItem(SETTINGS_KEY);
+  } catch {
+    return null;
+  }
+}

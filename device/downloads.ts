@@ -1,0 +1,194 @@
+// download.start / download.cancel: streams an http(s) answer into a temporary file beside the
+// target, renames it to the target when complete, reports progress and keeps the time limits.
+// A failure of any kind removes the temporary file, so a file at the target is always complete.
+import { optionalMillis, requireString, type Args } from './args.ts';
+import { formatAppPath, requireAppFilePath, type AppPath } from './app_paths.ts';
+import { HostError, badArgs } from './host_error.ts';
+import { ProgressThrottle } from './progress_throttle.ts';
+import { TransferDeadlines, realTimers, type Timers, type TransferLimits } from './transfer_deadlines.ts';
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Where downloads are written; the device backs it with OPFS, tests with memory. */
+export interface DownloadSink {
+  create(path: AppPath): Promise<FileWriter>;
+  rename(from: AppPath, to: AppPath): Promise<void>;
+  remove(path: AppPath): Promise<void>;
+}
+
+export interface DownloadProgress {
+  downloadId: string;
+  received: number;
+  total: number;
+}
+
+export interface DownloaderDeps {
+  fetch: typeof fetch;
+  sink: DownloadSink;
+  emitProgress: (progress: DownloadProgress) => void;
+  now?: () => number;
+  timers?: Timers;
+  progressIntervalMs?: number;
+}
+
+export function temporaryPathFor(path: AppPath, downloadId: string): AppPath {
+  const name = path.segments[path.segments.length - 1];
+  const safeId = downloadId.replace(/[^A-Za-z0-9_-]/g, '_');
+  return { kind: path.kind, segments: [...path.segments.slice(0, -1), `${name}.${safeId}.part`] };
+}
+
+function readLimits(args: Args): TransferLimits {
+  return {
+    connectTimeoutMs: optionalMillis(args, 'connectTimeoutMs'),
+    receiveTimeoutMs: optionalMillis(args, 'receiveTimeoutMs'),
+    sendTimeoutMs: optionalMillis(args, 'sendTimeoutMs'),
+  };
+}
+
+function contentLength(response: Response): number {
+  const text = response.headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return -1;
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) ? value : -1;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+export class Downloader {
+  private readonly running = new Map<string, (failure: HostError) => void>();
+  private readonly now: () => number;
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: DownloaderDeps) {
+    this.now = deps.now ?? (() => performance.now());
+    this.timers = deps.timers ?? realTimers;
+  }
+
+  /** Ids of the downloads that are running now. */
+  active(): string[] {
+    return [...this.running.keys()];
+  }
+
+  cancel(args: Args): true {
+    const downloadId = requireString(args, 'downloadId');
+    const reason = requireString(args, 'reason');
+    this.running.get(downloadId)?.(new HostError('cancelled', reason));
+    return true;
+  }
+
+  /** Cancels every running download (the device is being reset). */
+  cancelAll(reason: string): void {
+    for (const stop of this.running.values()) stop(new HostError('cancelled', reason));
+  }
+
+  async start(args: Args): Promise<{ path: string; bytes: number }> {
+    const downloadId = requireString(args, 'downloadId');
+    const url = requireString(args, 'url');
+    const pathText = requireString(args, 'path');
+    const limits = readLimits(args);
+    if (downloadId === '') throw badArgs('"downloadId" must not be empty');
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      throw badArgs(`not an absolute address: ${url}`);
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw badArgs(`only http and https addresses are downloaded: ${url}`);
+    }
+    const target = requireAppFilePath(pathText);
+    if (this.running.has(downloadId)) throw badArgs(`download ${downloadId} is already running`);
+
+    const temporary = temporaryPathFor(target, downloadId);
+    const controller = new AbortController();
+    let failure: HostError | null = null;
+    const fail = (error: HostError) => {
+      if (failure) return;
+      failure = error;
+      controller.abort();
+    };
+    const deadlines = new TransferDeadlines(
+      limits,
+      (code, ms) => fail(new HostError(code, `no progress within ${ms} ms`)),
+      this.timers,
+    );
+    this.running.set(downloadId, fail);
+    let writer: FileWriter | null = null;
+    try {
+      deadlines.start();
+      let response: Response;
+      try {
+        response = await this.deps.fetch(address.href, {
+          signal: controller.signal,
+          redirect: 'follow',
+          cache: 'no-store',
+        });
+      } catch (error) {
+        throw failure ?? new HostError('connection_error', describe(error));
+      }
+      if (failure) throw failure;
+      deadlines.received();
+      if (response.status < 200 || response.status > 299) {
+        throw new HostError('bad_response', `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+      }
+      const total = contentLength(response);
+      try {
+        writer = await this.deps.sink.create(temporary);
+      } catch (error) {
+        throw new HostError('other', `cannot write ${formatAppPath(temporary)}: ${describe(error)}`);
+      }
+      const throttle = new ProgressThrottle(this.now, this.deps.progressIntervalMs ?? 100);
+      let received = 0;
+      const reader = response.body?.getReader();
+      while (reader) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
+        }
+        if (failure) throw failure;
+        if (chunk.done) break;
+        deadlines.received();
+        try {
+          await writer.write(chunk.value);
+        } catch (error) {
+          throw new HostError('other', `storage error: ${describe(error)}`);
+        }
+        received += chunk.value.byteLength;
+        if (throttle.shouldSend()) this.deps.emitProgress({ downloadId, received, total });
+      }
+      deadlines.stop();
+      try {
+        await writer.close();
+      } catch (error) {
+        throw new HostError('other', `storage error: ${describe(error)}`);
+      }
+      writer = null;
+      if (failure) throw failure;
+      this.deps.emitProgress({ downloadId, received, total });
+      try {
+        await this.deps.sink.rename(temporary, target);
+      } catch (error) {
+        throw new HostError('other', `cannot rename to ${pathText}: ${describe(error)}`);
+      }
+      return { path: pathText, bytes: received };
+    } catch (error) {
+      const reported = failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
+      failure ??= reported;
+      controller.abort();
+      await writer?.abort().catch(() => {});
+      await this.deps.sink.remove(temporary).catch(() => {});
+      throw reported;
+    } finally {
+      deadlines.stop();
+      this.running.delete(downloadId);
+    }
+  }
+}
