@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createDemoServer, type DemoServer } from './app.ts';
+import { computeSign } from './signing.ts';
+
+const keys = { appKey: 'test_key_00000000000', signSecret: 'testsecret00000000000000000000000' };
+const NOW_MS = 1_780_000_000_000;
+const nowSeconds = NOW_MS / 1000;
+
+function signedHeaders(overrides: Record<string, string> = {}, timestamp = nowSeconds) {
+  const ts = String(timestamp);
+  return {
+    'content-type': 'application/json',
+    appKey: keys.appKey,
+    nonce: ts,
+    timestamp: ts,
+    sign: computeSign(keys.signSecret, ts, ts),
+    ...overrides,
+  };
+}
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await createDemoServer({ keys, now: () => NOW_MS, configOverrides: { version: '1.0.0' } });
+});
+afterAll(() => server.close());
+
+describe('signed API', () => {
+  test('a correctly signed request gets the configuration in the envelope, as UTF-8 JSON', async () => {
+    const res = await server.app.inject({ url: '/index.php/lumor/home/confing', headers: signedHeaders() });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = res.json();
+    expect(body).toMatchObject({
+      code: 1,
+      message: 'ok',
+      data: { apptitle: 'لۇمورا ئەپ دۇكىنى', version: '1.0.0' },
+    });
+  });
+
+  test.each([
+    ['a wrong sign', signedHeaders({ sign: 'A'.repeat(64) }), 'invalid sign'],
+    ['a sign over another nonce', signedHeaders({ nonce: '123' }), 'invalid sign'],
+    ['a wrong appKey', signedHeaders({ appKey: 'someone_else_0000000' }), 'invalid appKey'],
+    ['a timestamp six minutes old', signedHeaders({}, nowSeconds - 360), 'timestamp expired'],
+    ['a timestamp six minutes ahead', signedHeaders({}, nowSeconds + 360), 'timestamp expired'],
+    ['no sign at all', { appKey: keys.appKey, nonce: '1', timestamp: String(nowSeconds) }, 'missing'],
+  ])('%s is refused with 401 and a JSON message', async (_name, headers, reason) => {
+    const res = await server.app.inject({ url: '/index.php/lumor/home/index', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().message).toContain(reason);
+    expect(res.body).not.toContain(keys.signSecret);
+  });
+
+  test('a timestamp 4 minutes off is still accepted', async () => {
+    const res = await server.app.inject({
+      url: '/index.php/lumor/home/index',
+      headers: signedHeaders({}, nowSeconds - 240),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  test('CORS: preflight is answered and answers allow any origin and the signature headers', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/index.php/lumor/home/index',
+      headers: {
+        origin: 'http://elsewhere:5173',
+        'access-control-request-headers': 'appkey,nonce,timestamp,sign',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    for (const res of [preflight, await server.app.inject({ url: '/index.php/lumor/home/index' })]) {
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-headers']).toBe(
+        'Content-Type, appKey, nonce, timestamp, sign',
+      );
+    }
+  });
+
+  test('relative addresses are answered on the origin the request came to', async () => {
+    const headers = { ...signedHeaders(), host: 'box.local:9123' };
+    const config = (await server.app.inject({ url: '/index.php/lumor/home/confing', headers })).json().data;
+    expect(config.kefu).toBe('http://box.local:9123/media/kefu.png');
+    expect(config.apkurl).toBe('http://box.local:9123/packages/client/org.lumora.tv_1.1.0.apk');
+    const categories = (await server.app.inject({ url: '/index.php/lumor/home/index', headers })).json().data;
+    const app = categories[0].cardData[0];
+    expect(app.download).toBe(`http://box.local:9123/packages/${app.package}_${app.version}.apk`);
+    expect(app.icon).toMatch(/^http:\/\/box\.local:9123\/media\/icon\/\d+\.svg$/);
+    expect(app.images.every((image: string) => image.startsWith('http://box.local:9123/media/shot/'))).toBe(
+      true,
+    );
+  });
+
+  test('an unknown API path is a JSON 404 (after the signature check)', async () => {
+    const res = await server.app.inject({ url: '/index.php/lumor/home/nothing', headers: signedHeaders() });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'not found' });
+  });
+});
+
+describe('demo catalogue', () => {
+  test('has the shapes the demo relies on', () => {
+    const { categories, config, packageBehaviour } = server.catalogue;
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    expect(categories.some((c) => c.cardData.length === 0)).toBe(true);
+    expect(categories.some((c) => c.cardData.length === 7)).toBe(true);
+    expect(Object.values(packageBehaviour ?? {}).sort()).toEqual(['missing', 'no-length', 'stall']);
+    for (const app of categories.flatMap((c) => c.cardData)) {
+      expect(app.images.length).toBeGreaterThanOrEqual(3);
+      expect(app.images.length).toBeLessThanOrEqual(5);
+      expect(String(app.update_time)).toHaveLength(10);
+      expect(app.download).toBe(`/packages/${app.package}_${app.version}.apk`);
+    }
+    expect(config.apkurl).toBe('/packages/client/org.lumora.tv_1.1.0.apk');
+  });
+
+  test.each([
+    ['video', { adstatus: '2', adurl: '/media/splash.webm' }],
+    ['none', { adstatus: '0', adurl: '' }],
+    ['image', { adstatus: '1', adurl: '/media/splash.svg' }],
+  ] as const)('splash %s overrides the media fields', async (splash, expected) => {
+    const other = await createDemoServer({ keys, splash });
+    expect(other.catalogue.config).toMatchObject(expected);
+    await other.close();
+  });
+});
