@@ -1,0 +1,59 @@
+// What every screen is given: the platform, the route stack, focus, time, the log, the shared
+// configuration and the app-wide overlay and snack messages. One instance at run time; tests
+// build their own with fakes.
+import { createContext } from 'preact';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { ConfigModel } from './models/confing_model.ts';
+import type { Platform } from './platform/platform.ts';
+import type { FocusManager } from './toolkit/focus.ts';
+import type { TickerFactory } from './toolkit/frame_scheduler.ts';
+import type { AppNavigator } from './toolkit/navigator.ts';
+import type { Overlay } from './toolkit/overlay.ts';
+import type { SnackQueue } from './toolkit/snack.ts';
+import type { Clock, Timers } from './toolkit/timers.ts';
+import type { Logger } from './utils/logger.ts';
+
+export interface LogicalScreen {
+  /** Logical pixels: physical size divided by the device pixel ratio. */
+  width: number;
+  height: number;
+}
+
+export interface AppEnv {
+  platform: Platform;
+  navigator: AppNavigator;
+  focus: FocusManager;
+  timers: Timers;
+  clock: Clock;
+  log: Logger;
+  config: ConfigModel;
+  overlay: Overlay;
+  snack: SnackQueue;
+  tickers: TickerFactory;
+  afterFrame(cb: () => void): void;
+  screen(): LogicalScreen;
+}
+
+export const EnvContext = createContext<AppEnv | null>(null);
+
+export function useEnv(): AppEnv {
+  const env = useContext(EnvContext);
+  if (!env) throw new Error('no AppEnv above this view');
+  return env;
+}
+
+/** The shared configuration; the calling view renders again whenever it changes. */
+export function useConfig(): ConfigModel {
+  const config = useEnv().config;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const l = () => rerender(0);
+    config.addListener(l);
+    return () => config.removeListener(l);
+  }, [config]);
+  return config;
+}
+
+export function browserScreen(): LogicalScreen {
+  return { width: window.innerWidth, height: window.innerHeight };
+}

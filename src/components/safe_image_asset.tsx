@@ -1,0 +1,56 @@
+// An image packaged with the app, with a placeholder while its presence is checked and an
+// error view when it is missing or broken. The check runs once per asset path.
+import { useEffect, useState } from 'preact/hooks';
+import { BrokenImageIcon } from './icons.tsx';
+import type { ImageFit } from '../toolkit/network_image.tsx';
+import { cw } from '../toolkit/units.ts';
+
+type CheckState = 'checking' | 'present' | 'missing';
+
+export async function assetExists(path: string, fetcher: typeof fetch = fetch): Promise<boolean> {
+  try {
+    const res = await fetcher(path, { cache: 'force-cache' });
+    if (!res.ok) return false;
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function SafeImageAsset({ path, width, height, fit = 'fill' }: { path: string; width: string; height: string; fit?: ImageFit }) {
+  const [state, setState] = useState<CheckState>('checking');
+  useEffect(() => {
+    let live = true;
+    setState('checking');
+    void assetExists(path).then((ok) => live && setState(ok ? 'present' : 'missing'));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  const box = { width, height, flex: 'none' } as const;
+  if (state === 'checking') {
+    return (
+      <div class="asset-placeholder" style={{ ...box, background: '#E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div class="spinner" />
+      </div>
+    );
+  }
+  if (state === 'missing') return <AssetError box={box} />;
+  return (
+    <img
+      src={path}
+      alt=""
+      style={{ ...box, objectFit: fit, borderRadius: cw(8), display: 'block' }}
+      onError={() => setState('missing')}
+    />
+  );
+}
+
+function AssetError({ box }: { box: { width: string; height: string } }) {
+  return (
+    <div class="asset-error" style={{ ...box, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <BrokenImageIcon color="#9E9E9E" size="24px" />
+    </div>
+  );
+}

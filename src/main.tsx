@@ -1,0 +1,109 @@
+// The entry point. In order: set up the toolkit and the bridge to the host, decide the wide
+// flag, go immersive, start the first-frame stopwatch, fetch the configuration (showing a retry
+// screen while it fails), then run the app with that one configuration record.
+import { render } from 'preact';
+import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
+import type { ConfigModel } from './models/confing_model.ts';
+import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
+import { findHostPort, HostBridge } from './platform/bridge.ts';
+import { createPlatform, type Platform } from './platform/platform.ts';
+import { routeTable } from './routes.tsx';
+import { ApiService } from './services/api_service.ts';
+import { settings } from './settings.ts';
+import { fetchStartupConfig } from './startup_config.ts';
+import { StartupErrorScreen } from './startup_error_screen.tsx';
+import { DomFocusManager } from './toolkit/dom_focus.ts';
+import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
+import { installKeyDispatch } from './toolkit/key_dispatch.ts';
+import { AppNavigator } from './toolkit/navigator.ts';
+import { Overlay } from './toolkit/overlay.ts';
+import { installRouteFocus } from './toolkit/route_focus.ts';
+import { SnackQueue } from './toolkit/snack.ts';
+import { browserTimers, systemClock } from './toolkit/timers.ts';
+import { isWideWidth } from './toolkit/units.ts';
+import { consoleLogger } from './utils/logger.ts';
+import { Store } from './utils/store.ts';
+import './toolkit/theme.css';
+
+const log = consoleLogger;
+
+/** Prints the first-frame line once, however often the root builds. */
+function firstFrameReporter(startedAt: number): () => void {
+  let reported = false;
+  return () => {
+    if (reported) return;
+    reported = true;
+    afterFrame(() => log(`首屏渲染耗时：${Math.round(systemClock.monotonic() - startedAt)}ms`));
+  };
+}
+
+function startApp(root: HTMLElement, platform: Platform, config: ConfigModel, onFirstFrame: () => void): void {
+  const focus = new DomFocusManager();
+  let navigator: AppNavigator;
+  const env: AppEnv = {
+    platform,
+    get navigator() {
+      return navigator;
+    },
+    focus,
+    timers: browserTimers,
+    clock: systemClock,
+    log,
+    config,
+    overlay: new Overlay(),
+    snack: new SnackQueue(browserTimers),
+    tickers: rafTickerFactory,
+    afterFrame: (cb) => afterFrame(cb),
+    screen: browserScreen,
+  };
+  navigator = new AppNavigator(routeTable(config));
+  navigator.onExit = () => platform.exitApp();
+  installKeyDispatch(window, { navigator });
+  installRouteFocus(navigator, focus);
+  // The host's back key travels like a key press, so handlers that watch back keys see it too.
+  platform.bridge.on('back', () => {
+    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack' }));
+  });
+  void navigator.push('/');
+  render(
+    <EnvContext.Provider value={env}>
+      <MyTvApp config={config} baseColor={BASE_COLOR} />
+    </EnvContext.Provider>,
+    root,
+  );
+  onFirstFrame();
+}
+
+export async function main(): Promise<void> {
+  // 1. The toolkit's side of the host: the bridge and the platform behind it.
+  const root = document.getElementById('app')!;
+  document.title = settings.appTitle;
+  const platform = createPlatform(new HostBridge(findHostPort()));
+  ApiService.configure({
+    fetch: (address, init) => fetch(address, init),
+    settings,
+    isIntercepted: () => platform.isProxyActive(),
+    logger: log,
+  });
+  // 2. The wide flag from the logical width.
+  Store.shared.set('tv', isWideWidth(browserScreen().width));
+  // 3. Immersive full screen.
+  void platform.setImmersive().catch((e) => log(`设置沉浸模式失败：${String(e)}`));
+  // 4. The first-frame stopwatch.
+  const reportFirstFrame = firstFrameReporter(systemClock.monotonic());
+  // 5. The configuration, retried from the error screen until it arrives.
+  const attempt = async (): Promise<void> => {
+    const result = await fetchStartupConfig((path) => ApiService.get(path), log);
+    if (!result.ok) {
+      render(<StartupErrorScreen failure={result.failure} onRetry={() => void attempt()} />, root);
+      reportFirstFrame();
+      return;
+    }
+    render(null, root);
+    // 6–7. The app with that one configuration record.
+    startApp(root, platform, result.config, reportFirstFrame);
+  };
+  await attempt();
+}
+
+void main();

@@ -1,0 +1,47 @@
+// The configuration fetch that the app cannot start without, and what a failure of it means to
+// the viewer: one reason in Uyghur (shown on the retry screen) and the technical detail.
+import { ConfigModel } from './models/confing_model.ts';
+import { ApiException } from './services/api_service.ts';
+import { isJsonObject, jsonToText, type Json } from './services/json.ts';
+import type { Logger } from './utils/logger.ts';
+
+export type StartupFailureKind = 'network' | 'status' | 'notJson' | 'noData' | 'badData' | 'other';
+
+export interface StartupFailure {
+  kind: StartupFailureKind;
+  detail: string;
+}
+
+export type StartupConfigResult = { ok: true; config: ConfigModel } | { ok: false; failure: StartupFailure };
+
+export const failureTexts: Record<StartupFailureKind, string> = {
+  network: 'مۇلازىمېتىرغا ئۇلىنالمىدى، تور ئۇلىنىشىنى تەكشۈرۈڭ',
+  status: 'مۇلازىمېتىر خاتالىق قايتۇردى',
+  notJson: 'مۇلازىمېتىرنىڭ جاۋابىنى ئوقۇغىلى بولمىدى',
+  noData: 'مۇلازىمېتىر سەپلىمە ئۇچۇرىنى بەرمىدى',
+  badData: 'سەپلىمە ئۇچۇرىنىڭ شەكلى خاتا',
+  other: 'نامەلۇم خاتالىق كۆرۈلدى',
+};
+
+function kindOfApiError(e: ApiException): StartupFailureKind {
+  if (e.statusCode !== null) return 'status';
+  if (e.message.startsWith('网络连接异常')) return 'network';
+  if (e.message.startsWith('数据解析错误')) return 'notJson';
+  return 'other';
+}
+
+export async function fetchStartupConfig(get: (path: string) => Promise<Json | null>, log: Logger): Promise<StartupConfigResult> {
+  let failure: StartupFailure;
+  try {
+    const answer = await get('/home/confing');
+    log(jsonToText(answer));
+    if (typeof answer === 'string') failure = { kind: 'notJson', detail: answer.slice(0, 200) };
+    else if (!isJsonObject(answer) || !isJsonObject(answer.data)) failure = { kind: 'noData', detail: jsonToText(answer).slice(0, 200) };
+    else return { ok: true, config: ConfigModel.fromJson(answer.data) };
+  } catch (e) {
+    failure =
+      e instanceof ApiException ? { kind: kindOfApiError(e), detail: e.toString() } : { kind: 'badData', detail: String(e) };
+  }
+  log(`启动配置请求失败：${failure.detail}`);
+  return { ok: false, failure };
+}

@@ -1,0 +1,39 @@
+// Shown instead of the app when the configuration could not be fetched at start: the reason in
+// Uyghur, the technical detail, and a focused retry button; Select retries the whole fetch.
+import { useEffect, useRef } from 'preact/hooks';
+import { failureTexts, type StartupFailure } from './startup_config.ts';
+import { logicalKeyOf } from './toolkit/keys.ts';
+
+export const RETRY_TEXT = 'قايتا سىناش';
+export const TITLE_TEXT = 'ئەپنى قوزغاتقىلى بولمىدى';
+
+export function StartupErrorScreen({ failure, onRetry }: { failure: StartupFailure; onRetry: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      const key = logicalKeyOf(e);
+      if (key === 'Select' || key === 'Enter' || key === 'NumpadEnter' || key === 'Space') {
+        e.preventDefault();
+        if (!e.repeat) onRetry();
+      } else if (key.startsWith('Arrow')) {
+        e.preventDefault();
+        button.current?.focus({ preventScroll: true });
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onRetry]);
+  return (
+    <div class="startup-error" dir="rtl" data-kind={failure.kind}>
+      <div class="startup-error-title">{TITLE_TEXT}</div>
+      <div class="startup-error-reason">{failureTexts[failure.kind]}</div>
+      <div class="startup-error-detail" dir="auto">
+        {failure.detail}
+      </div>
+      <button ref={button} class="startup-error-retry" onClick={onRetry}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}

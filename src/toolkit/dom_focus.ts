@@ -1,0 +1,105 @@
+// Focus nodes bound to DOM elements. The document's active element is the one truth: focusin
+// and focusout events recompute which nodes hold the focus, and a request for a node whose
+// element is not there yet waits until the element attaches.
+import {
+  applyFocusChain,
+  FocusNode,
+  FocusScopeNode,
+  type FocusDriver,
+  type FocusManager,
+  type FocusNodeOptions,
+} from './focus.ts';
+
+const nodeOfElement = new WeakMap<Element, FocusNode>();
+
+export function focusNodeOf(element: Element): FocusNode | undefined {
+  return nodeOfElement.get(element);
+}
+
+/** The chain of nodes from the element outwards (innermost first). */
+export function nodeChainFrom(element: Element | null): FocusNode[] {
+  const out: FocusNode[] = [];
+  for (let el = element; el; el = el.parentElement) {
+    const node = nodeOfElement.get(el);
+    if (node) out.push(node);
+  }
+  return out;
+}
+
+export class DomFocusManager implements FocusManager, FocusDriver {
+  private chain: FocusNode[] = [];
+  private pending: FocusNode | null = null;
+
+  constructor(private readonly doc: Document = document) {
+    doc.addEventListener('focusin', () => this.sync(), true);
+    doc.addEventListener('focusout', () => queueMicrotask(() => this.sync()), true);
+  }
+
+  get primary(): FocusNode | null {
+    return this.chain[0] ?? null;
+  }
+
+  createNode(options?: FocusNodeOptions): FocusNode {
+    return new FocusNode(this, options);
+  }
+  createScope(options?: FocusNodeOptions): FocusScopeNode {
+    return new FocusScopeNode(this, { skipTraversal: true, ...options });
+  }
+
+  request(node: FocusNode): void {
+    const el = node._element;
+    if (el && el.isConnected && this.focusElement(el)) {
+      if (this.pending === node) this.pending = null;
+      return;
+    }
+    this.pending = node;
+  }
+
+  attach(node: FocusNode, element: HTMLElement | null): void {
+    const old = node._element;
+    if (old === element) return;
+    if (old && nodeOfElement.get(old) === node) {
+      nodeOfElement.delete(old);
+      delete old.dataset.focusable;
+    }
+    node._element = element;
+    if (!element) {
+      // The element went away while focused: the nodes lose the focus with it.
+      if (node._hasFocus) queueMicrotask(() => this.sync());
+      return;
+    }
+    nodeOfElement.set(element, node);
+    if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
+    if (!node.skipTraversal) element.dataset.focusable = '';
+    if (this.pending === node) queueMicrotask(() => this.pending === node && this.request(node));
+  }
+
+  release(node: FocusNode): void {
+    if (this.pending === node) this.pending = null;
+    this.attach(node, null);
+  }
+
+  unfocus(node: FocusNode): void {
+    if (node._hasFocus && this.doc.activeElement instanceof HTMLElement) this.doc.activeElement.blur();
+  }
+
+  /** Re-runs a waiting request, for a route that has just become visible. */
+  retryPending(): void {
+    if (this.pending) this.request(this.pending);
+  }
+
+  private focusElement(el: HTMLElement): boolean {
+    el.focus({ preventScroll: true });
+    const ok = this.doc.activeElement === el;
+    if (ok) this.sync();
+    return ok;
+  }
+
+  private sync(): void {
+    const active = this.doc.activeElement;
+    const next = active && active !== this.doc.body ? nodeChainFrom(active) : [];
+    const old = this.chain;
+    this.chain = next;
+    applyFocusChain(old, next);
+  }
+}

@@ -1,0 +1,35 @@
+// Frame callbacks. `afterFrame` runs once the next frame has been drawn, as a toolkit's
+// post-frame callback does; `FrameTicker` drives JS animations one frame at a time.
+
+export type FrameRequest = (cb: (time: number) => void) => number;
+
+export function afterFrame(cb: () => void, raf: FrameRequest = requestAnimationFrame): void {
+  raf(() => setTimeout(cb, 0));
+}
+
+export interface Ticker {
+  /** Calls `onTick` with the elapsed milliseconds every frame until `stop`. */
+  start(onTick: (elapsedMs: number) => void): void;
+  stop(): void;
+}
+
+export type TickerFactory = () => Ticker;
+
+export const rafTickerFactory: TickerFactory = () => {
+  let handle = 0;
+  return {
+    start(onTick) {
+      cancelAnimationFrame(handle);
+      let t0 = -1;
+      const frame = (now: number) => {
+        if (t0 < 0) t0 = now;
+        handle = requestAnimationFrame(frame);
+        onTick(now - t0);
+      };
+      handle = requestAnimationFrame(frame);
+    },
+    stop() {
+      cancelAnimationFrame(handle);
+    },
+  };
+};

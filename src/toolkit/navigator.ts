@@ -1,0 +1,162 @@
+// The one route stack of the app: named page routes with one argument, and modal dialog routes
+// on the same stack. Routes below the top stay mounted with their state; only the top route
+// takes focus and keys. Each route gets a RouteContext, through which code without a view can
+// test whether its route is still shown and close it.
+import type { ComponentChild } from 'preact';
+
+export type RouteBuilder = (context: RouteContext) => ComponentChild;
+export type BackBlocker = () => boolean; // true: the route may close
+type Listener = () => void;
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier; transparent when absent. */
+  barrierColor?: string;
+  /** CSS class for the dialog's entrance animation. */
+  transitionClass?: string;
+  debugName?: string;
+}
+
+export class RouteContext {
+  private blockers: BackBlocker[] = [];
+  private result: ((value: unknown) => void) | null = null;
+  readonly popped: Promise<unknown>;
+  private isMounted = true;
+  /** Set by the view: the route's layer element. */
+  element: HTMLElement | null = null;
+  /** The element that held the focus when the route was last on top. */
+  lastFocused: HTMLElement | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly argument: unknown,
+    readonly kind: 'page' | 'dialog',
+    readonly build: RouteBuilder,
+    readonly navigator: AppNavigator,
+    readonly dialog: DialogOptions = {},
+  ) {
+    this.popped = new Promise((resolve) => (this.result = resolve));
+  }
+
+  /** Whether the route is still on the stack (its views may still be shown). */
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+  get isTop(): boolean {
+    return this.navigator.top === this;
+  }
+
+  addBackBlocker(blocker: BackBlocker): () => void {
+    this.blockers.push(blocker);
+    return () => (this.blockers = this.blockers.filter((b) => b !== blocker));
+  }
+
+  /** Asks the blockers, newest first; false when one refuses. */
+  mayClose(): boolean {
+    for (const b of [...this.blockers].reverse()) if (!b()) return false;
+    return true;
+  }
+
+  _unmount(value: unknown): void {
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    this.result?.(value);
+  }
+}
+
+export class AppNavigator {
+  private stack: RouteContext[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  /** What a back action does on the last route (the host closes the app). */
+  onExit: () => void = () => {};
+
+  constructor(private readonly table: Record<string, RouteBuilder>) {}
+
+  get routes(): readonly RouteContext[] {
+    return this.stack;
+  }
+  get top(): RouteContext | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private make(name: string, argument: unknown): RouteContext {
+    const build = this.table[name];
+    if (!build) throw new Error(`unknown route ${name}`);
+    return new RouteContext(this.nextId++, name, argument ?? null, 'page', build, this);
+  }
+
+  /** Pushes a named route; resolves with the value it is popped with. */
+  push(name: string, argument?: unknown): Promise<unknown> {
+    const route = this.make(name, argument);
+    this.stack.push(route);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Replaces the top route by a named route. */
+  replace(name: string, argument?: unknown): Promise<unknown> {
+    const route = this.make(name, argument);
+    const old = this.stack.pop();
+    this.stack.push(route);
+    old?._unmount(undefined);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Pushes a named route and removes every other route. */
+  pushAndRemoveAll(name: string, argument?: unknown): Promise<unknown> {
+    const route = this.make(name, argument);
+    const old = this.stack;
+    this.stack = [route];
+    for (const r of old.reverse()) r._unmount(undefined);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Opens a modal dialog route; resolves when it closes. */
+  showDialog(build: RouteBuilder, options: DialogOptions = {}): Promise<unknown> {
+    const route = new RouteContext(this.nextId++, options.debugName ?? 'dialog', null, 'dialog', build, this, options);
+    this.stack.push(route);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Pops the top route. Returns false when there is nothing below it to show. */
+  pop(value?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const route = this.stack.pop()!;
+    route._unmount(value);
+    this.changed();
+    return true;
+  }
+
+  /** Removes a given route wherever it stands (a dialog closing itself). */
+  remove(route: RouteContext, value?: unknown): void {
+    const i = this.stack.indexOf(route);
+    if (i < 0) return;
+    this.stack.splice(i, 1);
+    route._unmount(value);
+    this.changed();
+  }
+
+  /** The system back action: pops the top route unless one of its blockers refuses. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top || !top.mayClose()) return false;
+    if (this.stack.length > 1) return this.pop();
+    this.onExit();
+    return false;
+  }
+}

@@ -1,0 +1,88 @@
+// Draws the route stack: one layer per route, in stack order. A page covered by another page
+// is hidden (but stays mounted, with its state and scroll positions); pages under a dialog stay
+// visible. Only the top layer is interactive. Overlay entries and snack messages lie above.
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useReducer } from 'preact/hooks';
+import type { AppNavigator, RouteContext } from './navigator.ts';
+import type { Overlay } from './overlay.ts';
+import type { SnackQueue } from './snack.ts';
+
+function useSubscription(target: { subscribe(l: () => void): () => void }): void {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => target.subscribe(() => rerender(0)), [target]);
+}
+
+interface LayerProps {
+  route: RouteContext;
+  isTop: boolean;
+  hidden: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ route, isTop, hidden }: LayerProps) {
+  const content = useMemo(() => route.build(route), [route]);
+  const ref = (el: HTMLDivElement | null) => {
+    route.element = el;
+  };
+  const dialog = route.kind === 'dialog';
+  return (
+    <div
+      ref={ref}
+      class={dialog ? 'route route-dialog' : 'route route-page'}
+      data-route={route.name}
+      data-top={isTop ? 'true' : 'false'}
+      inert={!isTop}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+    >
+      {dialog ? (
+        <div
+          class="dialog-barrier"
+          style={{ background: route.dialog.barrierColor ?? 'transparent' }}
+          onClick={(e) => {
+            if (e.target === e.currentTarget && route.dialog.barrierDismissible) route.navigator.remove(route);
+          }}
+        >
+          <div class={`dialog-body ${route.dialog.transitionClass ?? ''}`}>{content}</div>
+        </div>
+      ) : (
+        content
+      )}
+    </div>
+  );
+});
+
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useSubscription(navigator);
+  const routes = navigator.routes;
+  let lastPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+  return (
+    <div class="navigator">
+      {routes.map((r, i) => (
+        <RouteLayer key={r.id} route={r} isTop={i === routes.length - 1} hidden={i < lastPage} />
+      ))}
+    </div>
+  );
+}
+
+export function OverlayView({ overlay }: { overlay: Overlay }) {
+  useSubscription(overlay);
+  return (
+    <div class="overlay-layer">
+      {overlay.all.map((e) => (
+        <div key={e.id}>{e.build()}</div>
+      ))}
+    </div>
+  );
+}
+
+export function SnackView({ snack }: { snack: SnackQueue }) {
+  useSubscription(snack);
+  const text = snack.current;
+  return text === null ? null : (
+    <div class="snack" role="status" dir="auto">
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// The state object of a screen or component: plain TypeScript that owns its fields, nodes,
+// timers and controllers, changes only through `setState`, and knows whether it is mounted.
+// The view (a Preact component) is derived from it through `useScreenState`.
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+
+export abstract class ScreenState {
+  private readonly stateListeners = new Set<() => void>();
+  private isMounted = true;
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  /** Applies a change and asks the view to render again (ignored once disposed). */
+  setState(change?: () => void): void {
+    if (!this.isMounted) return;
+    change?.();
+    for (const l of [...this.stateListeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Called once after the view has been mounted for the first time. */
+  init(): void {}
+
+  /** Releases what the state owns; subclasses call `super.dispose()` last. */
+  dispose(): void {
+    this.isMounted = false;
+    this.stateListeners.clear();
+  }
+}
+
+/** Creates the state once for the component's life, renders on its changes, disposes it at the end. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) ref.current = create();
+  const state = ref.current;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(() => rerender(0));
+    state.init();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+/** Renders the component again whenever the observable notifies. */
+export function useListenable(target: { addListener(l: () => void): void; removeListener(l: () => void): void } | null): void {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!target) return;
+    const l = () => rerender(0);
+    target.addListener(l);
+    return () => target.removeListener(l);
+  }, [target]);
+}

@@ -1,0 +1,131 @@
+// A video player over the HTML video element: a data source with automatic start, the
+// started / paused / completed / error states, duration and position in milliseconds, and
+// change listeners. The view attaches the element; the player can be told its source before.
+
+export type PlayerState = 'idle' | 'started' | 'paused' | 'completed' | 'error';
+
+export interface VideoPlayer {
+  readonly state: PlayerState;
+  /** Milliseconds; 0 while unknown. */
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly error: string | null;
+  addListener(l: () => void): void;
+  removeListener(l: () => void): void;
+  /** Resolves once the source has been accepted (its metadata loaded); rejects when refused. */
+  setDataSource(url: string, autoStart: boolean): Promise<void>;
+  release(): Promise<void>;
+}
+
+export class HtmlVideoPlayer implements VideoPlayer {
+  private el: HTMLVideoElement;
+  private st: PlayerState = 'idle';
+  private err: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private released = false;
+
+  constructor(element?: HTMLVideoElement) {
+    this.el = element ?? document.createElement('video');
+    this.el.playsInline = true;
+    this.el.controls = false;
+    this.el.preload = 'auto';
+    for (const type of ['playing', 'pause', 'ended', 'error', 'durationchange', 'timeupdate', 'seeked']) {
+      this.el.addEventListener(type, () => this.onMediaEvent(type));
+    }
+  }
+
+  /** The element to place in the page. */
+  get element(): HTMLVideoElement {
+    return this.el;
+  }
+
+  get state(): PlayerState {
+    return this.st;
+  }
+  get durationMs(): number {
+    const d = this.el.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : 0;
+  }
+  get positionMs(): number {
+    return Math.round((this.el.currentTime || 0) * 1000);
+  }
+  get error(): string | null {
+    return this.err;
+  }
+
+  addListener(l: () => void): void {
+    this.listeners.add(l);
+  }
+  removeListener(l: () => void): void {
+    this.listeners.delete(l);
+  }
+
+  private notify(): void {
+    if (this.released) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private onMediaEvent(type: string): void {
+    if (type === 'playing') this.st = 'started';
+    else if (type === 'pause' && this.st !== 'completed' && !this.el.ended) this.st = 'paused';
+    else if (type === 'ended') this.st = 'completed';
+    else if (type === 'error') {
+      this.st = 'error';
+      this.err = this.el.error?.message || `media error ${this.el.error?.code ?? ''}`.trim();
+    }
+    this.notify();
+  }
+
+  setDataSource(url: string, autoStart: boolean): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, location.href);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        this.el.removeEventListener('loadedmetadata', ok);
+        this.el.removeEventListener('error', fail);
+      };
+      const ok = () => {
+        done();
+        resolve();
+        if (autoStart) this.el.play().catch((e) => this.failPlayback(e));
+      };
+      const fail = () => {
+        done();
+        reject(new Error(this.el.error?.message || 'the player refused the source'));
+      };
+      this.el.addEventListener('loadedmetadata', ok);
+      this.el.addEventListener('error', fail);
+      this.el.muted = false;
+      this.el.src = parsed.href;
+      this.el.load();
+    });
+  }
+
+  private failPlayback(e: unknown): void {
+    // Autoplay with sound may be refused; a muted start is allowed everywhere.
+    if (!this.el.muted) {
+      this.el.muted = true;
+      this.el.play().catch((e2) => {
+        this.st = 'error';
+        this.err = String(e2);
+        this.notify();
+      });
+      return;
+    }
+    this.st = 'error';
+    this.err = String(e);
+    this.notify();
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    this.listeners.clear();
+    this.el.pause();
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+}

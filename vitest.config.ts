@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+import { settingsDefine } from './config/vite_settings.ts';
+
+export default defineConfig({
+  plugins: [preact()],
+  define: settingsDefine(),
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'device/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    environment: 'node',
+  },
+});
