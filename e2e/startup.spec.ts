@@ -1,0 +1,37 @@
+// The client boots against the demo backend: signed configuration request, first frame, routes.
+import { createHash } from 'node:crypto';
+import { loadSettings } from '../config/settings.ts';
+import { expect, test, waitForLog } from './fixtures.ts';
+
+const settings = loadSettings();
+
+test('the configuration request is signed and accepted, and the first frame is logged once', async ({ page, startDemo, logs }) => {
+  const demo = await startDemo();
+  const request = page.waitForRequest((r) => r.url().endsWith('/index.php/lumor/home/confing'));
+  const response = page.waitForResponse((r) => r.url().endsWith('/index.php/lumor/home/confing'));
+  await page.goto(demo.url);
+  const headers = (await request).headers();
+  expect(headers['appkey']).toBe(settings.appKey);
+  expect(headers['content-type']).toBe('application/json');
+  expect(headers['nonce']).toMatch(/^\d{10}$/);
+  expect(headers['timestamp']).toMatch(/^\d{10}$/);
+  const expected = createHash('sha256')
+    .update(settings.signSecret + headers['nonce'] + headers['timestamp'] + settings.signSecret)
+    .digest('hex')
+    .toUpperCase();
+  expect(headers['sign']).toBe(expected);
+  expect((await response).status()).toBe(200);
+  await waitForLog(logs, /^首屏渲染耗时：\d+ms$/);
+  await page.waitForTimeout(500);
+  expect(logs.filter((l) => l.startsWith('首屏渲染耗时'))).toHaveLength(1);
+});
+
+test('the server refuses a request with a bad sign', async ({ request, startDemo }) => {
+  const demo = await startDemo();
+  const now = String(Math.floor(Date.now() / 1000));
+  const answer = await request.get(`${demo.url}index.php/lumor/home/confing`, {
+    headers: { appKey: settings.appKey, nonce: now, timestamp: now, sign: 'A'.repeat(64) },
+  });
+  expect(answer.status()).toBe(401);
+  expect(typeof (await answer.json()).message).toBe('string');
+});

@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium_path.ts';
+
+// Flags for a closed network: no background fetches that this machine would refuse.
+const quiet = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    viewport: { width: 1280, height: 720 },
+    launchOptions: { executablePath: chromiumPath(), args: quiet },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'chromium' },
+    {
+      // The box's WebView turns on Chromium's own spatial navigation; the remote-control flows
+      // run once more with it on, to show the app keeps every arrow key to itself.
+      name: 'box-spatial-nav',
+      grep: /@remote/,
+      use: { launchOptions: { executablePath: chromiumPath(), args: [...quiet, '--enable-spatial-navigation'] } },
+    },
+  ],
+});
