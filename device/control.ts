@@ -103,7 +103,9 @@ export function createControl(deps: ControlDeps): LumoraDevice {
     async listFiles(dir: string = APP_DIRECTORIES.externalFiles) {
       const path = pathOrThrow(dir);
       const entries = (await files.list(path)) ?? [];
-      return entries.map((entry) => formatAppPath({ kind: path.kind, segments: [...path.segments, entry.name] }));
+      return entries.map((entry) =>
+        formatAppPath({ kind: path.kind, segments: [...path.segments, entry.name] }),
+      );
     },
     fileSize: (path: string) => files.size(pathOrThrow(path)),
     async readFileText(path: string) {
@@ -154,7 +156,8 @@ export function createControl(deps: ControlDeps): LumoraDevice {
     clientVersion: {
       get: () => settings.get().clientVersion,
       set: (value: string) => {
-        if (typeof value !== 'string' || value === '') throw new TypeError('clientVersion must be a version text');
+        if (typeof value !== 'string' || value === '')
+          throw new TypeError('clientVersion must be a version text');
         settings.update({ clientVersion: value });
       },
       enumerable: true,

@@ -37,7 +37,10 @@ export interface KeyValueStore {
 }
 
 /** Reads the stored settings; a missing or wrong member takes its default. Null when nothing is stored. */
-export function parseSettings(text: string | null, warn: (message: string) => void = () => {}): DeviceSettings | null {
+export function parseSettings(
+  text: string | null,
+  warn: (message: string) => void = () => {},
+): DeviceSettings | null {
   if (text === null) return null;
   let raw: unknown;
   try {

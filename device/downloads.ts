@@ -108,10 +108,13 @@ export class Downloader {
     const temporary = temporaryPathFor(target, downloadId);
     const controller = new AbortController();
     let failure: HostError | null = null;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const fail = (error: HostError) => {
       if (failure) return;
       failure = error;
       controller.abort();
+      // Ends a read that is waiting for the next chunk, whatever the body's source.
+      reader?.cancel(error.message).catch(() => {});
     };
     const deadlines = new TransferDeadlines(
       limits,
@@ -135,7 +138,10 @@ export class Downloader {
       if (failure) throw failure;
       deadlines.received();
       if (response.status < 200 || response.status > 299) {
-        throw new HostError('bad_response', `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+        throw new HostError(
+          'bad_response',
+          `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+        );
       }
       const total = contentLength(response);
       try {
@@ -145,7 +151,7 @@ export class Downloader {
       }
       const throttle = new ProgressThrottle(this.now, this.deps.progressIntervalMs ?? 100);
       let received = 0;
-      const reader = response.body?.getReader();
+      reader = response.body?.getReader();
       while (reader) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -180,7 +186,8 @@ export class Downloader {
       }
       return { path: pathText, bytes: received };
     } catch (error) {
-      const reported = failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
+      const reported =
+        failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
       failure ??= reported;
       controller.abort();
       await writer?.abort().catch(() => {});

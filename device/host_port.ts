@@ -71,7 +71,10 @@ export class HostPort {
     const id = message.id;
     const { channel, method, args } = message;
     if (typeof channel !== 'string' || typeof method !== 'string' || !isPlainObject(args)) {
-      this.reply(id, errorReply(new HostError('bad_args', 'a request needs text channel and method and an args object')));
+      this.reply(
+        id,
+        errorReply(new HostError('bad_args', 'a request needs text channel and method and an args object')),
+      );
       return;
     }
     let pending: Promise<unknown>;

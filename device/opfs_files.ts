@@ -19,7 +19,9 @@ export interface DirectoryEntry {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export class OpfsFiles {
@@ -30,7 +32,11 @@ export class OpfsFiles {
   }
 
   /** The directory at `segments` below the app directory, or null when it does not exist. */
-  async directory(kind: AppDirectoryKind, segments: string[], create = false): Promise<FileSystemDirectoryHandle | null> {
+  async directory(
+    kind: AppDirectoryKind,
+    segments: string[],
+    create = false,
+  ): Promise<FileSystemDirectoryHandle | null> {
     let dir = await this.kindRoot(kind);
     for (const segment of segments) {
       try {
@@ -44,7 +50,10 @@ export class OpfsFiles {
   }
 
   /** The parent directory of a file path and the file's name. */
-  async parentOf(path: AppPath, create = false): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+  async parentOf(
+    path: AppPath,
+    create = false,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
     const dir = await this.directory(path.kind, path.segments.slice(0, -1), create);
     return dir ? { dir, name: path.segments[path.segments.length - 1] } : null;
   }

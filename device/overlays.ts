@@ -66,7 +66,12 @@ export class Overlays {
   }
 
   /** Shows an overlay, closing the one shown before (the newer activity comes to the front). */
-  show(kind: OverlayKind, content: OverlayContent, onKey: (key: string) => void, onClose: () => void = () => {}): OverlayHandle {
+  show(
+    kind: OverlayKind,
+    content: OverlayContent,
+    onKey: (key: string) => void,
+    onClose: () => void = () => {},
+  ): OverlayHandle {
     this.open?.handle.close();
     const root = this.doc.createElement('div');
     root.setAttribute('data-device-overlay', kind);

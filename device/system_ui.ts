@@ -53,7 +53,12 @@ export class SystemUi {
   }
 
   /** A screen that only Back leaves. */
-  private showClosedByBack(kind: 'running-app' | 'browser' | 'dialer', title: string, lines: string[], opaque: boolean): void {
+  private showClosedByBack(
+    kind: 'running-app' | 'browser' | 'dialer',
+    title: string,
+    lines: string[],
+    opaque: boolean,
+  ): void {
     const handle = this.deps.overlays.show(
       kind,
       { title, lines, opaque, buttons: [{ action: 'back', label: 'Back', onPress: () => close() }] },
@@ -80,7 +85,12 @@ export class SystemUi {
 
   showDialer(url: string): void {
     this.record({ overlay: 'dialer', outcome: 'opened' });
-    this.showClosedByBack('dialer', 'Phone', [decodeURIComponent(url.replace(/^tel:/i, '')), 'Press Back to return.'], false);
+    this.showClosedByBack(
+      'dialer',
+      'Phone',
+      [decodeURIComponent(url.replace(/^tel:/i, '')), 'Press Back to return.'],
+      false,
+    );
   }
 
   /** The activity finished: the box shows its launcher; Select starts the client again. */
@@ -146,7 +156,10 @@ export class SystemUi {
       };
       const handle = this.deps.overlays.show(
         'installer',
-        { title: 'There was a problem parsing the package', buttons: [{ action: 'ok', label: 'OK', onPress: close }] },
+        {
+          title: 'There was a problem parsing the package',
+          buttons: [{ action: 'ok', label: 'OK', onPress: close }],
+        },
         () => close(),
       );
       this.autoAct(mode, handle, close, close);
@@ -154,7 +167,9 @@ export class SystemUi {
     }
     const { packageName, versionName } = manifest;
     const installedVersion =
-      packageName === OWN_PACKAGE ? this.deps.settings.get().clientVersion : this.deps.settings.installedVersion(packageName);
+      packageName === OWN_PACKAGE
+        ? this.deps.settings.get().clientVersion
+        : this.deps.settings.installedVersion(packageName);
     let installing = false;
     const cancel = () => {
       if (installing) return;

@@ -23,7 +23,12 @@ export function isPackageFile(path: AppPath, mimeType?: string): boolean {
   return name.toLowerCase().endsWith('.apk') || mimeType === PACKAGE_MIME;
 }
 
-export function openerChannel(settings: SettingsStore, files: OpfsFiles, ui: SystemUi, delay: Delay): Channel {
+export function openerChannel(
+  settings: SettingsStore,
+  files: OpfsFiles,
+  ui: SystemUi,
+  delay: Delay,
+): Channel {
   const answer = (kind: OpenFileKind, message: string) => ({ kind, message });
 
   const startInstaller = (path: AppPath) => {

@@ -12,7 +12,8 @@ export function systemChannel(settings: SettingsStore, exitApp: () => void): Cha
     setOrientations: (args) => {
       const orientations = requireStringList(args, 'orientations');
       const unknown = orientations.find((item) => !ORIENTATIONS.includes(item));
-      if (unknown !== undefined) throw badArgs(`unknown orientation ${unknown}; known: ${ORIENTATIONS.join(', ')}`);
+      if (unknown !== undefined)
+        throw badArgs(`unknown orientation ${unknown}; known: ${ORIENTATIONS.join(', ')}`);
       return true;
     },
     isProxyActive: () => settings.get().proxyActive,
