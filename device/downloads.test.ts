@@ -76,15 +76,13 @@ const start = (downloader: Downloader, extra: Record<string, unknown> = {}) =>
 describe('download', () => {
   test('streams into a temporary file, renames it when complete, progress at most every 100 ms plus the end', async () => {
     const times = [0, 30, 60, 110, 150, 209, 250];
-    let clock!: { now: number };
     const ctx = setUp(async () => {
       const body = timedBody(
         times.map((at) => ({ at, bytes: 10 })),
-        clock,
+        ctx.clock,
       );
       return new Response(body, { headers: { 'content-length': '70' } });
     });
-    clock = ctx.clock;
     await expect(start(ctx.downloader)).resolves.toEqual({ path: `${DIR}/a.apk`, bytes: 70 });
     expect(ctx.events.map((e) => e.received)).toEqual([10, 40, 70, 70]);
     expect(ctx.events.every((e) => e.total === 70 && e.downloadId === 'd1')).toBe(true);
