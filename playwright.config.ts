@@ -32,7 +32,9 @@ export default defineConfig({
       // run once more with it on, to show the app keeps every arrow key to itself.
       name: 'box-spatial-nav',
       grep: /@remote/,
-      use: { launchOptions: { executablePath: chromiumPath(), args: [...quiet, '--enable-spatial-navigation'] } },
+      use: {
+        launchOptions: { executablePath: chromiumPath(), args: [...quiet, '--enable-spatial-navigation'] },
+      },
     },
   ],
 });

@@ -7,7 +7,12 @@ export default defineConfig({
   build: {
     outDir: 'dist/device',
     emptyOutDir: true,
-    lib: { entry: 'device/main.ts', formats: ['iife'], name: 'lumoraDeviceBundle', fileName: () => 'device.js' },
+    lib: {
+      entry: 'device/main.ts',
+      formats: ['iife'],
+      name: 'lumoraDeviceBundle',
+      fileName: () => 'device.js',
+    },
     minify: true,
   },
 });

@@ -17,7 +17,12 @@ const defaultsPath = fileURLToPath(new URL('./settings.defaults.json', import.me
 type Env = Record<string, string | undefined>;
 
 const rules: Array<[keyof BuildSettings, string, RegExp, string]> = [
-  ['backendOrigin', 'TV_BACKEND_ORIGIN', /^(|https?:\/\/[^/\s]+)$/, 'empty, or http(s)://host[:port] without a trailing slash'],
+  [
+    'backendOrigin',
+    'TV_BACKEND_ORIGIN',
+    /^(|https?:\/\/[^/\s]+)$/,
+    'empty, or http(s)://host[:port] without a trailing slash',
+  ],
   ['appKey', 'TV_APP_KEY', /^[a-z0-9_]{20}$/, '20 characters of a-z, 0-9 and _'],
   ['signSecret', 'TV_SIGN_SECRET', /^[a-z0-9]{33}$/, '33 characters of a-z and 0-9'],
   ['supportPhone', 'TV_SUPPORT_PHONE', /^[0-9+\-() ]{1,32}$/, 'a telephone number'],
@@ -30,7 +35,9 @@ export function loadSettings(env: Env = process.env): BuildSettings {
   for (const [field, name, pattern, meaning] of rules) {
     const value = env[name] ?? defaults[name] ?? '';
     if (!pattern.test(value)) {
-      throw new Error(`setting ${name} must be ${meaning}; got ${JSON.stringify(field === 'signSecret' ? '<hidden>' : value)}`);
+      throw new Error(
+        `setting ${name} must be ${meaning}; got ${JSON.stringify(field === 'signSecret' ? '<hidden>' : value)}`,
+      );
     }
     out[field] = value;
   }

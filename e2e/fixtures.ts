@@ -18,10 +18,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
   startDemo: async ({}, use) => {
     const started: DemoServer[] = [];
     await use(async (options = {}) => {
-      const server = await createDemoServer({ port: 0, host: '127.0.0.1', throttleBytesPerSecond: 0, ...options });
+      const server = await createDemoServer({
+        port: 0,
+        host: '127.0.0.1',
+        throttleBytesPerSecond: 0,
+        ...options,
+      });
       started.push(server);
       const url = (await server.listen()).replace(/\/?$/, '/');
       return { server, url, plainUrl: `${url}plain/` };
@@ -38,7 +44,11 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** Waits until a console line matching the pattern has been printed. */
-export async function waitForLog(logs: string[], pattern: RegExp | string, timeout = 15_000): Promise<string> {
+export async function waitForLog(
+  logs: string[],
+  pattern: RegExp | string,
+  timeout = 15_000,
+): Promise<string> {
   const matches = (l: string) => (typeof pattern === 'string' ? l.includes(pattern) : pattern.test(l));
   await expect.poll(() => logs.some(matches), { timeout, message: `log line ${pattern}` }).toBe(true);
   return logs.find(matches)!;

@@ -5,7 +5,11 @@ import { expect, test, waitForLog } from './fixtures.ts';
 
 const settings = loadSettings();
 
-test('the configuration request is signed and accepted, and the first frame is logged once', async ({ page, startDemo, logs }) => {
+test('the configuration request is signed and accepted, and the first frame is logged once', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
   const demo = await startDemo();
   const request = page.waitForRequest((r) => r.url().endsWith('/index.php/lumor/home/confing'));
   const response = page.waitForResponse((r) => r.url().endsWith('/index.php/lumor/home/confing'));

@@ -37,14 +37,17 @@ function firstFrameReporter(startedAt: number): () => void {
   };
 }
 
-function startApp(root: HTMLElement, platform: Platform, config: ConfigModel, onFirstFrame: () => void): void {
+function startApp(
+  root: HTMLElement,
+  platform: Platform,
+  config: ConfigModel,
+  onFirstFrame: () => void,
+): void {
   const focus = new DomFocusManager();
-  let navigator: AppNavigator;
+  const navigator = new AppNavigator(routeTable(config));
   const env: AppEnv = {
     platform,
-    get navigator() {
-      return navigator;
-    },
+    navigator,
     focus,
     timers: browserTimers,
     clock: systemClock,
@@ -56,7 +59,6 @@ function startApp(root: HTMLElement, platform: Platform, config: ConfigModel, on
     afterFrame: (cb) => afterFrame(cb),
     screen: browserScreen,
   };
-  navigator = new AppNavigator(routeTable(config));
   navigator.onExit = () => platform.exitApp();
   installKeyDispatch(window, { navigator });
   installRouteFocus(navigator, focus);

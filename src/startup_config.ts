@@ -30,17 +30,23 @@ function kindOfApiError(e: ApiException): StartupFailureKind {
   return 'other';
 }
 
-export async function fetchStartupConfig(get: (path: string) => Promise<Json | null>, log: Logger): Promise<StartupConfigResult> {
+export async function fetchStartupConfig(
+  get: (path: string) => Promise<Json | null>,
+  log: Logger,
+): Promise<StartupConfigResult> {
   let failure: StartupFailure;
   try {
     const answer = await get('/home/confing');
     log(jsonToText(answer));
     if (typeof answer === 'string') failure = { kind: 'notJson', detail: answer.slice(0, 200) };
-    else if (!isJsonObject(answer) || !isJsonObject(answer.data)) failure = { kind: 'noData', detail: jsonToText(answer).slice(0, 200) };
+    else if (!isJsonObject(answer) || !isJsonObject(answer.data))
+      failure = { kind: 'noData', detail: jsonToText(answer).slice(0, 200) };
     else return { ok: true, config: ConfigModel.fromJson(answer.data) };
   } catch (e) {
     failure =
-      e instanceof ApiException ? { kind: kindOfApiError(e), detail: e.toString() } : { kind: 'badData', detail: String(e) };
+      e instanceof ApiException
+        ? { kind: kindOfApiError(e), detail: e.toString() }
+        : { kind: 'badData', detail: String(e) };
   }
   log(`启动配置请求失败：${failure.detail}`);
   return { ok: false, failure };

@@ -9,7 +9,13 @@ interface IconProps {
   class?: string;
 }
 
-function Svg({ color = 'currentColor', size = '1em', style, class: cls, children }: IconProps & { children: JSX.Element | JSX.Element[] }) {
+function Svg({
+  color = 'currentColor',
+  size = '1em',
+  style,
+  class: cls,
+  children,
+}: IconProps & { children: JSX.Element | JSX.Element[] }) {
   return (
     <svg
       class={`icon ${cls ?? ''}`}
@@ -35,7 +41,13 @@ export const StarFull = (p: IconProps) => (
 
 export const StarOutline = (p: IconProps) => (
   <Svg {...p}>
-    <path d={STAR} fill="none" stroke={p.color ?? 'currentColor'} stroke-width="1.8" stroke-linejoin="round" />
+    <path
+      d={STAR}
+      fill="none"
+      stroke={p.color ?? 'currentColor'}
+      stroke-width="1.8"
+      stroke-linejoin="round"
+    />
   </Svg>
 );
 
@@ -47,14 +59,23 @@ export const StarHalf = (p: IconProps) => (
         <rect x="12" y="0" width="12" height="24" />
       </clipPath>
     </defs>
-    <path d={STAR} fill="none" stroke={p.color ?? 'currentColor'} stroke-width="1.8" stroke-linejoin="round" />
+    <path
+      d={STAR}
+      fill="none"
+      stroke={p.color ?? 'currentColor'}
+      stroke-width="1.8"
+      stroke-linejoin="round"
+    />
     <path d={STAR} clip-path="url(#star-half-clip)" />
   </Svg>
 );
 
 export const SettingsIcon = (p: IconProps) => (
   <Svg {...p}>
-    <path d="M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zm8.2 2.3l1.8 1.2-1.9 3.3-2.1-.6a7.6 7.6 0 0 1-1.7 1l-.4 2.3H12h-3.9l-.4-2.3a7.6 7.6 0 0 1-1.7-1l-2.1.6L2 12l1.8-1.2a7.8 7.8 0 0 1 0-1.6L2 8l1.9-3.3 2.1.6a7.6 7.6 0 0 1 1.7-1L8.1 2h7.8l.4 2.3a7.6 7.6 0 0 1 1.7 1l2.1-.6L22 8l-1.8 1.2a7.8 7.8 0 0 1 0 1.6z" fill-rule="evenodd" />
+    <path
+      d="M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zm8.2 2.3l1.8 1.2-1.9 3.3-2.1-.6a7.6 7.6 0 0 1-1.7 1l-.4 2.3H12h-3.9l-.4-2.3a7.6 7.6 0 0 1-1.7-1l-2.1.6L2 12l1.8-1.2a7.8 7.8 0 0 1 0-1.6L2 8l1.9-3.3 2.1.6a7.6 7.6 0 0 1 1.7-1L8.1 2h7.8l.4 2.3a7.6 7.6 0 0 1 1.7 1l2.1-.6L22 8l-1.8 1.2a7.8 7.8 0 0 1 0 1.6z"
+      fill-rule="evenodd"
+    />
   </Svg>
 );
 

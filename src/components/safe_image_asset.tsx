@@ -18,7 +18,17 @@ export async function assetExists(path: string, fetcher: typeof fetch = fetch): 
   }
 }
 
-export function SafeImageAsset({ path, width, height, fit = 'fill' }: { path: string; width: string; height: string; fit?: ImageFit }) {
+export function SafeImageAsset({
+  path,
+  width,
+  height,
+  fit = 'fill',
+}: {
+  path: string;
+  width: string;
+  height: string;
+  fit?: ImageFit;
+}) {
   const [state, setState] = useState<CheckState>('checking');
   useEffect(() => {
     let live = true;
@@ -31,7 +41,16 @@ export function SafeImageAsset({ path, width, height, fit = 'fill' }: { path: st
   const box = { width, height, flex: 'none' } as const;
   if (state === 'checking') {
     return (
-      <div class="asset-placeholder" style={{ ...box, background: '#E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        class="asset-placeholder"
+        style={{
+          ...box,
+          background: '#E0E0E0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div class="spinner" />
       </div>
     );
@@ -49,7 +68,16 @@ export function SafeImageAsset({ path, width, height, fit = 'fill' }: { path: st
 
 function AssetError({ box }: { box: { width: string; height: string } }) {
   return (
-    <div class="asset-error" style={{ ...box, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      class="asset-error"
+      style={{
+        ...box,
+        background: '#EEEEEE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <BrokenImageIcon color="#9E9E9E" size="24px" />
     </div>
   );

@@ -51,7 +51,8 @@ function installStyle(): void {
   styleInstalled = true;
   const style = document.createElement('style');
   style.textContent =
-    keyframesCss() + `.sq-grid-cell{animation-duration:${PERIOD_MS}ms;animation-timing-function:linear;animation-iteration-count:infinite}`;
+    keyframesCss() +
+    `.sq-grid-cell{animation-duration:${PERIOD_MS}ms;animation-timing-function:linear;animation-iteration-count:infinite}`;
   document.head.appendChild(style);
 }
 
@@ -59,14 +60,31 @@ export function SquareGridScaleLoading({ size, color: _color = 'white' }: { size
   installStyle();
   const cell = size / 3;
   return (
-    <div class="sq-grid" style={{ width: size, height: size, display: 'flex', flexDirection: 'column', justifyContent: 'center', direction: 'ltr' }} role="progressbar">
+    <div
+      class="sq-grid"
+      style={{
+        width: size,
+        height: size,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        direction: 'ltr',
+      }}
+      role="progressbar"
+    >
       {GRID.map((row, r) => (
         <div key={r} style={{ display: 'flex', justifyContent: 'center' }}>
           {row.map(([anim, colour], c) => (
             <div key={c} style={{ width: cell, height: cell }}>
               <div
                 class="sq-grid-cell"
-                style={{ margin: 2, width: cell - 4, height: cell - 4, background: colorByIndex(colour), animationName: `sq-grid-${anim}` }}
+                style={{
+                  margin: 2,
+                  width: cell - 4,
+                  height: cell - 4,
+                  background: colorByIndex(colour),
+                  animationName: `sq-grid-${anim}`,
+                }}
               />
             </div>
           ))}
@@ -79,9 +97,16 @@ export function SquareGridScaleLoading({ size, color: _color = 'white' }: { size
 /** Centred in the space it is given. */
 export function CenteredLoading({ size }: { size: number }) {
   return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <SquareGridScaleLoading size={size} />
     </div>
   );
 }
-

@@ -21,7 +21,12 @@ export class BridgeError extends Error {
 
 export interface Bridge {
   readonly connected: boolean;
-  call(channel: string, method: string, args?: Record<string, unknown>, options?: { timeoutMs?: number | null }): Promise<unknown>;
+  call(
+    channel: string,
+    method: string,
+    args?: Record<string, unknown>,
+    options?: { timeoutMs?: number | null },
+  ): Promise<unknown>;
   on(event: string, listener: (data: unknown) => void): () => void;
 }
 
@@ -101,7 +106,9 @@ export class HostBridge implements Bridge {
     clearTimeout(p.timer);
     if (msg.ok === true && 'result' in msg) p.resolve(msg.result);
     else if (msg.ok === false && isObject(msg.error) && typeof msg.error.code === 'string')
-      p.reject(new BridgeError(msg.error.code, typeof msg.error.message === 'string' ? msg.error.message : ''));
+      p.reject(
+        new BridgeError(msg.error.code, typeof msg.error.message === 'string' ? msg.error.message : ''),
+      );
     else p.reject(new BridgeError('bad_reply', 'reply of a wrong shape'));
   }
 }

@@ -33,7 +33,8 @@ export function createPlatform(bridge: Bridge): Platform {
       if (bridge.connected) await bridge.call('system', 'setImmersive');
     },
     async setLandscapeOnly() {
-      if (bridge.connected) await bridge.call('system', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
+      if (bridge.connected)
+        await bridge.call('system', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
     },
     async isProxyActive() {
       if (!bridge.connected) return false;
@@ -50,7 +51,8 @@ export function createPlatform(bridge: Bridge): Platform {
 }
 
 export function parsePackageInfo(reply: unknown): PackageInfo | null {
-  if (!isObject(reply) || typeof reply.packageName !== 'string' || typeof reply.version !== 'string') return null;
+  if (!isObject(reply) || typeof reply.packageName !== 'string' || typeof reply.version !== 'string')
+    return null;
   return {
     packageName: reply.packageName,
     version: reply.version,

@@ -62,7 +62,12 @@ export interface FakeEnv extends AppEnv {
 }
 
 export function fakeEnv(
-  options: { platform?: PlatformKind; bridge?: FakeBridge; config?: ConfigModel; screen?: { width: number; height: number } } = {},
+  options: {
+    platform?: PlatformKind;
+    bridge?: FakeBridge;
+    config?: ConfigModel;
+    screen?: { width: number; height: number };
+  } = {},
 ): FakeEnv {
   const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other');
   const base = createPlatform(bridge);

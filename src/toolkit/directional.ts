@@ -70,7 +70,10 @@ export function pick(from: Rect, candidates: readonly Rect[], dir: Direction): n
       Math.max(0, mainGap(from, c, dir)),
       crossGap(from, c, dir),
     ];
-    if (key[0] < bestKey[0] || (key[0] === bestKey[0] && (key[1] < bestKey[1] || (key[1] === bestKey[1] && key[2] < bestKey[2])))) {
+    if (
+      key[0] < bestKey[0] ||
+      (key[0] === bestKey[0] && (key[1] < bestKey[1] || (key[1] === bestKey[1] && key[2] < bestKey[2])))
+    ) {
       best = i;
       bestKey = key;
     }
@@ -103,7 +106,11 @@ export function moveFocusInDirection(root: HTMLElement, current: Element | null,
     elements[0].focus({ preventScroll: true });
     return true;
   }
-  const index = pick(current.getBoundingClientRect(), elements.map((el) => el.getBoundingClientRect()), dir);
+  const index = pick(
+    current.getBoundingClientRect(),
+    elements.map((el) => el.getBoundingClientRect()),
+    dir,
+  );
   if (index < 0) return false;
   elements[index].focus({ preventScroll: true });
   return true;

@@ -162,6 +162,7 @@ export function applyFocusChain(oldChain: FocusNode[], newChain: FocusNode[]): v
     }
   }
   if (newChain[0]) newChain[0]._isPrimary = true;
-  for (const n of newChain) if (n instanceof FocusScopeNode && newChain[0] !== n) n.focusedChild = newChain[0];
+  for (const n of newChain)
+    if (n instanceof FocusScopeNode && newChain[0] !== n) n.focusedChild = newChain[0];
   for (const n of changed) n._notify();
 }

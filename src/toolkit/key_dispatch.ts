@@ -14,7 +14,11 @@ export interface KeyDispatchOptions {
 }
 
 /** Dispatches one key event to the nodes around `target`; true when one handled it. */
-export function dispatchToNodes(target: Element | null, boundary: Element | null, event: TvKeyEvent): boolean {
+export function dispatchToNodes(
+  target: Element | null,
+  boundary: Element | null,
+  event: TvKeyEvent,
+): boolean {
   for (const node of nodeChainFrom(target)) {
     if (boundary && node.element && !boundary.contains(node.element)) break;
     if (node.onKey && node.onKey(node, event) === 'handled') return true;

@@ -127,7 +127,15 @@ export class AppNavigator {
 
   /** Opens a modal dialog route; resolves when it closes. */
   showDialog(build: RouteBuilder, options: DialogOptions = {}): Promise<unknown> {
-    const route = new RouteContext(this.nextId++, options.debugName ?? 'dialog', null, 'dialog', build, this, options);
+    const route = new RouteContext(
+      this.nextId++,
+      options.debugName ?? 'dialog',
+      null,
+      'dialog',
+      build,
+      this,
+      options,
+    );
     this.stack.push(route);
     this.changed();
     return route.popped;

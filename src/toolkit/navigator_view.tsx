@@ -38,7 +38,8 @@ const RouteLayer = memo(function RouteLayer({ route, isTop, hidden }: LayerProps
           class="dialog-barrier"
           style={{ background: route.dialog.barrierColor ?? 'transparent' }}
           onClick={(e) => {
-            if (e.target === e.currentTarget && route.dialog.barrierDismissible) route.navigator.remove(route);
+            if (e.target === e.currentTarget && route.dialog.barrierDismissible)
+              route.navigator.remove(route);
           }}
         >
           <div class={`dialog-body ${route.dialog.transitionClass ?? ''}`}>{content}</div>

@@ -18,11 +18,24 @@ export interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
-export function NetworkImage({ src, fit = 'fill', loading, error, class: cls, style, imgStyle, alt = '' }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  fit = 'fill',
+  loading,
+  error,
+  class: cls,
+  style,
+  imgStyle,
+  alt = '',
+}: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
   useEffect(() => setState(src ? 'loading' : 'error'), [src]);
   return (
-    <div class={`net-image ${cls ?? ''}`} style={{ position: 'relative', overflow: 'hidden', ...style }} data-state={state}>
+    <div
+      class={`net-image ${cls ?? ''}`}
+      style={{ position: 'relative', overflow: 'hidden', ...style }}
+      data-state={state}
+    >
       {src && state !== 'error' && (
         <img
           src={src}

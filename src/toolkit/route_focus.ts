@@ -4,7 +4,11 @@
 import type { DomFocusManager } from './dom_focus.ts';
 import type { AppNavigator } from './navigator.ts';
 
-export function installRouteFocus(navigator: AppNavigator, focus: DomFocusManager, doc: Document = document): () => void {
+export function installRouteFocus(
+  navigator: AppNavigator,
+  focus: DomFocusManager,
+  doc: Document = document,
+): () => void {
   const onFocusIn = (e: FocusEvent) => {
     const target = e.target as HTMLElement;
     for (const r of navigator.routes) if (r.element?.contains(target)) r.lastFocused = target;

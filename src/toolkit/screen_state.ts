@@ -51,7 +51,9 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 }
 
 /** Renders the component again whenever the observable notifies. */
-export function useListenable(target: { addListener(l: () => void): void; removeListener(l: () => void): void } | null): void {
+export function useListenable(
+  target: { addListener(l: () => void): void; removeListener(l: () => void): void } | null,
+): void {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!target) return;

@@ -1,0 +1,166 @@
+// The remote-control push button. It shows whether it holds the focus, moves the focus to its
+// neighbours on Left and Right, runs its action on the activation keys or a tap, and can show a
+// download percentage with a thin track. It never consumes a key: after its own handling every
+// key goes on to the enclosing handlers.
+import { useEffect, useState } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
+import type { FocusNode } from '../toolkit/focus.ts';
+import type { KeyResult, LogicalKey, TvKeyEvent } from '../toolkit/keys.ts';
+import { ch, csp, cw } from '../toolkit/units.ts';
+import type { Logger } from '../utils/logger.ts';
+
+export interface TvFocusableButtonProps {
+  text: string;
+  onPressed: () => void;
+  focusNode: FocusNode;
+  nextFocusNode?: FocusNode | null;
+  previousFocusNode?: FocusNode | null;
+  isDownloading: boolean;
+  downloadProgress: number;
+  fontSize: number;
+  /** A CSS length; 2 h when absent. */
+  progressBarHeight?: string;
+  textDirection?: 'rtl' | 'ltr';
+}
+
+const PRESS_KEYS: ReadonlySet<LogicalKey> = new Set([
+  'Select',
+  'Enter',
+  'Space',
+  'MediaPlayPause',
+  'NumpadEnter',
+]);
+
+/** The button's key rules; always answers "ignored" so enclosing handlers see the key too. */
+export function handleButtonKey(props: TvFocusableButtonProps, event: TvKeyEvent, log: Logger): KeyResult {
+  if (event.phase !== 'down') return 'ignored';
+  try {
+    if (event.key === 'ArrowRight') {
+      if (props.nextFocusNode) {
+        props.nextFocusNode.requestFocus();
+        log('Navigate to next button');
+      }
+    } else if (event.key === 'ArrowLeft') {
+      if (props.previousFocusNode) {
+        props.previousFocusNode.requestFocus();
+        log('Navigate to previous button');
+      }
+    } else if (PRESS_KEYS.has(event.key)) {
+      props.onPressed();
+      log(`Button pressed: ${props.text}`);
+    }
+  } catch (e) {
+    log(`TvFocusableButton error: ${String(e)}`);
+  }
+  return 'ignored';
+}
+
+export interface ButtonLook {
+  background: string;
+  /** The caption: the label, or the percentage while a download shows progress. */
+  caption: string;
+  captionColor: string;
+  fontWeight: 400 | 700;
+  /** Whether the caption is the label (laid out in the given direction). */
+  captionIsLabel: boolean;
+  showTrack: boolean;
+}
+
+export function buttonLook(
+  text: string,
+  focused: boolean,
+  isDownloading: boolean,
+  progress: number,
+): ButtonLook {
+  const showTrack = isDownloading && progress > 0;
+  const percentage = isDownloading && progress >= 1;
+  return {
+    background: isDownloading ? '#2196F3' : focused ? '#FFFFFF' : '#222528',
+    caption: percentage ? `${progress}%` : text,
+    captionColor: focused && !isDownloading ? '#000000' : '#FFFFFF',
+    fontWeight: focused || isDownloading ? 700 : 400,
+    captionIsLabel: !percentage,
+    showTrack,
+  };
+}
+
+export function TvFocusableButton(props: TvFocusableButtonProps) {
+  const { log } = useEnv();
+  const node = props.focusNode;
+  const [focused, setFocused] = useState(node.hasFocus);
+  // The node of the first build stays the button's node for its whole life.
+  const [own] = useState(node);
+  useEffect(() => {
+    const listener = () => setFocused(own.hasFocus);
+    own.addListener(listener);
+    setFocused(own.hasFocus);
+    return () => own.removeListener(listener);
+  }, [own]);
+  own.onKey = (_n, event) => handleButtonKey(props, event, log);
+
+  const look = buttonLook(props.text, focused, props.isDownloading, props.downloadProgress);
+  const trackHeight = props.progressBarHeight ?? ch(2);
+  return (
+    <div
+      ref={own.ref}
+      class="tv-button"
+      role="button"
+      data-focused={focused ? 'true' : 'false'}
+      data-downloading={props.isDownloading ? 'true' : 'false'}
+      onClick={() => {
+        try {
+          props.onPressed();
+        } catch (e) {
+          log(`TvFocusableButton error: ${String(e)}`);
+        }
+      }}
+      style={{
+        padding: `${ch(16)} ${cw(28)}`,
+        borderRadius: cw(12),
+        boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+        background: look.background,
+        display: 'inline-flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        class="tv-button-caption"
+        dir={look.captionIsLabel ? props.textDirection : undefined}
+        style={{
+          color: look.captionColor,
+          fontWeight: look.fontWeight,
+          fontSize: csp(props.fontSize),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {look.caption}
+      </span>
+      {look.showTrack && (
+        <div
+          class="tv-button-track"
+          style={{
+            marginTop: ch(4),
+            width: cw(60),
+            height: trackHeight,
+            background: 'rgba(0,0,0,0.2)',
+            borderRadius: `calc(${trackHeight} / 2)`,
+            overflow: 'hidden',
+          }}
+        >
+          <div
+            class="tv-button-progress"
+            style={{
+              width: `${Math.min(100, Math.max(0, props.downloadProgress))}%`,
+              height: '100%',
+              background: '#FFFFFF',
+              borderRadius: ch(1),
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

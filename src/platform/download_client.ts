@@ -1,0 +1,115 @@
+// The download client: the host streams an address into a file of the app's directory and
+// reports progress; a failure has a kind, and the host removes a partly written file, so a
+// file at the target path is always complete.
+import { BridgeError, isObject, type Bridge } from './bridge.ts';
+
+export type DownloadErrorKind =
+  | 'cancelled'
+  | 'connectionError'
+  | 'badResponse'
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'other';
+
+export class DownloadError extends Error {
+  constructor(
+    readonly kind: DownloadErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+  override toString(): string {
+    return `DownloadError [${this.kind}]: ${this.message}`;
+  }
+}
+
+const KIND_OF_CODE: Record<string, DownloadErrorKind> = {
+  cancelled: 'cancelled',
+  connection_error: 'connectionError',
+  bad_response: 'badResponse',
+  connection_timeout: 'connectionTimeout',
+  send_timeout: 'sendTimeout',
+  receive_timeout: 'receiveTimeout',
+};
+
+/** Cancels one download with a reason; tells whether it has been cancelled. */
+export class CancelHandle {
+  private cancelledWith: string | null = null;
+  private onCancel: ((reason: string) => void) | null = null;
+
+  get isCancelled(): boolean {
+    return this.cancelledWith !== null;
+  }
+  get reason(): string | null {
+    return this.cancelledWith;
+  }
+
+  cancel(reason: string): void {
+    if (this.cancelledWith !== null) return;
+    this.cancelledWith = reason;
+    this.onCancel?.(reason);
+  }
+
+  /** Called by the client when the transfer starts. */
+  _bind(onCancel: (reason: string) => void): void {
+    this.onCancel = onCancel;
+    if (this.cancelledWith !== null) onCancel(this.cancelledWith);
+  }
+}
+
+export interface DownloadOptions {
+  receiveTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  connectTimeoutMs?: number;
+}
+
+export type ProgressCallback = (received: number, total: number) => void;
+
+let downloadSerial = 0;
+
+export class DownloadClient {
+  private readonly running = new Map<string, { cancel: (reason: string) => void }>();
+  private closed = false;
+
+  constructor(private readonly bridge: Bridge) {}
+
+  async download(
+    url: string,
+    path: string,
+    onProgress: ProgressCallback,
+    options: DownloadOptions = {},
+    cancel: CancelHandle = new CancelHandle(),
+  ): Promise<void> {
+    if (this.closed) throw new DownloadError('other', 'the download client is closed');
+    if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
+    const downloadId = `d${Date.now().toString(36)}-${++downloadSerial}`;
+    const stopListening = this.bridge.on('download.progress', (data) => {
+      if (!isObject(data) || data.downloadId !== downloadId) return;
+      if (typeof data.received === 'number' && typeof data.total === 'number')
+        onProgress(data.received, data.total);
+    });
+    const sendCancel = (reason: string) =>
+      void this.bridge.call('download', 'cancel', { downloadId, reason }).catch(() => {});
+    this.running.set(downloadId, { cancel: sendCancel });
+    cancel._bind(sendCancel);
+    try {
+      await this.bridge.call('download', 'start', { downloadId, url, path, ...options }, { timeoutMs: null });
+    } catch (e) {
+      if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
+      if (e instanceof BridgeError)
+        throw new DownloadError(KIND_OF_CODE[e.code] ?? 'other', e.message || e.code);
+      throw new DownloadError('other', String(e));
+    } finally {
+      stopListening();
+      this.running.delete(downloadId);
+    }
+  }
+
+  /** Ends the client at once: running transfers are abandoned and their files removed. */
+  close(): void {
+    this.closed = true;
+    for (const r of this.running.values()) r.cancel('client closed');
+  }
+}
