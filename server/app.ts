@@ -209,6 +209,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.get('/media/kefu.png', async (_request, reply) =>
     reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(kefuPng),
   );
+  // The splash video is a committed file, made once with Debian's ffmpeg:
+  //   ffmpeg -f lavfi -i "testsrc2=size=640x360:rate=25:duration=6" -c:v libvpx -b:v 250k -an splash.webm
   app.get('/media/splash.webm', async (_request, reply) => sendFile(reply, DEMO_MEDIA_DIR, 'splash.webm'));
 
   // --- packages ---
