@@ -1,0 +1,80 @@
+// The "you have the newest version" toast: one floating message at a time in the app-wide
+// overlay, above every route and dialog, taking no focus. Each show removes the toast before
+// it and starts a 3-second delay; the delays are never cancelled, so each one, when it ends,
+// removes whatever toast is on screen at that moment.
+import type { AppEnv } from '../app_env.ts';
+import type { OverlayEntry } from '../toolkit/overlay.ts';
+import { ch, cr, csp, cw } from '../toolkit/units.ts';
+
+export const TOAST_TEXT = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى ';
+export const TOAST_DURATION_MS = 3000;
+
+/** What a toast needs from its surroundings: the overlay it lies in and the timers. */
+export type ToastHost = Pick<AppEnv, 'overlay' | 'timers'>;
+
+export class CustomToast {
+  private constructor() {}
+
+  /** The entry of the toast now on screen; one for the whole process. */
+  private static entry: OverlayEntry | null = null;
+
+  /** Whether a toast is on screen. */
+  static get isShown(): boolean {
+    return CustomToast.entry !== null;
+  }
+
+  static show(host: ToastHost): void {
+    CustomToast.hide();
+    CustomToast.entry = host.overlay.insert(() => <ToastView />);
+    host.timers.setTimeout(() => CustomToast.hide(), TOAST_DURATION_MS);
+  }
+
+  static hide(): void {
+    const entry = CustomToast.entry;
+    if (!entry) return;
+    CustomToast.entry = null;
+    entry.remove();
+  }
+}
+
+export function ToastView() {
+  return (
+    <div
+      class="custom-toast"
+      role="status"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: '70%',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          margin: `0 ${cw(50)}`,
+          padding: `${ch(10)} ${cw(20)}`,
+          background: '#FFFFFF',
+          borderRadius: cr(8),
+          boxShadow: '0 4px 8px 2px rgba(0, 0, 0, 0.3)',
+        }}
+      >
+        <span
+          class="custom-toast-text"
+          dir="rtl"
+          style={{
+            display: 'block',
+            textAlign: 'center',
+            color: '#000000',
+            fontSize: csp(20),
+            fontFamily: "'UKIJEkran', sans-serif",
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {TOAST_TEXT}
+        </span>
+      </div>
+    </div>
+  );
+}
