@@ -39,3 +39,39 @@ test('the server refuses a request with a bad sign', async ({ request, startDemo
   expect(answer.status()).toBe(401);
   expect(typeof (await answer.json()).message).toBe('string');
 });
+
+test('@remote a startup whose backend refuses shows the retry screen, and Select recovers once it is back', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo();
+  await page.route('**/index.php/lumor/home/confing', (route) => route.abort('connectionrefused'));
+  await page.goto(demo.url);
+  const retry = page.locator('.startup-error-retry');
+  await expect(retry).toBeFocused();
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-kind', 'network');
+  await expect(page.locator('.startup-error-reason')).toHaveText(
+    'مۇلازىمېتىرغا ئۇلىنالمىدى، تور ئۇلىنىشىنى تەكشۈرۈڭ',
+  );
+  await waitForLog(logs, /^启动配置请求失败：API错误：网络连接异常：/);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => logs.filter((l) => l.startsWith('启动配置请求失败')).length).toBe(2);
+  await expect(retry).toBeFocused();
+
+  await page.unroute('**/index.php/lumor/home/confing');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.startup-error')).toHaveCount(0);
+  await expect(page.locator('.app-root')).toBeVisible();
+});
+
+test('an error status from the backend names the status on the retry screen', async ({ page, startDemo }) => {
+  const demo = await startDemo();
+  await page.route('**/index.php/lumor/home/confing', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"维护中"}' }),
+  );
+  await page.goto(demo.url);
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-kind', 'status');
+  await expect(page.locator('.startup-error-detail')).toHaveText('API错误（503）：维护中');
+});

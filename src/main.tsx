@@ -94,8 +94,13 @@ export async function main(): Promise<void> {
   // 4. The first-frame stopwatch.
   const reportFirstFrame = firstFrameReporter(systemClock.monotonic());
   // 5. The configuration, retried from the error screen until it arrives.
+  let fetching = false;
   const attempt = async (): Promise<void> => {
+    // A second press while a retry is on its way does not start another.
+    if (fetching) return;
+    fetching = true;
     const result = await fetchStartupConfig((path) => ApiService.get(path), log);
+    fetching = false;
     if (!result.ok) {
       render(<StartupErrorScreen failure={result.failure} onRetry={() => void attempt()} />, root);
       reportFirstFrame();
