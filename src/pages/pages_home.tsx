@@ -1,6 +1,217 @@
-// Placeholder until the catalogue screen lands.
+// The catalogue home screen: the navigation column of categories at the right, the shown
+// category's cards to its left (the recommended grid for category 0, the hot grid for every
+// other), all drawn from PagesHomeState, which owns the rules.
+import { memo } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
+import { useConfig, useEnv } from '../app_env.ts';
+import type { CardProps } from '../components/card_shell.tsx';
+import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
+import { SettingsIcon } from '../components/icons.tsx';
+import { LazyGrid, type GridGeometry } from '../components/lazy_grid.tsx';
+import { CenteredLoading } from '../components/tv_loading.tsx';
+import { TvAppCard } from '../components/tv_app_card.tsx';
+import { TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
+import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { ch, csp, cw } from '../toolkit/units.ts';
+import { CARDS_PER_ROW, PagesHomeState } from './pages_home_state.ts';
+import './pages_home.css';
 
-export function PagesHome(_props: { route: RouteContext }) {
-  return <div data-screen="home">home</div>;
+export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
+export const SETTINGS_TEXT = 'تەڭشەك';
+export const LONG_PRESS_MS = 500;
+
+export const HOT_GRID: GridGeometry = {
+  columns: CARDS_PER_ROW,
+  rowHeight: 95,
+  rowGap: 25,
+  columnGap: 25,
+  padTop: 20,
+  padBottom: 20,
+  padLeft: 12,
+  padRight: 12,
+};
+
+export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: 223, columnGap: 30 };
+
+// The callbacks of a card go through the screen's state, so a card builds again only when its
+// record, node, key or focus verdict change.
+function sameCard<T>(a: CardProps<T>, b: CardProps<T>): boolean {
+  return a.item === b.item && a.focusNode === b.focusNode && a.isFocused === b.isFocused && a.cardKey === b.cardKey;
+}
+const HotCard = memo(TvAppCard, sameCard<AppItem>);
+const TawsiyaCard = memo(TvAppTawsiyaCard, sameCard<AppTawsiyaItem>);
+
+/** Runs `action` when the pointer stays down on the element for LONG_PRESS_MS. */
+function useLongPress(action: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        action();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+  };
+}
+
+function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }) {
+  const press = useLongPress(onLongPress);
+  return (
+    <div class="home-logo" style={{ height: ch(100), fontSize: csp(30) }} {...press}>
+      <span class="home-logo-title">{title}</span>
+    </div>
+  );
+}
+
+function LeftNavigation({ state }: { state: PagesHomeState }) {
+  const config = useConfig();
+  const nodes = state._focusGroups[0] ?? [];
+  const settingsFocused = state._settingsFocusNode.hasFocus;
+  return (
+    <div class="home-nav" style={{ width: cw(200), padding: `0 ${cw(10)}` }}>
+      <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
+      <div style={{ height: ch(20), flex: 'none' }} />
+      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: state._screenHeight / 1.45 }}>
+        {state._categories.map((category, i) =>
+          nodes[i] ? (
+            <EnhancedTvNavigationItem
+              key={i}
+              title={category.title}
+              focusNode={nodes[i]}
+              isSelected={state.isEntrySelected(i)}
+              onFocusChange={(hasFocus) => state._onCategoryFocusChange(i, hasFocus)}
+              onTap={() => state._moveFocus(0, i)}
+              currentIndex={state._currentCategory}
+              index={i}
+              isSettingsFocused={state._isSettingsFocused}
+            />
+          ) : null,
+        )}
+      </div>
+      <div style={{ height: ch(20), flex: 'none' }} />
+      <div
+        ref={state._settingsFocusNode.ref}
+        class={`home-settings ${settingsFocused ? 'home-settings-focused' : ''}`}
+        data-settings
+        data-focused={settingsFocused ? 'true' : 'false'}
+        style={{ width: cw(130), height: ch(80), borderRadius: cw(10), borderWidth: cw(2), fontSize: csp(25) }}
+        onClick={() => state._openSettings()}
+      >
+        <SettingsIcon size={csp(25)} />
+        <div style={{ width: cw(5) }} />
+        <span class="home-settings-text">{SETTINGS_TEXT}</span>
+      </div>
+    </div>
+  );
+}
+
+function EmptyText() {
+  return (
+    <div class="home-empty" style={{ fontSize: csp(18) }}>
+      {EMPTY_TEXT}
+    </div>
+  );
+}
+
+function HotContent({ state }: { state: PagesHomeState }) {
+  if (state._appItems.length === 0) return <EmptyText />;
+  const nodes = state._focusGroups[1] ?? [];
+  return (
+    <LazyGrid
+      class="home-grid"
+      count={state._appItems.length}
+      geometry={HOT_GRID}
+      controller={state._hotGridScroll}
+      keepIndex={state._focusArea === 1 ? state._focusIndex : -1}
+      itemKey={(i) => state._hotCardKeys.get(i)!.id}
+      renderItem={(i) => (
+        <HotCard
+          item={state._appItems[i]}
+          focusNode={nodes[i]}
+          isFocused={state.isCardFocused(i)}
+          onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
+          onTap={() => {
+            state._moveFocus(1, i);
+            state._handleSelection();
+          }}
+          cardKey={state._hotCardKeys.get(i)!}
+        />
+      )}
+      name="hot"
+    />
+  );
+}
+
+function TawsiyaContent({ state }: { state: PagesHomeState }) {
+  if (state._appItems.length === 0) return <EmptyText />;
+  const nodes = state._focusGroups[1] ?? [];
+  return (
+    <div class="home-tawsiya" style={{ padding: `${ch(16)} ${cw(10)}` }}>
+      <LazyGrid
+        class="home-grid"
+        count={state._tawsiyaItems.length}
+        geometry={TAWSIYA_GRID}
+        controller={state._tawsiyaGridScroll}
+        keepIndex={state._focusArea === 1 ? state._focusIndex : -1}
+        itemKey={(i) => state._tawsiyaCardKeys.get(i)!.id}
+        renderItem={(i) => (
+          <TawsiyaCard
+            item={state._tawsiyaItems[i]}
+            focusNode={nodes[i]}
+            isFocused={state.isCardFocused(i)}
+            onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
+            onTap={() => {
+              state._moveFocus(1, i);
+              state._handleSelection();
+            }}
+            cardKey={state._tawsiyaCardKeys.get(i)!}
+          />
+        )}
+        name="tawsiya"
+      />
+    </div>
+  );
+}
+
+export function PagesHome({ route }: { route: RouteContext }) {
+  const env = useEnv();
+  const state = useScreenState(() => new PagesHomeState(env));
+  const scopeEl = useRef<HTMLDivElement | null>(null);
+  const scopeRef = useRef((el: HTMLDivElement | null) => {
+    scopeEl.current = el;
+    state._focusScopeNode.ref(el);
+  }).current;
+
+  // The scope takes the focus when nothing inside it holds it, so the screen's keys always
+  // reach its handler (while loading, or with no category to focus).
+  useEffect(() => {
+    const el = scopeEl.current;
+    if (el && route.isTop && !el.contains(document.activeElement)) state._focusScopeNode.requestFocus();
+  });
+
+  return (
+    <div ref={scopeRef} class="pages-home" dir="rtl" data-screen="home" data-loading={state._isLoading ? 'true' : 'false'}>
+      {state._isLoading ? (
+        <CenteredLoading size={50} />
+      ) : (
+        <div class="home-row">
+          <LeftNavigation state={state} />
+          <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
+            {state.showsTawsiya ? <TawsiyaContent state={state} /> : <HotContent state={state} />}
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }

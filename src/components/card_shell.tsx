@@ -1,0 +1,98 @@
+// The frame both app cards share: the focusable element bound to the card's node, the shake
+// (a vertical translation written straight to the element each animation frame, no render),
+// the 200 ms focus scale inside it (a CSS transition), the installed badge and the card's state
+// behind its key.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
+import type { FocusNode } from '../toolkit/focus.ts';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { CardState, type CardKey } from './card_state.ts';
+import './tv_cards.css';
+
+export interface CardProps<T> {
+  item: T;
+  focusNode: FocusNode;
+  isFocused: boolean;
+  onFocusChange: (hasFocus: boolean) => void;
+  onTap: () => void;
+  cardKey: CardKey;
+}
+
+export const INSTALLED_TEXT = 'قاچىلانغان';
+
+interface ShellProps {
+  packageName: string;
+  focusNode: FocusNode;
+  isFocused: boolean;
+  onFocusChange: (hasFocus: boolean) => void;
+  onTap: () => void;
+  cardKey: CardKey;
+  kind: 'hot' | 'tawsiya';
+  title: string;
+  children: (installed: boolean) => ComponentChildren;
+}
+
+export function CardShell({ packageName, focusNode, isFocused, onFocusChange, onTap, cardKey, kind, title, children }: ShellProps) {
+  const env = useEnv();
+  const state = useScreenState(() => new CardState(env, packageName));
+  const shakeEl = useRef<HTMLDivElement | null>(null);
+  const onFocusChangeRef = useRef(onFocusChange);
+  onFocusChangeRef.current = onFocusChange;
+
+  // The screen reaches this state through the key while the card is on screen.
+  useEffect(() => {
+    cardKey.current = state;
+    return () => {
+      if (cardKey.current === state) cardKey.current = null;
+    };
+  }, [cardKey, state]);
+
+  useEffect(() => {
+    const controller = state._shakeController;
+    const paint = () => {
+      const el = shakeEl.current;
+      if (el) el.style.transform = controller.value === 0 ? '' : `translateY(${state.shakeOffset}px)`;
+    };
+    controller.addListener(paint);
+    return () => controller.removeListener(paint);
+  }, [state]);
+
+  useEffect(() => {
+    const listener = () => onFocusChangeRef.current(focusNode.hasFocus);
+    focusNode.addListener(listener);
+    return () => focusNode.removeListener(listener);
+  }, [focusNode]);
+
+  const ref = useMemo(
+    () => (el: HTMLDivElement | null) => {
+      shakeEl.current = el;
+      focusNode.ref(el);
+    },
+    [focusNode],
+  );
+
+  return (
+    <div
+      ref={ref}
+      class={`tv-card-shell tv-card-${kind}`}
+      data-card={kind}
+      data-title={title}
+      data-focused={isFocused ? 'true' : 'false'}
+      data-installed={state._isInstalled ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <div class="tv-card-scale" style={{ transform: isFocused ? 'scale(1.05)' : 'scale(1)' }}>
+        {children(state._isInstalled)}
+      </div>
+    </div>
+  );
+}
+
+export function InstalledBadge({ kind }: { kind: 'hot' | 'tawsiya' }) {
+  return (
+    <div class={`tv-card-badge tv-card-badge-${kind}`} data-badge="installed">
+      {INSTALLED_TEXT}
+    </div>
+  );
+}

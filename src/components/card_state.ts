@@ -1,0 +1,95 @@
+// What both app cards share: the one installed check per card state, the shake that the home
+// screen starts through the card's key, and the keys themselves.
+import type { AppEnv } from '../app_env.ts';
+import { AppInstallation } from '../platform/app_installation.ts';
+import { isObject } from '../platform/bridge.ts';
+import { AnimationController } from '../toolkit/animation.ts';
+import { easeInOut, tweenSequence, type Segment } from '../toolkit/curves.ts';
+import { ScreenState } from '../toolkit/screen_state.ts';
+
+export const SHAKE_MS = 500;
+export const FOCUS_SCALE = 1.05;
+export const FOCUS_SCALE_MS = 200;
+
+/** Vertical offsets of one shake in logical pixels (positive downwards), weights add up to 21. */
+export const SHAKE_SEGMENTS: readonly Segment[] = [
+  { from: 0, to: -3, weight: 2 },
+  { from: -3, to: 4, weight: 3 },
+  { from: 4, to: -2.5, weight: 3 },
+  { from: -2.5, to: 3, weight: 3 },
+  { from: 3, to: -2, weight: 3 },
+  { from: -2, to: 1.5, weight: 3 },
+  { from: 1.5, to: -1, weight: 2 },
+  { from: -1, to: 0, weight: 2 },
+];
+
+const shakeSequence = tweenSequence(SHAKE_SEGMENTS);
+
+/** The offset at the controller's progress t: the sequence under an ease-in-out curve. */
+export function shakeOffsetAt(t: number): number {
+  return shakeSequence(easeInOut(t));
+}
+
+/**
+ * The handle through which the home screen reaches one card's state. A card on screen sets
+ * `current`; `id` doubles as the view key, so a fresh key gives the card a fresh state.
+ */
+export class CardKey {
+  private static nextId = 1;
+  readonly id = CardKey.nextId++;
+  current: CardState | null = null;
+
+  /** Whether a card built with this key is on screen. */
+  get isOnScreen(): boolean {
+    return this.current !== null && this.current.mounted;
+  }
+}
+
+export class CardState extends ScreenState {
+  _isInstalled = false;
+  readonly _shakeController: AnimationController;
+  private readonly installation: AppInstallation;
+
+  constructor(
+    private readonly env: Pick<AppEnv, 'platform' | 'log' | 'tickers'>,
+    private readonly packageName: string,
+  ) {
+    super();
+    this.installation = new AppInstallation(env.platform);
+    void this._checkAppInstalled();
+    this._shakeController = new AnimationController(SHAKE_MS, env.tickers);
+    this._shakeController.addStatusListener((status) => {
+      if (status === 'completed') this._shakeController.reset();
+    });
+  }
+
+  /** The card's vertical offset now. */
+  get shakeOffset(): number {
+    return shakeOffsetAt(this._shakeController.value);
+  }
+
+  async _checkAppInstalled(): Promise<void> {
+    if (this.packageName === '') return;
+    if (!this.installation.isAvailable) return;
+    try {
+      const reply = await this.installation.checkAppInstalled(this.packageName);
+      // A card reads only "isInstalled"; a reply that is not a map changes nothing.
+      if (isObject(reply)) this.setState(() => (this._isInstalled = reply.isInstalled === true));
+    } catch (e) {
+      if (!this.mounted) return;
+      this.env.log(`检查应用安装状态失败: ${String(e)}`);
+      this._isInstalled = false;
+    }
+  }
+
+  /** Runs one shake from offset 0; a shake under way starts again. */
+  triggerShake(): void {
+    this._shakeController.reset();
+    this._shakeController.forward();
+  }
+
+  override dispose(): void {
+    this._shakeController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,61 @@
+// The five rating stars of an app: full, half or outlined, laid out in reading order (right to
+// left on these screens). The kinds are a pure function of the rating text so every screen
+// draws the same stars for the same record.
+import { StarFull, StarHalf, StarOutline } from './icons.tsx';
+
+export type StarKind = 'full' | 'half' | 'outline';
+
+export const STAR_COUNT = 5;
+export const STAR_GOLD = '#FFD700';
+export const STAR_GREY = '#858481';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The rating text read as a decimal number, or null when it is not one (an empty text included). */
+export function parseRating(ratingText: string): number | null {
+  const text = ratingText.trim();
+  if (!DECIMAL.test(text)) return null;
+  const r = Number(text);
+  return Number.isFinite(r) ? r : null;
+}
+
+/**
+ * Star p (0 to 4) is full below floor(r), half below ceil(r) when the fraction is at least 0.5,
+ * otherwise an outline. A text that is not a number draws five outlines.
+ */
+export function starKinds(ratingText: string): StarKind[] {
+  const r = parseRating(ratingText);
+  const kinds: StarKind[] = [];
+  for (let p = 0; p < STAR_COUNT; p++) {
+    if (r === null) kinds.push('outline');
+    else if (p < Math.floor(r)) kinds.push('full');
+    else if (p < Math.ceil(r) && r - Math.floor(r) >= 0.5) kinds.push('half');
+    else kinds.push('outline');
+  }
+  return kinds;
+}
+
+export interface RatingStarsProps {
+  rating: string;
+  /** CSS length of one star. */
+  size: string;
+  filledColor?: string;
+  emptyColor?: string;
+  class?: string;
+}
+
+export function RatingStars({ rating, size, filledColor = STAR_GOLD, emptyColor = STAR_GREY, class: cls }: RatingStarsProps) {
+  return (
+    <div class={`rating-stars ${cls ?? ''}`} dir="rtl" style={{ display: 'flex', fontSize: size, lineHeight: 0 }} data-rating={rating}>
+      {starKinds(rating).map((kind, p) =>
+        kind === 'full' ? (
+          <StarFull key={p} color={filledColor} class="star-full" />
+        ) : kind === 'half' ? (
+          <StarHalf key={p} color={filledColor} class="star-half" />
+        ) : (
+          <StarOutline key={p} color={emptyColor} class="star-outline" />
+        ),
+      )}
+    </div>
+  );
+}

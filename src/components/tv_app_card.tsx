@@ -1,0 +1,67 @@
+// The compact card of the hot grid: icon, then title, stars with the size tag and a one-line
+// description, right to left.
+import type { AppItem } from '../models/home_model.ts';
+import { NetworkImage } from '../toolkit/network_image.tsx';
+import { csp, cw, ch } from '../toolkit/units.ts';
+import { Store } from '../utils/store.ts';
+import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
+import { AppShortcutIcon } from './icons.tsx';
+import { RatingStars } from './rating_stars.tsx';
+import { SquareGridScaleLoading } from './tv_loading.tsx';
+
+export const ICON_GREY = '#9E9E9E';
+
+/** The size tag's text: the record's size followed by "M" (an empty size leaves "M" alone). */
+export function sizeTagText(size: string): string {
+  return `${size}M`;
+}
+
+/** The icon of a card: the network image, or the app-shortcut icon when there is none or it fails. */
+export function CardIcon({ src }: { src: string }) {
+  const fallback = <AppShortcutIcon color={ICON_GREY} size={csp(34)} />;
+  if (src === '') return <div class="tv-card-icon-fallback">{fallback}</div>;
+  return (
+    <NetworkImage
+      src={src}
+      fit="fill"
+      class="tv-card-icon-image"
+      style={{ width: '100%', height: '100%', borderRadius: cw(8) }}
+      loading={<SquareGridScaleLoading size={25} />}
+      error={fallback}
+    />
+  );
+}
+
+export function TvAppCard({ item, ...rest }: CardProps<AppItem>) {
+  const wide = Store.shared.isTv;
+  return (
+    <CardShell {...rest} packageName={item.package} kind="hot" title={item.title}>
+      {(installed) => (
+        <div class="tv-app-card" dir="rtl" style={{ borderColor: rest.isFocused ? '#FFFFFF' : '#222528' }}>
+          <div class="tv-app-card-row">
+            <div class="tv-card-icon" style={{ width: cw(70), height: ch(150) }}>
+              <CardIcon src={item.icon} />
+            </div>
+            <div style={{ width: cw(10), flex: 'none' }} />
+            <div class="tv-app-card-text">
+              <div class="tv-card-title" style={{ fontSize: csp(wide ? 22 : 20) }}>
+                {item.title}
+              </div>
+              <div style={{ height: ch(5) }} />
+              <div class="tv-app-card-meta">
+                <RatingStars rating={item.rating} size={csp(22)} />
+                <div style={{ width: cw(10), flex: 'none' }} />
+                <div class="tv-card-size" data-size>
+                  {sizeTagText(item.size)}
+                </div>
+              </div>
+              <div style={{ height: ch(5) }} />
+              {item.description !== '' && <div class="tv-card-description">{item.description}</div>}
+            </div>
+          </div>
+          {installed && <InstalledBadge kind="hot" />}
+        </div>
+      )}
+    </CardShell>
+  );
+}

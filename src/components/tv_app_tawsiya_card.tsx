@@ -1,0 +1,50 @@
+// The larger card of the recommended grid: the banner on top, then icon, title and description.
+import type { AppTawsiyaItem } from '../models/home_model.ts';
+import { NetworkImage } from '../toolkit/network_image.tsx';
+import { csp, cw, ch } from '../toolkit/units.ts';
+import { Store } from '../utils/store.ts';
+import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
+import { SquareGridScaleLoading } from './tv_loading.tsx';
+import { CardIcon } from './tv_app_card.tsx';
+
+export const BANNER_HEIGHT = 140;
+
+export function TvAppTawsiyaCard({ item, ...rest }: CardProps<AppTawsiyaItem>) {
+  const wide = Store.shared.isTv;
+  const hasDescription = item.description !== '';
+  return (
+    <CardShell {...rest} packageName={item.package} kind="tawsiya" title={item.title}>
+      {(installed) => (
+        <div class="tv-tawsiya-card" dir="rtl" style={{ borderColor: rest.isFocused ? '#FDFCFC' : '#16191C' }}>
+          <div class="tv-tawsiya-banner" style={{ height: BANNER_HEIGHT }}>
+            <NetworkImage
+              src={item.banner}
+              fit="fill"
+              style={{ width: '100%', height: `min(${ch(290)}, ${BANNER_HEIGHT}px)` }}
+              loading={<SquareGridScaleLoading size={35} />}
+              error={
+                <div class="tv-tawsiya-banner-error">
+                  <SquareGridScaleLoading size={35} />
+                </div>
+              }
+            />
+            {installed && <InstalledBadge kind="tawsiya" />}
+          </div>
+          <div class="tv-tawsiya-row" style={{ marginTop: ch(10), padding: `0 ${cw(5)}` }}>
+            <div class="tv-card-icon" style={{ width: cw(wide ? 70 : 60), height: ch(80) }}>
+              <CardIcon src={item.icon} />
+            </div>
+            <div style={{ width: cw(10), flex: 'none' }} />
+            <div class="tv-app-card-text">
+              <div class="tv-card-title" style={{ fontSize: csp(hasDescription ? 20 : 22) }}>
+                {item.title}
+              </div>
+              <div style={{ height: ch(10) }} />
+              {hasDescription && <div class="tv-card-description">{item.description}</div>}
+            </div>
+          </div>
+        </div>
+      )}
+    </CardShell>
+  );
+}
