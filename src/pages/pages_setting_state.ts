@@ -1,0 +1,208 @@
+// The settings screen's state: the two entries (the version entry that checks for a client
+// update, the service entry that opens the QR-code dialog), their focus nodes and key rules,
+// the installed version read from the platform and the status line derived from it.
+import { h } from 'preact';
+import type { AppEnv } from '../app_env.ts';
+import type { FocusNode } from '../toolkit/focus.ts';
+import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { ScreenState } from '../toolkit/screen_state.ts';
+import { getBuildVersion, isVersionGreaterOrEqual, VersionFormatError } from '../utils/common.ts';
+import { CustomToast } from '../utils/custom_toast.tsx';
+import { Store } from '../utils/store.ts';
+import { ServiceDialog } from './service_dialog.tsx';
+
+export const UNKNOWN_VERSION = 'Unknown';
+export const PRESSED_LOG = 'بىسىلدى ';
+export const CHECK_FAILED_PREFIX = 'يېڭى نەشىرنى تەكشۈرگىلى بولمىدى: ';
+
+/**
+ * Whether the installed client is the newest: "current", "outdated" (also while the installed
+ * version is still unknown, as an empty version is never enough), or "uncomparable" when either
+ * version has a part that is not a number and no claim can be made.
+ */
+export type VersionStatus = 'current' | 'outdated' | 'uncomparable';
+
+export const STATUS_TEXT: Record<VersionStatus, string> = {
+  current: 'مۇشۇ ئەڭ يېڭى نەشىرى',
+  outdated: 'يېڭى نەشىرى بايقالدى',
+  uncomparable: 'نەشىرنى سېلىشتۇرغىلى بولمىدى',
+};
+
+export function versionStatus(installed: string, newest: string): VersionStatus {
+  try {
+    return isVersionGreaterOrEqual(installed, newest) ? 'current' : 'outdated';
+  } catch (e) {
+    if (e instanceof VersionFormatError) return 'uncomparable';
+    throw e;
+  }
+}
+
+/** The version entry's caption: "v", the installed version as it is, and the label. */
+export function versionCaption(installed: string): string {
+  return `v${installed} : ھازىرقى نەشىرى `;
+}
+
+export type UpdateCheck = (env: AppEnv, route: RouteContext) => Promise<void>;
+
+const isConfirm = (e: TvKeyEvent) => e.key === 'Select' || e.key === 'Enter';
+
+export class PagesSettingState extends ScreenState {
+  /** Mirrors whether `_focusNode1` holds the focus; draws the version entry's border. */
+  versionFocused = true;
+  /** Mirrors whether `_focusNode2` holds the focus. */
+  serviceFocused = false;
+  /** Set by a confirm key on the version entry, cleared by one on the service entry. */
+  shouldCheckUpdate = false;
+  /** The installed client's version name; empty until the platform answers. */
+  installedVersion = '';
+  readonly _focusNode1: FocusNode;
+  readonly _focusNode2: FocusNode;
+
+  constructor(
+    private readonly env: AppEnv,
+    private readonly route: RouteContext,
+    private readonly checkForUpdate: UpdateCheck,
+  ) {
+    super();
+    this._focusNode1 = env.focus.createNode({
+      debugLabel: 'setting-version',
+      onKey: (node, event) => this._onVersionKey(node, event),
+    });
+    this._focusNode1.addListener(() =>
+      this.setState(() => (this.versionFocused = this._focusNode1.hasFocus)),
+    );
+    this._focusNode2 = env.focus.createNode({
+      debugLabel: 'setting-service',
+      onKey: (node, event) => this._onServiceKey(node, event),
+    });
+    this._focusNode2.addListener(() =>
+      this.setState(() => (this.serviceFocused = this._focusNode2.hasFocus)),
+    );
+  }
+
+  override init(): void {
+    void this._readInstalledVersion();
+    this._focusNode1.requestFocus();
+  }
+
+  override dispose(): void {
+    this._focusNode1.dispose();
+    this._focusNode2.dispose();
+    super.dispose();
+  }
+
+  /** The newest client version, as the configuration names it now. */
+  get newestVersion(): string {
+    return this.env.config.version;
+  }
+
+  get status(): VersionStatus {
+    return versionStatus(this.installedVersion, this.newestVersion);
+  }
+
+  /** Entry height in h units: taller on narrow screens. */
+  get entryHeight(): number {
+    return Store.shared.isTv ? 100 : 130;
+  }
+
+  private async _readInstalledVersion(): Promise<void> {
+    let version: string;
+    try {
+      version = (await getBuildVersion(this.env.platform)) ?? UNKNOWN_VERSION;
+    } catch (e) {
+      this.env.log(`读取版本号失败: ${String(e)}`);
+      version = UNKNOWN_VERSION;
+    }
+    if (this.mounted) this.setState(() => (this.installedVersion = version));
+  }
+
+  _onVersionKey(node: FocusNode, event: TvKeyEvent): KeyResult {
+    if (isConfirm(event)) {
+      this.env.log(PRESSED_LOG);
+      if (this.status === 'current') CustomToast.show(this.env);
+      this.shouldCheckUpdate = true;
+    }
+    return this._handleKeyEvent(node, event);
+  }
+
+  _onServiceKey(node: FocusNode, event: TvKeyEvent): KeyResult {
+    if (isConfirm(event)) {
+      this._handleSettingSelected(2);
+      void this._showServiceDialog();
+      this.shouldCheckUpdate = false;
+    }
+    return this._handleKeyEvent(node, event);
+  }
+
+  /** The key rules both entries share; `node` is the entry that received the key. */
+  _handleKeyEvent(node: FocusNode, event: TvKeyEvent): KeyResult {
+    if (event.phase !== 'down') return 'ignored';
+    switch (event.key) {
+      case 'ArrowDown':
+        (node === this._focusNode1 ? this._focusNode2 : this._focusNode1).requestFocus();
+        return 'handled';
+      case 'ArrowUp':
+        this._focusNode1.requestFocus();
+        return 'handled';
+      case 'ArrowLeft':
+      case 'ArrowRight':
+        return 'handled';
+      case 'Select':
+      case 'Enter':
+        if (this.shouldCheckUpdate) this._startUpdateCheck();
+        this._handleSettingSelected(node === this._focusNode1 ? 1 : 2);
+        return 'handled';
+      default:
+        return 'ignored';
+    }
+  }
+
+  _handleSettingSelected(index: number): void {
+    if (index === 1) this._focusNode1.requestFocus();
+    else if (index === 2) this._focusNode2.requestFocus();
+  }
+
+  onVersionTap(): void {
+    this._handleSettingSelected(1);
+    if (this.status === 'current') CustomToast.show(this.env);
+    else this._startUpdateCheck();
+  }
+
+  onServiceTap(): void {
+    this._handleSettingSelected(2);
+    void this._showServiceDialog();
+  }
+
+  /** Runs the update check without waiting; a failure is logged and told to the viewer. */
+  private _startUpdateCheck(): void {
+    void new Promise<void>((resolve) => resolve(this.checkForUpdate(this.env, this.route))).catch(
+      (e: unknown) => {
+        this.env.log(`检查更新失败: ${String(e)}`);
+        this.env.snack.show(CHECK_FAILED_PREFIX + (e instanceof Error ? e.message : String(e)));
+      },
+    );
+  }
+
+  /** Opens the service QR-code dialog; when it closes, the service entry has the focus again. */
+  async _showServiceDialog(): Promise<void> {
+    const dialogNode = this.env.focus.createNode({ debugLabel: 'service-dialog', skipTraversal: true });
+    const closed = this.env.navigator.showDialog(
+      () => h(ServiceDialog, { imageUrl: this.env.config.kefu, focusNode: dialogNode }),
+      {
+        barrierDismissible: true,
+        barrierColor: 'rgba(0, 0, 0, 0.5)',
+        transitionClass: 'dialog-fade-scale',
+        debugName: 'service-dialog',
+      },
+    );
+    // Once shown, the dialog holds the focus while it is open, so the rest of a key press (and
+    // Back) goes to it rather than to the entry below.
+    this.env.afterFrame(() => {
+      if (closed === this.env.navigator.top?.popped) dialogNode.requestFocus();
+    });
+    await closed;
+    dialogNode.dispose();
+    if (this.mounted) this._handleSettingSelected(2);
+  }
+}
