@@ -2,14 +2,16 @@
 // is hidden (but stays mounted, with its state and scroll positions); pages under a dialog stay
 // visible. Only the top layer is interactive. Overlay entries and snack messages lie above.
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import type { AppNavigator, RouteContext } from './navigator.ts';
 import type { Overlay } from './overlay.ts';
 import type { SnackQueue } from './snack.ts';
 
 function useSubscription(target: { subscribe(l: () => void): () => void }): void {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => target.subscribe(() => rerender(0)), [target]);
+  // Subscribed before any child's effect runs, so a route that changes the stack from its
+  // first effect (a splash handing straight over) is not missed.
+  useLayoutEffect(() => target.subscribe(() => rerender(0)), [target]);
 }
 
 interface LayerProps {
