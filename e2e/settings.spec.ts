@@ -1,0 +1,153 @@
+// The settings screen with the remote: opened from the home screen's settings entry, the update
+// check (toast when current, the update dialog when the server is newer), the service QR dialog,
+// and Back to the home screen as it was.
+import type { Page } from '@playwright/test';
+import { expect, press, test, waitForLog } from './fixtures.ts';
+
+const TOAST = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى';
+
+/** From the first category, Down until the settings entry at the foot of the column holds focus. */
+async function focusHomeSettings(page: Page): Promise<void> {
+  await expect(page.locator('[data-screen="home"][data-loading="false"]')).toBeVisible();
+  const entry = page.locator('[data-settings]');
+  for (let i = 0; i < 30 && (await entry.getAttribute('data-focused')) !== 'true'; i++) {
+    await press(page, 'ArrowDown');
+  }
+  await expect(entry).toHaveAttribute('data-focused', 'true');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await focusHomeSettings(page);
+  await press(page, 'Enter');
+  await expect(page.locator('[data-route="/setting"][data-top="true"]')).toBeVisible();
+}
+
+const versionEntry = (page: Page) => page.locator('[data-entry="version"]');
+const serviceEntry = (page: Page) => page.locator('[data-entry="service"]');
+const activeEntry = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-entry') ?? null);
+
+test('@remote the settings entry opens the screen on the version entry; Back returns to home as it was', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  await page.goto(demo.url);
+  await focusHomeSettings(page);
+  const category = await page.locator('.home-content').getAttribute('data-category');
+  await press(page, 'Enter');
+
+  const screen = page.locator('[data-screen="setting"]');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText('تەڭشەك');
+  await expect(versionEntry(page)).toHaveAttribute('data-focused', 'true');
+  await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'false');
+  expect(await activeEntry(page)).toBe('version');
+  // The simulated device's client is 1.0.0, as the server names.
+  await expect(page.locator('.setting-version-text')).toHaveText('v1.0.0 : ھازىرقى نەشىرى');
+  await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
+  const borders = await Promise.all(
+    [versionEntry(page), serviceEntry(page)].map((l) =>
+      l.evaluate((el) => getComputedStyle(el).borderTopColor),
+    ),
+  );
+  expect(borders).toEqual(['rgb(255, 255, 255)', 'rgb(34, 37, 40)']);
+
+  // Down toggles, Up goes to the version entry, Left and Right change nothing.
+  await press(page, 'ArrowDown');
+  expect(await activeEntry(page)).toBe('service');
+  await press(page, 'ArrowLeft');
+  await press(page, 'ArrowRight');
+  expect(await activeEntry(page)).toBe('service');
+  await press(page, 'ArrowDown');
+  expect(await activeEntry(page)).toBe('version');
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowUp');
+  expect(await activeEntry(page)).toBe('version');
+
+  await press(page, 'Escape');
+  await expect(page.locator('[data-route="/setting"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('.home-content')).toHaveAttribute('data-category', category ?? '');
+});
+
+test('@remote Select on the version entry of a current client: the toast for about three seconds, no dialog', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  await page.goto(demo.url);
+  await openSettings(page);
+  await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
+
+  await press(page, 'Enter');
+  const toast = page.locator('.custom-toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toContainText(TOAST);
+  const shownAt = Date.now();
+  await waitForLog(logs, 'بىسىلدى');
+  // The toast takes no focus: the keys still move between the entries.
+  expect(await activeEntry(page)).toBe('version');
+  await press(page, 'ArrowDown');
+  expect(await activeEntry(page)).toBe('service');
+
+  await page.waitForTimeout(1500);
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toHaveCount(0, { timeout: 3000 });
+  const lasted = Date.now() - shownAt;
+  expect(lasted).toBeGreaterThan(2000);
+  expect(lasted).toBeLessThan(4500);
+  await expect(page.locator('.route-dialog')).toHaveCount(0);
+});
+
+test('@remote Select on the version entry with a newer server version opens the update dialog', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ clientVersionOverride: '1.1.0' });
+  await page.goto(demo.url);
+  await openSettings(page);
+  await expect(page.locator('.setting-version-status')).toHaveText('يېڭى نەشىرى بايقالدى');
+
+  await press(page, 'Enter');
+  const dialog = page.locator('.route-dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText('1.1.0');
+  await expect(dialog).toContainText('يېڭىلاي');
+  await expect(page.locator('.custom-toast')).toHaveCount(0);
+});
+
+test('@remote the service entry opens the QR dialog; Back closes it and focus is back on the entry', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  await page.goto(demo.url);
+  await openSettings(page);
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+
+  const dialog = page.locator('.route-dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText('مۇلازىمەتچى ئىككىلىك كودى');
+  await expect(page.locator('.dialog-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  const qr = page.locator('.service-qr img');
+  await expect(page.locator('.service-qr')).toHaveAttribute('data-state', 'loaded');
+  expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await qr.getAttribute('src')).toMatch(/\/media\/kefu\.png$/);
+  // Only one dialog for the whole press, and the focus is inside it.
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.route-dialog'))).toBe(true);
+
+  await press(page, 'Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-screen="setting"]')).toBeVisible();
+  await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'true');
+  expect(await activeEntry(page)).toBe('service');
+
+  // Back once more closes the settings screen.
+  await press(page, 'Escape');
+  await expect(page.locator('[data-route="/setting"]')).toHaveCount(0);
+  await expect(page.locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
+});
