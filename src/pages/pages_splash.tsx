@@ -1,11 +1,94 @@
-// Placeholder until the splash screen lands: hands straight over to the home screen.
-import { useEffect } from 'preact/hooks';
+// The first screen: the advertising image or video full-screen on black with the countdown
+// badge, then the update check and the home screen. It reacts to no keys of its own.
+import { useEffect, useRef } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
+import { ImageNotSupportedIcon } from '../components/icons.tsx';
+import { CenteredLoading } from '../components/tv_loading.tsx';
 import type { ConfigModel } from '../models/confing_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { NetworkImage } from '../toolkit/network_image.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { csp } from '../toolkit/units.ts';
+import { HtmlVideoPlayer } from '../toolkit/video_player.ts';
+import { VersionUtils } from '../utils/version_utils.ts';
+import { badgeText, SplashScreenState } from './splash_state.ts';
 
-export function SplashScreen({ route }: { config: ConfigModel; route: RouteContext }) {
+const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+function VideoView({ player }: { player: HtmlVideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (route.mounted) void route.navigator.replace('/home');
-  }, [route]);
-  return <div data-screen="splash" />;
+    const el = player.element;
+    Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'cover', background: '#000' });
+    el.disablePictureInPicture = true;
+    el.setAttribute('disableremoteplayback', '');
+    box.current?.appendChild(el);
+    return () => el.remove();
+  }, [player]);
+  return (
+    <div ref={box} class="splash-video" style={{ ...fill, background: '#000', pointerEvents: 'none' }} />
+  );
+}
+
+export function SplashScreen({ config, route }: { config: ConfigModel; route: RouteContext }) {
+  const env = useEnv();
+  const player = useRef<HtmlVideoPlayer | null>(null);
+  const state = useScreenState(() => {
+    player.current = new HtmlVideoPlayer();
+    return new SplashScreenState({
+      config,
+      route,
+      player: player.current,
+      timers: env.timers,
+      log: env.log,
+      checkForUpdate: () => VersionUtils.checkAndShowUpdateDialog(env, route),
+    });
+  });
+  const media = state.shownMedia;
+  return (
+    <div data-screen="splash" data-media={media} style={{ ...fill, background: '#000', overflow: 'hidden' }}>
+      {state.loading && <CenteredLoading size={50} />}
+      {media === 'video' && player.current && <VideoView player={player.current} />}
+      {media === 'image' && (
+        <NetworkImage
+          src={state.mediaUrl}
+          fit="cover"
+          class="splash-image"
+          style={fill}
+          loading={<CenteredLoading size={50} />}
+          error={
+            <div
+              style={{
+                ...fill,
+                background: '#000',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ImageNotSupportedIcon color="#FFFFFF" size="64px" />
+            </div>
+          }
+        />
+      )}
+      {state.badgeVisible && (
+        <div
+          class="splash-badge"
+          dir="rtl"
+          style={{
+            position: 'absolute',
+            top: '20px',
+            right: '20px',
+            padding: '6px 12px',
+            background: 'rgba(0,0,0,0.5)',
+            borderRadius: '16px',
+            color: '#FFFFFF',
+            fontSize: csp(20),
+          }}
+        >
+          {badgeText(state.countdown)}
+        </div>
+      )}
+    </div>
+  );
 }

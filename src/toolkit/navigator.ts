@@ -115,6 +115,20 @@ export class AppNavigator {
     return route.popped;
   }
 
+  /**
+   * Replaces a given route by a named route in its place, wherever it stands: a screen that
+   * hands over while a dialog it opened still lies above it keeps that dialog on top.
+   */
+  replaceRoute(old: RouteContext, name: string, argument?: unknown): Promise<unknown> {
+    const i = this.stack.indexOf(old);
+    if (i < 0) return Promise.resolve(undefined);
+    const route = this.make(name, argument);
+    this.stack.splice(i, 1, route);
+    old._unmount(undefined);
+    this.changed();
+    return route.popped;
+  }
+
   /** Pushes a named route and removes every other route. */
   pushAndRemoveAll(name: string, argument?: unknown): Promise<unknown> {
     const route = this.make(name, argument);

@@ -1,5 +1,11 @@
-// Version comparison and the self-update check.
-import { compareParts, parseVersion } from './common.ts';
+// Version comparison and the self-update: the check against the server's newest client
+// version, the update dialog, and the download of the client's own package.
+import type { AppEnv } from '../app_env.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { downloadClientPackage, openDownloadedPackage } from './client_package_download.ts';
+import { compareParts, getBuildVersion, parseVersion } from './common.ts';
+import { showDownloadProgressDialog } from './download_progress_dialog.tsx';
+import { openUpdateDialog, UpdateDialogController } from './update_dialog.tsx';
 
 export class VersionUtils {
   private constructor() {}
@@ -7,5 +13,56 @@ export class VersionUtils {
   /** −1 when a is older than b, 1 when newer, 0 when equal; a bad part raises a format error. */
   static compareVersions(a: string, b: string): -1 | 0 | 1 {
     return compareParts(parseVersion(a), parseVersion(b));
+  }
+
+  /**
+   * Offers the update when the installed client is older than the configuration's version.
+   * Completes when the update dialog has closed, or at once when there is nothing to offer
+   * (also where the platform gives no package information: a plain browser cannot install).
+   * Format errors and a failing package lookup pass to the caller.
+   */
+  static async checkAndShowUpdateDialog(env: AppEnv, context: RouteContext): Promise<void> {
+    const installed = await getBuildVersion(env.platform);
+    const { version, apkurl, mazmun } = env.config;
+    if (installed === null) return;
+    if (VersionUtils.compareVersions(installed, version) >= 0) return;
+    if (!context.mounted) return;
+    await VersionUtils.showUpdateDialog(env, context, version, apkurl, mazmun);
+  }
+
+  /** Shows the update dialog over the current screen; completes when it closes. */
+  static async showUpdateDialog(
+    env: AppEnv,
+    context: RouteContext,
+    version: string,
+    apkUrl: string,
+    note: string,
+  ): Promise<void> {
+    const controller = new UpdateDialogController(env, {
+      startContext: context,
+      version,
+      apkUrl,
+      note,
+      startDownload: () =>
+        VersionUtils._downloadApk(env, context, apkUrl, version, (path) => openDownloadedPackage(env, path)),
+    });
+    try {
+      await openUpdateDialog(env, controller);
+    } finally {
+      controller.dispose();
+    }
+  }
+
+  /** Downloads the client package; the saved path, or null when there was none or it failed. */
+  static _downloadApk(
+    env: AppEnv,
+    context: RouteContext,
+    apkUrl: string,
+    version: string,
+    onComplete: (path: string) => void,
+  ): Promise<string | null> {
+    return downloadClientPackage(env, context, apkUrl, version, onComplete, {
+      showProgressDialog: showDownloadProgressDialog,
+    });
   }
 }

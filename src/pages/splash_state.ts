@@ -1,0 +1,213 @@
+// The splash screen's state: the advertising image or video with its countdown, then the
+// hand-over through the update check to the home screen, exactly once.
+import type { ConfigModel } from '../models/confing_model.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { ScreenState } from '../toolkit/screen_state.ts';
+import { delay, type TimerHandle, type Timers } from '../toolkit/timers.ts';
+import type { PlayerState, VideoPlayer } from '../toolkit/video_player.ts';
+import type { Logger } from '../utils/logger.ts';
+
+export const IMAGE_COUNTDOWN_S = 5;
+export const FAILURE_COUNTDOWN_S = 5;
+export const VIDEO_FAILURE_COUNTDOWN_S = 15;
+/** A video that has not started playing by then is given up. */
+export const VIDEO_START_LIMIT_MS = 15_000;
+export const NO_MEDIA_DELAY_MS = 300;
+export const DURATION_READ_DELAY_MS = 300;
+
+export type MediaKind = 'image' | 'video' | 'none';
+
+export interface SplashDeps {
+  config: Pick<ConfigModel, 'adurl' | 'adstatus'>;
+  route: RouteContext;
+  player: VideoPlayer;
+  timers: Timers;
+  log: Logger;
+  /** The update check; completes when no update is offered or its dialog has closed. */
+  checkForUpdate: () => Promise<void>;
+}
+
+export const badgeText = (seconds: number): string => `ئېلان ${seconds} سېكۇنت`;
+
+const wholeSeconds = (ms: number): number => Math.floor(ms / 1000);
+
+export class SplashScreenState extends ScreenState {
+  readonly mediaUrl: string;
+  readonly mediaKind: string;
+  loading = true;
+  countdown = 0;
+  handingOver = false;
+  readonly player: VideoPlayer;
+  private countdownTimer: TimerHandle | null = null;
+  private endTimer: TimerHandle | null = null;
+  private startGuard: TimerHandle | null = null;
+  private delayTimer: TimerHandle | null = null;
+  private lastPlayerState: PlayerState;
+  private playbackListener: (() => void) | null = null;
+
+  constructor(private readonly deps: SplashDeps) {
+    super();
+    this.player = deps.player;
+    this.lastPlayerState = deps.player.state;
+    this.player.addListener(this._onPlayerStateChanged);
+    this.mediaUrl = deps.config.adurl;
+    this.mediaKind = deps.config.adstatus;
+    void this._fetchSplashMedia();
+  }
+
+  /** What the bottom layer shows. */
+  get shownMedia(): MediaKind {
+    if (this.loading || this.mediaUrl === '') return 'none';
+    if (this.mediaKind === '1') return 'image';
+    if (this.mediaKind === '2') return 'video';
+    return 'none';
+  }
+
+  get badgeVisible(): boolean {
+    return this.countdown > 0 && !this.handingOver;
+  }
+
+  private async _fetchSplashMedia(): Promise<void> {
+    try {
+      this.setState(() => (this.loading = false));
+      if (this.mediaUrl === '') this._navigateToHomeDelayed();
+      else if (this.mediaKind === '1') this._startCountdown(IMAGE_COUNTDOWN_S);
+      else if (this.mediaKind === '2') await this._initVideoPlayer();
+      else this._navigateToHomeDelayed();
+    } catch (e) {
+      this.deps.log(`获取媒体信息失败: ${String(e)}`);
+      this.setState(() => (this.loading = false));
+      this._startCountdown(FAILURE_COUNTDOWN_S);
+    }
+  }
+
+  private _navigateToHomeDelayed(): void {
+    this.delayTimer = this.deps.timers.setTimeout(() => void this._navigateToHome(), NO_MEDIA_DELAY_MS);
+  }
+
+  private async _initVideoPlayer(): Promise<void> {
+    const { timers, log } = this.deps;
+    // A video that is never accepted, or accepted but never plays, must not leave the viewer
+    // before a black screen: it is given up after a bounded wait.
+    this.startGuard = timers.setTimeout(() => {
+      this.startGuard = null;
+      if (!this.mounted || this.handingOver) return;
+      log('视频未能开始播放，进入首页');
+      this._updateCountdown(0);
+    }, VIDEO_START_LIMIT_MS);
+    try {
+      await this.player.setDataSource(this.mediaUrl, true);
+      await delay(timers, DURATION_READ_DELAY_MS);
+      if (!this.mounted) return;
+      const duration = wholeSeconds(this.player.durationMs);
+      log(`视频总时长：${duration}秒`);
+      this.playbackListener = () => {
+        if (this.handingOver) return;
+        if (duration > 0) this._updateCountdown(duration - wholeSeconds(this.player.positionMs));
+      };
+      this.player.addListener(this.playbackListener);
+    } catch (e) {
+      log(`初始化播放器失败: ${String(e)}`);
+      this._startCountdown(VIDEO_FAILURE_COUNTDOWN_S);
+    }
+  }
+
+  /** Reacts to changes of the player's state (not to every position report). */
+  private readonly _onPlayerStateChanged = (): void => {
+    const state = this.player.state;
+    if (state === this.lastPlayerState) return;
+    this.lastPlayerState = state;
+    if (this.handingOver || !this.mounted) return;
+    if (state === 'completed') {
+      this._updateCountdown(0);
+      this._cancelTimers();
+    } else if (state === 'paused') {
+      this._cancelCountdownTimer();
+    } else if (state === 'started') {
+      this._cancelStartGuard();
+      this._cancelCountdownTimer();
+      this._updateCountdown(wholeSeconds(this.player.durationMs) - wholeSeconds(this.player.positionMs));
+      if (!this.handingOver) this._startTicking();
+    } else if (state === 'error') {
+      // Accepted, then failed while loading or playing: count down as for a refused video.
+      this.deps.log(`视频播放失败: ${this.player.error ?? ''}`);
+      this._startCountdown(VIDEO_FAILURE_COUNTDOWN_S);
+    }
+  };
+
+  private _startCountdown(seconds: number): void {
+    if (seconds < 1 || this.handingOver) {
+      this._updateCountdown(0);
+      return;
+    }
+    this._cancelTimers();
+    this._updateCountdown(seconds);
+    this.endTimer = this.deps.timers.setTimeout(() => {
+      this.endTimer = null;
+      this._updateCountdown(0);
+    }, seconds * 1000);
+    this._startTicking();
+  }
+
+  private _startTicking(): void {
+    const { timers } = this.deps;
+    const handle = timers.setInterval(() => {
+      if (!this.mounted || this.handingOver) {
+        timers.clearInterval(handle);
+        if (this.countdownTimer === handle) this.countdownTimer = null;
+        return;
+      }
+      this._updateCountdown(this.countdown - 1);
+    }, 1000);
+    this.countdownTimer = handle;
+  }
+
+  _updateCountdown(value: number): void {
+    if (!this.mounted || this.handingOver) return;
+    this.setState(() => (this.countdown = Math.max(value, 0)));
+    if (this.countdown === 0) {
+      this._cancelTimers();
+      void this._navigateToHome();
+    }
+  }
+
+  private _cancelCountdownTimer(): void {
+    this.deps.timers.clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  private _cancelStartGuard(): void {
+    this.deps.timers.clearTimeout(this.startGuard);
+    this.startGuard = null;
+  }
+
+  private _cancelTimers(): void {
+    this._cancelCountdownTimer();
+    this.deps.timers.clearTimeout(this.endTimer);
+    this.endTimer = null;
+    this._cancelStartGuard();
+  }
+
+  /** The hand-over: the update check, then "/home" in the splash's place; once per splash. */
+  async _navigateToHome(): Promise<void> {
+    if (this.handingOver || !this.mounted) return;
+    this.setState(() => (this.handingOver = true));
+    this._cancelTimers();
+    try {
+      await this.deps.checkForUpdate();
+    } catch (e) {
+      this.deps.log(`检查更新失败: ${String(e)}`);
+    }
+    const { route } = this.deps;
+    if (this.mounted && route.mounted) void route.navigator.replaceRoute(route, '/home');
+  }
+
+  override dispose(): void {
+    this._cancelTimers();
+    this.deps.timers.clearTimeout(this.delayTimer);
+    this.player.removeListener(this._onPlayerStateChanged);
+    if (this.playbackListener) this.player.removeListener(this.playbackListener);
+    void this.player.release().catch(() => {});
+    super.dispose();
+  }
+}

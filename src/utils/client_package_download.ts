@@ -1,0 +1,172 @@
+// The client's own package download: the package address is streamed into the app's storage
+// directory while the progress dialog shows the percentage, then the dialog closes and the
+// completion callback hands the file to the platform's file opener (the system installer).
+// The download belongs to no screen: it goes on after the update dialog has closed and after
+// the screen that started it has been replaced.
+import type { AppEnv } from '../app_env.ts';
+import { DownloadClient } from '../platform/download_client.ts';
+import { FileOpener } from '../platform/openers.ts';
+import { AppStorage } from '../platform/storage.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+
+/**
+ * The longest wait for the next chunk of the package. The progress dialog can be neither
+ * cancelled nor left, so a server that stops sending must end the download, not the viewer's
+ * patience.
+ */
+export const CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS = 30_000;
+/** Delay of the one retry when closing the progress dialog failed. */
+export const PROGRESS_CLOSE_RETRY_MS = 500;
+
+/** org.sample.tv and 2.1.0 give org_sample_tv_v2.1.0.apk. */
+export function clientPackageFileName(packageName: string, version: string): string {
+  return `${packageName.replaceAll('.', '_')}_v${version}.apk`;
+}
+
+/** Whole percent of a progress report; null when the server gave no size. */
+export function progressPercent(received: number, total: number): number | null {
+  if (!(total > 0)) return null;
+  return Math.round((received / total) * 100);
+}
+
+/** The progress value from 0.0 to 1.0 that the progress dialog shows. */
+export class ProgressValue {
+  private current = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): number {
+    return this.current;
+  }
+  set value(v: number) {
+    if (v === this.current) return;
+    this.current = v;
+    for (const l of [...this.listeners]) l();
+  }
+  addListener(l: () => void): void {
+    this.listeners.add(l);
+  }
+  removeListener(l: () => void): void {
+    this.listeners.delete(l);
+  }
+}
+
+/**
+ * Opens the progress dialog; `onBuilt` is called with the dialog's own route each time the
+ * dialog builds. Answers the route that was pushed.
+ */
+export type ShowProgressDialog = (
+  env: AppEnv,
+  progress: ProgressValue,
+  onBuilt: (own: RouteContext) => void,
+) => RouteContext;
+
+export interface ClientPackageDownloadDeps {
+  showProgressDialog: ShowProgressDialog;
+  /** A fresh download client for each download. */
+  createClient?: (env: AppEnv) => DownloadClient;
+}
+
+/** Closes a dialog route: the top route is popped, a covered one taken out where it stands. */
+export function closeRoute(route: RouteContext): void {
+  if (route.isTop) route.navigator.pop();
+  else route.navigator.remove(route);
+}
+
+/**
+ * Downloads the client package at `apkUrl` for `version`; answers the saved file's path, or
+ * null when no directory was available or the download failed.
+ *
+ * `context` is the view that started the download. Whether it was still shown is decided when
+ * the download is started: the screen that started it may hand over (the splash does, the
+ * moment the update dialog closes) while the directory is being looked up, and the progress
+ * dialog must still come up over whatever screen follows.
+ */
+export async function downloadClientPackage(
+  env: AppEnv,
+  context: RouteContext,
+  apkUrl: string,
+  version: string,
+  onComplete: (path: string) => void,
+  deps: ClientPackageDownloadDeps,
+): Promise<string | null> {
+  const { log } = env;
+  const startedFromView = context.mounted;
+  let shown: RouteContext | null = null;
+  let own: RouteContext | null = null;
+  try {
+    const client = deps.createClient?.(env) ?? new DownloadClient(env.platform.bridge);
+    const storage = new AppStorage(env.platform.bridge, env.platform.kind);
+    const directory = await storage.selfUpdateDirectory();
+    if (!directory) {
+      log('无法获取下载目录');
+      return null;
+    }
+    const info = await env.platform.packageInfo();
+    if (!info) throw new Error('no package information');
+    const path = `${directory}/${clientPackageFileName(info.packageName, version)}`;
+    log(`下载文件保存路径: ${path}`);
+
+    const progress = new ProgressValue();
+    if (startedFromView) shown = deps.showProgressDialog(env, progress, (route) => (own = route));
+
+    await client.download(
+      apkUrl,
+      path,
+      (received, total) => {
+        const percent = progressPercent(received, total);
+        if (percent === null) return;
+        log(`下载进度: ${percent}%`);
+        progress.value = received / total;
+      },
+      { receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS },
+    );
+    log(`APK下载完成: ${path}`);
+    closeProgressDialog(env, shown, () => own);
+    onComplete(path);
+    return path;
+  } catch (e) {
+    log(`下载APK失败: ${String(e)}`);
+    // Only the progress dialog is closed: whatever else is on top was not asked to close.
+    const dialog = own ?? shown;
+    if (dialog?.mounted) closeRoute(dialog);
+    if (startedFromView || dialog) env.snack.show(`下载失败: ${String(e)}`);
+    return null;
+  }
+}
+
+function closeProgressDialog(env: AppEnv, shown: RouteContext | null, own: () => RouteContext | null): void {
+  const { log } = env;
+  try {
+    const dialog = own();
+    if (dialog?.mounted) {
+      closeRoute(dialog);
+      log('使用对话框上下文关闭下载进度对话框');
+    } else if (shown?.mounted) {
+      // The dialog has not built yet: the route pushed for it is closed, also when the screen
+      // that started the download is gone, so the dialog can never stay behind.
+      closeRoute(shown);
+      log('使用原始上下文关闭下载进度对话框');
+    }
+  } catch (e) {
+    log(`关闭对话框时出错: ${String(e)}`);
+    env.timers.setTimeout(() => {
+      const dialog = own();
+      if (!dialog?.mounted) return;
+      try {
+        closeRoute(dialog);
+        log('定时器: 使用对话框上下文关闭下载进度对话框');
+      } catch (e2) {
+        log(`定时器关闭对话框失败: ${String(e2)}`);
+      }
+    }, PROGRESS_CLOSE_RETRY_MS);
+  }
+}
+
+/** The completion callback: hands the saved package to the file opener without a MIME type. */
+export function openDownloadedPackage(env: AppEnv, path: string): void {
+  env.log(`下载完成回调，文件保存位置: ${path}`);
+  new FileOpener(env.platform.bridge).open(path).then(
+    (result) => env.log(`打开文件结果: ${result.kind} ${result.message}`),
+    (e) => env.log(`打开文件失败: ${String(e)}`),
+  );
+}

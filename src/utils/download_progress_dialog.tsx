@@ -1,0 +1,116 @@
+// The client package's progress dialog: a white card with the percentage and a gradient bar.
+// It has no cancel control and the system back action cannot close it; only the download
+// closes it, when it ends.
+import { useEffect } from 'preact/hooks';
+import { useEnv, type AppEnv } from '../app_env.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { useListenable } from '../toolkit/screen_state.ts';
+import { ch, cr, csp, cw } from '../toolkit/units.ts';
+import type { ProgressValue, ShowProgressDialog } from './client_package_download.ts';
+
+export const PROGRESS_TITLE = 'چۈشۈرۋاتىدۇ ...';
+export const PROGRESS_WAIT_TEXT = 'چۈشۈرۋاتىدۇ ،سەل ساقلاپ تۇرۇڭ ';
+
+interface Props {
+  route: RouteContext;
+  progress: ProgressValue;
+  onBuilt: (own: RouteContext) => void;
+}
+
+export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
+  const { log } = useEnv();
+  useListenable(progress);
+  onBuilt(route);
+  useEffect(
+    () =>
+      route.addBackBlocker(() => {
+        log('拦截返回操作，下载进度对话框不会被关闭');
+        return false;
+      }),
+    [route, log],
+  );
+  const value = Math.min(1, Math.max(0, progress.value));
+  return (
+    <div
+      class="download-progress-dialog"
+      role="dialog"
+      style={{
+        background: '#FFFFFF',
+        boxShadow:
+          '0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12), 0 5px 5px -3px rgba(0,0,0,0.2)',
+        borderRadius: cr(16),
+        padding: `${ch(20)} ${cw(24)}`,
+      }}
+    >
+      <div
+        dir="rtl"
+        class="download-progress-title"
+        style={{
+          textAlign: 'center',
+          color: 'rgba(0,0,0,0.87)',
+          fontSize: csp(18),
+          fontWeight: 600,
+          paddingBottom: ch(12),
+          borderBottom: '1px solid #EEEEEE',
+        }}
+      >
+        {PROGRESS_TITLE}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          class="download-progress-percent"
+          style={{ color: '#448AFF', fontSize: csp(20), fontWeight: 700, textAlign: 'center' }}
+        >
+          {`${Math.round(progress.value * 100)}%`}
+        </div>
+        <div style={{ height: ch(16) }} />
+        <div
+          class="download-progress-track"
+          dir="ltr"
+          style={{
+            position: 'relative',
+            width: cw(300),
+            height: ch(16),
+            background: '#EEEEEE',
+            borderRadius: cr(8),
+          }}
+        >
+          <div
+            class="download-progress-fill"
+            data-value={String(value)}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: `calc(${cw(300)} * ${value})`,
+              height: '100%',
+              borderRadius: cr(8),
+              background: 'linear-gradient(to right, #448AFF, #40C4FF)',
+            }}
+          />
+        </div>
+        <div style={{ height: ch(12) }} />
+        <div style={{ color: '#757575', fontSize: csp(18), textAlign: 'center' }} dir="rtl">
+          {PROGRESS_WAIT_TEXT}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the progress dialog as a modal route; a tap outside does not close it. */
+export const showDownloadProgressDialog: ShowProgressDialog = (
+  env: AppEnv,
+  progress: ProgressValue,
+  onBuilt: (own: RouteContext) => void,
+) => {
+  void env.navigator.showDialog(
+    (route) => <DownloadProgressDialog route={route} progress={progress} onBuilt={onBuilt} />,
+    {
+      barrierDismissible: false,
+      barrierColor: 'rgba(0,0,0,0.54)',
+      debugName: 'download-progress',
+    },
+  );
+  return env.navigator.top!;
+};

@@ -1,0 +1,269 @@
+// The update dialog: the new version, the update note, and two buttons, "later" and "update".
+// Two layers handle its keys: the focused button (which acts and passes every key on) and the
+// dialog-wide rules around it. They share one press through a snapshot and a guard: the dialog
+// rules judge a press by the focus as it was when the key arrived (the button may already have
+// moved it), and each dialog runs at most one action, so one press closes the dialog once and
+// starts at most one download, whichever layer sees it first.
+import { useEffect } from 'preact/hooks';
+import type { AppEnv } from '../app_env.ts';
+import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
+import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
+import type { KeyResult, LogicalKey, TvKeyEvent } from '../toolkit/keys.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { cr, csp, units } from '../toolkit/units.ts';
+import { closeRoute } from './client_package_download.ts';
+
+export const LATER_TEXT = 'كىيىنچە ';
+export const UPDATE_TEXT = 'يېڭىلاي ';
+export const updateTitle = (version: string): string => ` يېڭى نەشىرى بايقالدى v${version}`;
+
+const CONFIRM_KEYS: ReadonlySet<LogicalKey> = new Set(['Select', 'Enter', 'NumpadEnter', 'MediaPlay']);
+const CLOSE_KEYS: ReadonlySet<LogicalKey> = new Set(['Escape', 'Backspace', 'MediaTrackPrevious']);
+
+export interface UpdateDialogOptions {
+  /** The view that asked for the dialog; the download starts only while it is still shown. */
+  startContext: RouteContext;
+  version: string;
+  apkUrl: string;
+  note: string;
+  /** Starts the package download; answers when it has ended. */
+  startDownload: () => Promise<unknown>;
+}
+
+/** The dialog's nodes and rules, without a view. */
+export class UpdateDialogController {
+  readonly downloadNode: FocusNode;
+  readonly cancelNode: FocusNode;
+  readonly keyNode: FocusNode;
+  readonly scope: FocusScopeNode;
+  /** Logical width of the screen when the dialog was requested. */
+  readonly screenWidth: number;
+  /** The dialog's own route, set when it is shown. */
+  route: RouteContext | null = null;
+  private acted = false;
+  /** The focused child when the current key arrived; undefined between presses. */
+  private pressFocus: FocusNode | null | undefined = undefined;
+
+  constructor(
+    private readonly env: AppEnv,
+    readonly options: UpdateDialogOptions,
+  ) {
+    this.downloadNode = env.focus.createNode({ debugLabel: 'update-download' });
+    this.cancelNode = env.focus.createNode({ debugLabel: 'update-cancel' });
+    this.keyNode = env.focus.createNode({
+      debugLabel: 'update-keys',
+      skipTraversal: true,
+      onKey: (_n, event) => this.handleKey(event),
+    });
+    this.scope = env.focus.createScope({ debugLabel: 'update-scope', skipTraversal: true });
+    this.screenWidth = env.screen().width;
+    env.log('初始化遥控器焦点节点');
+  }
+
+  private get shown(): boolean {
+    return this.route?.mounted === true;
+  }
+
+  /** Runs one of the dialog's actions, unless one has run already or the dialog is gone. */
+  private act(run: () => void): void {
+    if (this.acted || !this.shown) return;
+    this.acted = true;
+    run();
+  }
+
+  private close(): void {
+    if (this.route?.mounted) closeRoute(this.route);
+  }
+
+  /** The later button. */
+  readonly onLaterPressed = (): void =>
+    this.act(() => {
+      this.env.log('取消按钮点击');
+      this.close();
+    });
+
+  /** The update button: closes the dialog, then downloads and waits for the download. */
+  readonly onUpdatePressed = async (): Promise<void> => {
+    let download: Promise<unknown> | null = null;
+    this.act(() => {
+      this.env.log('下载按钮点击，开始下载APK');
+      this.close();
+      if (this.options.startContext.mounted) download = this.options.startDownload();
+    });
+    await download;
+  };
+
+  /** A key is arriving at the dialog, before any layer has handled it. */
+  beginPress(): void {
+    this.pressFocus = this.scope.focusedChild;
+  }
+
+  /** After the first frame: the update button takes the focus. */
+  focusInitially(): void {
+    if (!this.shown) return;
+    try {
+      this.downloadNode.requestFocus();
+      this.env.log('已设置初始焦点到下载按钮');
+    } catch (e) {
+      this.env.log(`设置初始焦点失败: ${String(e)}`);
+    }
+  }
+
+  /** The dialog-wide key rules. */
+  handleKey(event: TvKeyEvent): KeyResult {
+    const snapshot = this.pressFocus;
+    this.pressFocus = undefined;
+    if (!this.shown || event.phase !== 'down') return 'ignored';
+    const { log } = this.env;
+    log(`遥控器按键: ${event.debugName || 'null'}, 按键代码: ${event.keyCode}`);
+    try {
+      const focused = snapshot !== undefined ? snapshot : this.scope.focusedChild;
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        log('处理左右方向键');
+        if (!focused) {
+          this.downloadNode.requestFocus();
+          log('没有当前焦点，设置到下载按钮');
+        } else if (focused === this.downloadNode) {
+          this.cancelNode.requestFocus();
+          log('焦点切换到取消按钮');
+        } else {
+          this.downloadNode.requestFocus();
+          log('焦点切换到下载按钮');
+        }
+        return 'handled';
+      }
+      if (CONFIRM_KEYS.has(event.key)) {
+        log('处理确认键');
+        if (!focused) log('没有焦点，默认不执行任何操作');
+        else if (focused === this.downloadNode)
+          this.act(() => {
+            log('执行下载按钮操作');
+            this.close();
+            if (this.options.startContext.mounted) void this.options.startDownload();
+          });
+        else if (focused === this.cancelNode)
+          this.act(() => {
+            log('执行取消按钮操作');
+            this.close();
+          });
+        else log('焦点不在任何已知按钮上');
+        return 'handled';
+      }
+      if (CLOSE_KEYS.has(event.key)) {
+        log('处理返回键，关闭对话框');
+        this.act(() => this.close());
+        return 'handled';
+      }
+    } catch (e) {
+      log(`处理按键事件时出错: ${String(e)}`);
+      return 'handled';
+    }
+    return 'ignored';
+  }
+
+  dispose(): void {
+    for (const n of [this.downloadNode, this.cancelNode, this.scope, this.keyNode]) n.dispose();
+  }
+}
+
+export function UpdateDialogView({
+  controller,
+  env,
+  route,
+}: {
+  controller: UpdateDialogController;
+  env: AppEnv;
+  route: RouteContext;
+}) {
+  controller.route = route;
+  const { version, note } = controller.options;
+  const width = controller.screenWidth;
+  useEffect(() => {
+    controller.scope.requestFocus();
+    return route.addBackBlocker(() => {
+      env.log('拦截返回键，不关闭更新提示对话框');
+      return false;
+    });
+  }, [controller, route, env]);
+  // Each build asks for the initial focus once its frame is drawn.
+  useEffect(() => env.afterFrame(() => controller.focusInitially()));
+  return (
+    <div
+      ref={controller.keyNode.ref}
+      class="update-dialog-keys"
+      onKeyDownCapture={() => controller.beginPress()}
+    >
+      <div ref={controller.scope.ref} class="update-dialog-scope">
+        <div style={{ width: `${width}px`, display: 'flex', justifyContent: 'center' }}>
+          <div
+            class="update-dialog"
+            role="dialog"
+            dir="rtl"
+            style={{ background: '#212121', borderRadius: cr(16), padding: '16px' }}
+          >
+            <div
+              class="update-dialog-title"
+              style={{
+                fontSize: csp(25),
+                fontWeight: 700,
+                textAlign: 'center',
+                backgroundImage: 'linear-gradient(to right, #F44336, #9C27B0, #2196F3)',
+                backgroundClip: 'text',
+                WebkitBackgroundClip: 'text',
+                color: 'transparent',
+                width: 'fit-content',
+                margin: '0 auto',
+              }}
+            >
+              {updateTitle(version)}
+            </div>
+            <div
+              class="update-dialog-note"
+              style={{
+                width: `${width / 2.5}px`,
+                maxHeight: '50vh',
+                overflowY: 'auto',
+                margin: '16px 0',
+                color: 'rgba(255,255,255,0.7)',
+                fontSize: csp(20),
+                lineHeight: units.h(3),
+                textAlign: 'center',
+              }}
+            >
+              {note}
+            </div>
+            <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+              <TvFocusableButton
+                text={LATER_TEXT}
+                onPressed={controller.onLaterPressed}
+                focusNode={controller.cancelNode}
+                previousFocusNode={controller.downloadNode}
+                isDownloading={false}
+                downloadProgress={0}
+                fontSize={30}
+              />
+              <div style={{ width: cr(20), flex: 'none' }} />
+              <TvFocusableButton
+                text={UPDATE_TEXT}
+                onPressed={() => void controller.onUpdatePressed()}
+                focusNode={controller.downloadNode}
+                nextFocusNode={controller.cancelNode}
+                isDownloading={false}
+                downloadProgress={0}
+                fontSize={30}
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the dialog as a modal route that a tap outside does not close; resolves when it closes. */
+export function openUpdateDialog(env: AppEnv, controller: UpdateDialogController): Promise<unknown> {
+  return env.navigator.showDialog(
+    (route) => <UpdateDialogView controller={controller} env={env} route={route} />,
+    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.54)', debugName: 'update-dialog' },
+  );
+}
