@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import type { Ticker } from '../toolkit/frame_scheduler.ts';
+import { CardState, SHAKE_SEGMENTS, shakeOffsetAt } from './card_state.ts';
+
+const CHECK = 'lumora/app_installation.checkAppInstalled';
+
+/** Tickers the test drives by hand: `tick(ms)` advances every running one. */
+function manualTickers() {
+  const running = new Set<{ onTick: (ms: number) => void; elapsed: number }>();
+  const factory = (): Ticker => {
+    let entry: { onTick: (ms: number) => void; elapsed: number } | null = null;
+    return {
+      start(onTick) {
+        if (entry) running.delete(entry);
+        entry = { onTick, elapsed: 0 };
+        running.add(entry);
+      },
+      stop() {
+        if (entry) running.delete(entry);
+        entry = null;
+      },
+    };
+  };
+  const tick = (ms: number) => {
+    for (const e of [...running]) {
+      e.elapsed += ms;
+      e.onTick(e.elapsed);
+    }
+  };
+  return { factory, tick };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('installed check', () => {
+  test.each([
+    [{ isInstalled: true, version: '1' }, true],
+    [{ isInstalled: false }, false],
+    [{ isInstalled: null }, false],
+    [{}, false],
+    ['yes', false],
+    [null, false],
+  ])('reply %j → badge %s', async (reply, installed) => {
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => reply) });
+    const card = new CardState(env, 'org.a');
+    await flush();
+    expect(card._isInstalled).toBe(installed);
+    expect(env.bridge.callsOf(CHECK)).toEqual([{ channel: 'lumora/app_installation', method: 'checkAppInstalled', args: { packageName: 'org.a' } }]);
+  });
+
+  test('an empty package never calls the channel, nor does a platform other than Android', async () => {
+    const android = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: true })) });
+    new CardState(android, '');
+    const other = fakeEnv({ platform: 'other' });
+    const card = new CardState(other, 'org.a');
+    await flush();
+    expect(android.bridge.calls).toEqual([]);
+    expect(other.bridge.calls).toEqual([]);
+    expect(card._isInstalled).toBe(false);
+  });
+
+  test('a failed call logs one line and leaves the badge off without a rebuild', async () => {
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => Promise.reject(new Error('boom'))) });
+    const card = new CardState(env, 'org.a');
+    let rebuilds = 0;
+    card.subscribe(() => rebuilds++);
+    await flush();
+    expect(env.lines).toEqual(['检查应用安装状态失败: Error: boom']);
+    expect(card._isInstalled).toBe(false);
+    expect(rebuilds).toBe(0);
+  });
+
+  test('an answer after the card left the screen is dropped', async () => {
+    let answer!: (v: unknown) => void;
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => new Promise((r) => (answer = r))) });
+    const card = new CardState(env, 'org.a');
+    await flush();
+    card.dispose();
+    answer({ isInstalled: true });
+    await flush();
+    expect(card._isInstalled).toBe(false);
+  });
+});
+
+describe('shake', () => {
+  test('the offsets follow the eight weighted segments under ease-in-out', () => {
+    expect(SHAKE_SEGMENTS.reduce((s, x) => s + x.weight, 0)).toBe(21);
+    expect(shakeOffsetAt(0)).toBe(0);
+    expect(shakeOffsetAt(1)).toBe(0);
+    // Ease-in-out is symmetric: t = 0.5 maps to curved progress 0.5, inside segment 4 (8/21 .. 11/21).
+    const local = (0.5 - 8 / 21) / (3 / 21);
+    expect(shakeOffsetAt(0.5)).toBeCloseTo(-2.5 + 5.5 * local, 3);
+    // Early on the curve is slow: the first segment's peak (-3 at 2/21) comes later than 2/21 of the time.
+    expect(shakeOffsetAt(2 / 21)).toBeGreaterThan(-3);
+  });
+
+  test('a second trigger 100 ms in restarts from 0; the card rests at 0 when done', async () => {
+    const { factory, tick } = manualTickers();
+    const env = fakeEnv({ platform: 'other' });
+    const card = new CardState({ ...env, tickers: factory }, '');
+    card.triggerShake();
+    tick(100);
+    expect(card.shakeOffset).not.toBe(0);
+    card.triggerShake();
+    expect(card.shakeOffset).toBe(0);
+    tick(100);
+    const at100 = card.shakeOffset;
+    expect(at100).toBeCloseTo(shakeOffsetAt(0.2), 6);
+    tick(400);
+    expect(card._shakeController.value).toBe(0);
+    expect(card._shakeController.status).toBe('dismissed');
+    expect(card.shakeOffset).toBe(0);
+  });
+});

@@ -1,0 +1,518 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CardKey, CardState } from '../components/card_state.ts';
+import { AppItem, AppTawsiyaItem, CardData, HomeModel } from '../models/home_model.ts';
+import { fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
+import type { Curve } from '../toolkit/curves.ts';
+import type { FocusNode } from '../toolkit/focus.ts';
+import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
+import { PagesHomeState, type PagesHomeDeps, type ScrollPosition } from './pages_home_state.ts';
+
+class FakeScroll implements ScrollPosition {
+  readonly ref = () => {};
+  hasClients = false;
+  offset = 0;
+  maxScrollExtent = 100_000;
+  readonly animations: Array<{ to: number; ms: number; curve: Curve }> = [];
+  animateTo(to: number, ms: number, curve: Curve): Promise<void> {
+    this.animations.push({ to, ms, curve });
+    return Promise.resolve();
+  }
+  dispose(): void {}
+  get last(): number | undefined {
+    return this.animations.at(-1)?.to;
+  }
+}
+
+function card(id: number, extra: Record<string, unknown> = {}): CardData {
+  return CardData.fromJson({ id, title: `app ${id}`, package: `org.app${id}`, banner: `/b/${id}.svg`, zelka_cate_id: 1, weigh: 1, update_time: 1, create_time: 1, ...extra });
+}
+
+function category(id: number, cards: number): HomeModel {
+  return new HomeModel({ id, title: `cat ${id}`, weigh: 1, image: '', cardData: Array.from({ length: cards }, (_, i) => card(id * 1000 + i)) });
+}
+
+function catalogue(...cardCounts: number[]): HomeModel[] {
+  return cardCounts.map((n, i) => category(i + 1, n));
+}
+
+/**
+ * The state under a fake view: the entries of loaded categories and the cards of the shown one
+ * report focus changes as the real entries and cards do, and every card with a key is "on screen".
+ */
+class Harness {
+  readonly env: FakeEnv;
+  readonly state: PagesHomeState;
+  readonly scrolls: FakeScroll[] = [];
+  readonly shaken: number[] = [];
+  private readonly wired = new WeakSet<FocusNode>();
+  getHomeData: () => Promise<HomeModel[]>;
+  getConfig: (path: string) => Promise<unknown>;
+
+  constructor(categories: HomeModel[], deps: PagesHomeDeps = {}) {
+    this.env = fakeEnv({ screen: { width: 1280, height: 720 } });
+    this.getHomeData = () => Promise.resolve(categories);
+    this.getConfig = () => Promise.resolve({ data: {} });
+    this.state = new PagesHomeState(this.env, {
+      getHomeData: () => this.getHomeData(),
+      getConfig: (p) => this.getConfig(p) as never,
+      createScroll: () => {
+        const s = new FakeScroll();
+        this.scrolls.push(s);
+        return s;
+      },
+      ...deps,
+    });
+    this.state.subscribe(() => this.wire());
+  }
+
+  get nav(): FakeScroll {
+    return this.scrolls[0];
+  }
+  get hot(): FakeScroll {
+    return this.scrolls[1];
+  }
+  get tawsiya(): FakeScroll {
+    return this.scrolls[2];
+  }
+
+  private wire(): void {
+    const s = this.state;
+    const entries = s._focusGroups[0] ?? [];
+    entries.slice(0, s._categories.length).forEach((node, i) => {
+      if (this.wired.has(node)) return;
+      this.wired.add(node);
+      node.addListener(() => s._onCategoryFocusChange(i, node.hasFocus));
+    });
+    (s._focusGroups[1] ?? []).forEach((node, i) => {
+      if (this.wired.has(node)) return;
+      this.wired.add(node);
+      node.addListener(() => s._onCardFocusChange(i, node.hasFocus));
+    });
+    for (const keys of [s._hotCardKeys, s._tawsiyaCardKeys]) {
+      for (const [i, key] of keys) if (!key.current) key.current = this.fakeCard(i);
+    }
+  }
+
+  private fakeCard(i: number): CardState {
+    return { mounted: true, triggerShake: () => this.shaken.push(i) } as unknown as CardState;
+  }
+
+  async start(): Promise<this> {
+    this.state.init();
+    await flush();
+    return this;
+  }
+
+  /** A key as the page delivers it: the focused node's own handler first, then the screen's scope. */
+  press(key: LogicalKey, phase: KeyPhase = 'down'): 'handled' | 'ignored' {
+    const event = keyEvent(key, phase);
+    const primary = this.env.focus.primary;
+    if (primary?.onKey && primary.onKey(primary, event) === 'handled') return 'handled';
+    return this.state._handleKeyEvent(this.state._focusScopeNode, event);
+  }
+
+  /** Where the logical focus is: N(k), S or C(k). */
+  get where(): string {
+    const s = this.state;
+    if (s._isSettingsFocused) return 'S';
+    return s._focusArea === 0 ? `N(${s._focusIndex})` : `C(${s._focusIndex})`;
+  }
+
+  /** Puts the logical and real focus on N(k), S or C(k) as the keys would. */
+  async goTo(where: string): Promise<void> {
+    const s = this.state;
+    const m = /^([NC])\((\d+)\)$/.exec(where);
+    if (where === 'S') {
+      s._moveFocus(0, s._categories.length - 1);
+      this.press('ArrowDown');
+    } else if (m![1] === 'N') {
+      s._moveFocus(0, Number(m![2]));
+    } else {
+      s._moveFocus(1, Number(m![2]));
+    }
+    await flush();
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('remote-control keys: the state table', () => {
+  // Categories: 0 has 4 cards, 1 has 7, 2 has none, 3 has 10 (n = 4).
+  const cats = () => catalogue(4, 7, 0, 10);
+  type Row = { from: string; key: LogicalKey; to: string; result: 'handled' | 'ignored'; shaken?: number; category?: number; route?: string };
+  const rows: Row[] = [
+    { from: 'N(0)', key: 'ArrowDown', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'N(2)', key: 'ArrowDown', to: 'N(3)', result: 'handled', category: 3 },
+    { from: 'N(3)', key: 'ArrowDown', to: 'S', result: 'handled' },
+    { from: 'S', key: 'ArrowDown', to: 'S', result: 'handled' },
+    { from: 'N(2)', key: 'ArrowUp', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'N(0)', key: 'ArrowUp', to: 'N(0)', result: 'ignored' },
+    { from: 'S', key: 'ArrowUp', to: 'N(3)', result: 'handled', category: 3 },
+    { from: 'N(1)', key: 'ArrowLeft', to: 'C(0)', result: 'handled' },
+    { from: 'N(2)', key: 'ArrowLeft', to: 'N(2)', result: 'handled' },
+    { from: 'S', key: 'ArrowLeft', to: 'S', result: 'handled' },
+    { from: 'N(1)', key: 'ArrowRight', to: 'N(1)', result: 'ignored' },
+    { from: 'S', key: 'ArrowRight', to: 'S', result: 'ignored' },
+    { from: 'N(1)', key: 'Backspace', to: 'N(1)', result: 'ignored' },
+    { from: 'N(1)', key: 'Escape', to: 'N(1)', result: 'ignored' },
+    { from: 'S', key: 'Backspace', to: 'S', result: 'ignored' },
+    { from: 'S', key: 'Select', to: 'S', result: 'handled', route: '/setting' },
+    { from: 'S', key: 'Enter', to: 'S', result: 'handled', route: '/setting' },
+    // Seven cards in category 1: rows 0-2, 3-5, 6.
+    { from: 'C(3)', key: 'ArrowDown', to: 'C(6)', result: 'handled' },
+    { from: 'C(4)', key: 'ArrowDown', to: 'C(4)', result: 'handled', shaken: 4 },
+    { from: 'C(5)', key: 'ArrowDown', to: 'C(5)', result: 'handled', shaken: 5 },
+    { from: 'C(4)', key: 'ArrowUp', to: 'C(1)', result: 'handled' },
+    { from: 'C(1)', key: 'ArrowUp', to: 'C(1)', result: 'handled', shaken: 1 },
+    { from: 'C(2)', key: 'ArrowLeft', to: 'C(3)', result: 'handled' },
+    { from: 'C(6)', key: 'ArrowLeft', to: 'C(6)', result: 'ignored' },
+    { from: 'C(3)', key: 'ArrowRight', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'C(0)', key: 'ArrowRight', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'C(4)', key: 'ArrowRight', to: 'C(3)', result: 'handled' },
+    { from: 'C(5)', key: 'Backspace', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'C(5)', key: 'Escape', to: 'N(1)', result: 'handled', category: 1 },
+    { from: 'C(2)', key: 'Select', to: 'C(2)', result: 'handled', route: '/detail' },
+    { from: 'C(2)', key: 'Enter', to: 'C(2)', result: 'handled', route: '/detail' },
+    { from: 'C(2)', key: 'Space', to: 'C(2)', result: 'handled', route: '/detail' },
+  ];
+
+  test.each(rows)('$from $key → $to ($result)', async ({ from, key, to, result, shaken, category, route }) => {
+    const h = await new Harness(cats()).start();
+    // The card rows run in category 1 (seven cards).
+    if (from.startsWith('C')) await h.goTo('N(1)');
+    await h.goTo(from);
+    expect(h.where).toBe(from);
+    const routesBefore = h.env.navigator.routes.length;
+    expect(h.press(key)).toBe(result);
+    await flush();
+    expect(h.where).toBe(to);
+    expect(h.shaken).toEqual(shaken === undefined ? [] : [shaken]);
+    if (category !== undefined) expect(h.state._selectedCategory).toBe(category);
+    if (route) {
+      expect(h.env.navigator.top?.name).toBe(route);
+    } else {
+      expect(h.env.navigator.routes.length).toBe(routesBefore);
+    }
+  });
+
+  test.each([
+    ['N(1)', 'Select'],
+    ['N(1)', 'Enter'],
+    ['N(1)', 'Space'],
+    ['S', 'Space'],
+  ] as const)('%s %s: a fresh home screen replaces the stack', async (from, key) => {
+    const h = await new Harness(cats()).start();
+    void h.env.navigator.push('/home');
+    void h.env.navigator.push('/detail');
+    await h.goTo(from);
+    expect(h.press(key)).toBe('handled');
+    expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(h.state._selectedCategory).toBe(from === 'S' ? 3 : 1);
+  });
+
+  test('Arrow Up from card 1 logs 上-2 and shakes card 1; from card 0 it logs 上-3', async () => {
+    const h = await new Harness(cats()).start();
+    await h.goTo('N(1)');
+    await h.goTo('C(1)');
+    h.press('ArrowUp');
+    await h.goTo('C(0)');
+    h.press('ArrowUp');
+    expect(h.env.lines.filter((l) => l.startsWith('上'))).toEqual(['上-2', '上-3']);
+    expect(h.shaken).toEqual([1, 0]);
+  });
+
+  test.each(['repeat', 'up'] as const)('a %s event moves nothing: holding Arrow Down moves one step', async (phase) => {
+    const h = await new Harness(cats()).start();
+    expect(h.press('ArrowDown')).toBe('handled');
+    expect(h.press('ArrowDown', phase)).toBe('ignored');
+    expect(h.where).toBe('N(1)');
+  });
+
+  test('Backspace in the grid returns to the shown entry and sends both grids to the top', async () => {
+    const h = await new Harness(cats()).start();
+    await h.goTo('N(3)');
+    await h.goTo('C(9)');
+    h.hot.hasClients = true;
+    h.tawsiya.hasClients = true;
+    h.press('Backspace');
+    expect(h.where).toBe('N(3)');
+    expect(h.hot.animations.at(-1)).toMatchObject({ to: 0, ms: 300 });
+    expect(h.tawsiya.animations.at(-1)).toMatchObject({ to: 0, ms: 300 });
+  });
+
+  test('a shake for a card that is not on screen falls back to the card with the largest index', async () => {
+    const h = await new Harness(cats()).start();
+    await h.goTo('N(1)');
+    await h.goTo('C(4)');
+    h.state._hotCardKeys.get(4)!.current = null;
+    h.press('ArrowDown');
+    expect(h.shaken).toEqual([6]);
+    h.state._hotCardKeys.get(6)!.current = null;
+    h.press('ArrowDown');
+    expect(h.shaken).toEqual([6]);
+  });
+
+  test('the recommended grid (category 0) shakes through its own keys', async () => {
+    const h = await new Harness(cats()).start();
+    await h.goTo('C(1)');
+    const hot = h.state._hotCardKeys.get(1)!;
+    hot.current = null;
+    h.press('ArrowUp');
+    expect(h.shaken).toEqual([1]);
+  });
+});
+
+describe('categories', () => {
+  test('moving from a category of 4 cards to one of 10 gives 10 fresh nodes and keys', async () => {
+    const h = await new Harness(catalogue(4, 10)).start();
+    const s = h.state;
+    expect(s._focusGroups[1]).toHaveLength(4);
+    const oldNodes = [...s._focusGroups[1]];
+    const oldKeys: CardKey[] = [...s._hotCardKeys.values()];
+    h.press('ArrowDown');
+    expect(s._appItems).toHaveLength(10);
+    expect(s._tawsiyaItems).toHaveLength(10);
+    expect(s._focusGroups[1]).toHaveLength(10);
+    expect(new Set(s._focusGroups[1]).size).toBe(10);
+    expect(s._focusGroups[1].some((n) => oldNodes.includes(n))).toBe(false);
+    expect([...s._hotCardKeys.keys()]).toEqual([...Array(10).keys()]);
+    expect([...s._tawsiyaCardKeys.keys()]).toEqual([...Array(10).keys()]);
+    expect([...s._hotCardKeys.values()].some((k) => oldKeys.includes(k))).toBe(false);
+    // The replaced nodes are released once the cards that used them are gone.
+    await flush();
+    expect(oldNodes.every((n) => n.disposed)).toBe(true);
+  });
+
+  test('coming back to the shown category keeps its nodes and keys', async () => {
+    const h = await new Harness(catalogue(4, 10)).start();
+    await h.goTo('N(1)');
+    const nodes = h.state._focusGroups[1];
+    const keys = h.state._hotCardKeys;
+    await h.goTo('C(2)');
+    h.press('ArrowRight');
+    h.press('ArrowRight');
+    h.press('ArrowRight');
+    expect(h.where).toBe('N(1)');
+    expect(h.state._focusGroups[1]).toEqual(nodes);
+    expect(h.state._hotCardKeys).toBe(keys);
+  });
+
+  test('category 0 uses the recommended layout whatever its title; every other the hot grid', async () => {
+    const h = await new Harness(catalogue(2, 2, 2)).start();
+    expect(h.state.showsTawsiya).toBe(true);
+    h.press('ArrowDown');
+    expect(h.state.showsTawsiya).toBe(false);
+    h.press('ArrowDown');
+    expect(h.state.showsTawsiya).toBe(false);
+  });
+
+  test('a category with no cards: empty lists, empty group 1, Arrow Left does nothing', async () => {
+    const h = await new Harness(catalogue(0, 3)).start();
+    expect(h.state._appItems).toEqual([]);
+    expect(h.state._focusGroups[1]).toEqual([]);
+    expect(h.press('ArrowLeft')).toBe('handled');
+    expect(h.where).toBe('N(0)');
+  });
+
+  test('every category past the ninth has an entry that the keys reach and select', async () => {
+    const h = await new Harness(catalogue(...Array(12).fill(1))).start();
+    expect(h.state._focusGroups[0]).toHaveLength(12);
+    for (let i = 0; i < 11; i++) h.press('ArrowDown');
+    expect(h.where).toBe('N(11)');
+    expect(h.state._selectedCategory).toBe(11);
+    h.press('ArrowDown');
+    expect(h.where).toBe('S');
+    h.press('ArrowUp');
+    expect(h.where).toBe('N(11)');
+    h.press('Select');
+    expect(h.env.navigator.top?.name).toBe('/home');
+  });
+
+  test('with fewer than nine categories there are still nine entry nodes', async () => {
+    const h = await new Harness(catalogue(1, 1)).start();
+    expect(h.state._focusGroups[0]).toHaveLength(9);
+  });
+});
+
+describe('loading', () => {
+  test('a successful load logs the count, ends loading and focuses the first entry', async () => {
+    const h = new Harness(catalogue(3, 5));
+    expect(h.state._isLoading).toBe(true);
+    await h.start();
+    expect(h.env.lines).toContain('首页数据请求成功，长度：2');
+    expect(h.state._isLoading).toBe(false);
+    expect(h.state._screenHeight).toBe(720);
+    expect(h.state._appItems.map((a) => a.title)).toEqual(['app 1000', 'app 1001', 'app 1002']);
+    expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
+  });
+
+  test('an empty catalogue: no entries, no cards, Arrow Down passes on and Select retries', async () => {
+    const h = await new Harness([]).start();
+    expect(h.state._categories).toEqual([]);
+    expect(h.state._focusGroups[1]).toEqual([]);
+    expect(h.press('ArrowDown')).toBe('ignored');
+    expect(h.press('Select')).toBe('handled');
+    expect(h.env.navigator.top?.name).toBe('/home');
+  });
+
+  test('a failed load logs, ends loading and keeps what the lists held', async () => {
+    const h = await new Harness(catalogue(2, 2)).start();
+    h.getHomeData = () => Promise.reject(new Error('offline'));
+    await h.state._loadHomeData();
+    expect(h.env.lines).toContain('首页数据请求失败：Error: offline');
+    expect(h.state._isLoading).toBe(false);
+    expect(h.state._categories).toHaveLength(2);
+    expect(h.state._appItems).toHaveLength(2);
+  });
+
+  test('a reload with fewer categories than the selected index falls back to category 0', async () => {
+    const h = await new Harness(catalogue(1, 1, 1, 1)).start();
+    await h.goTo('N(3)');
+    h.getHomeData = () => Promise.resolve(catalogue(2, 5));
+    await h.state._loadHomeData();
+    expect(h.state._selectedCategory).toBe(0);
+    expect(h.state._appItems).toHaveLength(2);
+    expect(h.state._focusGroups[1]).toHaveLength(2);
+  });
+
+  test('an answer that arrives after disposal changes nothing', async () => {
+    let resolve!: (v: HomeModel[]) => void;
+    const h = new Harness([]);
+    h.getHomeData = () => new Promise((r) => (resolve = r));
+    await h.start();
+    h.state.dispose();
+    resolve(catalogue(3));
+    await flush();
+    expect(h.state._categories).toEqual([]);
+  });
+});
+
+describe('selection, restart and settings', () => {
+  test('Select on a recommended card pushes "/detail" with that card\'s AppItem, not the AppTawsiyaItem', async () => {
+    const h = await new Harness(catalogue(4)).start();
+    await h.goTo('C(2)');
+    h.press('Select');
+    const arg = h.env.navigator.top!.argument;
+    expect(arg).toBeInstanceOf(AppItem);
+    expect(arg).not.toBeInstanceOf(AppTawsiyaItem);
+    expect((arg as AppItem).title).toBe('app 1002');
+  });
+
+  test('restartApp replaces the stack, then applies the fresh configuration while the screen lives', async () => {
+    const h = await new Harness(catalogue(1)).start();
+    h.getConfig = (path) => Promise.resolve(path === '/home/confing' ? { data: { apptitle: 'fresh' } } : null);
+    let told = 0;
+    h.env.config.addListener(() => told++);
+    await h.state.restartApp();
+    expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(h.env.config.apptitle).toBe('fresh');
+    expect(told).toBe(1);
+    expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(2);
+  });
+
+  test('restartApp after the screen was disposed only replaces the stack', async () => {
+    const h = await new Harness(catalogue(1)).start();
+    h.getConfig = () => Promise.resolve({ data: { apptitle: 'fresh' } });
+    const done = h.state.restartApp();
+    h.state.dispose();
+    await done;
+    expect(h.env.navigator.top?.name).toBe('/home');
+    expect(h.env.config.apptitle).not.toBe('fresh');
+  });
+
+  test('a failing configuration fetch ends restartApp silently', async () => {
+    const h = await new Harness(catalogue(1)).start();
+    h.getConfig = () => Promise.reject(new Error('offline'));
+    await expect(h.state.restartApp()).resolves.toBeUndefined();
+    expect(h.env.snacks).toEqual([]);
+  });
+
+  test('the settings entry sets _isSettingsFocused with its focus and passes other keys on', async () => {
+    const h = await new Harness(catalogue(1, 1)).start();
+    await h.goTo('S');
+    expect(h.state._isSettingsFocused).toBe(true);
+    expect(h.state._focusArea).toBe(0);
+    expect(h.state._focusIndex).toBe(1);
+    expect(h.state._handleSettingsKey(keyEvent('Space'))).toBe('ignored');
+    expect(h.state._handleSettingsKey(keyEvent('Enter', 'up'))).toBe('ignored');
+    h.press('ArrowUp');
+    expect(h.state._isSettingsFocused).toBe(false);
+  });
+});
+
+describe('auto-scroll', () => {
+  test.each([
+    // index, current offset, expected target (undefined: inside the dead band)
+    [0, 0, 0],
+    [3, 0, undefined],
+    [6, 0, 86],
+    [9, 0, 196],
+    [9, 190, undefined],
+    [9, 300, 196],
+    [3, 500, 0],
+  ])('hot grid: card %i from offset %i → %s', async (index, offset, target) => {
+    const h = await new Harness(catalogue(1, 30)).start();
+    await h.goTo('N(1)');
+    h.hot.hasClients = true;
+    h.hot.offset = offset;
+    h.state._handleAutoScroll(1, index);
+    expect(h.hot.last).toBe(target);
+    if (target !== undefined) expect(h.hot.animations.at(-1)!.ms).toBe(300);
+  });
+
+  test.each([
+    [0, 0, 0],
+    [3, 0, undefined],
+    [6, 0, 250],
+    [12, 0, 750],
+    [12, 720, undefined],
+  ])('recommended grid: card %i from offset %i → %s', async (index, offset, target) => {
+    const h = await new Harness(catalogue(30)).start();
+    h.tawsiya.hasClients = true;
+    h.tawsiya.offset = offset;
+    h.state._handleAutoScroll(1, index);
+    expect(h.tawsiya.last).toBe(target);
+  });
+
+  test('the target is clamped to the largest offset', async () => {
+    const h = await new Harness(catalogue(1, 30)).start();
+    await h.goTo('N(1)');
+    h.hot.hasClients = true;
+    h.hot.maxScrollExtent = 150;
+    h.state._handleAutoScroll(1, 27);
+    expect(h.hot.last).toBe(150);
+  });
+
+  test.each([
+    [0, 0],
+    [2, 0],
+    [3, 50],
+    [8, 300],
+  ])('navigation: entry %i → offset %i over 200 ms', async (index, target) => {
+    const h = await new Harness(catalogue(...Array(9).fill(1))).start();
+    h.nav.hasClients = true;
+    h.state._moveFocus(0, index);
+    expect(h.nav.animations.at(-1)).toMatchObject({ to: target, ms: 200 });
+  });
+
+  test('nothing scrolls while the list or grid is not on screen', async () => {
+    const h = await new Harness(catalogue(1, 30)).start();
+    await h.goTo('N(1)');
+    await h.goTo('C(12)');
+    expect(h.scrolls.every((s) => s.animations.length === 0)).toBe(true);
+  });
+
+  test('a category of 2,000 apps switches and moves without touching any card view', async () => {
+    const h = await new Harness(catalogue(1, 2000)).start();
+    await h.goTo('N(1)');
+    expect(h.state._focusGroups[1]).toHaveLength(2000);
+    await h.goTo('C(0)');
+    for (let i = 0; i < 5; i++) h.press('ArrowDown');
+    expect(h.where).toBe('C(15)');
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, test } from 'vitest';
+import { FakeBridge } from '../test_support/fake_env.ts';
+import { createPlatform } from './platform.ts';
+import { AppInstallation, NotAMapError, parseInstalledReply } from './app_installation.ts';
+
+describe('parseInstalledReply', () => {
+  test.each([
+    [{ isInstalled: true, version: '2.1.0' }, { isInstalled: true, version: '2.1.0' }],
+    [{ isInstalled: false, version: '' }, { isInstalled: false, version: '' }],
+    [{}, { isInstalled: false, version: '' }],
+    [{ isInstalled: null, version: null }, { isInstalled: false, version: '' }],
+    [{ isInstalled: 'true', version: 3 }, { isInstalled: false, version: '' }],
+    [{ isInstalled: true, extra: 1 }, { isInstalled: true, version: '' }],
+  ])('%j reads as %j', (reply, expected) => {
+    expect(parseInstalledReply(reply)).toEqual(expected);
+  });
+
+  test.each([null, undefined, true, 'installed', 1, [true, '1.0']])('%j is not a map', (reply) => {
+    expect(() => parseInstalledReply(reply)).toThrow(NotAMapError);
+    expect(() => parseInstalledReply(reply)).toThrow(/^not a map/);
+  });
+});
+
+describe('AppInstallation', () => {
+  test('sends exactly {"packageName"} on the channel and reads the replies', async () => {
+    const bridge = new FakeBridge()
+      .handle('lumora/app_installation.checkAppInstalled', () => ({ isInstalled: true, version: '1.2' }))
+      .handle('lumora/app_installation.openApp', ({ packageName }) => packageName !== 'org.none')
+      .handle('lumora/app_installation.uninstallApp', () => true);
+    const channel = new AppInstallation(createPlatform(bridge));
+    await expect(channel.installedState('org.a')).resolves.toEqual({ isInstalled: true, version: '1.2' });
+    await expect(channel.openApp('org.a')).resolves.toBe(true);
+    await expect(channel.openApp('org.none')).resolves.toBe(false);
+    await expect(channel.uninstallApp('org.a')).resolves.toBe(true);
+    expect(bridge.calls.map((c) => [c.channel, c.method, c.args])).toEqual([
+      ['lumora/app_installation', 'checkAppInstalled', { packageName: 'org.a' }],
+      ['lumora/app_installation', 'openApp', { packageName: 'org.a' }],
+      ['lumora/app_installation', 'openApp', { packageName: 'org.none' }],
+      ['lumora/app_installation', 'uninstallApp', { packageName: 'org.a' }],
+    ]);
+  });
+
+  test.each([null, 'ok', 1, {}])('openApp counts the reply %j as launched', async (reply) => {
+    const bridge = new FakeBridge().handle('lumora/app_installation.openApp', () => reply);
+    await expect(new AppInstallation(createPlatform(bridge)).openApp('org.a')).resolves.toBe(true);
+  });
+
+  test('off Android no call reaches the bridge', async () => {
+    const bridge = new FakeBridge();
+    const channel = new AppInstallation({ kind: 'other', bridge });
+    expect(channel.isAvailable).toBe(false);
+    await expect(channel.checkAppInstalled('org.a')).rejects.toThrow(/needs Android/);
+    expect(bridge.calls).toEqual([]);
+  });
+});
