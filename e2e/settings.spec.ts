@@ -43,6 +43,9 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   await expect(versionEntry(page)).toHaveAttribute('data-focused', 'true');
   await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'false');
   expect(await activeEntry(page)).toBe('version');
+  // The release of the Enter that opened the screen is no press on the version entry.
+  await page.waitForTimeout(300);
+  await expect(page.locator('.custom-toast')).toHaveCount(0);
   // The simulated device's client is 1.0.0, as the server names.
   await expect(page.locator('.setting-version-text')).toHaveText('v1.0.0 : ھازىرقى نەشىرى');
   await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');

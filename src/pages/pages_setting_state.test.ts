@@ -147,7 +147,9 @@ describe('settings screen keys', () => {
     // prettier-ignore
     { name: 'Enter on version, newer server: a check, no toast', from: 'version', key: 'Enter', newest: '1.1.0', result: 'handled', focus: 'version', checks: 1, toast: false, pressedLog: true },
     // prettier-ignore
-    { name: 'Select released on version: toast, no check, not consumed', from: 'version', key: 'Select', phase: 'up', result: 'ignored', focus: 'version', checks: 0, toast: true, pressedLog: true },
+    { name: 'a release whose press began elsewhere does nothing', from: 'version', key: 'Enter', phase: 'up', result: 'ignored', focus: 'version', checks: 0, toast: false, pressedLog: false },
+    // prettier-ignore
+    { name: 'a release on service whose press began elsewhere opens nothing', from: 'service', key: 'Select', phase: 'up', result: 'ignored', focus: 'service', checks: 0, dialog: false },
     // prettier-ignore
     { name: 'Select on service: the dialog, no check', from: 'service', key: 'Select', result: 'handled', focus: 'other', checks: 0, dialog: true, toast: false },
     // prettier-ignore
@@ -189,19 +191,36 @@ describe('settings screen keys', () => {
     if (row.checks) expect(screen.checks).toHaveBeenCalledWith(screen.env, screen.route);
     if (row.toast !== undefined) expect(CustomToast.isShown).toBe(row.toast);
     expect(screen.env.navigator.top!.kind).toBe(row.dialog ? 'dialog' : 'page');
-    if (row.pressedLog) expect(screen.env.lines.slice(linesBefore)).toEqual([PRESSED_LOG]);
+    if (row.pressedLog !== undefined)
+      expect(screen.env.lines.slice(linesBefore)).toEqual(row.pressedLog ? [PRESSED_LOG] : []);
+  });
+
+  test('a whole press on the version entry: every event of it logs and shows the toast, one check', async () => {
+    const screen = await openScreen();
+    for (const phase of ['down', 'repeat', 'up'] as const) {
+      CustomToast.hide();
+      press(screen.env, 'Select', phase);
+      expect(CustomToast.isShown, phase).toBe(true);
+    }
+    await flush();
+    expect(screen.env.lines.filter((l) => l === PRESSED_LOG)).toHaveLength(3);
+    expect(screen.checks).toHaveBeenCalledTimes(1);
   });
 
   test('the update-check flag: set by the version entry, cleared by the service entry', async () => {
-    const screen = await openScreen();
-    press(screen.env, 'Select', 'up'); // a release on the version entry sets the flag
+    const screen = await openScreen({ newest: '2.0.0' });
+    press(screen.env, 'Select', 'repeat'); // a held press that began elsewhere sets nothing
+    expect(screen.state.shouldCheckUpdate).toBe(false);
+    press(screen.env, 'Select', 'down');
+    press(screen.env, 'Select', 'up');
     expect(screen.state.shouldCheckUpdate).toBe(true);
+    expect(screen.checks).toHaveBeenCalledTimes(1);
     press(screen.env, 'ArrowDown');
     press(screen.env, 'Select');
     expect(screen.state.shouldCheckUpdate).toBe(false);
     screen.env.navigator.maybePop(); // the service dialog
     await flush();
-    expect(screen.checks).not.toHaveBeenCalled();
+    expect(screen.checks).toHaveBeenCalledTimes(1);
   });
 
   test('one press on the service entry opens one dialog; Back closes it and the service entry is focused again', async () => {

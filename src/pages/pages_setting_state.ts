@@ -58,6 +58,8 @@ export class PagesSettingState extends ScreenState {
   installedVersion = '';
   readonly _focusNode1: FocusNode;
   readonly _focusNode2: FocusNode;
+  /** The entry that received the key-down of the confirm press now held, if any. */
+  private _confirmPressedOn: FocusNode | null = null;
 
   constructor(
     private readonly env: AppEnv,
@@ -117,8 +119,21 @@ export class PagesSettingState extends ScreenState {
     if (this.mounted) this.setState(() => (this.installedVersion = version));
   }
 
+  /**
+   * Whether a confirm key event belongs to a press that began on `node`. The release (and the
+   * repeats) of a press that began elsewhere, such as the Enter that opened this screen from
+   * the home screen's settings entry, arrive here too and must not act.
+   */
+  private _isOwnConfirm(node: FocusNode, event: TvKeyEvent): boolean {
+    if (!isConfirm(event)) return false;
+    if (event.phase === 'down') this._confirmPressedOn = node;
+    const own = this._confirmPressedOn === node;
+    if (event.phase === 'up') this._confirmPressedOn = null;
+    return own;
+  }
+
   _onVersionKey(node: FocusNode, event: TvKeyEvent): KeyResult {
-    if (isConfirm(event)) {
+    if (this._isOwnConfirm(node, event)) {
       this.env.log(PRESSED_LOG);
       if (this.status === 'current') CustomToast.show(this.env);
       this.shouldCheckUpdate = true;
@@ -127,7 +142,7 @@ export class PagesSettingState extends ScreenState {
   }
 
   _onServiceKey(node: FocusNode, event: TvKeyEvent): KeyResult {
-    if (isConfirm(event)) {
+    if (this._isOwnConfirm(node, event)) {
       this._handleSettingSelected(2);
       void this._showServiceDialog();
       this.shouldCheckUpdate = false;
