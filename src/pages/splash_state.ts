@@ -102,7 +102,8 @@ export class SplashScreenState extends ScreenState {
       const duration = wholeSeconds(this.player.durationMs);
       log(`视频总时长：${duration}秒`);
       this.playbackListener = () => {
-        if (this.handingOver) return;
+        // After a playback error the position means nothing: the fixed countdown runs.
+        if (this.handingOver || this.player.state === 'error') return;
         if (duration > 0) this._updateCountdown(duration - wholeSeconds(this.player.positionMs));
       };
       this.player.addListener(this.playbackListener);
