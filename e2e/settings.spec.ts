@@ -31,7 +31,7 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
   await page.goto(demo.url);
   await focusHomeSettings(page);
   const category = await page.locator('.home-content').getAttribute('data-category');
@@ -80,7 +80,7 @@ test('@remote Select on the version entry of a current client: the toast for abo
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
   await page.goto(demo.url);
   await openSettings(page);
   await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
@@ -109,24 +109,32 @@ test('@remote Select on the version entry with a newer server version opens the 
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ clientVersionOverride: '1.1.0' });
+  const demo = await startDemo({ splash: 'none', clientVersionOverride: '1.1.0' });
   await page.goto(demo.url);
+  // The start-up check offers the update first; Back-type Escape declines it.
+  await expect(page.locator('.update-dialog')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.locator('.route-dialog')).toHaveCount(0);
   await openSettings(page);
   await expect(page.locator('.setting-version-status')).toHaveText('يېڭى نەشىرى بايقالدى');
 
   await press(page, 'Enter');
   const dialog = page.locator('.route-dialog');
   await expect(dialog).toHaveCount(1);
-  await expect(dialog).toContainText('1.1.0');
+  await expect(dialog.locator('.update-dialog-title')).toContainText('1.1.0');
   await expect(dialog).toContainText('يېڭىلاي');
   await expect(page.locator('.custom-toast')).toHaveCount(0);
+  // Declined, the dialog closes and the settings screen is as it was.
+  await press(page, 'Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-route="/setting"][data-top="true"]')).toBeVisible();
 });
 
 test('@remote the service entry opens the QR dialog; Back closes it and focus is back on the entry', async ({
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
   await page.goto(demo.url);
   await openSettings(page);
   await press(page, 'ArrowDown');
