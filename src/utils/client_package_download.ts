@@ -68,8 +68,7 @@ export interface ClientPackageDownloadDeps {
 
 /** Closes a dialog route: the top route is popped, a covered one taken out where it stands. */
 export function closeRoute(route: RouteContext): void {
-  if (route.isTop) route.navigator.pop();
-  else route.navigator.remove(route);
+  if (!(route.isTop && route.navigator.pop())) route.navigator.remove(route);
 }
 
 /**
