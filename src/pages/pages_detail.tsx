@@ -1,6 +1,234 @@
-// Placeholder until the details screen lands.
+// The details screen of one catalogue app: icon, title, rating, version, size and update time,
+// the action and uninstall buttons, the description and the screenshot strip. The rules live in
+// PagesDetailState; this view draws it, right to left, in the wide and the narrow layout.
+import type { ComponentChildren } from 'preact';
+import { useConfig, useEnv } from '../app_env.ts';
+import { BrokenImageIcon } from '../components/icons.tsx';
+import { RatingStars } from '../components/rating_stars.tsx';
+import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
+import { AppItem } from '../models/home_model.ts';
+import { isObject } from '../platform/bridge.ts';
+import { settings } from '../settings.ts';
+import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { NetworkImage } from '../toolkit/network_image.tsx';
+import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
+import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
+import { TimeFormatter } from '../utils/time_formatter.ts';
+import { Store } from '../utils/store.ts';
+import { showDetailGallery } from './detail_gallery.tsx';
+import { LABEL, TEXT } from './detail_texts.ts';
+import { PagesDetailState } from './pages_detail_state.ts';
+import './pages_detail.css';
 
-export function PagesDetail({ app }: { route: RouteContext; app: unknown }) {
-  return <div data-screen="detail">{app === null ? 'null' : 'app'}</div>;
+/** The route argument as the details screen reads it: an app record, or nothing usable. */
+function asAppItem(value: unknown): AppItem | null {
+  if (value instanceof AppItem) return value;
+  if (
+    isObject(value) &&
+    typeof value.package === 'string' &&
+    typeof value.version === 'string' &&
+    typeof value.download === 'string' &&
+    Array.isArray(value.images)
+  )
+    return value as unknown as AppItem;
+  return null;
+}
+
+export function PagesDetail({ route, app }: { route: RouteContext; app: unknown }) {
+  const item = asAppItem(app);
+  if (!item) return <DetailMissing />;
+  return <DetailScreen route={route} app={item} />;
+}
+
+/** No record came with the route: say so; Back leaves through the route system as always. */
+function DetailMissing() {
+  return (
+    <div class="detail-page detail-missing" data-screen="detail" dir="rtl">
+      <div class="detail-missing-text" style={{ fontSize: csp(30) }}>
+        {TEXT.appMissing}
+      </div>
+    </div>
+  );
+}
+
+function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
+  const env = useEnv();
+  const config = useConfig();
+  const state = useScreenState(
+    () =>
+      new PagesDetailState(env, app, {
+        supportPhone: settings.supportPhone,
+        openGallery: (index) => {
+          if (route.mounted) void showDetailGallery(env, app.images, index);
+        },
+      }),
+  );
+  const wide = Store.shared.isTv;
+
+  return (
+    <div
+      class="detail-page"
+      data-screen="detail"
+      dir="rtl"
+      onFocusIn={(e) => keepInView(e.currentTarget as HTMLElement, e.target as HTMLElement)}
+    >
+      <div class="detail-column">
+        <header class="detail-header" style={{ padding: cw(30) }}>
+          <div
+            class="detail-icon"
+            style={{ width: cw(wide ? 160 : 120), height: ch(180), borderRadius: cw(12) }}
+          >
+            <NetworkImage src={app.icon} fit="fill" style={{ width: '100%', height: '100%', borderRadius: cw(8) }} />
+          </div>
+          <div class="detail-texts" style={{ marginRight: cw(20) }}>
+            <h1 class="detail-title" style={{ fontSize: csp(30) }}>
+              {app.title}
+            </h1>
+            <div style={{ height: ch(20) }} />
+            <InfoRow app={app} />
+            <div style={{ height: ch(20) }} />
+            <div class="detail-buttons">
+              <TvFocusableButton
+                text={state._buttonText}
+                onPressed={() => state._onActionPressed()}
+                focusNode={state._actionButtonFocusNode}
+                nextFocusNode={state.featureFocusNodes[0] ?? null}
+                isDownloading={state._isDownloading}
+                downloadProgress={state._downloadProgress}
+                fontSize={22}
+                progressBarHeight={ch(4)}
+                textDirection="rtl"
+              />
+              {state._isInstalled && (
+                <>
+                  <div style={{ width: cw(20) }} />
+                  <TvFocusableButton
+                    text={LABEL.uninstall}
+                    onPressed={() => void state._uninstallApp()}
+                    focusNode={state._uninstallButtonFocusNode}
+                    previousFocusNode={state._actionButtonFocusNode}
+                    isDownloading={false}
+                    downloadProgress={0}
+                    fontSize={22}
+                  />
+                </>
+              )}
+            </div>
+          </div>
+        </header>
+        <p
+          class="detail-description"
+          style={{
+            fontSize: csp(20),
+            lineHeight: String(units.h(1.6)),
+            padding: `0 ${cw(30)} ${cw(20)} ${cw(30)}`,
+          }}
+        >
+          {app.description}
+        </p>
+        <div style={{ height: ch(20) }} />
+        <h2 class="detail-section-title" style={{ fontSize: csp(25), paddingRight: cw(30) }}>
+          {TEXT.screenshots}
+        </h2>
+        <div
+          class="detail-strip"
+          ref={state._screenshotScrollController.ref}
+          style={{ height: ch(400), paddingLeft: cw(50), paddingRight: cw(50) }}
+        >
+          {app.images.map((src, i) => (
+            <ScreenshotTile
+              key={i}
+              src={src}
+              node={state.featureFocusNodes[i]}
+              wide={wide}
+              appTitle={config.apptitle}
+              onTap={() => state._showImageGallery(i)}
+            />
+          ))}
+        </div>
+        <div style={{ height: '50px', flex: 'none' }} />
+      </div>
+    </div>
+  );
+}
+
+function InfoRow({ app }: { app: AppItem }) {
+  return (
+    <div class="detail-info">
+      <RatingStars rating={app.rating} size={csp(30)} />
+      <InfoPair gap={cw(15)} label={TEXT.versionLabel}>
+        {app.version}
+      </InfoPair>
+      <InfoPair gap={cw(15)} label={TEXT.sizeLabel}>
+        {`${app.size} MB`}
+      </InfoPair>
+      <InfoPair gap={csp(15)} label={TEXT.updatedLabel}>
+        {TimeFormatter.formatTimestamp(app.updateTime)}
+      </InfoPair>
+    </div>
+  );
+}
+
+function InfoPair({ gap, label, children }: { gap: string; label: string; children: ComponentChildren }) {
+  return (
+    <span class="detail-info-pair" style={{ marginRight: gap, fontSize: csp(20) }}>
+      <span class="detail-info-label">{label}</span>
+      <span class="detail-info-value">{children}</span>
+    </span>
+  );
+}
+
+interface TileProps {
+  src: string;
+  node: FocusNode;
+  wide: boolean;
+  appTitle: string;
+  onTap: () => void;
+}
+
+function ScreenshotTile({ src, node, wide, appTitle, onTap }: TileProps) {
+  useListenable(node);
+  const focused = node.hasFocus;
+  return (
+    <div
+      ref={node.ref}
+      class="detail-tile"
+      data-focused={focused ? 'true' : 'false'}
+      onClick={onTap}
+      style={{
+        width: cw(wide ? 300 : 250),
+        height: ch(wide ? 250 : 300),
+        borderRadius: cw(8),
+        borderWidth: cw(3),
+        borderColor: focused ? '#FFFFFF' : 'transparent',
+        transform: `scale(${focused ? 1.2 : 1})`,
+      }}
+    >
+      <NetworkImage
+        src={src}
+        fit="cover"
+        style={{ width: '100%', height: '100%', borderRadius: '8px' }}
+        loading={
+          <div class="detail-tile-placeholder detail-tile-loading">
+            <span style={{ fontSize: csp(30) }}>{appTitle}</span>
+          </div>
+        }
+        error={
+          <div class="detail-tile-placeholder detail-tile-error">
+            <BrokenImageIcon color="#9E9E9E" size={cr(48)} />
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** Scrolls the page vertically (only) so the newly focused control is wholly visible. */
+function keepInView(page: HTMLElement, target: HTMLElement): void {
+  const p = page.getBoundingClientRect();
+  const t = target.getBoundingClientRect();
+  const margin = 24;
+  if (t.top < p.top + margin) page.scrollTop -= p.top + margin - t.top;
+  else if (t.bottom > p.bottom - margin) page.scrollTop += t.bottom - (p.bottom - margin);
 }

@@ -1,7 +1,7 @@
 // An image from the network with a view while it loads and another when it fails. Caching is
 // the browser's HTTP cache; images decode off the main thread.
 import type { ComponentChild, CSSProperties } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
 
@@ -29,7 +29,13 @@ export function NetworkImage({
   alt = '',
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
-  useEffect(() => setState(src ? 'loading' : 'error'), [src]);
+  // Reset only when the address changes: a cached image may have loaded before this first runs.
+  const shownSrc = useRef(src);
+  useEffect(() => {
+    if (shownSrc.current === src) return;
+    shownSrc.current = src;
+    setState(src ? 'loading' : 'error');
+  }, [src]);
   return (
     <div
       class={`net-image ${cls ?? ''}`}

@@ -1,0 +1,90 @@
+// The full-screen screenshot gallery: one image at a time with arrows, a page indicator and a
+// hint. Left and right page through (no wrap); Escape, Backspace, the back key or a tap close it.
+import type { AppEnv } from '../app_env.ts';
+import { useEnv } from '../app_env.ts';
+import { BrokenImageIcon, ChevronLeftIcon, ChevronRightIcon } from '../components/icons.tsx';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { NetworkImage } from '../toolkit/network_image.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { ch, csp, cw } from '../toolkit/units.ts';
+import { DetailGalleryState } from './detail_gallery_state.ts';
+import { TEXT } from './detail_texts.ts';
+
+/** Opens the gallery at `index`; resolves when it closes. */
+export function showDetailGallery(env: AppEnv, images: readonly string[], index: number): Promise<unknown> {
+  return env.navigator.showDialog((route) => <DetailGallery route={route} images={images} initialIndex={index} />, {
+    barrierDismissible: true,
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    debugName: 'detail-gallery',
+  });
+}
+
+interface GalleryProps {
+  route: RouteContext;
+  images: readonly string[];
+  initialIndex: number;
+}
+
+function DetailGallery({ route, images, initialIndex }: GalleryProps) {
+  const env = useEnv();
+  const close = () => route.navigator.remove(route);
+  const state = useScreenState(() => new DetailGalleryState(env.focus, images.length, initialIndex, close));
+  const arrow = (go: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    go();
+  };
+  return (
+    <div
+      ref={state.focusNode.ref}
+      class="detail-gallery"
+      data-gallery-index={state.index}
+      onClick={close}
+      style={{
+        width: `calc(100vw - 2 * ${cw(16)})`,
+        height: `calc(100vh - 2 * ${cw(16)})`,
+        borderRadius: cw(12),
+        padding: cw(20),
+      }}
+    >
+      <div class="detail-gallery-row" dir="ltr">
+        <span class="detail-gallery-arrow detail-gallery-previous" onClick={arrow(() => state.previous())}>
+          <ChevronLeftIcon size="100px" color="#FFFFFF" />
+        </span>
+        <div class="detail-gallery-image-area">
+          <NetworkImage
+            key={state.index}
+            class="detail-gallery-image"
+            src={images[state.index] ?? ''}
+            fit="fill"
+            style={{ borderRadius: cw(20) }}
+            loading={<div class="detail-gallery-spinner" />}
+            error={<BrokenImageIcon size={cw(80)} color="rgba(255, 255, 255, 0.54)" />}
+          />
+        </div>
+        <span class="detail-gallery-arrow detail-gallery-next" onClick={arrow(() => state.next())}>
+          <ChevronRightIcon size="100px" color="#FFFFFF" />
+        </span>
+      </div>
+      <div style={{ height: ch(20), flex: 'none' }} />
+      <div class="detail-gallery-dots" dir="ltr">
+        {images.map((_, i) => (
+          <span
+            key={i}
+            class="detail-gallery-dot"
+            data-current={i === state.index ? 'true' : 'false'}
+            style={{
+              width: cw(i === state.index ? 24 : 8),
+              height: cw(8),
+              margin: `0 ${cw(4)}`,
+              borderRadius: cw(4),
+            }}
+          />
+        ))}
+      </div>
+      <div style={{ height: ch(20), flex: 'none' }} />
+      <div class="detail-gallery-hint" dir="rtl" style={{ fontSize: csp(20) }}>
+        {TEXT.galleryHint}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+// The screenshot gallery's state: the shown index (no wrap), and the keys of its own focus
+// node, created for each opening so the first press already acts.
+import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
+import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import { ScreenState } from '../toolkit/screen_state.ts';
+
+export class DetailGalleryState extends ScreenState {
+  readonly focusNode: FocusNode;
+  index: number;
+
+  constructor(
+    focus: FocusManager,
+    readonly count: number,
+    initialIndex: number,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.index = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+    this.focusNode = focus.createNode({ debugLabel: 'detail-gallery', onKey: (_n, e) => this.handleKey(e) });
+  }
+
+  override init(): void {
+    this.focusNode.requestFocus();
+  }
+
+  override dispose(): void {
+    this.focusNode.dispose();
+    super.dispose();
+  }
+
+  previous(): void {
+    if (this.index > 0) this.setState(() => this.index--);
+  }
+
+  next(): void {
+    if (this.index < this.count - 1) this.setState(() => this.index++);
+  }
+
+  handleKey(event: TvKeyEvent): KeyResult {
+    if (event.phase !== 'down') return 'ignored';
+    switch (event.key) {
+      case 'ArrowLeft':
+        this.previous();
+        return 'handled';
+      case 'ArrowRight':
+        this.next();
+        return 'handled';
+      case 'Escape':
+      case 'Backspace':
+        this.close();
+        return 'handled';
+      default:
+        return 'ignored';
+    }
+  }
+}
