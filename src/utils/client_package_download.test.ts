@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BridgeError } from '../platform/bridge.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
+import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import {
+  CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
+  clientPackageFileName,
+  downloadClientPackage,
+  openDownloadedPackage,
+  progressPercent,
+  type ProgressValue,
+} from './client_package_download.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('progress arithmetic and file name', () => {
+  test.each([
+    [512, 2048, 25],
+    [0, 2048, 0],
+    [2048, 2048, 100],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 200, 1],
+    [5, -1, null],
+    [0, 0, null],
+  ])('%d of %d bytes is %s %', (received, total, percent) => {
+    expect(progressPercent(received, total)).toBe(percent);
+  });
+
+  test('the package name with dots as underscores, then the version', () => {
+    expect(clientPackageFileName('org.sample.tv', '2.1.0')).toBe('org_sample_tv_v2.1.0.apk');
+  });
+});
+
+/** A scripted host: the directory, the package info, and a download the test ends. */
+function scripted(options: { directory?: string | null; platform?: 'android' | 'ios' } = {}) {
+  const bridge = new FakeBridge();
+  let finish!: (result: unknown) => void;
+  let fail!: (e: unknown) => void;
+  bridge
+    .handle('storage.appDirectory', (args) =>
+      options.directory === undefined ? `/box/${String(args.kind)}` : options.directory,
+    )
+    .handle('app.packageInfo', () => ({ packageName: 'org.lumora.tv', version: '1.0.0' }))
+    .handle(
+      'download.start',
+      () =>
+        new Promise((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    )
+    .handle('opener.openFile', () => ({ kind: 'done', message: 'done' }));
+  const env = fakeEnv({ bridge, platform: options.platform ?? 'android' });
+  void env.navigator.push('/');
+  const start = env.navigator.top!;
+  let progress: ProgressValue | null = null;
+  let built: RouteContext | null = null;
+  const deps = {
+    showProgressDialog: (_e: unknown, p: ProgressValue, onBuilt: (r: RouteContext) => void) => {
+      progress = p;
+      void env.navigator.showDialog(() => null, { debugName: 'progress' });
+      built = env.navigator.top!;
+      onBuilt(built);
+      return built;
+    },
+  };
+  const completed: string[] = [];
+  const run = () =>
+    downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p), deps);
+  const emit = (received: number, total: number) => {
+    const id = bridge.callsOf('download.start')[0]!.args.downloadId;
+    bridge.emit('download.progress', { downloadId: id, received, total });
+  };
+  return {
+    env,
+    bridge,
+    start,
+    run,
+    emit,
+    completed,
+    finish: (r: unknown) => finish(r),
+    fail: (e: unknown) => fail(e),
+    progress: () => progress!,
+    dialog: () => built,
+    names: () => env.navigator.routes.map((r) => r.name),
+  };
+}
+
+describe('client package download', () => {
+  test('streams into the app directory with a receive limit, shows progress, closes and completes', async () => {
+    const s = scripted();
+    const result = s.run();
+    await flush();
+    const [start] = s.bridge.callsOf('download.start');
+    expect(start!.args).toMatchObject({
+      url: 'http://demo/c.apk',
+      path: '/box/externalFiles/org_lumora_tv_v1.1.0.apk',
+      receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
+    });
+    expect(s.env.lines).toContain('下载文件保存路径: /box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    expect(s.names()).toEqual(['/', 'progress']);
+    s.emit(100, -1);
+    expect(s.progress().value).toBe(0);
+    s.emit(512, 2048);
+    expect(s.progress().value).toBe(0.25);
+    s.emit(2048, 2048);
+    expect(s.env.lines.filter((l) => l.startsWith('下载进度: '))).toEqual([
+      '下载进度: 25%',
+      '下载进度: 100%',
+    ]);
+    s.finish({ path: start!.args.path, bytes: 2048 });
+    expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.lines).toContain('使用对话框上下文关闭下载进度对话框');
+    expect(s.completed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
+  });
+
+  test('the documents directory off Android', async () => {
+    const s = scripted({ platform: 'ios' });
+    void s.run();
+    await flush();
+    expect(s.bridge.callsOf('download.start')[0]!.args.path).toBe('/box/documents/org_lumora_tv_v1.1.0.apk');
+  });
+
+  test('the dialog outlives the screen that started it and closes through its own route', async () => {
+    const s = scripted();
+    const result = s.run();
+    await flush();
+    void s.env.navigator.replaceRoute(s.start, '/home');
+    expect(s.names()).toEqual(['/home', 'progress']);
+    s.finish({});
+    expect(await result).not.toBeNull();
+    expect(s.names()).toEqual(['/home']);
+  });
+
+  test('without a directory nothing is shown and nothing completes', async () => {
+    const s = scripted({ directory: null });
+    expect(await s.run()).toBeNull();
+    expect(s.env.lines).toContain('无法获取下载目录');
+    expect(s.names()).toEqual(['/']);
+    expect(s.bridge.callsOf('download.start')).toHaveLength(0);
+  });
+
+  test.each([
+    ['an error status', new BridgeError('bad_response', 'status 404')],
+    ['a stalled server', new BridgeError('receive_timeout', 'no data for 30000 ms')],
+  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, error) => {
+    const s = scripted();
+    const result = s.run();
+    await flush();
+    s.fail(error);
+    expect(await result).toBeNull();
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.snacks).toHaveLength(1);
+    expect(s.env.snacks[0]).toMatch(/^下载失败: DownloadError/);
+    expect(s.env.lines.some((l) => l.startsWith('下载APK失败: '))).toBe(true);
+    expect(s.completed).toEqual([]);
+  });
+
+  test('a failure before the dialog opened closes no screen', async () => {
+    const s = scripted();
+    s.bridge.handle('app.packageInfo', () => {
+      throw new BridgeError('failed', 'no info');
+    });
+    void s.env.navigator.push('/setting');
+    const settings = s.env.navigator.top!;
+    const result = downloadClientPackage(s.env, settings, 'http://demo/c.apk', '1.1.0', () => {}, {
+      showProgressDialog: () => {
+        throw new Error('not expected');
+      },
+    });
+    expect(await result).toBeNull();
+    expect(s.names()).toEqual(['/', '/setting']);
+    expect(s.env.snacks).toHaveLength(1);
+  });
+
+  test('a failed close is retried once through the dialog route after 500 ms', async () => {
+    const s = scripted();
+    const result = s.run();
+    await flush();
+    const pop = s.env.navigator.pop.bind(s.env.navigator);
+    const spy = vi.spyOn(s.env.navigator, 'pop').mockImplementationOnce(() => {
+      throw new Error('busy');
+    });
+    s.finish({});
+    expect(await result).not.toBeNull();
+    expect(s.env.lines).toContain('关闭对话框时出错: Error: busy');
+    expect(s.names()).toEqual(['/', 'progress']);
+    spy.mockImplementation(pop);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(s.names()).toEqual(['/', 'progress']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.lines).toContain('定时器: 使用对话框上下文关闭下载进度对话框');
+  });
+});
+
+describe('the completion callback', () => {
+  test.each([
+    [
+      'an answer',
+      () => ({ kind: 'permissionDenied', message: 'no permission' }),
+      '打开文件结果: permissionDenied no permission',
+    ],
+    ['a failure', () => Promise.reject(new BridgeError('failed', 'gone')), '打开文件失败: '],
+  ])('opens the file without a MIME type and logs %s', async (_name, reply, line) => {
+    const bridge = new FakeBridge().handle('opener.openFile', reply);
+    const env = fakeEnv({ bridge });
+    openDownloadedPackage(env, '/box/x.apk');
+    await flush();
+    expect(bridge.callsOf('opener.openFile')[0]!.args).toEqual({ path: '/box/x.apk' });
+    expect(env.lines[0]).toBe('下载完成回调，文件保存位置: /box/x.apk');
+    expect(env.lines[1]).toContain(line);
+  });
+});
