@@ -49,7 +49,7 @@ test.describe('self-update from the splash', () => {
     await expect(focusedButton(page)).toHaveText(UPDATE);
     await waitForLog(logs, '已设置初始焦点到下载按钮');
 
-    await page.evaluate(() => window.lumoraDevice.pressBack());
+    await page.evaluate(() => window.lumoraDevice!.pressBack());
     await waitForLog(logs, '拦截返回键，不关闭更新提示对话框');
     await page.waitForTimeout(300);
     await expect(page.locator('.update-dialog')).toBeVisible();
@@ -83,12 +83,12 @@ test.describe('self-update from the splash', () => {
     // The splash hands over at once; the progress dialog stays over the home screen.
     await expect(page.locator('[data-screen="home"]')).toBeAttached();
     await expect(page.locator('[data-screen="splash"]')).toHaveCount(0);
-    await page.evaluate(() => window.lumoraDevice.pressBack());
+    await page.evaluate(() => window.lumoraDevice!.pressBack());
     await waitForLog(logs, '拦截返回操作，下载进度对话框不会被关闭');
     await expect(page.locator('.download-progress-dialog')).toBeVisible();
 
     await expect
-      .poll(() => page.evaluate(() => window.lumoraDevice.overlay()), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => window.lumoraDevice!.overlay()), { timeout: 20_000 })
       .toBe('installer');
     const percents = (await seen(page)).percent.map((t) => Number.parseInt(t, 10));
     expect(percents.at(-1)).toBe(100);
@@ -101,12 +101,12 @@ test.describe('self-update from the splash', () => {
     ]);
     await waitForLog(logs, '使用对话框上下文关闭下载进度对话框');
     await waitForLog(logs, `下载完成回调，文件保存位置: ${EXTERNAL}/org_lumora_tv_v1.1.0.apk`);
-    expect(await page.evaluate(() => window.lumoraDevice.overlayText())).toContain('1.1.0');
+    expect(await page.evaluate(() => window.lumoraDevice!.overlayText())).toContain('1.1.0');
 
     const reloaded = page.waitForEvent('load');
-    expect(await page.evaluate(() => window.lumoraDevice.pressKey('Enter'))).toBe(true);
+    expect(await page.evaluate(() => window.lumoraDevice!.pressKey('Enter'))).toBe(true);
     await reloaded;
-    expect(await page.evaluate(() => window.lumoraDevice.clientVersion)).toBe('1.1.0');
+    expect(await page.evaluate(() => window.lumoraDevice!.clientVersion)).toBe('1.1.0');
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await expect(page.locator('.update-dialog')).toHaveCount(0);
@@ -126,7 +126,7 @@ test.describe('self-update from the splash', () => {
     await waitForLog(logs, /^下载APK失败: /);
     await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    expect(await page.evaluate((dir) => window.lumoraDevice.listFiles(dir), EXTERNAL)).toEqual([]);
-    expect(await page.evaluate(() => window.lumoraDevice.overlay())).toBeNull();
+    expect(await page.evaluate((dir) => window.lumoraDevice!.listFiles(dir), EXTERNAL)).toEqual([]);
+    expect(await page.evaluate(() => window.lumoraDevice!.overlay())).toBeNull();
   });
 });
