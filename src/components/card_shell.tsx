@@ -33,7 +33,17 @@ interface ShellProps {
   children: (installed: boolean) => ComponentChildren;
 }
 
-export function CardShell({ packageName, focusNode, isFocused, onFocusChange, onTap, cardKey, kind, title, children }: ShellProps) {
+export function CardShell({
+  packageName,
+  focusNode,
+  isFocused,
+  onFocusChange,
+  onTap,
+  cardKey,
+  kind,
+  title,
+  children,
+}: ShellProps) {
   const env = useEnv();
   const state = useScreenState(() => new CardState(env, packageName));
   const shakeEl = useRef<HTMLDivElement | null>(null);

@@ -47,7 +47,9 @@ describe('installed check', () => {
     const card = new CardState(env, 'org.a');
     await flush();
     expect(card._isInstalled).toBe(installed);
-    expect(env.bridge.callsOf(CHECK)).toEqual([{ channel: 'lumora/app_installation', method: 'checkAppInstalled', args: { packageName: 'org.a' } }]);
+    expect(env.bridge.callsOf(CHECK)).toEqual([
+      { channel: 'lumora/app_installation', method: 'checkAppInstalled', args: { packageName: 'org.a' } },
+    ]);
   });
 
   test('an empty package never calls the channel, nor does a platform other than Android', async () => {

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import { EnhancedTvNavigationItemState, navLook, type EnhancedTvNavigationItemProps } from './enhanced_tv_navigation_item.tsx';
+import {
+  EnhancedTvNavigationItemState,
+  navLook,
+  type EnhancedTvNavigationItemProps,
+} from './enhanced_tv_navigation_item.tsx';
 
 function setup(overrides: Partial<EnhancedTvNavigationItemProps> = {}) {
   const focus = new HeadlessFocusManager();
@@ -28,11 +32,14 @@ describe('navigation entry', () => {
     [false, false, 0, false, '#222528', '#FFFFFF'],
     [false, true, 0, true, '#222528', '#FFFFFF'],
     [false, false, 1, false, null, '#FFFFFF'],
-  ] as const)('focused %s selected %s current %i settings %s → %s / %s', (isFocused, isSelected, currentIndex, isSettingsFocused, fill, colour) => {
-    const look = navLook(isFocused, { isSelected, currentIndex, index: 0, isSettingsFocused });
-    expect(look.fill).toBe(fill);
-    expect(look.titleColor).toBe(colour);
-  });
+  ] as const)(
+    'focused %s selected %s current %i settings %s → %s / %s',
+    (isFocused, isSelected, currentIndex, isSettingsFocused, fill, colour) => {
+      const look = navLook(isFocused, { isSelected, currentIndex, index: 0, isSettingsFocused });
+      expect(look.fill).toBe(fill);
+      expect(look.titleColor).toBe(colour);
+    },
+  );
 
   test('an entry created selected starts grown', () => {
     expect(setup({ isSelected: true }).state._growth).toBe('forward');

@@ -32,7 +32,10 @@ export interface NavLook {
 }
 
 /** The entry's look from its inputs and `_isFocused`. */
-export function navLook(isFocused: boolean, props: Pick<EnhancedTvNavigationItemProps, 'isSelected' | 'currentIndex' | 'index' | 'isSettingsFocused'>): NavLook {
+export function navLook(
+  isFocused: boolean,
+  props: Pick<EnhancedTvNavigationItemProps, 'isSelected' | 'currentIndex' | 'index' | 'isSettingsFocused'>,
+): NavLook {
   const highlighted = isFocused || props.isSelected;
   const lit = highlighted && !props.isSettingsFocused;
   const current = props.currentIndex === props.index;

@@ -26,7 +26,13 @@ export function contentHeight(count: number, g: GridGeometry): number {
 }
 
 /** Rows [first, last] that intersect the viewport at the offset, widened by `overscan` rows. */
-export function visibleRows(offset: number, viewport: number, count: number, g: GridGeometry, overscan = 1): [number, number] {
+export function visibleRows(
+  offset: number,
+  viewport: number,
+  count: number,
+  g: GridGeometry,
+  overscan = 1,
+): [number, number] {
   const rows = rowCount(count, g.columns);
   if (rows === 0) return [0, -1];
   const pitch = g.rowHeight + g.rowGap;
@@ -52,7 +58,18 @@ export interface LazyGridProps {
   name?: string;
 }
 
-export function LazyGrid({ count, geometry: g, controller, keepIndex, renderItem, itemKey, overscanRows = 1, class: cls, style, name }: LazyGridProps) {
+export function LazyGrid({
+  count,
+  geometry: g,
+  controller,
+  keepIndex,
+  renderItem,
+  itemKey,
+  overscanRows = 1,
+  class: cls,
+  style,
+  name,
+}: LazyGridProps) {
   const el = useRef<HTMLDivElement | null>(null);
   const [range, setRange] = useState<[number, number]>(() => visibleRows(0, 720, count, g, overscanRows));
   const measure = () => {
@@ -91,13 +108,29 @@ export function LazyGrid({ count, geometry: g, controller, keepIndex, renderItem
 
   const pitch = g.rowHeight + g.rowGap;
   return (
-    <div ref={bind} data-grid={name} class={`lazy-grid ${cls ?? ''}`} style={{ overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', position: 'relative', ...style }}>
+    <div
+      ref={bind}
+      data-grid={name}
+      class={`lazy-grid ${cls ?? ''}`}
+      style={{
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        scrollbarWidth: 'none',
+        position: 'relative',
+        ...style,
+      }}
+    >
       <div class="lazy-grid-content" style={{ position: 'relative', height: contentHeight(count, g) }}>
         {rows.map((r) => {
           const cells: ComponentChild[] = [];
           for (let i = r * g.columns; i < Math.min(count, (r + 1) * g.columns); i++) {
             cells.push(
-              <div key={itemKey(i)} class="lazy-grid-cell" data-index={i} style={{ minWidth: 0, height: g.rowHeight }}>
+              <div
+                key={itemKey(i)}
+                class="lazy-grid-cell"
+                data-index={i}
+                style={{ minWidth: 0, height: g.rowHeight }}
+              >
                 {renderItem(i)}
               </div>,
             );

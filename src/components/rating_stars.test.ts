@@ -18,6 +18,10 @@ describe('starKinds', () => {
     ['-1', 'OOOOO'],
   ])('%j draws %s', (rating, expected) => {
     const letter = { full: 'F', half: 'H', outline: 'O' } as const;
-    expect(starKinds(rating).map((k) => letter[k]).join('')).toBe(expected);
+    expect(
+      starKinds(rating)
+        .map((k) => letter[k])
+        .join(''),
+    ).toBe(expected);
   });
 });

@@ -44,9 +44,20 @@ export interface RatingStarsProps {
   class?: string;
 }
 
-export function RatingStars({ rating, size, filledColor = STAR_GOLD, emptyColor = STAR_GREY, class: cls }: RatingStarsProps) {
+export function RatingStars({
+  rating,
+  size,
+  filledColor = STAR_GOLD,
+  emptyColor = STAR_GREY,
+  class: cls,
+}: RatingStarsProps) {
   return (
-    <div class={`rating-stars ${cls ?? ''}`} dir="rtl" style={{ display: 'flex', fontSize: size, lineHeight: 0 }} data-rating={rating}>
+    <div
+      class={`rating-stars ${cls ?? ''}`}
+      dir="rtl"
+      style={{ display: 'flex', fontSize: size, lineHeight: 0 }}
+      data-rating={rating}
+    >
       {starKinds(rating).map((kind, p) =>
         kind === 'full' ? (
           <StarFull key={p} color={filledColor} class="star-full" />

@@ -15,7 +15,11 @@ export function TvAppTawsiyaCard({ item, ...rest }: CardProps<AppTawsiyaItem>) {
   return (
     <CardShell {...rest} packageName={item.package} kind="tawsiya" title={item.title}>
       {(installed) => (
-        <div class="tv-tawsiya-card" dir="rtl" style={{ borderColor: rest.isFocused ? '#FDFCFC' : '#16191C' }}>
+        <div
+          class="tv-tawsiya-card"
+          dir="rtl"
+          style={{ borderColor: rest.isFocused ? '#FDFCFC' : '#16191C' }}
+        >
           <div class="tv-tawsiya-banner" style={{ height: BANNER_HEIGHT }}>
             <NetworkImage
               src={item.banner}

@@ -38,7 +38,9 @@ export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: 223, columnG
 // The callbacks of a card go through the screen's state, so a card builds again only when its
 // record, node, key or focus verdict change.
 function sameCard<T>(a: CardProps<T>, b: CardProps<T>): boolean {
-  return a.item === b.item && a.focusNode === b.focusNode && a.isFocused === b.isFocused && a.cardKey === b.cardKey;
+  return (
+    a.item === b.item && a.focusNode === b.focusNode && a.isFocused === b.isFocused && a.cardKey === b.cardKey
+  );
 }
 const HotCard = memo(TvAppCard, sameCard<AppItem>);
 const TawsiyaCard = memo(TvAppTawsiyaCard, sameCard<AppTawsiyaItem>);
@@ -105,7 +107,13 @@ function LeftNavigation({ state }: { state: PagesHomeState }) {
         class={`home-settings ${settingsFocused ? 'home-settings-focused' : ''}`}
         data-settings
         data-focused={settingsFocused ? 'true' : 'false'}
-        style={{ width: cw(130), height: ch(80), borderRadius: cw(10), borderWidth: cw(2), fontSize: csp(25) }}
+        style={{
+          width: cw(130),
+          height: ch(80),
+          borderRadius: cw(10),
+          borderWidth: cw(2),
+          fontSize: csp(25),
+        }}
         onClick={() => state._openSettings()}
       >
         <SettingsIcon size={csp(25)} />
@@ -201,7 +209,13 @@ export function PagesHome({ route }: { route: RouteContext }) {
   });
 
   return (
-    <div ref={scopeRef} class="pages-home" dir="rtl" data-screen="home" data-loading={state._isLoading ? 'true' : 'false'}>
+    <div
+      ref={scopeRef}
+      class="pages-home"
+      dir="rtl"
+      data-screen="home"
+      data-loading={state._isLoading ? 'true' : 'false'}
+    >
       {state._isLoading ? (
         <CenteredLoading size={50} />
       ) : (

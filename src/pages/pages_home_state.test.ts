@@ -24,11 +24,27 @@ class FakeScroll implements ScrollPosition {
 }
 
 function card(id: number, extra: Record<string, unknown> = {}): CardData {
-  return CardData.fromJson({ id, title: `app ${id}`, package: `org.app${id}`, banner: `/b/${id}.svg`, zelka_cate_id: 1, weigh: 1, update_time: 1, create_time: 1, ...extra });
+  return CardData.fromJson({
+    id,
+    title: `app ${id}`,
+    package: `org.app${id}`,
+    banner: `/b/${id}.svg`,
+    zelka_cate_id: 1,
+    weigh: 1,
+    update_time: 1,
+    create_time: 1,
+    ...extra,
+  });
 }
 
 function category(id: number, cards: number): HomeModel {
-  return new HomeModel({ id, title: `cat ${id}`, weigh: 1, image: '', cardData: Array.from({ length: cards }, (_, i) => card(id * 1000 + i)) });
+  return new HomeModel({
+    id,
+    title: `cat ${id}`,
+    weigh: 1,
+    image: '',
+    cardData: Array.from({ length: cards }, (_, i) => card(id * 1000 + i)),
+  });
 }
 
 function catalogue(...cardCounts: number[]): HomeModel[] {
@@ -144,7 +160,15 @@ afterEach(() => {
 describe('remote-control keys: the state table', () => {
   // Categories: 0 has 4 cards, 1 has 7, 2 has none, 3 has 10 (n = 4).
   const cats = () => catalogue(4, 7, 0, 10);
-  type Row = { from: string; key: LogicalKey; to: string; result: 'handled' | 'ignored'; shaken?: number; category?: number; route?: string };
+  type Row = {
+    from: string;
+    key: LogicalKey;
+    to: string;
+    result: 'handled' | 'ignored';
+    shaken?: number;
+    category?: number;
+    route?: string;
+  };
   const rows: Row[] = [
     { from: 'N(0)', key: 'ArrowDown', to: 'N(1)', result: 'handled', category: 1 },
     { from: 'N(2)', key: 'ArrowDown', to: 'N(3)', result: 'handled', category: 3 },
@@ -181,24 +205,27 @@ describe('remote-control keys: the state table', () => {
     { from: 'C(2)', key: 'Space', to: 'C(2)', result: 'handled', route: '/detail' },
   ];
 
-  test.each(rows)('$from $key → $to ($result)', async ({ from, key, to, result, shaken, category, route }) => {
-    const h = await new Harness(cats()).start();
-    // The card rows run in category 1 (seven cards).
-    if (from.startsWith('C')) await h.goTo('N(1)');
-    await h.goTo(from);
-    expect(h.where).toBe(from);
-    const routesBefore = h.env.navigator.routes.length;
-    expect(h.press(key)).toBe(result);
-    await flush();
-    expect(h.where).toBe(to);
-    expect(h.shaken).toEqual(shaken === undefined ? [] : [shaken]);
-    if (category !== undefined) expect(h.state._selectedCategory).toBe(category);
-    if (route) {
-      expect(h.env.navigator.top?.name).toBe(route);
-    } else {
-      expect(h.env.navigator.routes.length).toBe(routesBefore);
-    }
-  });
+  test.each(rows)(
+    '$from $key → $to ($result)',
+    async ({ from, key, to, result, shaken, category, route }) => {
+      const h = await new Harness(cats()).start();
+      // The card rows run in category 1 (seven cards).
+      if (from.startsWith('C')) await h.goTo('N(1)');
+      await h.goTo(from);
+      expect(h.where).toBe(from);
+      const routesBefore = h.env.navigator.routes.length;
+      expect(h.press(key)).toBe(result);
+      await flush();
+      expect(h.where).toBe(to);
+      expect(h.shaken).toEqual(shaken === undefined ? [] : [shaken]);
+      if (category !== undefined) expect(h.state._selectedCategory).toBe(category);
+      if (route) {
+        expect(h.env.navigator.top?.name).toBe(route);
+      } else {
+        expect(h.env.navigator.routes.length).toBe(routesBefore);
+      }
+    },
+  );
 
   test.each([
     ['N(1)', 'Select'],
@@ -226,12 +253,15 @@ describe('remote-control keys: the state table', () => {
     expect(h.shaken).toEqual([1, 0]);
   });
 
-  test.each(['repeat', 'up'] as const)('a %s event moves nothing: holding Arrow Down moves one step', async (phase) => {
-    const h = await new Harness(cats()).start();
-    expect(h.press('ArrowDown')).toBe('handled');
-    expect(h.press('ArrowDown', phase)).toBe('ignored');
-    expect(h.where).toBe('N(1)');
-  });
+  test.each(['repeat', 'up'] as const)(
+    'a %s event moves nothing: holding Arrow Down moves one step',
+    async (phase) => {
+      const h = await new Harness(cats()).start();
+      expect(h.press('ArrowDown')).toBe('handled');
+      expect(h.press('ArrowDown', phase)).toBe('ignored');
+      expect(h.where).toBe('N(1)');
+    },
+  );
 
   test('Backspace in the grid returns to the shown entry and sends both grids to the top', async () => {
     const h = await new Harness(cats()).start();
@@ -405,7 +435,8 @@ describe('selection, restart and settings', () => {
 
   test('restartApp replaces the stack, then applies the fresh configuration while the screen lives', async () => {
     const h = await new Harness(catalogue(1)).start();
-    h.getConfig = (path) => Promise.resolve(path === '/home/confing' ? { data: { apptitle: 'fresh' } } : null);
+    h.getConfig = (path) =>
+      Promise.resolve(path === '/home/confing' ? { data: { apptitle: 'fresh' } } : null);
     let told = 0;
     h.env.config.addListener(() => told++);
     await h.state.restartApp();

@@ -47,7 +47,10 @@ export interface ScrollPosition {
   dispose(): void;
 }
 
-export type HomeEnv = Pick<AppEnv, 'navigator' | 'focus' | 'log' | 'config' | 'afterFrame' | 'screen' | 'tickers'>;
+export type HomeEnv = Pick<
+  AppEnv,
+  'navigator' | 'focus' | 'log' | 'config' | 'afterFrame' | 'screen' | 'tickers'
+>;
 
 export interface PagesHomeDeps {
   getHomeData?: () => Promise<HomeModel[]>;
@@ -84,7 +87,8 @@ export class PagesHomeState extends ScreenState {
   private _cardsCategory: number | null = null;
   private readonly _getHomeData: () => Promise<HomeModel[]>;
   private readonly _getConfig: (path: string) => Promise<Json | null>;
-  private readonly _settingsListener = () => this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
+  private readonly _settingsListener = () =>
+    this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
 
   constructor(
     private readonly env: HomeEnv,
@@ -94,8 +98,14 @@ export class PagesHomeState extends ScreenState {
     this._getHomeData = deps.getHomeData ?? (() => new HomeRepository({ logger: env.log }).getHomeData());
     this._getConfig = deps.getConfig ?? ((path) => ApiService.get(path));
     const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', env.tickers));
-    this._focusScopeNode = env.focus.createScope({ debugLabel: 'home', onKey: (node, event) => this._handleKeyEvent(node, event) });
-    this._settingsFocusNode = env.focus.createNode({ debugLabel: 'home-settings', onKey: (_node, event) => this._handleSettingsKey(event) });
+    this._focusScopeNode = env.focus.createScope({
+      debugLabel: 'home',
+      onKey: (node, event) => this._handleKeyEvent(node, event),
+    });
+    this._settingsFocusNode = env.focus.createNode({
+      debugLabel: 'home-settings',
+      onKey: (_node, event) => this._handleSettingsKey(event),
+    });
     this._settingsFocusNode.addListener(this._settingsListener);
     this._navScroll = createScroll();
     this._hotGridScroll = createScroll();
@@ -107,7 +117,8 @@ export class PagesHomeState extends ScreenState {
     void this._loadHomeData();
     this._initCategoryFocusNodes();
     this.env.afterFrame(() => {
-      if (this.mounted && this._focusGroups.length > 0 && this._focusGroups[0].length > 0) this._focusGroups[0][0].requestFocus();
+      if (this.mounted && this._focusGroups.length > 0 && this._focusGroups[0].length > 0)
+        this._focusGroups[0][0].requestFocus();
     });
   }
 
@@ -115,7 +126,8 @@ export class PagesHomeState extends ScreenState {
 
   _initCategoryFocusNodes(): void {
     const nodes: FocusNode[] = [];
-    for (let i = 0; i < CATEGORY_NODE_COUNT; i++) nodes.push(this.env.focus.createNode({ debugLabel: `category-${i}` }));
+    for (let i = 0; i < CATEGORY_NODE_COUNT; i++)
+      nodes.push(this.env.focus.createNode({ debugLabel: `category-${i}` }));
     this._focusGroups.push(nodes);
   }
 
@@ -123,7 +135,8 @@ export class PagesHomeState extends ScreenState {
   private _ensureCategoryNodes(count: number): void {
     const group = this._focusGroups[0];
     if (!group) return;
-    for (let i = group.length; i < count; i++) group.push(this.env.focus.createNode({ debugLabel: `category-${i}` }));
+    for (let i = group.length; i < count; i++)
+      group.push(this.env.focus.createNode({ debugLabel: `category-${i}` }));
   }
 
   async _loadHomeData(): Promise<void> {
@@ -203,11 +216,13 @@ export class PagesHomeState extends ScreenState {
   }
 
   _scrollToTop(): void {
-    if (this._hasCards() && this._hotGridScroll.hasClients) void this._hotGridScroll.animateTo(0, GRID_TO_TOP_MS, easeInOut);
+    if (this._hasCards() && this._hotGridScroll.hasClients)
+      void this._hotGridScroll.animateTo(0, GRID_TO_TOP_MS, easeInOut);
   }
 
   _scrollToTopTawsiya(): void {
-    if (this._hasCards() && this._tawsiyaGridScroll.hasClients) void this._tawsiyaGridScroll.animateTo(0, GRID_TO_TOP_MS, easeInOut);
+    if (this._hasCards() && this._tawsiyaGridScroll.hasClients)
+      void this._tawsiyaGridScroll.animateTo(0, GRID_TO_TOP_MS, easeInOut);
   }
 
   private _hasCards(): boolean {
@@ -224,7 +239,8 @@ export class PagesHomeState extends ScreenState {
         void this.restartApp();
       }
     } else if (this._focusArea === 1) {
-      if (this._focusIndex >= 0 && this._focusIndex < this._appItems.length) this._showAppDetail(this._appItems[this._focusIndex]);
+      if (this._focusIndex >= 0 && this._focusIndex < this._appItems.length)
+        this._showAppDetail(this._appItems[this._focusIndex]);
     }
   }
 
@@ -389,7 +405,11 @@ export class PagesHomeState extends ScreenState {
     if (this._hotGridScroll.hasClients) {
       this._scrollGridToRow(this._hotGridScroll, row * HOT_ROW_PITCH + HOT_ROW_OFFSET, HOT_MARGIN);
     } else if (this._tawsiyaGridScroll.hasClients) {
-      this._scrollGridToRow(this._tawsiyaGridScroll, row * TAWSIYA_ROW_PITCH + TAWSIYA_ROW_OFFSET, TAWSIYA_MARGIN);
+      this._scrollGridToRow(
+        this._tawsiyaGridScroll,
+        row * TAWSIYA_ROW_PITCH + TAWSIYA_ROW_OFFSET,
+        TAWSIYA_MARGIN,
+      );
     }
   }
 

@@ -5,12 +5,27 @@ import { AppInstallation, NotAMapError, parseInstalledReply } from './app_instal
 
 describe('parseInstalledReply', () => {
   test.each([
-    [{ isInstalled: true, version: '2.1.0' }, { isInstalled: true, version: '2.1.0' }],
-    [{ isInstalled: false, version: '' }, { isInstalled: false, version: '' }],
+    [
+      { isInstalled: true, version: '2.1.0' },
+      { isInstalled: true, version: '2.1.0' },
+    ],
+    [
+      { isInstalled: false, version: '' },
+      { isInstalled: false, version: '' },
+    ],
     [{}, { isInstalled: false, version: '' }],
-    [{ isInstalled: null, version: null }, { isInstalled: false, version: '' }],
-    [{ isInstalled: 'true', version: 3 }, { isInstalled: false, version: '' }],
-    [{ isInstalled: true, extra: 1 }, { isInstalled: true, version: '' }],
+    [
+      { isInstalled: null, version: null },
+      { isInstalled: false, version: '' },
+    ],
+    [
+      { isInstalled: 'true', version: 3 },
+      { isInstalled: false, version: '' },
+    ],
+    [
+      { isInstalled: true, extra: 1 },
+      { isInstalled: true, version: '' },
+    ],
   ])('%j reads as %j', (reply, expected) => {
     expect(parseInstalledReply(reply)).toEqual(expected);
   });

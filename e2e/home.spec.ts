@@ -1,0 +1,230 @@
+// The catalogue home screen driven by the keyboard as by a remote: categories, the two grids,
+// card focus, scrolling, the shake, details and back, reloads, badges and the empty states.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { CatalogueFile } from '../server/catalogue.ts';
+import { expect, press, test, waitForLog } from './fixtures.ts';
+
+const demoCatalogue = (): CatalogueFile =>
+  JSON.parse(readFileSync(new URL('../server/demo/catalogue.json', import.meta.url), 'utf8'));
+
+/** The demo catalogue with its second category grown to `count` apps. */
+function bigCatalogue(count: number): CatalogueFile {
+  const file = demoCatalogue();
+  const films = file.categories[1];
+  const base = films.cardData[0];
+  films.cardData = Array.from({ length: count }, (_, i) => ({
+    ...base,
+    id: 9000 + i,
+    title: `ئەپ ${i}`,
+    package: `org.big.app${i}`,
+  }));
+  return file;
+}
+
+const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى';
+
+// No splash media and no newer client on offer: the demo opens straight on the home screen.
+const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
+
+const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
+const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
+const cell = (page: Page, i: number) =>
+  home(page).locator(`.lazy-grid-cell[data-index="${i}"] .tv-card-shell`);
+
+async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
+  await page.goto(url);
+  await waitForLog(logs, '首页数据请求成功');
+  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+}
+
+async function activeCardIndex(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('.lazy-grid-cell')?.getAttribute('data-index') ?? null,
+  );
+}
+
+test('moving down the navigation switches the grid; the focused card grows, scrolls into view and shakes at the top @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(60) });
+  await openHome(page, demo.url, logs);
+  await expect(home(page).locator('[data-grid="tawsiya"]')).toBeVisible();
+
+  await press(page, 'ArrowDown');
+  await expect(navEntry(page, 1)).toHaveAttribute('data-lit', 'true');
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
+  await expect(home(page).locator('[data-grid="hot"]')).toBeVisible();
+  await expect(cell(page, 0)).toHaveAttribute('data-title', 'ئەپ 0');
+  // Only the rows near the viewport are built.
+  expect(await home(page).locator('.lazy-grid-cell').count()).toBeLessThan(30);
+
+  await press(page, 'ArrowLeft');
+  await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
+  await expect.poll(() => activeCardIndex(page)).toBe('0');
+  await expect
+    .poll(() =>
+      cell(page, 0)
+        .locator('.tv-card-scale')
+        .evaluate((el) => getComputedStyle(el).transform),
+    )
+    .toBe('matrix(1.05, 0, 0, 1.05, 0, 0)');
+  // The current category's entry keeps its dark box, at rest.
+  await expect(navEntry(page, 1)).toHaveAttribute('data-lit', 'false');
+  await expect(navEntry(page, 1)).toHaveAttribute('data-current', 'true');
+
+  // Arrow Up on the first row: the card shakes and the line 上-3 is logged.
+  const shaking = cell(page, 0).evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const seen = () => el.style.transform.includes('translateY');
+        const stop = setTimeout(() => resolve(false), 1500);
+        const check = () => (seen() ? (clearTimeout(stop), resolve(true)) : requestAnimationFrame(check));
+        check();
+      }),
+  );
+  await press(page, 'ArrowUp');
+  expect(await shaking).toBe(true);
+  await waitForLog(logs, /^上-3$/);
+  await expect.poll(() => cell(page, 0).evaluate((el) => el.style.transform)).toBe('');
+
+  // Walk: left along the row, then down; the grid scrolls to keep the card in view.
+  await press(page, 'ArrowLeft', 2);
+  await expect.poll(() => activeCardIndex(page)).toBe('2');
+  await press(page, 'ArrowDown', 8);
+  await expect.poll(() => activeCardIndex(page)).toBe('26');
+  const grid = home(page).locator('[data-grid="hot"]');
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
+  await expect
+    .poll(async () => {
+      const g = (await grid.boundingBox())!;
+      const c = (await cell(page, 26).boundingBox())!;
+      return c.y >= g.y && c.y + c.height <= g.y + g.height;
+    })
+    .toBe(true);
+  await expect(cell(page, 26)).toHaveAttribute('data-focused', 'true');
+  expect(await home(page).locator('.lazy-grid-cell').count()).toBeLessThan(30);
+});
+
+test('Select opens the details of the card; Back returns with category, focus and scroll as they were @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(40) });
+  await openHome(page, demo.url, logs);
+  await press(page, 'ArrowDown');
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
+  await press(page, 'ArrowLeft');
+  await press(page, 'ArrowDown', 6);
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('19');
+  const grid = home(page).locator('[data-grid="hot"]');
+  await page.waitForTimeout(400);
+  const scrollBefore = await grid.evaluate((el) => el.scrollTop);
+  expect(scrollBefore).toBeGreaterThan(0);
+
+  await press(page, 'Enter');
+  const detail = page.locator('.route[data-top="true"] [data-screen="detail"]');
+  await expect(detail).toBeVisible();
+  await expect(detail).not.toHaveText('null');
+
+  await press(page, 'Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
+  await expect.poll(() => activeCardIndex(page)).toBe('19');
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrollBefore);
+  // The remote keeps working from where it was.
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('20');
+});
+
+test('Select on a category and a long press on the title give a fresh home screen on category 0 @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo(quiet);
+  await openHome(page, demo.url, logs);
+  await press(page, 'ArrowDown', 2);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '2');
+  await press(page, 'Enter');
+  await expect.poll(() => logs.filter((l) => l.startsWith('首页数据请求成功')).length).toBe(2);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '0');
+  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('[data-screen="home"]')).toHaveCount(1);
+
+  await press(page, 'ArrowDown', 3);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '3');
+  const title = home(page).locator('.home-logo');
+  await title.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect.poll(() => logs.filter((l) => l.startsWith('首页数据请求成功')).length).toBe(3);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '0');
+  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+});
+
+test('the settings entry is reached below the last category and opens the settings screen @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo(quiet);
+  await openHome(page, demo.url, logs);
+  await press(page, 'ArrowDown', 9);
+  const settings = home(page).locator('[data-settings]');
+  await expect(settings).toHaveAttribute('data-focused', 'true');
+  await expect(home(page).locator('[data-lit="true"]')).toHaveCount(0);
+  await press(page, 'ArrowUp');
+  await expect(navEntry(page, 8)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.locator('.route[data-top="true"] [data-screen="setting"]')).toBeVisible();
+});
+
+test('installed badges appear on the apps that the box has installed', async ({ page, startDemo, logs }) => {
+  const demo = await startDemo(quiet);
+  await openHome(page, demo.url, logs);
+  const installedTitles = () =>
+    home(page)
+      .locator('.tv-card-shell[data-installed="true"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
+  // Recommended: ئالەم كىنو (com.alemkino.tv) and شاھمات ئۇستازى (org.shahmat.ustaz, older version).
+  await expect.poll(installedTitles).toEqual(['ئالەم كىنو', 'شاھمات ئۇستازى']);
+  await expect(home(page).locator('[data-badge="installed"]').first()).toHaveText('قاچىلانغان');
+  await press(page, 'ArrowDown');
+  await expect.poll(installedTitles).toEqual(['ئالەم كىنو', 'كۆك ئېكران']);
+});
+
+test('an empty catalogue and an unreachable backend show the empty text without a crash', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const demo = await startDemo({
+    ...quiet,
+    catalogue: { ...demoCatalogue(), categories: [], packageBehaviour: {} },
+  });
+  await page.goto(demo.url);
+  await waitForLog(logs, '首页数据请求成功，长度：0');
+  await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
+  await expect(home(page).locator('[data-nav-index]')).toHaveCount(0);
+  await expect(home(page).locator('[data-settings]')).toBeVisible();
+
+  const offline = await startDemo(quiet);
+  await page.route('**/home/index', (route) => route.abort('connectionrefused'));
+  await page.goto(offline.url);
+  await waitForLog(logs, '首页数据请求失败：');
+  await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
+  // Select retries with a fresh screen, which fails the same way and still shows the text.
+  await press(page, 'Enter');
+  await expect.poll(() => logs.filter((l) => l.startsWith('首页数据请求失败：')).length).toBe(2);
+  await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
+  expect(errors).toEqual([]);
+});
