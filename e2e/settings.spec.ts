@@ -162,3 +162,21 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
   await expect(page.locator('[data-route="/setting"]')).toHaveCount(0);
   await expect(page.locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
 });
+
+test('taps: the version entry of a current client shows the toast, the service entry opens the dialog, a tap outside closes it', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  await page.goto(demo.url);
+  await openSettings(page);
+  await versionEntry(page).click();
+  await expect(page.locator('.custom-toast')).toHaveCount(1);
+  await expect(page.locator('.route-dialog')).toHaveCount(0);
+
+  await serviceEntry(page).click();
+  await expect(page.locator('.service-dialog')).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(page.locator('.route-dialog')).toHaveCount(0);
+  await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'true');
+});

@@ -2,6 +2,7 @@
 // installed version with its status, and the two entries (update check, service QR code).
 // The rules live in PagesSettingState; this view draws them.
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import { ChevronLeftIcon } from '../components/icons.tsx';
 import { SafeImageAsset } from '../components/safe_image_asset.tsx';
@@ -147,6 +148,8 @@ function SettingEntry(props: {
   onTap: () => void;
   children: ComponentChildren;
 }) {
+  // The touch feedback: the entry lightens while a pointer presses it.
+  const [pressed, setPressed] = useState(false);
   return (
     <div
       ref={props.node.ref}
@@ -156,7 +159,12 @@ function SettingEntry(props: {
       role="button"
       dir="rtl"
       onClick={props.onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
       style={{
+        filter: pressed ? 'brightness(1.6)' : undefined,
         width: cw(300),
         height: ch(props.height),
         padding: `0 ${cw(10)}`,
