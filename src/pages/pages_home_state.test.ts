@@ -184,6 +184,7 @@ describe('remote-control keys: the state table', () => {
     { from: 'S', key: 'ArrowRight', to: 'S', result: 'ignored' },
     { from: 'N(1)', key: 'Backspace', to: 'N(1)', result: 'ignored' },
     { from: 'N(1)', key: 'Escape', to: 'N(1)', result: 'ignored' },
+    { from: 'N(1)', key: 'GoBack', to: 'N(1)', result: 'ignored' },
     { from: 'S', key: 'Backspace', to: 'S', result: 'ignored' },
     { from: 'S', key: 'Select', to: 'S', result: 'handled', route: '/setting' },
     { from: 'S', key: 'Enter', to: 'S', result: 'handled', route: '/setting' },
@@ -200,6 +201,8 @@ describe('remote-control keys: the state table', () => {
     { from: 'C(4)', key: 'ArrowRight', to: 'C(3)', result: 'handled' },
     { from: 'C(5)', key: 'Backspace', to: 'N(1)', result: 'handled', category: 1 },
     { from: 'C(5)', key: 'Escape', to: 'N(1)', result: 'handled', category: 1 },
+    // The remote's own back key, as the host delivers it, acts as Escape does.
+    { from: 'C(5)', key: 'GoBack', to: 'N(1)', result: 'handled', category: 1 },
     { from: 'C(2)', key: 'Select', to: 'C(2)', result: 'handled', route: '/detail' },
     { from: 'C(2)', key: 'Enter', to: 'C(2)', result: 'handled', route: '/detail' },
     { from: 'C(2)', key: 'Space', to: 'C(2)', result: 'handled', route: '/detail' },
@@ -446,14 +449,18 @@ describe('selection, restart and settings', () => {
     expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(2);
   });
 
-  test('restartApp after the screen was disposed only replaces the stack', async () => {
+  test('restartApp after the screen was disposed still refreshes the shared configuration, and loads nothing', async () => {
     const h = await new Harness(catalogue(1)).start();
     h.getConfig = () => Promise.resolve({ data: { apptitle: 'fresh' } });
+    let told = 0;
+    h.env.config.addListener(() => told++);
     const done = h.state.restartApp();
     h.state.dispose();
     await done;
     expect(h.env.navigator.top?.name).toBe('/home');
-    expect(h.env.config.apptitle).not.toBe('fresh');
+    expect(h.env.config.apptitle).toBe('fresh');
+    expect(told).toBe(1);
+    expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
   });
 
   test('a failing configuration fetch ends restartApp silently', async () => {

@@ -60,7 +60,8 @@ export interface PagesHomeDeps {
 }
 
 const isSelectKey = (k: LogicalKey) => k === 'Select' || k === 'Enter' || k === 'Space';
-const isBackKey = (k: LogicalKey) => k === 'Backspace' || k === 'Escape';
+// The remote's own back key (the host's back event) counts as Backspace and Escape do.
+const isBackKey = (k: LogicalKey) => k === 'Backspace' || k === 'Escape' || k === 'GoBack';
 
 export class PagesHomeState extends ScreenState {
   _categories: HomeModel[] = [];
@@ -257,10 +258,15 @@ export class PagesHomeState extends ScreenState {
     try {
       void this.env.navigator.pushAndRemoveAll(HOME_ROUTE);
       const answer = await this._getConfig('/home/confing');
-      if (!this.mounted) return;
+      const data = isJsonObject(answer) ? answer.data : undefined;
+      if (!this.mounted) {
+        // This screen is gone (the fresh one replaced it), but the configuration is shared:
+        // the refresh still reaches it and the screens that watch it.
+        this.env.config.updateAppData(data ?? null);
+        return;
+      }
       this.setState(() => {
         this._isLoading = true;
-        const data = isJsonObject(answer) ? answer.data : undefined;
         this.env.config.updateAppData(data ?? null);
       });
       await this._loadHomeData();
@@ -328,6 +334,7 @@ export class PagesHomeState extends ScreenState {
         return 'handled';
       case 'Backspace':
       case 'Escape':
+      case 'GoBack':
         return this._handleBack();
       default:
         return 'ignored';

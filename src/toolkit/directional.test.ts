@@ -40,6 +40,13 @@ describe('directional pick', () => {
     ],
     ['up from the button row finds nothing', button, [uninstall, ...tiles], 'up', -1],
     ['the nearest along the direction wins within a band', r(0, 0), [r(0, 300), r(0, 100)], 'down', 1],
+    [
+      'left at the end of a row does not jump to the row above',
+      r(600, 200),
+      [r(300, 100), r(0, 100)],
+      'left',
+      -1,
+    ],
   ])('%s', (_name, from, candidates, dir, expected) => {
     expect(pick(from, candidates, dir)).toBe(expected);
   });

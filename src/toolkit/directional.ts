@@ -58,13 +58,16 @@ function crossGap(from: Rect, c: Rect, dir: Direction): number {
 /**
  * Index of the candidate to move to, or -1. Candidates wholly beyond the current rectangle in
  * the direction qualify; those that share a band with it across the direction win over those
- * that do not; then the nearest along the direction, then the nearest across it.
+ * that do not; then the nearest along the direction, then the nearest across it. Left and right
+ * stay within the band: a sideways key at the end of a row never jumps to another row.
  */
 export function pick(from: Rect, candidates: readonly Rect[], dir: Direction): number {
   let best = -1;
   let bestKey: [number, number, number] = [Infinity, Infinity, Infinity];
+  const sideways = dir === 'left' || dir === 'right';
   candidates.forEach((c, i) => {
     if (!beyond(from, c, dir)) return;
+    if (sideways && crossOverlap(from, c, dir) === 0) return;
     const key: [number, number, number] = [
       crossOverlap(from, c, dir) > 0 ? 0 : 1,
       Math.max(0, mainGap(from, c, dir)),
