@@ -96,6 +96,7 @@ test('@remote a tour of every screen with the keys', async ({ page, startDemo, l
   await press(page, 'Enter');
   await expect(page.locator('.custom-toast')).toBeVisible();
   await shot('toast');
+  await expect(page.locator('.custom-toast')).toHaveCount(0, { timeout: 5000 });
 
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
