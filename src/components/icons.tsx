@@ -54,11 +54,6 @@ export const StarOutline = (p: IconProps) => (
 /** Half filled on the reading-start side (the right, in right-to-left rows). */
 export const StarHalf = (p: IconProps) => (
   <Svg {...p}>
-    <defs>
-      <clipPath id="star-half-clip">
-        <rect x="12" y="0" width="12" height="24" />
-      </clipPath>
-    </defs>
     <path
       d={STAR}
       fill="none"
@@ -66,7 +61,7 @@ export const StarHalf = (p: IconProps) => (
       stroke-width="1.8"
       stroke-linejoin="round"
     />
-    <path d={STAR} clip-path="url(#star-half-clip)" />
+    <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3z" />
   </Svg>
 );
 
