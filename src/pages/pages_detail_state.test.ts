@@ -482,6 +482,24 @@ describe('action button: dispatch and labels', () => {
   });
 });
 
+describe('a press before the first checks have answered', () => {
+  test('the download keeps its file path and the installer opens it', async () => {
+    const box = boxWith((b) => (b.files = [`${DIR}/${PKG}_2.1.0_5.apk`]));
+    let answer: (v: unknown) => void = () => {};
+    box.bridge.handle('storage.list', () => new Promise((resolve) => (answer = resolve)));
+    const s = await openScreen(box);
+    await s.press();
+    expect(s.state._buttonText).toBe(LABEL.downloading);
+    answer([{ path: `${DIR}/${PKG}_2.1.0_5.apk`, isFile: true }]);
+    await flush(20);
+    expect(s.state._apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
+    s.box.finishDownload();
+    await flush(20);
+    expect(s.box.calls('opener.openFile')[0].args.path).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
+    expect(s.state._buttonText).toBe(LABEL.installing);
+  });
+});
+
 describe('status check log lines', () => {
   test('the full check on Android, with a change', async () => {
     const s = await openScreen(boxWith((b) => b.installed.set(PKG, '2.0.0')));

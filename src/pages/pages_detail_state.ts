@@ -316,19 +316,21 @@ export class PagesDetailState extends ScreenState {
       if (!directory) throw new Error(FAILURE.noDirectory);
       if (!this.mounted) throw new DownloadError('cancelled', CLOSED_REASON);
       this._apkFilePath = `${directory}/${name}`;
+      const target = this._apkFilePath;
       const handle = new CancelHandle();
       this._cancelHandle = handle;
       const client = this._downloadClient;
       if (!client) throw new Error('download client not ready');
       await client.download(
         source,
-        this._apkFilePath,
+        target,
         (received, total) => this.onProgress(received, total),
         { receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS, sendTimeoutMs: DOWNLOAD_TIMEOUT_MS },
         handle,
       );
       if (!this.mounted) return;
       this.setState(() => {
+        this._apkFilePath = target;
         this._isDownloading = false;
         this._downloadProgress = 100;
         this._buttonText = LABEL.downloaded;
@@ -359,21 +361,28 @@ export class PagesDetailState extends ScreenState {
     this.setState(() => (this._downloadProgress = Math.floor((received / total) * 100)));
   }
 
+  /**
+   * Looks for an earlier download of this package and version. A download that started while
+   * the search ran owns `_apkFilePath` (its file is not complete yet): the search leaves it be.
+   */
   async _checkDownloadedApkStatus(): Promise<void> {
     try {
       if (this._packageName !== '' && this._remoteVersion !== '') {
         const directory = await this.storage.packageDirectory();
-        if (directory) {
-          for (const entry of await this.storage.list(directory)) {
-            if (entry.isFile && isEarlierDownload(entry.path, this._packageName, this._remoteVersion)) {
-              this._apkFilePath = entry.path;
-              this.log(`找到下载目录中的APK文件: ${entry.path}`);
-              break;
-            }
+        const entries = directory ? await this.storage.list(directory) : [];
+        if (this._isDownloading) return;
+        for (const entry of entries) {
+          if (entry.isFile && isEarlierDownload(entry.path, this._packageName, this._remoteVersion)) {
+            this._apkFilePath = entry.path;
+            this.log(`找到下载目录中的APK文件: ${entry.path}`);
+            break;
           }
         }
       }
-      if (this._apkFilePath !== '' && !(await this.storage.exists(this._apkFilePath))) this._apkFilePath = '';
+      if (this._apkFilePath === '' || this._isDownloading) return;
+      const path = this._apkFilePath;
+      const there = await this.storage.exists(path);
+      if (!there && !this._isDownloading && this._apkFilePath === path) this._apkFilePath = '';
     } catch (e) {
       this.log(`检查下载目录失败: ${String(e)}`);
     }

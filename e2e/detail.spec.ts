@@ -1,0 +1,243 @@
+// The details screen against the demo backend and the simulated device, driven by the remote's
+// keys alone: download with progress into the device's storage, the system installer, the
+// install poll, opening, updating and uninstalling, the failures, and the gallery.
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, press, test, waitForLog } from './fixtures.ts';
+
+const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
+const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth=0';
+const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
+
+interface Installed {
+  packageName: string;
+  version: string;
+}
+
+/** A box with these apps and the client already in the catalogue's version (no update dialog). */
+async function boot(page: Page, url: string, installed: Installed[] = []): Promise<void> {
+  await page.addInitScript((settings) => {
+    if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
+  }, JSON.stringify({ clientVersion: '1.1.0', installed }));
+  await page.goto(url);
+  await expect(page.locator('[data-screen="home"] [data-nav-index="0"][data-focused="true"]')).toBeVisible();
+}
+
+/** From the navigation column: down to the category, left into its cards, Select. */
+async function openDetail(page: Page, category: number, card: number): Promise<void> {
+  for (let i = 0; i < category; i++) await press(page, 'ArrowDown');
+  await page.waitForTimeout(300);
+  await press(page, 'ArrowLeft', card + 1);
+  await page.waitForTimeout(200);
+  await press(page, 'Enter');
+  await expect(page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]')).toBeVisible();
+  await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- starts the console capture with the page
+test.beforeEach(({ logs }) => {});
+test.afterEach(({ logs }, info) => {
+  if (info.status !== info.expectedStatus) writeFileSync('/tmp/detail_console_' + info.title.slice(0, 20).replace(/\W/g, '_') + '.txt', logs.filter((l) => /^[^GR{]/.test(l)).join('\n'));
+});
+
+const caption = (page: Page) => page.locator(CAPTION);
+const device = {
+  files: (page: Page) => page.evaluate(() => window.lumoraDevice.listFiles()),
+  overlay: (page: Page) => page.evaluate(() => window.lumoraDevice.overlay()),
+  active: (page: Page) => page.evaluate(() => window.lumoraDevice.activeDownloads()),
+};
+
+declare global {
+  interface Window {
+    lumoraDevice: {
+      listFiles(dir?: string): Promise<string[]>;
+      fileSize(path: string): Promise<number | null>;
+      overlay(): string | null;
+      activeDownloads(): string[];
+      installed(): Installed[];
+      log: Array<{ channel: string; method: string; args: Record<string, unknown> }>;
+      telOpenable: boolean;
+    };
+    captions?: string[];
+  }
+}
+
+/** Records every caption the action button shows from now on. */
+async function recordCaptions(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const seen: string[] = [];
+    window.captions = seen;
+    const read = () => {
+      const el = document.querySelectorAll(selector)[0];
+      const text = el?.querySelector('.tv-button-caption')?.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    };
+    read();
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, '[data-screen="detail"] .detail-buttons .tv-button');
+}
+
+test('the whole road of one install, by the remote alone @remote', async ({ page, startDemo, logs }) => {
+  const demo = await startDemo({ throttleBytesPerSecond: 400_000 });
+  await boot(page, demo.url);
+  await openDetail(page, 0, 2); // ناخشا دۇنياسى, com.nakhsha.music 4.0.2
+  await expect(caption(page)).toHaveText('چۈشۈرۈش');
+  await expect(page.locator(UNINSTALL)).toHaveCount(0);
+  await recordCaptions(page);
+
+  await press(page, 'Enter');
+  await expect(caption(page)).toHaveText(/^\d+%$/);
+  await expect(caption(page).locator('.tv-button-track')).toBeVisible();
+  await expect.poll(() => device.overlay(page), { timeout: 30_000 }).toBe('installer');
+  const files = await device.files(page);
+  expect(files).toHaveLength(1);
+  expect(files[0]).toMatch(new RegExp(`^${DIR}/com\\.nakhsha\\.music_4\\.0\\.2_\\d+\\.apk$`));
+  expect(await page.evaluate((p) => window.lumoraDevice.fileSize(p), files[0])).toBeGreaterThan(500_000);
+  await expect(caption(page)).toHaveText('قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...');
+  const percentages = (await page.evaluate(() => window.captions!)).filter((c) => /%$/.test(c));
+  expect(percentages.length).toBeGreaterThan(2);
+
+  await press(page, 'Enter'); // the installer's Install
+  await expect(caption(page)).toHaveText('ئەپنى قوزغىتىش', { timeout: 15_000 });
+  await waitForLog(logs, '轮询检测到状态变化，更新UI');
+  await expect(page.locator(UNINSTALL)).toHaveText('ئۆچۈرۈش');
+
+  await press(page, 'Enter');
+  await expect(page.locator('.snack')).toHaveText('ئەپنى قوزغىتىش');
+  await expect.poll(() => device.overlay(page)).toBe('running-app');
+  await press(page, 'Escape'); // leave the app: the client is in front again
+  await expect.poll(() => device.overlay(page)).toBe(null);
+  await expect(page.locator('[data-screen="detail"]')).toBeVisible();
+
+  await press(page, 'ArrowLeft'); // the directional fallback reaches the uninstall button
+  await expect(page.locator(UNINSTALL)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'Enter');
+  await expect.poll(() => device.overlay(page)).toBe('uninstall');
+  await press(page, 'Enter');
+  await expect(page.locator(UNINSTALL)).toHaveCount(0, { timeout: 6_000 });
+  await expect(caption(page)).toHaveText('قاچىلاش');
+  await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+});
+
+test('reopening the screen finds the earlier download and offers to install it @remote', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 0, 3); // ئېلىپبە ئۆگىنىش, org.elipbe.learn 1.5.0
+  await press(page, 'Enter');
+  await expect.poll(() => device.overlay(page), { timeout: 30_000 }).toBe('installer');
+  await press(page, 'Escape'); // cancel the installer
+  await expect.poll(() => device.overlay(page)).toBe(null);
+  await press(page, 'Escape'); // back to the catalogue
+  await expect(page.locator('[data-route="/home"][data-top="true"]')).toBeVisible();
+  await press(page, 'Enter');
+  await expect(caption(page)).toHaveText('قاچىلاش');
+  await press(page, 'Enter');
+  await expect.poll(() => device.overlay(page)).toBe('installer');
+  expect(await device.files(page)).toHaveLength(1);
+});
+
+test('closing the screen mid-download cancels it and leaves no file @remote', async ({ page, startDemo, logs }) => {
+  const demo = await startDemo({ throttleBytesPerSecond: 300_000 });
+  await boot(page, demo.url);
+  await openDetail(page, 0, 4); // تاماق ئېتىش, com.tamaq.recipes
+  await press(page, 'Enter');
+  await expect(caption(page)).toHaveText(/^\d+%$/);
+  expect(await device.active(page)).toHaveLength(1);
+  await press(page, 'Escape');
+  await expect(page.locator('[data-route="/home"][data-top="true"]')).toBeVisible();
+  await waitForLog(logs, '下载已取消');
+  await expect.poll(() => device.active(page)).toEqual([]);
+  await expect.poll(() => device.files(page)).toEqual([]);
+  const cancel = await page.evaluate(() => window.lumoraDevice.log.filter((r) => r.method === 'cancel'));
+  expect(cancel.map((r) => r.args.reason)).toContain('页面已关闭，取消下载');
+  await expect(page.locator('.snack')).toHaveCount(0);
+});
+
+test('a package the server does not have: the error label and the support call @remote', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await page.evaluate(() => (window.lumoraDevice.telOpenable = true));
+  await openDetail(page, 6, 7); // كونا ئارخىپ, org.demo.missing (404)
+  await press(page, 'Enter');
+  await expect(caption(page)).toHaveText('چۈشۈرۈش خاتالىقى');
+  await expect.poll(() => device.overlay(page)).toBe('dialer');
+  expect(await page.evaluate(() => document.querySelector('[data-device-overlay]')?.textContent)).toContain(
+    '4000000000',
+  );
+  await expect(page.locator('.snack')).toHaveCount(0);
+  expect(await device.files(page)).toEqual([]);
+});
+
+test('a package sent without a length keeps the downloading label to the end @remote', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ throttleBytesPerSecond: 1_000_000 });
+  await boot(page, demo.url);
+  await openDetail(page, 6, 6); // ئېقىن رادىيوسى, org.demo.nolength
+  await recordCaptions(page);
+  await press(page, 'Enter');
+  await expect.poll(() => device.overlay(page), { timeout: 30_000 }).toBe('installer');
+  expect(await page.evaluate(() => window.captions)).toEqual([
+    'چۈشۈرۈش',
+    'چۈشۈرۋاتىدۇ ...',
+    'قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...',
+  ]);
+  await expect(caption(page).locator('.tv-button-track')).toHaveCount(0);
+});
+
+test('the gallery opens on Select on a tile and pages with the arrows @remote', async ({ page, startDemo }) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots
+  await press(page, 'ArrowDown');
+  const tiles = page.locator('[data-screen="detail"] .detail-tile');
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowLeft');
+  await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'Enter');
+  const gallery = page.locator('.detail-gallery');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '1');
+  const current = page.locator('.detail-gallery-dot[data-current="true"]');
+  await expect(current).toHaveCount(1);
+  await press(page, 'ArrowLeft');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '0');
+  await press(page, 'ArrowLeft');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '0');
+  await press(page, 'ArrowRight', 6);
+  await expect(gallery).toHaveAttribute('data-gallery-index', '4');
+  await expect(page.locator('.detail-gallery-image img')).toHaveAttribute('src', /101-5\.svg$/);
+  await press(page, 'Escape');
+  await expect(gallery).toHaveCount(0);
+  await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowRight', 2); // back along the strip to the action button
+  await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+});
+
+test('an older installed version offers the update, which installs and turns to open @remote', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url, [{ packageName: 'org.shahmat.ustaz', version: '2.4.0' }]);
+  await openDetail(page, 0, 1); // شاھمات ئۇستازى 2.5.0
+  await expect(caption(page)).toHaveText(' يېڭىلاش');
+  await expect(page.locator(UNINSTALL)).toBeVisible();
+  await press(page, 'Enter');
+  await expect.poll(() => device.overlay(page), { timeout: 30_000 }).toBe('installer');
+  expect(await page.evaluate(() => document.querySelector('[data-device-overlay]')?.textContent)).toContain(
+    'Installed: 2.4.0',
+  );
+  await press(page, 'Enter');
+  await expect(caption(page)).toHaveText('ئەپنى قوزغىتىش', { timeout: 20_000 });
+  expect(await page.evaluate(() => window.lumoraDevice.installed())).toContainEqual({
+    packageName: 'org.shahmat.ustaz',
+    version: '2.5.0',
+  });
+});
