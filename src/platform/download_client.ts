@@ -70,7 +70,7 @@ export type ProgressCallback = (received: number, total: number) => void;
 let downloadSerial = 0;
 
 export class DownloadClient {
-  private readonly running = new Map<string, { cancel: (reason: string) => void }>();
+  private readonly running = new Map<string, { cancel: (reason: string) => void; abandon: () => void }>();
   private closed = false;
 
   constructor(private readonly bridge: Bridge) {}
@@ -92,12 +92,21 @@ export class DownloadClient {
     });
     const sendCancel = (reason: string) =>
       void this.bridge.call('download', 'cancel', { downloadId, reason }).catch(() => {});
-    this.running.set(downloadId, { cancel: sendCancel });
+    // Closing the client ends the wait at once, without waiting for the host's reply.
+    let abandon: () => void = () => {};
+    const abandoned = new Promise<never>((_, reject) => {
+      abandon = () => reject(new DownloadError('cancelled', 'the download client was closed'));
+    });
+    this.running.set(downloadId, { cancel: sendCancel, abandon });
     cancel._bind(sendCancel);
     try {
-      await this.bridge.call('download', 'start', { downloadId, url, path, ...options }, { timeoutMs: null });
+      await Promise.race([
+        this.bridge.call('download', 'start', { downloadId, url, path, ...options }, { timeoutMs: null }),
+        abandoned,
+      ]);
     } catch (e) {
       if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
+      if (e instanceof DownloadError) throw e;
       if (e instanceof BridgeError)
         throw new DownloadError(KIND_OF_CODE[e.code] ?? 'other', e.message || e.code);
       throw new DownloadError('other', String(e));
@@ -110,6 +119,9 @@ export class DownloadClient {
   /** Ends the client at once: running transfers are abandoned and their files removed. */
   close(): void {
     this.closed = true;
-    for (const r of this.running.values()) r.cancel('client closed');
+    for (const r of [...this.running.values()]) {
+      r.cancel('client closed');
+      r.abandon();
+    }
   }
 }
