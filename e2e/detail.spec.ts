@@ -16,9 +16,12 @@ interface Installed {
 
 /** A box with these apps and the client already in the catalogue's version (no update dialog). */
 async function boot(page: Page, url: string, installed: Installed[] = []): Promise<void> {
-  await page.addInitScript((settings) => {
-    if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
-  }, JSON.stringify({ clientVersion: '1.1.0', installed }));
+  await page.addInitScript(
+    (settings) => {
+      if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
+    },
+    JSON.stringify({ clientVersion: '1.1.0', installed }),
+  );
   await page.goto(url);
   await expect(page.locator('[data-screen="home"] [data-nav-index="0"][data-focused="true"]')).toBeVisible();
 }
@@ -34,30 +37,25 @@ async function openDetail(page: Page, category: number, card: number): Promise<v
   await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- starts the console capture with the page
-test.beforeEach(({ logs }) => {});
+// Asking for the log here starts the console capture with the page, for the failure report.
+test.beforeEach(({ logs }) => void logs);
 test.afterEach(({ logs }, info) => {
-  if (info.status !== info.expectedStatus) writeFileSync('/tmp/detail_console_' + info.title.slice(0, 20).replace(/\W/g, '_') + '.txt', logs.filter((l) => /^[^GR{]/.test(l)).join('\n'));
+  if (info.status !== info.expectedStatus)
+    writeFileSync(
+      info.outputPath('console.txt'),
+      logs.filter((l) => !/^(GET |responseData|\{)/.test(l)).join('\n'),
+    );
 });
 
 const caption = (page: Page) => page.locator(CAPTION);
 const device = {
-  files: (page: Page) => page.evaluate(() => window.lumoraDevice.listFiles()),
-  overlay: (page: Page) => page.evaluate(() => window.lumoraDevice.overlay()),
-  active: (page: Page) => page.evaluate(() => window.lumoraDevice.activeDownloads()),
+  files: (page: Page) => page.evaluate(() => window.lumoraDevice!.listFiles()),
+  overlay: (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay()),
+  active: (page: Page) => page.evaluate(() => window.lumoraDevice!.activeDownloads()),
 };
 
 declare global {
   interface Window {
-    lumoraDevice: {
-      listFiles(dir?: string): Promise<string[]>;
-      fileSize(path: string): Promise<number | null>;
-      overlay(): string | null;
-      activeDownloads(): string[];
-      installed(): Installed[];
-      log: Array<{ channel: string; method: string; args: Record<string, unknown> }>;
-      telOpenable: boolean;
-    };
     captions?: string[];
   }
 }
@@ -73,7 +71,11 @@ async function recordCaptions(page: Page): Promise<void> {
       if (seen[seen.length - 1] !== text) seen.push(text);
     };
     read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   }, '[data-screen="detail"] .detail-buttons .tv-button');
 }
 
@@ -92,7 +94,7 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
   const files = await device.files(page);
   expect(files).toHaveLength(1);
   expect(files[0]).toMatch(new RegExp(`^${DIR}/com\\.nakhsha\\.music_4\\.0\\.2_\\d+\\.apk$`));
-  expect(await page.evaluate((p) => window.lumoraDevice.fileSize(p), files[0])).toBeGreaterThan(500_000);
+  expect(await page.evaluate((p) => window.lumoraDevice!.fileSize(p), files[0])).toBeGreaterThan(500_000);
   await expect(caption(page)).toHaveText('قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...');
   const percentages = (await page.evaluate(() => window.captions!)).filter((c) => /%$/.test(c));
   expect(percentages.length).toBeGreaterThan(2);
@@ -139,7 +141,11 @@ test('reopening the screen finds the earlier download and offers to install it @
   expect(await device.files(page)).toHaveLength(1);
 });
 
-test('closing the screen mid-download cancels it and leaves no file @remote', async ({ page, startDemo, logs }) => {
+test('closing the screen mid-download cancels it and leaves no file @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
   const demo = await startDemo({ throttleBytesPerSecond: 300_000 });
   await boot(page, demo.url);
   await openDetail(page, 0, 4); // تاماق ئېتىش, com.tamaq.recipes
@@ -151,7 +157,7 @@ test('closing the screen mid-download cancels it and leaves no file @remote', as
   await waitForLog(logs, '下载已取消');
   await expect.poll(() => device.active(page)).toEqual([]);
   await expect.poll(() => device.files(page)).toEqual([]);
-  const cancel = await page.evaluate(() => window.lumoraDevice.log.filter((r) => r.method === 'cancel'));
+  const cancel = await page.evaluate(() => window.lumoraDevice!.log.filter((r) => r.method === 'cancel'));
   expect(cancel.map((r) => r.args.reason)).toContain('页面已关闭，取消下载');
   await expect(page.locator('.snack')).toHaveCount(0);
 });
@@ -162,7 +168,7 @@ test('a package the server does not have: the error label and the support call @
 }) => {
   const demo = await startDemo();
   await boot(page, demo.url);
-  await page.evaluate(() => (window.lumoraDevice.telOpenable = true));
+  await page.evaluate(() => (window.lumoraDevice!.telOpenable = true));
   await openDetail(page, 6, 7); // كونا ئارخىپ, org.demo.missing (404)
   await press(page, 'Enter');
   await expect(caption(page)).toHaveText('چۈشۈرۈش خاتالىقى');
@@ -192,7 +198,10 @@ test('a package sent without a length keeps the downloading label to the end @re
   await expect(caption(page).locator('.tv-button-track')).toHaveCount(0);
 });
 
-test('the gallery opens on Select on a tile and pages with the arrows @remote', async ({ page, startDemo }) => {
+test('the gallery opens on Select on a tile and pages with the arrows @remote', async ({
+  page,
+  startDemo,
+}) => {
   const demo = await startDemo();
   await boot(page, demo.url);
   await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots
@@ -236,7 +245,7 @@ test('an older installed version offers the update, which installs and turns to 
   );
   await press(page, 'Enter');
   await expect(caption(page)).toHaveText('ئەپنى قوزغىتىش', { timeout: 20_000 });
-  expect(await page.evaluate(() => window.lumoraDevice.installed())).toContainEqual({
+  expect(await page.evaluate(() => window.lumoraDevice!.installed())).toContainEqual({
     packageName: 'org.shahmat.ustaz',
     version: '2.5.0',
   });

@@ -70,7 +70,8 @@ describe('keys', () => {
 
   test('holding Select down presses once: repeats and the release are ignored', () => {
     const b = button();
-    for (const phase of ['down', 'repeat', 'repeat', 'up'] as const) expect(b.key('Select', phase)).toBe('ignored');
+    for (const phase of ['down', 'repeat', 'repeat', 'up'] as const)
+      expect(b.key('Select', phase)).toBe('ignored');
     expect(b.pressed).toHaveBeenCalledTimes(1);
   });
 

@@ -12,11 +12,14 @@ import { TEXT } from './detail_texts.ts';
 
 /** Opens the gallery at `index`; resolves when it closes. */
 export function showDetailGallery(env: AppEnv, images: readonly string[], index: number): Promise<unknown> {
-  return env.navigator.showDialog((route) => <DetailGallery route={route} images={images} initialIndex={index} />, {
-    barrierDismissible: true,
-    barrierColor: 'rgba(0, 0, 0, 0.54)',
-    debugName: 'detail-gallery',
-  });
+  return env.navigator.showDialog(
+    (route) => <DetailGallery route={route} images={images} initialIndex={index} />,
+    {
+      barrierDismissible: true,
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      debugName: 'detail-gallery',
+    },
+  );
 }
 
 interface GalleryProps {

@@ -79,7 +79,11 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
             class="detail-icon"
             style={{ width: cw(wide ? 160 : 120), height: ch(180), borderRadius: cw(12) }}
           >
-            <NetworkImage src={app.icon} fit="fill" style={{ width: '100%', height: '100%', borderRadius: cw(8) }} />
+            <NetworkImage
+              src={app.icon}
+              fit="fill"
+              style={{ width: '100%', height: '100%', borderRadius: cw(8) }}
+            />
           </div>
           <div class="detail-texts" style={{ marginRight: cw(20) }}>
             <h1 class="detail-title" style={{ fontSize: csp(30) }}>

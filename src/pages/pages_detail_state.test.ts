@@ -12,7 +12,9 @@ const PKG = 'org.demo.player';
 const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
 const SOURCE = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
 
-function appItem(fields: Partial<Record<'package' | 'version' | 'download', string>> & { images?: string[] } = {}) {
+function appItem(
+  fields: Partial<Record<'package' | 'version' | 'download', string>> & { images?: string[] } = {},
+) {
   return new AppItem(
     new CardData({
       id: 1,
@@ -62,8 +64,9 @@ class FakeBox {
       if (this.checkReply) return this.checkReply(pkg);
       return { isInstalled: this.installed.has(pkg), version: this.installed.get(pkg) ?? '' };
     });
-    b.handle(`${channel}.openApp`, ({ packageName }) =>
-      this.openAppReply ?? this.installed.has(String(packageName)),
+    b.handle(
+      `${channel}.openApp`,
+      ({ packageName }) => this.openAppReply ?? this.installed.has(String(packageName)),
     );
     b.handle(`${channel}.uninstallApp`, () => true);
     b.handle('storage.appDirectory', ({ kind }) => (kind === 'externalFiles' ? DIR : '/docs'));
@@ -129,7 +132,10 @@ async function openScreen(
 ): Promise<Screen> {
   const env = fakeEnv({ platform, bridge: box.bridge });
   const galleries: number[] = [];
-  const state = new PagesDetailState(env, app, { supportPhone: '4000000000', openGallery: (i) => galleries.push(i) });
+  const state = new PagesDetailState(env, app, {
+    supportPhone: '4000000000',
+    openGallery: (i) => galleries.push(i),
+  });
   state.init();
   await flush(20);
   const wait = async (ms: number) => {
@@ -164,7 +170,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const pollChecks = (s: Screen) => s.env.lines.filter((l) => l.startsWith('轮询调用原生方法检查应用安装状态')).length;
+const pollChecks = (s: Screen) =>
+  s.env.lines.filter((l) => l.startsWith('轮询调用原生方法检查应用安装状态')).length;
 
 interface Case {
   name: string;
@@ -180,7 +187,8 @@ const cases: Case[] = [
   {
     name: 'not installed, no file: download is offered',
     label: LABEL.download,
-    check: (s) => expect([s.state._isInstalled, s.state._hasUpdate, s.state._apkFilePath]).toEqual([false, false, '']),
+    check: (s) =>
+      expect([s.state._isInstalled, s.state._hasUpdate, s.state._apkFilePath]).toEqual([false, false, '']),
   },
   {
     name: 'installed in the catalogue version: a press opens it with the snack',
@@ -222,7 +230,8 @@ const cases: Case[] = [
   },
   {
     name: 'an earlier download of the same version is found: install is offered',
-    box: (b) => (b.files = [`${DIR}/other_1.0_1.apk`, `${DIR}/${PKG}_2.1.0_5.apk`, `${DIR}/${PKG}_2.1.0_9.apk`]),
+    box: (b) =>
+      (b.files = [`${DIR}/other_1.0_1.apk`, `${DIR}/${PKG}_2.1.0_5.apk`, `${DIR}/${PKG}_2.1.0_9.apk`]),
     label: LABEL.install,
     check: (s) => {
       expect(s.state._apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_5.apk`);
@@ -362,7 +371,11 @@ const cases: Case[] = [
     },
     label: LABEL.install,
     check: (s) => {
-      expect([s.state._isInstalled, s.state._hasUpdate, s.state._installedVersion]).toEqual([false, false, '']);
+      expect([s.state._isInstalled, s.state._hasUpdate, s.state._installedVersion]).toEqual([
+        false,
+        false,
+        '',
+      ]);
       expect(s.env.lines).toContain('原生方法返回结果: true');
     },
   },
@@ -428,9 +441,9 @@ const cases: Case[] = [
     label: LABEL.download,
     check: (s) => {
       expect(s.env.lines).toContain('使用后备结果: 已安装=false, 本地版本=');
-      expect(s.env.lines.some((l) => l.startsWith('调用原生方法检查应用安装状态失败: BridgeError(unavailable)'))).toBe(
-        true,
-      );
+      expect(
+        s.env.lines.some((l) => l.startsWith('调用原生方法检查应用安装状态失败: BridgeError(unavailable)')),
+      ).toBe(true);
     },
   },
   {

@@ -481,7 +481,7 @@ export class PagesDetailState extends ScreenState {
         await this.urlOpener.open(uri);
       } catch (e) {
         log(`URL启动器打开应用失败: ${String(e)}`);
-        throw new Error(FAILURE.openerFailed);
+        throw new Error(FAILURE.openerFailed, { cause: e });
       }
     } catch (e) {
       log(`${LOG_PREFIX.openFailed}${String(e)}`);

@@ -8,10 +8,19 @@ const PATH = '/ext/a.apk';
 /** A host whose downloads the test ends by hand. */
 function host() {
   const bridge = new FakeBridge(true);
-  const pending: Array<{ args: Record<string, unknown>; resolve(v: unknown): void; reject(e: unknown): void }> = [];
-  bridge.handle('download.start', (args) => new Promise((resolve, reject) => pending.push({ args, resolve, reject })));
+  const pending: Array<{
+    args: Record<string, unknown>;
+    resolve(v: unknown): void;
+    reject(e: unknown): void;
+  }> = [];
+  bridge.handle(
+    'download.start',
+    (args) => new Promise((resolve, reject) => pending.push({ args, resolve, reject })),
+  );
   bridge.handle('download.cancel', (args) => {
-    pending.find((p) => p.args.downloadId === args.downloadId)?.reject(new BridgeError('cancelled', String(args.reason)));
+    pending
+      .find((p) => p.args.downloadId === args.downloadId)
+      ?.reject(new BridgeError('cancelled', String(args.reason)));
     return true;
   });
   const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -38,7 +47,12 @@ describe('download client', () => {
     });
     await h.tick();
     const { args } = h.pending[0];
-    expect(args).toMatchObject({ url: 'http://h/a.apk', path: PATH, receiveTimeoutMs: 30_000, sendTimeoutMs: 30_000 });
+    expect(args).toMatchObject({
+      url: 'http://h/a.apk',
+      path: PATH,
+      receiveTimeoutMs: 30_000,
+      sendTimeoutMs: 30_000,
+    });
     expect(typeof args.downloadId).toBe('string');
     h.bridge.emit('download.progress', { downloadId: args.downloadId, received: 10, total: -1 });
     h.bridge.emit('download.progress', { downloadId: 'someone-else', received: 99, total: 100 });
@@ -96,7 +110,9 @@ describe('download client', () => {
     const h = host();
     const handle = new CancelHandle();
     handle.cancel('no');
-    expect((await failure(h.client.download('http://h/a.apk', PATH, () => {}, {}, handle))).kind).toBe('cancelled');
+    expect((await failure(h.client.download('http://h/a.apk', PATH, () => {}, {}, handle))).kind).toBe(
+      'cancelled',
+    );
     expect(h.bridge.callsOf('download.start')).toHaveLength(0);
   });
 
@@ -111,7 +127,7 @@ describe('download client', () => {
     expect((await failure(h.client.download('http://h/b.apk', PATH, () => {}))).kind).toBe('other');
   });
 
-  test('a failure that is not the host\'s is of kind other', async () => {
+  test("a failure that is not the host's is of kind other", async () => {
     const h = host();
     h.bridge.handle('download.start', () => {
       throw new TypeError('port closed');

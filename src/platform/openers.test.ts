@@ -6,7 +6,10 @@ describe('file opener', () => {
   test('sends the MIME type and type identifier only when given', async () => {
     const bridge = new FakeBridge().handle('opener.openFile', () => ({ kind: 'done', message: 'done' }));
     const opener = new FileOpener(bridge);
-    await opener.open('/ext/a.apk', { mimeType: 'application/vnd.android.package-archive', uti: 'public.apk-archive' });
+    await opener.open('/ext/a.apk', {
+      mimeType: 'application/vnd.android.package-archive',
+      uti: 'public.apk-archive',
+    });
     await opener.open('/ext/b.apk');
     expect(bridge.callsOf('opener.openFile').map((c) => c.args)).toEqual([
       { path: '/ext/a.apk', mimeType: 'application/vnd.android.package-archive', uti: 'public.apk-archive' },
@@ -14,15 +17,21 @@ describe('file opener', () => {
     ]);
   });
 
-  test.each(['done', 'fileNotFound', 'noAppToOpen', 'permissionDenied', 'error'])('result kind %s', async (kind) => {
-    const bridge = new FakeBridge().handle('opener.openFile', () => ({ kind }));
-    expect(await new FileOpener(bridge).open('/ext/a.apk')).toEqual({ kind, message: '' });
-  });
+  test.each(['done', 'fileNotFound', 'noAppToOpen', 'permissionDenied', 'error'])(
+    'result kind %s',
+    async (kind) => {
+      const bridge = new FakeBridge().handle('opener.openFile', () => ({ kind }));
+      expect(await new FileOpener(bridge).open('/ext/a.apk')).toEqual({ kind, message: '' });
+    },
+  );
 
-  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])('a reply of %j is a failure', async (reply) => {
-    const bridge = new FakeBridge().handle('opener.openFile', () => reply);
-    await expect(new FileOpener(bridge).open('/ext/a.apk')).rejects.toThrow(/unexpected reply/);
-  });
+  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])(
+    'a reply of %j is a failure',
+    async (reply) => {
+      const bridge = new FakeBridge().handle('opener.openFile', () => reply);
+      await expect(new FileOpener(bridge).open('/ext/a.apk')).rejects.toThrow(/unexpected reply/);
+    },
+  );
 });
 
 describe('URL opener', () => {

@@ -54,19 +54,22 @@ describe('app storage', () => {
     ]);
   });
 
-  test.each([[{}], [[{ path: 1, isFile: true }]], [[{ path: '/x' }]], [['x']]])('a listing of %j fails', async (reply) => {
-    const s = storage('android');
-    s.bridge.handle('storage.list', () => reply);
-    await expect(s.storage.list('/ext')).rejects.toThrow(/storage\.list/);
-  });
+  test.each([[{}], [[{ path: 1, isFile: true }]], [[{ path: '/x' }]], [['x']]])(
+    'a listing of %j fails',
+    async (reply) => {
+      const s = storage('android');
+      s.bridge.handle('storage.list', () => reply);
+      await expect(s.storage.list('/ext')).rejects.toThrow(/storage\.list/);
+    },
+  );
 
   test('file existence; an empty path is never asked', async () => {
     const s = storage('android');
-    expect([await s.storage.exists('/ext/a.apk'), await s.storage.exists('/ext/b.apk'), await s.storage.exists('')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      await s.storage.exists('/ext/a.apk'),
+      await s.storage.exists('/ext/b.apk'),
+      await s.storage.exists(''),
+    ]).toEqual([true, false, false]);
     expect(s.bridge.callsOf('storage.exists')).toHaveLength(2);
   });
 });
