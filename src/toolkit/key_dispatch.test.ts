@@ -71,4 +71,17 @@ describe('key dispatch', () => {
     expect(document.activeElement?.id).toBe('other');
     t.uninstall();
   });
+
+  it('keys pressed before a new route takes the focus wait a frame for it, in order', async () => {
+    const t = setup();
+    const late = t.node('inner', 'handled');
+    // The route has just opened: nothing inside it holds the focus yet.
+    t.press('ArrowRight');
+    t.press('ArrowRight', 'keyup');
+    expect(t.seen).toEqual([]);
+    late.requestFocus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.seen).toEqual(['inner:ArrowRight:down', 'inner:ArrowRight:up']);
+    t.uninstall();
+  });
 });
