@@ -1,0 +1,206 @@
+// Key press to next paint in the big grid: from the first category, Arrow Down to the 2,000-app
+// category, Arrow Left into its grid (card 0, top right), then a fixed walk of arrow presses,
+// mostly down through the rows with some sideways steps, each pressed alone after a pause.
+import type { Page } from 'playwright-core';
+import type { EventSample, KeySample } from './page_probe.ts';
+import { gridCell, home, navEntry } from './home_screen.ts';
+import { percentile } from './stats.ts';
+
+export interface MoveSettings {
+  moves: number;
+  keyHoldMs: number;
+  pauseBetweenKeysMs: number;
+  /** A second, shorter walk with a long pause, so every press meets an idle page. */
+  isolatedMoves: number;
+  isolatedPauseMs: number;
+}
+
+export interface Quantiles {
+  count: number;
+  p50: number | null;
+  p95: number | null;
+  max: number | null;
+}
+
+export interface WalkResult {
+  pauseMs: number;
+  /** Key-down time stamp → the start of the frame after the one that follows the key: by then
+   * the key's frame has been drawn (every press; at most one frame interval late). */
+  frame: Quantiles;
+  /** Key-down time stamp → the start of the key's own frame (a lower bound). */
+  frameStart: Quantiles;
+  /** The app's key-down listeners, with the work they queue as microtasks (every press). */
+  processing: Quantiles;
+  /** Key-down time stamp → our first listener: how long the press waited for the main thread. */
+  inputDelay: Quantiles;
+  eventTiming: {
+    presses: number;
+    /** Key-down entries the browser reported (it reports only those of 16 ms and more). */
+    reported: number;
+    /** Over all presses; null when the quantile falls on an unreported (< 16 ms) press. */
+    p50: number | null;
+    p95: number | null;
+    max: number | null;
+    /** processingEnd − processingStart of the reported entries. */
+    processingP50: number | null;
+    processingP95: number | null;
+  };
+  /** Wall time of the walk. */
+  wallMs: number;
+  keys: string[];
+  samples: KeySample[];
+  entries: EventSample[];
+}
+
+export interface GridResult {
+  walk: WalkResult;
+  isolated: WalkResult;
+  /** Where the focus should be after both walks, and where it is. */
+  expectedIndex: number;
+  finalIndex: number | null;
+}
+
+const COLUMNS = 3;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Mostly down through the rows; one step left and one back right in every ten presses. */
+export function movePlan(count: number): string[] {
+  return Array.from({ length: count }, (_, i) =>
+    i % 10 === 3 ? 'ArrowLeft' : i % 10 === 7 ? 'ArrowRight' : 'ArrowDown',
+  );
+}
+
+/** The index of the card the plan ends on, starting from card 0 (Left is the next card in RTL). */
+export function plannedIndex(keys: readonly string[]): number {
+  let index = 0;
+  for (const key of keys) {
+    if (key === 'ArrowDown') index += COLUMNS;
+    else if (key === 'ArrowLeft') index += 1;
+    else if (key === 'ArrowRight') index -= 1;
+  }
+  return index;
+}
+
+function quantiles(values: number[]): Quantiles {
+  return {
+    count: values.length,
+    p50: percentile(values, 50),
+    p95: percentile(values, 95),
+    max: values.length ? Math.max(...values) : null,
+  };
+}
+
+/** A quantile over all presses, where unreported presses count as shorter than any reported. */
+function overAllPresses(reported: number[], presses: number, p: number): number | null {
+  const padded = [...Array<number>(Math.max(0, presses - reported.length)).fill(-1), ...reported];
+  const value = percentile(padded, p);
+  return value === null || value < 0 ? null : value;
+}
+
+async function step(page: Page, key: string, holdMs: number, check: () => Promise<void>, what: string) {
+  await page.keyboard.press(key, { delay: holdMs });
+  await check().catch(() => {
+    throw new Error(`${key}: ${what}`);
+  });
+}
+
+async function enterGrid(page: Page, holdMs: number): Promise<void> {
+  const timeout = { timeout: 10_000 };
+  await step(
+    page,
+    'ArrowDown',
+    holdMs,
+    async () => {
+      await navEntry(page, 1).and(page.locator('[data-lit="true"]')).waitFor(timeout);
+      await home(page).locator('.home-content[data-category="1"] [data-grid="hot"]').waitFor(timeout);
+      await gridCell(page, 0).waitFor(timeout);
+    },
+    'the big category (index 1) did not show its grid',
+  );
+  await step(
+    page,
+    'ArrowLeft',
+    holdMs,
+    () => gridCell(page, 0).and(page.locator('[data-focused="true"]')).waitFor(timeout),
+    'the first card of the grid did not take the focus',
+  );
+}
+
+async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number): Promise<WalkResult> {
+  const recordingFrom = (await page.evaluate(
+    'window.__bench.keys.length = 0; window.__bench.recording = true; performance.now()',
+  )) as number;
+  const wallFrom = Date.now();
+  for (const key of keys) {
+    await page.keyboard.press(key, { delay: holdMs });
+    await sleep(pauseMs);
+  }
+  const wallMs = Date.now() - wallFrom;
+  // Event Timing entries arrive after their frame is presented; give the last ones time.
+  await sleep(1000);
+  const probe = (await page.evaluate(
+    '(() => { window.__bench.recording = false; return { keys: window.__bench.keys, events: window.__bench.events }; })()',
+  )) as { keys: KeySample[]; events: EventSample[] };
+  const samples = probe.keys;
+  if (samples.length !== keys.length)
+    throw new Error(`the page saw ${samples.length} of ${keys.length} key-downs`);
+  const entries = probe.events.filter((e) => e.name === 'keydown' && e.startTime >= recordingFrom);
+  const durations = entries.map((e) => e.duration);
+  const entryProcessing = entries.map((e) => e.processingEnd - e.processingStart);
+  const since = (pick: (s: KeySample) => number | null, from: (s: KeySample) => number) =>
+    quantiles(samples.flatMap((s) => (pick(s) === null ? [] : [pick(s)! - from(s)])));
+  return {
+    pauseMs,
+    frame: since(
+      (s) => s.nextFrameStart,
+      (s) => s.start,
+    ),
+    frameStart: since(
+      (s) => s.frameStart,
+      (s) => s.start,
+    ),
+    processing: since(
+      (s) => s.handled,
+      (s) => s.captured,
+    ),
+    inputDelay: since(
+      (s) => s.captured,
+      (s) => s.start,
+    ),
+    eventTiming: {
+      presses: keys.length,
+      reported: entries.length,
+      p50: overAllPresses(durations, keys.length, 50),
+      p95: overAllPresses(durations, keys.length, 95),
+      max: durations.length ? Math.max(...durations) : null,
+      processingP50: percentile(entryProcessing, 50),
+      processingP95: percentile(entryProcessing, 95),
+    },
+    wallMs,
+    keys,
+    samples,
+    entries,
+  };
+}
+
+export async function measureGrid(page: Page, settings: MoveSettings): Promise<GridResult> {
+  await enterGrid(page, settings.keyHoldMs);
+  await sleep(800);
+  const paced = await walk(page, movePlan(settings.moves), settings.keyHoldMs, settings.pauseBetweenKeysMs);
+  await sleep(1000);
+  const isolated = await walk(
+    page,
+    movePlan(settings.isolatedMoves),
+    settings.keyHoldMs,
+    settings.isolatedPauseMs,
+  );
+  const finalIndex = (await page.evaluate(
+    "(() => { const c = document.activeElement && document.activeElement.closest('.lazy-grid-cell'); return c ? Number(c.getAttribute('data-index')) : null; })()",
+  )) as number | null;
+  return {
+    walk: paced,
+    isolated,
+    expectedIndex: plannedIndex([...paced.keys, ...isolated.keys]),
+    finalIndex,
+  };
+}

@@ -1,0 +1,110 @@
+// A fresh browser context (empty cache) with the probe injected, the CPU throttled through the
+// DevTools protocol, and the client loaded up to its first-frame line.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PROBE_SCRIPT } from './page_probe.ts';
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The wide (television) layout. */
+export const VIEWPORT = { width: 1280, height: 720 };
+
+export const CONFIG_PATH = '/index.php/lumor/home/confing';
+
+export interface StartupSample {
+  /** performance.now() at the client's first-frame line (from navigation start). */
+  navigationToFirstFrameMs: number;
+  /** responseEnd of the configuration request (from navigation start). */
+  navigationToConfigMs: number;
+  firstFrameAfterConfigMs: number;
+  /** Where the configuration's end time came from. */
+  configTimingSource: 'resource-timing' | 'playwright';
+  /** The client's own line, e.g. "首屏渲染耗时：412ms". */
+  clientLine: string;
+}
+
+export interface PageSession {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  startup: StartupSample;
+}
+
+interface PageStartup {
+  firstFrameAt: number;
+  firstFrameLine: string;
+  timeOrigin: number;
+  configEnd: number | null;
+}
+
+const READ_STARTUP = `(() => {
+  const probe = window.__bench;
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes(${JSON.stringify(CONFIG_PATH)}) && e.responseEnd > 0);
+  return {
+    firstFrameAt: probe.firstFrameAt,
+    firstFrameLine: probe.firstFrameLine,
+    timeOrigin: performance.timeOrigin,
+    configEnd: entry ? entry.responseEnd : null,
+  };
+})()`;
+
+export async function openThrottled(
+  browser: Browser,
+  url: string,
+  cpuThrottle: number,
+): Promise<PageSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE_SCRIPT);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    // Playwright's own timing of the configuration request, in case Resource Timing has none.
+    let configWallEnd: number | null = null;
+    page.on('requestfinished', (request) => {
+      if (configWallEnd !== null || !request.url().includes(CONFIG_PATH)) return;
+      const t = request.timing();
+      if (t.responseEnd > 0) configWallEnd = t.startTime + t.responseEnd;
+    });
+    await page.goto(url);
+    await page
+      .waitForFunction('window.__bench && window.__bench.firstFrameAt !== null', null, {
+        polling: 100,
+        timeout: 30_000,
+      })
+      .catch(() => {
+        throw new Error('the client printed no first-frame line ("首屏渲染耗时") within 30 s');
+      });
+    const s = (await page.evaluate(READ_STARTUP)) as PageStartup;
+    let configEnd = s.configEnd;
+    let source: StartupSample['configTimingSource'] = 'resource-timing';
+    if (configEnd === null && configWallEnd !== null) {
+      configEnd = configWallEnd - s.timeOrigin;
+      source = 'playwright';
+    }
+    if (configEnd === null) throw new Error(`no finished request for ${CONFIG_PATH} was seen`);
+    return {
+      context,
+      page,
+      cdp,
+      startup: {
+        navigationToFirstFrameMs: s.firstFrameAt,
+        navigationToConfigMs: configEnd,
+        firstFrameAfterConfigMs: s.firstFrameAt - configEnd,
+        configTimingSource: source,
+        clientLine: s.firstFrameLine,
+      },
+    };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
