@@ -193,19 +193,26 @@ describe('conversions of arbitrary JSON', () => {
   ] as const;
 
   test.each(conversions)('%s.fromJson yields a record or a type error, nothing else', (_, convert) => {
+    const seen = { record: 0, typeError: 0 };
     fc.assert(
       fc.property(jsonText, (text) => {
+        const parsed = parseJson(text);
         let json;
         try {
-          json = convert(parseJson(text));
+          json = convert(parsed);
         } catch (error) {
           expect(error).toBeInstanceOf(JsonTypeError);
+          seen.typeError++;
           return;
         }
+        seen.record++;
         // A record that was built reads back to itself from its own JSON.
         expect(convert(json)).toEqual(json);
       }),
       { numRuns: 500 },
     );
+    // The generated input must reach both outcomes, or the property proves nothing.
+    expect(seen.record).toBeGreaterThan(0);
+    expect(seen.typeError).toBeGreaterThan(0);
   });
 });
