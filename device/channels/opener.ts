@@ -23,6 +23,24 @@ export function isPackageFile(path: AppPath, mimeType?: string): boolean {
   return name.toLowerCase().endsWith('.apk') || mimeType === PACKAGE_MIME;
 }
 
+function decodeOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The decoded path of a `file://` URI as written. The URL parser folds "." and ".." segments
+ * (also as %2e) before anyone can look at them; Android's Uri does not, and the host refuses
+ * such paths, so the check has to see the path as it was sent.
+ */
+function rawFilePath(text: string): string | null {
+  const match = /^file:\/\/(\/[^?#]*)(?:[?#].*)?$/is.exec(text);
+  return match ? decodeOrNull(match[1]) : null;
+}
+
 export function openerChannel(
   settings: SettingsStore,
   files: OpfsFiles,
@@ -54,19 +72,14 @@ export function openerChannel(
       case 'tel:':
         return settings.get().telOpenable ? { open: () => ui.showDialer(text) } : null;
       case 'package:': {
-        const packageName = decodeURIComponent(url.pathname);
-        if (installedVersionOf(settings, packageName) === null) return null;
+        const packageName = decodeOrNull(url.pathname);
+        if (packageName === null || installedVersionOf(settings, packageName) === null) return null;
         return { open: () => packageName !== OWN_PACKAGE && ui.showRunningApp(packageName) };
       }
       case 'file:': {
         if (url.host !== '') return null;
-        let path: string;
-        try {
-          path = decodeURIComponent(url.pathname);
-        } catch {
-          return null;
-        }
-        return packageFileTarget(parseAppPath(path));
+        const path = rawFilePath(text);
+        return path === null ? null : packageFileTarget(parseAppPath(path));
       }
       case 'http:':
       case 'https:':
