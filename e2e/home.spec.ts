@@ -49,17 +49,20 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(60) });
+  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(2000) });
   await openHome(page, demo.url, logs);
   await expect(home(page).locator('[data-grid="tawsiya"]')).toBeVisible();
 
   await press(page, 'ArrowDown');
   await expect(navEntry(page, 1)).toHaveAttribute('data-lit', 'true');
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
-  await expect(home(page).locator('[data-grid="hot"]')).toBeVisible();
+  const grid = home(page).locator('[data-grid="hot"]');
+  await expect(grid).toBeVisible();
   await expect(cell(page, 0)).toHaveAttribute('data-title', 'ئەپ 0');
-  // Only the rows near the viewport are built.
-  expect(await home(page).locator('.lazy-grid-cell').count()).toBeLessThan(30);
+  // The grid is as tall as all 2,000 apps (667 rows), but only the rows near the view are built.
+  expect(await grid.evaluate((el) => el.scrollHeight)).toBeGreaterThan(667 * 110);
+  const builtCards = () => home(page).locator('.tv-card-shell').count();
+  expect(await builtCards()).toBeLessThan(30);
 
   await press(page, 'ArrowLeft');
   await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
@@ -95,7 +98,6 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await expect.poll(() => activeCardIndex(page)).toBe('2');
   await press(page, 'ArrowDown', 8);
   await expect.poll(() => activeCardIndex(page)).toBe('26');
-  const grid = home(page).locator('[data-grid="hot"]');
   await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
   await expect
     .poll(async () => {
@@ -105,7 +107,8 @@ test('moving down the navigation switches the grid; the focused card grows, scro
     })
     .toBe(true);
   await expect(cell(page, 26)).toHaveAttribute('data-focused', 'true');
-  expect(await home(page).locator('.lazy-grid-cell').count()).toBeLessThan(30);
+  expect(await builtCards()).toBeLessThan(30);
+  await expect(cell(page, 0)).toHaveCount(0);
 });
 
 test('Select opens the details of the card; Back returns with category, focus and scroll as they were @remote', async ({
@@ -126,10 +129,11 @@ test('Select opens the details of the card; Back returns with category, focus an
   const scrollBefore = await grid.evaluate((el) => el.scrollTop);
   expect(scrollBefore).toBeGreaterThan(0);
 
+  const focusedTitle = await cell(page, 19).getAttribute('data-title');
+  expect(focusedTitle).toBe('ئەپ 19');
   await press(page, 'Enter');
   const detail = page.locator('.route[data-top="true"] [data-screen="detail"]');
-  await expect(detail).toBeVisible();
-  await expect(detail).not.toHaveText('null');
+  await expect(detail.locator('.detail-title')).toHaveText(focusedTitle!);
 
   await press(page, 'Escape');
   await expect(detail).toHaveCount(0);
@@ -139,6 +143,26 @@ test('Select opens the details of the card; Back returns with category, focus an
   // The remote keeps working from where it was.
   await press(page, 'ArrowLeft');
   await expect.poll(() => activeCardIndex(page)).toBe('20');
+});
+
+test('Select on a recommended card opens the details of that app; Back returns to it @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo(quiet);
+  await openHome(page, demo.url, logs);
+  await expect(home(page).locator('[data-grid="tawsiya"]')).toBeVisible();
+  await press(page, 'ArrowLeft', 2);
+  await expect.poll(() => activeCardIndex(page)).toBe('1');
+  const focusedTitle = await cell(page, 1).getAttribute('data-title');
+  await press(page, 'Enter');
+  const detail = page.locator('.route[data-top="true"] [data-screen="detail"]');
+  await expect(detail.locator('.detail-title')).toHaveText(focusedTitle!);
+  await press(page, 'Escape');
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => activeCardIndex(page)).toBe('1');
+  await expect(cell(page, 1)).toHaveAttribute('data-focused', 'true');
 });
 
 test('Select on a category and a long press on the title give a fresh home screen on category 0 @remote', async ({
@@ -215,7 +239,12 @@ test('an empty catalogue and an unreachable backend show the empty text without 
   await waitForLog(logs, '首页数据请求成功，长度：0');
   await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
   await expect(home(page).locator('[data-nav-index]')).toHaveCount(0);
-  await expect(home(page).locator('[data-settings]')).toBeVisible();
+  // With no category to stand on, the settings entry is still one key away.
+  const settings = home(page).locator('[data-settings]');
+  await press(page, 'ArrowDown');
+  await expect(settings).toHaveAttribute('data-focused', 'true');
+  await press(page, 'Enter');
+  await expect(page.locator('.route[data-top="true"] [data-screen="setting"]')).toBeVisible();
 
   const offline = await startDemo(quiet);
   await page.route('**/home/index', (route) => route.abort('connectionrefused'));

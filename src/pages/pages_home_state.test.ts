@@ -384,14 +384,24 @@ describe('loading', () => {
     expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
   });
 
-  test('an empty catalogue: no entries, no cards, Arrow Down passes on and Select retries', async () => {
-    const h = await new Harness([]).start();
-    expect(h.state._categories).toEqual([]);
-    expect(h.state._focusGroups[1]).toEqual([]);
-    expect(h.press('ArrowDown')).toBe('ignored');
-    expect(h.press('Select')).toBe('handled');
-    expect(h.env.navigator.top?.name).toBe('/home');
-  });
+  test.each([
+    ['an empty catalogue', () => Promise.resolve([])],
+    ['a failed first load', () => Promise.reject(new Error('offline'))],
+  ] as const)(
+    '%s: no entries, no cards; Arrow Down reaches the settings entry, Select retries',
+    async (_, load) => {
+      const h = await new Harness([], { getHomeData: load }).start();
+      expect(h.state._isLoading).toBe(false);
+      expect(h.state._categories).toEqual([]);
+      expect(h.state._focusGroups[1] ?? []).toEqual([]);
+      expect(h.press('ArrowLeft')).toBe('handled');
+      expect(h.where).toBe('N(0)');
+      expect(h.press('ArrowDown')).toBe('handled');
+      expect(h.where).toBe('S');
+      expect(h.press('Space')).toBe('handled');
+      expect(h.env.navigator.top?.name).toBe('/home');
+    },
+  );
 
   test('a failed load logs, ends loading and keeps what the lists held', async () => {
     const h = await new Harness(catalogue(2, 2)).start();

@@ -309,7 +309,9 @@ export class PagesHomeState extends ScreenState {
     const n = this._categories.length;
     switch (key) {
       case 'ArrowDown':
-        if (i === n - 1) {
+        // With no category entries (an empty or failed load) the settings entry is the one
+        // place below the title, so the remote still reaches it.
+        if (i === n - 1 || n === 0) {
           this._settingsFocusNode.requestFocus();
           return 'handled';
         }
