@@ -473,6 +473,19 @@ describe('selection, restart and settings', () => {
     expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
   });
 
+  test.each([null, { message: 'no data' }, { data: [1] }])(
+    'restartApp with a configuration answer %j that holds no record changes nothing on a living screen',
+    async (answer) => {
+      const h = await new Harness(catalogue(1)).start();
+      h.getConfig = () => Promise.resolve(answer);
+      const title = h.env.config.apptitle;
+      await h.state.restartApp();
+      expect(h.state._isLoading).toBe(false);
+      expect(h.env.config.apptitle).toBe(title);
+      expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
+    },
+  );
+
   test('a failing configuration fetch ends restartApp silently', async () => {
     const h = await new Harness(catalogue(1)).start();
     h.getConfig = () => Promise.reject(new Error('offline'));

@@ -266,8 +266,10 @@ export class PagesHomeState extends ScreenState {
         return;
       }
       this.setState(() => {
-        this._isLoading = true;
+        // The configuration first: an answer it refuses ends the reload before the screen
+        // turns to its loading look, so it never waits for a load that does not come.
         this.env.config.updateAppData(data ?? null);
+        this._isLoading = true;
       });
       await this._loadHomeData();
     } catch {
