@@ -46,18 +46,29 @@ test('@remote a startup whose backend refuses shows the retry screen, and Select
   logs,
 }) => {
   const demo = await startDemo();
-  await page.route('**/index.php/lumor/home/confing', (route) => route.abort('connectionrefused'));
+  let answerAfterMs = 0;
+  await page.route('**/index.php/lumor/home/confing', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+    await route.abort('connectionrefused');
+  });
   await page.goto(demo.url);
   const retry = page.locator('.startup-error-retry');
   await expect(retry).toBeFocused();
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-busy', 'false');
   await expect(page.locator('.startup-error')).toHaveAttribute('data-kind', 'network');
   await expect(page.locator('.startup-error-reason')).toHaveText(
     'مۇلازىمېتىرغا ئۇلىنالمىدى، تور ئۇلىنىشىنى تەكشۈرۈڭ',
   );
   await waitForLog(logs, /^启动配置请求失败：API错误：网络连接异常：/);
 
+  // A retry that takes a while shows the loading indicator until it fails again.
+  answerAfterMs = 1500;
   await page.keyboard.press('Enter');
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-busy', 'true');
+  await expect(page.locator('.startup-error-busy [role="progressbar"]')).toBeVisible();
+  await expect(retry).toBeFocused();
   await expect.poll(() => logs.filter((l) => l.startsWith('启动配置请求失败')).length).toBe(2);
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-busy', 'false');
   await expect(retry).toBeFocused();
 
   await page.unroute('**/index.php/lumor/home/confing');

@@ -10,7 +10,7 @@ import { createPlatform, type Platform } from './platform/platform.ts';
 import { routeTable } from './routes.tsx';
 import { ApiService } from './services/api_service.ts';
 import { settings } from './settings.ts';
-import { fetchStartupConfig } from './startup_config.ts';
+import { fetchStartupConfig, type StartupFailure } from './startup_config.ts';
 import { StartupErrorScreen } from './startup_error_screen.tsx';
 import { DomFocusManager } from './toolkit/dom_focus.ts';
 import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
@@ -95,14 +95,20 @@ export async function main(): Promise<void> {
   const reportFirstFrame = firstFrameReporter(systemClock.monotonic());
   // 5. The configuration, retried from the error screen until it arrives.
   let fetching = false;
+  let lastFailure: StartupFailure | null = null;
+  const retry = () => void attempt();
+  const showFailure = (failure: StartupFailure, busy: boolean) =>
+    render(<StartupErrorScreen failure={failure} busy={busy} onRetry={retry} />, root);
   const attempt = async (): Promise<void> => {
     // A second press while a retry is on its way does not start another.
     if (fetching) return;
     fetching = true;
+    if (lastFailure) showFailure(lastFailure, true);
     const result = await fetchStartupConfig((path) => ApiService.get(path), log);
     fetching = false;
     if (!result.ok) {
-      render(<StartupErrorScreen failure={result.failure} onRetry={() => void attempt()} />, root);
+      lastFailure = result.failure;
+      showFailure(result.failure, false);
       reportFirstFrame();
       return;
     }

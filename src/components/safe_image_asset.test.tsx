@@ -51,7 +51,7 @@ describe('packaged asset image', () => {
     for (let i = 0; i < 3; i++) await act(async () => {});
     const img = root.querySelector('img')!;
     expect(img).not.toBeNull();
-    await act(async () => img.dispatchEvent(new Event('error')));
+    await act(async () => void img.dispatchEvent(new Event('error')));
     expect(root.querySelector('.asset-error')).not.toBeNull();
   });
 });
