@@ -217,9 +217,12 @@ describe('splash video', () => {
 
   test('a refused video counts 15 seconds over black', async () => {
     const s = setup('2');
+    // As the media element reports it: the error state first, then the refusal of the source.
+    s.player.error = 'unsupported';
+    s.player.set('error');
     s.player.refused('unsupported');
     await flush();
-    expect(s.lines).toContain('初始化播放器失败: Error: unsupported');
+    expect(s.lines).toEqual(['初始化播放器失败: Error: unsupported']);
     expect(s.state.countdown).toBe(15);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(s.checks).toHaveLength(0);

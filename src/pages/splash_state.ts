@@ -43,6 +43,8 @@ export class SplashScreenState extends ScreenState {
   private startGuard: TimerHandle | null = null;
   private delayTimer: TimerHandle | null = null;
   private lastPlayerState: PlayerState;
+  /** Set once the player has accepted the source; a refusal before that is the start's own failure. */
+  private sourceAccepted = false;
   private playbackListener: (() => void) | null = null;
 
   constructor(private readonly deps: SplashDeps) {
@@ -97,6 +99,7 @@ export class SplashScreenState extends ScreenState {
     }, VIDEO_START_LIMIT_MS);
     try {
       await this.player.setDataSource(this.mediaUrl, true);
+      this.sourceAccepted = true;
       await delay(timers, DURATION_READ_DELAY_MS);
       if (!this.mounted) return;
       const duration = wholeSeconds(this.player.durationMs);
@@ -129,8 +132,9 @@ export class SplashScreenState extends ScreenState {
       this._cancelCountdownTimer();
       this._updateCountdown(wholeSeconds(this.player.durationMs) - wholeSeconds(this.player.positionMs));
       if (!this.handingOver) this._startTicking();
-    } else if (state === 'error') {
-      // Accepted, then failed while loading or playing: count down as for a refused video.
+    } else if (state === 'error' && this.sourceAccepted) {
+      // Accepted, then failed while loading or playing: count down as for a refused video. A
+      // source refused at once is reported by the start itself ("初始化播放器失败").
       this.deps.log(`视频播放失败: ${this.player.error ?? ''}`);
       this._startCountdown(VIDEO_FAILURE_COUNTDOWN_S);
     }
