@@ -111,6 +111,51 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await expect(cell(page, 0)).toHaveCount(0);
 });
 
+test('seven cards: the keys the screen leaves alone move nothing, the edges shake @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(7) });
+  await openHome(page, demo.url, logs);
+  await press(page, 'ArrowDown');
+  await expect(cell(page, 6)).toHaveCount(1);
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('0');
+  // Arrow Left on the last card (6, alone in row three) stays there.
+  await press(page, 'ArrowLeft', 6);
+  await expect.poll(() => activeCardIndex(page)).toBe('6');
+  await press(page, 'ArrowLeft');
+  await page.waitForTimeout(200);
+  expect(await activeCardIndex(page)).toBe('6');
+  await expect(cell(page, 6)).toHaveAttribute('data-focused', 'true');
+  // Card 4: row three exists but holds no card below it, so Arrow Down shakes card 4 in place.
+  await press(page, 'ArrowUp');
+  await expect.poll(() => activeCardIndex(page)).toBe('3');
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('4');
+  const shaking = cell(page, 4).evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const stop = setTimeout(() => resolve(false), 1500);
+        const check = () =>
+          el.style.transform.includes('translateY')
+            ? (clearTimeout(stop), resolve(true))
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
+  await press(page, 'ArrowDown');
+  expect(await shaking).toBe(true);
+  expect(await activeCardIndex(page)).toBe('4');
+  // Arrow Right from card 3 (rightmost column) goes back to the shown category's entry.
+  await press(page, 'ArrowRight');
+  await expect.poll(() => activeCardIndex(page)).toBe('3');
+  await press(page, 'ArrowRight');
+  await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
+});
+
 test('Select opens the details of the card; Back returns with category, focus and scroll as they were @remote', async ({
   page,
   startDemo,
