@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EnvContext } from './app_env.ts';
+import { BASE_COLOR, baseColorValue, MyTvApp } from './my_tv_app.tsx';
+import { fakeEnv } from './test_support/fake_env.ts';
+import { Store } from './utils/store.ts';
+
+afterEach(() => render(null, document.body));
+
+function mount(screen: { width: number; height: number }) {
+  const env = fakeEnv();
+  env.screen = () => screen;
+  act(() =>
+    render(
+      <EnvContext.Provider value={env}>
+        <MyTvApp config={env.config} baseColor={BASE_COLOR} />
+      </EnvContext.Provider>,
+      document.body,
+    ),
+  );
+  return env;
+}
+
+const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
+
+describe('MyTvApp', () => {
+  it('takes the base colour text as the opaque colour 0xFF16191C', () => {
+    expect(baseColorValue(BASE_COLOR)).toBe(0xff16191c);
+  });
+
+  it('asks for landscape, sets the wide flag and the units from the window, and redoes both on resize', () => {
+    const screen = { width: 960, height: 540 };
+    const env = mount(screen);
+    expect(env.bridge.calls).toContainEqual({
+      channel: 'system',
+      method: 'setOrientations',
+      args: { orientations: ['landscapeLeft', 'landscapeRight'] },
+    });
+    expect(Store.shared.get('tv')).toBe(true);
+    expect(parseFloat(rootVar('--w'))).toBeCloseTo(0.96);
+    expect(parseFloat(rootVar('--h'))).toBeCloseTo(700 / 900);
+    expect(parseFloat(rootVar('--sp'))).toBeCloseTo(700 / 900);
+    expect(document.querySelector('.app-root')?.getAttribute('data-wide')).toBe('true');
+
+    // The window shrinks to exactly 850 wide: narrow, with the narrow design size.
+    screen.width = 850;
+    screen.height = 1366;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(Store.shared.get('tv')).toBe(false);
+    expect(parseFloat(rootVar('--w'))).toBeCloseTo(850 / 1024);
+    expect(parseFloat(rootVar('--h'))).toBeCloseTo(1);
+    expect(parseFloat(rootVar('--r'))).toBeCloseTo(850 / 1024);
+    expect(document.querySelector('.app-root')?.getAttribute('data-wide')).toBe('false');
+  });
+});
