@@ -403,6 +403,18 @@ describe('loading', () => {
     },
   );
 
+  test('Arrow Down while the first load runs leaves the focus to the first entry', async () => {
+    let resolve!: (v: HomeModel[]) => void;
+    const h = new Harness([]);
+    h.getHomeData = () => new Promise((r) => (resolve = r));
+    await h.start();
+    expect(h.press('ArrowDown')).toBe('ignored');
+    resolve(catalogue(2, 2));
+    await flush();
+    expect(h.state._settingsFocusNode.hasFocus).toBe(false);
+    expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
+  });
+
   test('a failed load logs, ends loading and keeps what the lists held', async () => {
     const h = await new Harness(catalogue(2, 2)).start();
     h.getHomeData = () => Promise.reject(new Error('offline'));

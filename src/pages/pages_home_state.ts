@@ -311,9 +311,10 @@ export class PagesHomeState extends ScreenState {
     const n = this._categories.length;
     switch (key) {
       case 'ArrowDown':
-        // With no category entries (an empty or failed load) the settings entry is the one
-        // place below the title, so the remote still reaches it.
-        if (i === n - 1 || n === 0) {
+        // With no category entries after a load (empty or failed) the settings entry is the
+        // one place below the title, so the remote still reaches it. While loading, nothing
+        // is on screen yet and the first entry's pending focus must stay.
+        if (i === n - 1 || (n === 0 && !this._isLoading)) {
           this._settingsFocusNode.requestFocus();
           return 'handled';
         }
