@@ -77,6 +77,9 @@ test.describe('self-update from the splash', () => {
     await blankBoxOnce(page);
     await page.goto(demo.url);
     await expect(focusedButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
+    // A stale file under the package's name is overwritten by the new package.
+    const saved = `${EXTERNAL}/org_lumora_tv_v1.1.0.apk`;
+    await page.evaluate((path) => window.lumoraDevice!.writeFile(path, 'stale'), saved);
     await press(page, 'Enter');
     await expect(page.locator('.download-progress-dialog')).toBeVisible();
     await expect(page.locator('.download-progress-dialog')).toContainText('چۈشۈرۋاتىدۇ ...');
@@ -102,6 +105,8 @@ test.describe('self-update from the splash', () => {
     await waitForLog(logs, '使用对话框上下文关闭下载进度对话框');
     await waitForLog(logs, `下载完成回调，文件保存位置: ${EXTERNAL}/org_lumora_tv_v1.1.0.apk`);
     expect(await page.evaluate(() => window.lumoraDevice!.overlayText())).toContain('1.1.0');
+    expect(await page.evaluate((path) => window.lumoraDevice!.readFileText(path), saved)).not.toBe('stale');
+    expect(await page.evaluate((dir) => window.lumoraDevice!.listFiles(dir), EXTERNAL)).toEqual([saved]);
 
     const reloaded = page.waitForEvent('load');
     expect(await page.evaluate(() => window.lumoraDevice!.pressKey('Enter'))).toBe(true);
@@ -126,6 +131,10 @@ test.describe('self-update from the splash', () => {
     await waitForLog(logs, /^下载APK失败: /);
     await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    // The home screen, drawn under the progress dialog, has the focus once the dialog is gone.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-screen="home"]')))
+      .toBe(true);
     expect(await page.evaluate((dir) => window.lumoraDevice!.listFiles(dir), EXTERNAL)).toEqual([]);
     expect(await page.evaluate(() => window.lumoraDevice!.overlay())).toBeNull();
   });

@@ -84,8 +84,7 @@ export function PagesSetting({ route }: { route: RouteContext }) {
               class="setting-note"
               dir="rtl"
               style={{
-                display: 'block',
-                width: '100%',
+                // As wide as its text up to the box, so a short note sits in the middle.
                 color: '#999999',
                 fontSize: csp(15),
                 fontWeight: 700,
