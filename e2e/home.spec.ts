@@ -255,6 +255,35 @@ test('the settings entry is reached below the last category and opens the settin
   await expect(page.locator('.route[data-top="true"] [data-screen="setting"]')).toBeVisible();
 });
 
+test('categories past the ninth are reached: the list scrolls to them and their grid shows @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const file = demoCatalogue();
+  const extra = [0, 1, 2].map((i) => ({ ...file.categories[1], id: 900 + i, title: `قوشۇمچە ${i + 1}` }));
+  file.categories = [...file.categories, ...extra];
+  const demo = await startDemo({ ...quiet, catalogue: file });
+  await openHome(page, demo.url, logs);
+  await expect(home(page).locator('[data-nav-index]')).toHaveCount(12);
+  await press(page, 'ArrowDown', 11);
+  await expect(navEntry(page, 11)).toHaveAttribute('data-focused', 'true');
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '11');
+  const list = home(page).locator('.home-nav-list');
+  await expect
+    .poll(async () => {
+      const l = (await list.boundingBox())!;
+      const e = (await navEntry(page, 11).boundingBox())!;
+      return e.y >= l.y && e.y + e.height <= l.y + l.height;
+    })
+    .toBe(true);
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('0');
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowDown');
+  await expect(home(page).locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
+});
+
 test('installed badges appear on the apps that the box has installed', async ({ page, startDemo, logs }) => {
   const demo = await startDemo(quiet);
   await openHome(page, demo.url, logs);
