@@ -3,6 +3,13 @@ import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
 import { CardState, SHAKE_SEGMENTS, shakeOffsetAt } from './card_state.ts';
 
+/** A card state as the view starts it. */
+function started(env: ConstructorParameters<typeof CardState>[0], packageName: string): CardState {
+  const card = new CardState(env, packageName);
+  card.init();
+  return card;
+}
+
 const CHECK = 'lumora/app_installation.checkAppInstalled';
 
 /** Tickers the test drives by hand: `tick(ms)` advances every running one. */
@@ -44,7 +51,7 @@ describe('installed check', () => {
     [null, false],
   ])('reply %j → badge %s', async (reply, installed) => {
     const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => reply) });
-    const card = new CardState(env, 'org.a');
+    const card = started(env, 'org.a');
     await flush();
     expect(card._isInstalled).toBe(installed);
     expect(env.bridge.callsOf(CHECK)).toEqual([
@@ -54,9 +61,9 @@ describe('installed check', () => {
 
   test('an empty package never calls the channel, nor does a platform other than Android', async () => {
     const android = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: true })) });
-    new CardState(android, '');
+    started(android, '');
     const other = fakeEnv({ platform: 'other' });
-    const card = new CardState(other, 'org.a');
+    const card = started(other, 'org.a');
     await flush();
     expect(android.bridge.calls).toEqual([]);
     expect(other.bridge.calls).toEqual([]);
@@ -65,7 +72,7 @@ describe('installed check', () => {
 
   test('a failed call logs one line and leaves the badge off without a rebuild', async () => {
     const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => Promise.reject(new Error('boom'))) });
-    const card = new CardState(env, 'org.a');
+    const card = started(env, 'org.a');
     let rebuilds = 0;
     card.subscribe(() => rebuilds++);
     await flush();
@@ -74,10 +81,23 @@ describe('installed check', () => {
     expect(rebuilds).toBe(0);
   });
 
+  test('the check waits for the view: an immediate answer still redraws the card', async () => {
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: true })) });
+    const card = new CardState(env, 'org.a');
+    await flush();
+    let rebuilds = 0;
+    card.subscribe(() => rebuilds++);
+    card.init();
+    await flush();
+    expect(card._isInstalled).toBe(true);
+    expect(rebuilds).toBe(1);
+    expect(env.bridge.callsOf(CHECK)).toHaveLength(1);
+  });
+
   test('an answer after the card left the screen is dropped', async () => {
     let answer!: (v: unknown) => void;
     const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => new Promise((r) => (answer = r))) });
-    const card = new CardState(env, 'org.a');
+    const card = started(env, 'org.a');
     await flush();
     card.dispose();
     answer({ isInstalled: true });

@@ -56,11 +56,18 @@ export class CardState extends ScreenState {
   ) {
     super();
     this.installation = new AppInstallation(env.platform);
-    void this._checkAppInstalled();
     this._shakeController = new AnimationController(SHAKE_MS, env.tickers);
     this._shakeController.addStatusListener((status) => {
       if (status === 'completed') this._shakeController.reset();
     });
+  }
+
+  /**
+   * The installed check starts once the view listens: the state is created during a build,
+   * and an answer that came before the view's first effect would set the flag without a redraw.
+   */
+  override init(): void {
+    void this._checkAppInstalled();
   }
 
   /** The card's vertical offset now. */
