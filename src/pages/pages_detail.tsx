@@ -15,7 +15,6 @@ import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
-import { Store } from '../utils/store.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
@@ -64,7 +63,6 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
         },
       }),
   );
-  const wide = Store.shared.isTv;
 
   return (
     <div
@@ -75,10 +73,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
     >
       <div class="detail-column">
         <header class="detail-header" style={{ padding: cw(30) }}>
-          <div
-            class="detail-icon"
-            style={{ width: cw(wide ? 160 : 120), height: ch(180), borderRadius: cw(12) }}
-          >
+          <div class="detail-icon" style={{ borderRadius: cw(12) }}>
             <NetworkImage
               src={app.icon}
               fit="fill"
@@ -145,7 +140,6 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
               key={i}
               src={src}
               node={state.featureFocusNodes[i]}
-              wide={wide}
               appTitle={config.apptitle}
               onTap={() => state._showImageGallery(i)}
             />
@@ -186,12 +180,11 @@ function InfoPair({ gap, label, children }: { gap: string; label: string; childr
 interface TileProps {
   src: string;
   node: FocusNode;
-  wide: boolean;
   appTitle: string;
   onTap: () => void;
 }
 
-function ScreenshotTile({ src, node, wide, appTitle, onTap }: TileProps) {
+function ScreenshotTile({ src, node, appTitle, onTap }: TileProps) {
   useListenable(node);
   const focused = node.hasFocus;
   return (
@@ -201,8 +194,6 @@ function ScreenshotTile({ src, node, wide, appTitle, onTap }: TileProps) {
       data-focused={focused ? 'true' : 'false'}
       onClick={onTap}
       style={{
-        width: cw(wide ? 300 : 250),
-        height: ch(wide ? 250 : 300),
         borderRadius: cw(8),
         borderWidth: cw(3),
         borderColor: focused ? '#FFFFFF' : 'transparent',
