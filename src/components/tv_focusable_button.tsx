@@ -8,6 +8,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import type { KeyResult, LogicalKey, TvKeyEvent } from '../toolkit/keys.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
 import type { Logger } from '../utils/logger.ts';
+import './tv_focusable_button.css';
 
 export interface TvFocusableButtonProps {
   text: string;
