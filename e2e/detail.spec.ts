@@ -250,3 +250,74 @@ test('an older installed version offers the update, which installs and turns to 
     version: '2.5.0',
   });
 });
+
+test('the strip scrolls with the focus, and up and down move between it and the buttons @remote', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url, [{ packageName: 'com.alemkino.tv', version: '3.2.1' }]);
+  await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots, installed: both buttons
+  await expect(page.locator(UNINSTALL)).toBeVisible();
+  const tiles = page.locator('[data-screen="detail"] .detail-tile');
+  const strip = page.locator('[data-screen="detail"] .detail-strip');
+  // Offsets from the strip's start at the right edge, growing to the left.
+  const offset = () => strip.evaluate((el) => Math.abs(el.scrollLeft));
+  const extent = await strip.evaluate((el) => el.clientWidth);
+  const width = 1280;
+
+  await press(page, 'ArrowDown');
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowLeft');
+  await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
+  await page.waitForTimeout(400);
+  expect(await offset()).toBe(0); // 1 × W ÷ 2.5 is still within the view
+  await press(page, 'ArrowLeft');
+  await expect(tiles.nth(2)).toHaveAttribute('data-focused', 'true');
+  const first = (2 * width) / 2.5 - extent + 500;
+  await expect.poll(offset).toBeCloseTo(first, -1);
+  await press(page, 'ArrowLeft');
+  await expect(tiles.nth(3)).toHaveAttribute('data-focused', 'true');
+  await expect.poll(offset).toBeCloseTo((3 * width) / 2.5 - extent + 500, -1);
+
+  await press(page, 'ArrowUp'); // far left of the row: the nearer button there
+  await expect(page.locator(UNINSTALL)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowLeft'); // the uninstall button's own neighbour
+  await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowDown');
+  await expect(page.locator('[data-screen="detail"] .detail-tile[data-focused="true"]')).toHaveCount(1);
+  await press(page, 'ArrowUp');
+  await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+
+  await press(page, 'ArrowRight'); // the action button's next node: the first tile
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowLeft', 3);
+  await expect(tiles.nth(3)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowRight', 3);
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowRight');
+  await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+  await expect.poll(offset).toBe(0);
+});
+
+test('a narrow window draws the narrow icon box and tiles, a wide one the wide sizes', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 0, 0);
+  const icon = page.locator('[data-screen="detail"] .detail-icon');
+  const tile = page.locator('[data-screen="detail"] .detail-tile').nth(1);
+  const size = (l: typeof icon) =>
+    l.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
+  // Wide (1280 × 720, design 1000 × 900): w = 1.28, h = 0.8.
+  expect(await size(icon)).toEqual([Math.round(160 * 1.28), Math.round(180 * 0.8)]);
+  expect(await size(tile)).toEqual([Math.round(300 * 1.28), Math.round(250 * 0.8)]);
+  // Narrow (800 × 600, design 1024 × 1366, height counted as at least 700).
+  await page.setViewportSize({ width: 800, height: 600 });
+  const w = 800 / 1024;
+  const h = 700 / 1366;
+  await expect.poll(() => size(icon)).toEqual([Math.round(120 * w), Math.round(180 * h)]);
+  expect(await size(tile)).toEqual([Math.round(250 * w), Math.round(300 * h)]);
+});

@@ -6,7 +6,7 @@ import { keyEvent } from '../toolkit/keys.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
 import { BAD_SOURCE } from './detail_download_source.ts';
-import { CLOSED_REASON, FAILURE, LABEL, SNACK } from './detail_texts.ts';
+import { CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
 const PKG = 'org.demo.player';
 const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
@@ -492,6 +492,56 @@ describe('action button: dispatch and labels', () => {
     await c.run?.(s);
     expect(s.state._buttonText).toBe(c.label);
     c.check?.(s);
+  });
+});
+
+describe('opening and uninstalling off the happy road', () => {
+  test.each([
+    {
+      name: 'opening on another platform: the snack, then the platform failure',
+      platform: 'other' as PlatformKind,
+      app: appItem(),
+      act: (st: PagesDetailState) => st._openInstalledApp(),
+      snacks: [SNACK.opening, SNACK.openFailed + FAILURE.openNotSupported],
+      line: `${LOG_PREFIX.openFailed}Error: ${FAILURE.openNotSupported}`,
+    },
+    {
+      name: 'opening without a package name: only the failure snack',
+      platform: 'android' as PlatformKind,
+      app: appItem({ package: '' }),
+      act: (st: PagesDetailState) => st._openInstalledApp(),
+      snacks: [SNACK.openFailed + FAILURE.noPackageName],
+      line: `${LOG_PREFIX.openFailed}Error: ${FAILURE.noPackageName}`,
+    },
+    {
+      name: 'uninstalling on another platform: only the log line',
+      platform: 'other' as PlatformKind,
+      app: appItem(),
+      act: (st: PagesDetailState) => st._uninstallApp(),
+      snacks: [],
+      line: '该平台不支持卸载方法',
+    },
+    {
+      name: 'an uninstall call that fails: only the log line, no follow-up check',
+      platform: 'android' as PlatformKind,
+      app: appItem(),
+      box: (b: FakeBox) =>
+        b.bridge.handle('lumora/app_installation.uninstallApp', () => {
+          throw new BridgeError('failed', 'refused');
+        }),
+      act: (st: PagesDetailState) => st._uninstallApp(),
+      snacks: [],
+      line: `${LOG_PREFIX.uninstallFailed}BridgeError(failed): refused`,
+    },
+  ])('$name', async ({ platform, app, box, act, snacks, line }) => {
+    const s = await openScreen(boxWith(box), app, platform);
+    const label = s.state._buttonText;
+    await act(s.state);
+    await s.wait(3000);
+    expect(s.env.snacks).toEqual(snacks);
+    expect(s.env.lines).toContain(line);
+    expect(s.state._buttonText).toBe(label);
+    expect(pollChecks(s)).toBe(0);
   });
 });
 
