@@ -33,5 +33,7 @@ test('a video address that does not answer counts 15 seconds and hands over', as
   await page.goto(demo.url);
   await waitForLog(logs, /^初始化播放器失败: /);
   await expect(page.locator('.splash-badge')).toHaveText('ئېلان 15 سېكۇنت');
+  // The refusal is the start's own failure, not also a failure during playback.
+  expect(logs.filter((l) => l.startsWith('视频播放失败'))).toEqual([]);
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
 });
