@@ -109,6 +109,13 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await expect(cell(page, 26)).toHaveAttribute('data-focused', 'true');
   expect(await builtCards()).toBeLessThan(30);
   await expect(cell(page, 0)).toHaveCount(0);
+
+  // Backspace goes back to the shown category's entry and the grid returns to its top.
+  await press(page, 'Backspace');
+  await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cell(page, 0)).toHaveAttribute('data-focused', 'false');
 });
 
 test('seven cards: the keys the screen leaves alone move nothing, the edges shake @remote', async ({
