@@ -159,6 +159,8 @@ test('closing the screen mid-download cancels it and leaves no file @remote', as
   await expect.poll(() => device.files(page)).toEqual([]);
   const cancel = await page.evaluate(() => window.lumoraDevice!.log.filter((r) => r.method === 'cancel'));
   expect(cancel.map((r) => r.args.reason)).toContain('页面已关闭，取消下载');
+  const start = await page.evaluate(() => window.lumoraDevice!.log.filter((r) => r.method === 'start'));
+  expect(start.map((r) => [r.args.receiveTimeoutMs, r.args.sendTimeoutMs])).toEqual([[30_000, 30_000]]);
   await expect(page.locator('.snack')).toHaveCount(0);
 });
 
