@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, test } from 'vitest';
+import { EnvContext } from '../app_env.ts';
+import { fakeEnv } from '../test_support/fake_env.ts';
+import { ProgressValue } from './client_package_download.ts';
+import { DownloadProgressDialog, PROGRESS_TITLE, PROGRESS_WAIT_TEXT } from './download_progress_dialog.tsx';
+
+let root: HTMLElement | null = null;
+afterEach(() => {
+  if (root) render(null, root);
+  root?.remove();
+  root = null;
+});
+
+function shown() {
+  const env = fakeEnv();
+  void env.navigator.push('/');
+  void env.navigator.showDialog(() => null, { debugName: 'progress' });
+  const route = env.navigator.top!;
+  const progress = new ProgressValue();
+  const builds: unknown[] = [];
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  act(() =>
+    render(
+      <EnvContext.Provider value={env}>
+        <DownloadProgressDialog route={route} progress={progress} onBuilt={(r) => builds.push(r)} />
+      </EnvContext.Provider>,
+      root!,
+    ),
+  );
+  const text = (sel: string) => root!.querySelector(sel)!.textContent;
+  const fill = () => root!.querySelector<HTMLElement>('.download-progress-fill')!;
+  return { env, route, progress, builds, text, fill };
+}
+
+describe('download progress dialog', () => {
+  test('follows the progress value: the whole percent and the bar filled to it', () => {
+    const d = shown();
+    expect(d.text('.download-progress-title')).toBe(PROGRESS_TITLE);
+    expect(root!.textContent).toContain(PROGRESS_WAIT_TEXT);
+    for (const [value, percent] of [
+      [0, '0%'],
+      [512 / 2048, '25%'],
+      [2 / 3, '67%'],
+      [1, '100%'],
+    ] as const) {
+      act(() => {
+        d.progress.value = value;
+      });
+      expect(d.text('.download-progress-percent')).toBe(percent);
+      expect(d.fill().dataset.value).toBe(String(value));
+    }
+    // Every build hands the dialog's own route to the download.
+    expect(d.builds.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(d.builds)).toEqual(new Set([d.route]));
+  });
+
+  test('the system back action is refused with its log line', () => {
+    const d = shown();
+    expect(d.env.navigator.maybePop()).toBe(false);
+    expect(d.env.lines).toContain('拦截返回操作，下载进度对话框不会被关闭');
+    expect(d.route.mounted).toBe(true);
+  });
+});
