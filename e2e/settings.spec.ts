@@ -137,6 +137,13 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
   const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
   await page.goto(demo.url);
   await openSettings(page);
+  // The QR image is held back until the loading indicator has been seen.
+  let releaseImage: () => void = () => {};
+  const imageHeld = new Promise<void>((r) => (releaseImage = r));
+  await page.route('**/media/kefu.png', async (route) => {
+    await imageHeld;
+    await route.continue();
+  });
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
 
@@ -144,8 +151,15 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText('مۇلازىمەتچى ئىككىلىك كودى');
   await expect(page.locator('.dialog-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  // It comes in over 200 ms, fading in and growing from 0.8.
+  const body = page.locator('.dialog-body.dialog-fade-scale');
+  await expect(body).toHaveCSS('animation-name', 'dialog-fade-scale');
+  await expect(body).toHaveCSS('animation-duration', '0.2s');
+  await expect(page.locator('.service-qr .sq-grid')).toBeVisible();
+  releaseImage();
   const qr = page.locator('.service-qr img');
   await expect(page.locator('.service-qr')).toHaveAttribute('data-state', 'loaded');
+  await expect(page.locator('.service-qr .sq-grid')).toHaveCount(0);
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await qr.getAttribute('src')).toMatch(/\/media\/kefu\.png$/);
   // Only one dialog for the whole press, and the focus is inside it.
