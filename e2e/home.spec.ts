@@ -155,9 +155,15 @@ test('seven cards: the keys the screen leaves alone move nothing, the edges shak
   await press(page, 'ArrowDown');
   expect(await shaking).toBe(true);
   expect(await activeCardIndex(page)).toBe('4');
-  // Arrow Right from card 3 (rightmost column) goes back to the shown category's entry.
+  // The remote's back key (the host's back event) leaves the grid for the shown category's entry.
   await press(page, 'ArrowRight');
   await expect.poll(() => activeCardIndex(page)).toBe('3');
+  await page.evaluate(() => window.lumoraDevice!.pressBack());
+  await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('[data-screen="home"]')).toHaveCount(1);
+  // Arrow Right from the rightmost column does the same.
+  await press(page, 'ArrowLeft');
+  await expect.poll(() => activeCardIndex(page)).toBe('0');
   await press(page, 'ArrowRight');
   await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
