@@ -37,7 +37,7 @@ export function MyTvApp({ baseColor }: { config: ConfigModel; baseColor: string 
 
   return (
     <div class="app-root" data-wide={wide ? 'true' : 'false'}>
-      <NavigatorView navigator={env.navigator} />
+      <NavigatorView navigator={env.navigator} layoutKey={`${screen.width}x${screen.height}`} />
       <OverlayView overlay={env.overlay} />
       <SnackView snack={env.snack} />
     </div>

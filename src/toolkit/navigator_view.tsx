@@ -18,10 +18,13 @@ interface LayerProps {
   route: RouteContext;
   isTop: boolean;
   hidden: boolean;
+  /** Changes whenever the screen's size does: every route then builds again, as on a rotation. */
+  layoutKey: string;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, isTop, hidden }: LayerProps) {
-  const content = useMemo(() => route.build(route), [route]);
+const RouteLayer = memo(function RouteLayer({ route, isTop, hidden, layoutKey }: LayerProps) {
+  // layoutKey is not read here: its change is the reason to build the route again.
+  const content = useMemo(() => route.build(route), [route, layoutKey]);
   const ref = (el: HTMLDivElement | null) => {
     route.element = el;
   };
@@ -53,7 +56,7 @@ const RouteLayer = memo(function RouteLayer({ route, isTop, hidden }: LayerProps
   );
 });
 
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export function NavigatorView({ navigator, layoutKey }: { navigator: AppNavigator; layoutKey: string }) {
   useSubscription(navigator);
   const routes = navigator.routes;
   let lastPage = -1;
@@ -63,7 +66,13 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   return (
     <div class="navigator">
       {routes.map((r, i) => (
-        <RouteLayer key={r.id} route={r} isTop={i === routes.length - 1} hidden={i < lastPage} />
+        <RouteLayer
+          key={r.id}
+          route={r}
+          isTop={i === routes.length - 1}
+          hidden={i < lastPage}
+          layoutKey={layoutKey}
+        />
       ))}
     </div>
   );
