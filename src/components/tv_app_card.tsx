@@ -11,6 +11,13 @@ import { SquareGridScaleLoading } from './tv_loading.tsx';
 
 export const ICON_GREY = '#9E9E9E';
 
+/**
+ * A card's image placeholder appears only for an image that is still missing this long after
+ * the card was built: cards scrolled into view on a slow box would otherwise each start nine
+ * animated squares for an icon that arrives a moment later.
+ */
+export const CARD_IMAGE_LOADING_DELAY_MS = 150;
+
 /** The size tag's text: the record's size followed by "M" (an empty size leaves "M" alone). */
 export function sizeTagText(size: string): string {
   return `${size}M`;
@@ -27,6 +34,7 @@ export function CardIcon({ src }: { src: string }) {
       class="tv-card-icon-image"
       style={{ width: '100%', height: '100%', borderRadius: cw(8) }}
       loading={<SquareGridScaleLoading size={25} />}
+      loadingDelayMs={CARD_IMAGE_LOADING_DELAY_MS}
       error={fallback}
     />
   );

@@ -5,7 +5,7 @@ import { csp, cw, ch } from '../toolkit/units.ts';
 import { Store } from '../utils/store.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { SquareGridScaleLoading } from './tv_loading.tsx';
-import { CardIcon } from './tv_app_card.tsx';
+import { CARD_IMAGE_LOADING_DELAY_MS, CardIcon } from './tv_app_card.tsx';
 
 export const BANNER_HEIGHT = 140;
 
@@ -26,6 +26,7 @@ export function TvAppTawsiyaCard({ item, ...rest }: CardProps<AppTawsiyaItem>) {
               fit="fill"
               style={{ width: '100%', height: `min(${ch(290)}, ${BANNER_HEIGHT}px)` }}
               loading={<SquareGridScaleLoading size={35} />}
+              loadingDelayMs={CARD_IMAGE_LOADING_DELAY_MS}
               error={
                 <div class="tv-tawsiya-banner-error">
                   <SquareGridScaleLoading size={35} />

@@ -1,7 +1,12 @@
 // An image from the network with a view while it loads and another when it fails. Caching is
 // the browser's HTTP cache; images decode off the main thread.
+//
+// The load event is not the only sign of a loaded image: on a busy page (a weak box while the
+// grid scrolls) Chromium may hold the event back for seconds after the picture is there, and
+// the loading view would go on animating over an image that is ready. So the element's
+// `complete` flag is read as soon as it is in the page, and again when the loading view is due.
 import type { ComponentChild, CSSProperties } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
 
@@ -10,6 +15,11 @@ export interface NetworkImageProps {
   fit?: ImageFit;
   loading?: ComponentChild;
   error?: ComponentChild;
+  /**
+   * The loading view appears only if the image has not loaded this long after it was asked
+   * for (0: at once). An image that is already in the cache then never flashes the view.
+   */
+  loadingDelayMs?: number;
   class?: string;
   style?: CSSProperties;
   imgStyle?: CSSProperties;
@@ -18,24 +28,48 @@ export interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
+/** Whether the element holds a decoded picture (a broken one is complete with no width). */
+export function hasLoaded(img: HTMLImageElement | null): boolean {
+  return img !== null && img.complete && img.naturalWidth > 0;
+}
+
 export function NetworkImage({
   src,
   fit = 'fill',
   loading,
   error,
+  loadingDelayMs = 0,
   class: cls,
   style,
   imgStyle,
   alt = '',
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
+  const [loadingDue, setLoadingDue] = useState(loadingDelayMs <= 0);
+  const img = useRef<HTMLImageElement | null>(null);
   // Reset only when the address changes: a cached image may have loaded before this first runs.
   const shownSrc = useRef(src);
   useEffect(() => {
     if (shownSrc.current === src) return;
     shownSrc.current = src;
     setState(src ? 'loading' : 'error');
+    setLoadingDue(loadingDelayMs <= 0);
   }, [src]);
+  // Before the first paint: an image the browser already holds is shown without the loading
+  // view; otherwise the view is due after the delay, unless the image is there by then.
+  useLayoutEffect(() => {
+    if (state !== 'loading') return;
+    if (hasLoaded(img.current)) {
+      setState('loaded');
+      return;
+    }
+    if (loadingDelayMs <= 0) return;
+    const timer = setTimeout(() => {
+      if (hasLoaded(img.current)) setState('loaded');
+      else setLoadingDue(true);
+    }, loadingDelayMs);
+    return () => clearTimeout(timer);
+  }, [state, src, loadingDelayMs]);
   return (
     <div
       class={`net-image ${cls ?? ''}`}
@@ -44,6 +78,7 @@ export function NetworkImage({
     >
       {src && state !== 'error' && (
         <img
+          ref={img}
           src={src}
           alt={alt}
           decoding="async"
@@ -60,7 +95,9 @@ export function NetworkImage({
           }}
         />
       )}
-      {state === 'loading' && loading !== undefined && <div class="net-image-layer">{loading}</div>}
+      {state === 'loading' && loadingDue && loading !== undefined && (
+        <div class="net-image-layer">{loading}</div>
+      )}
       {state === 'error' && error !== undefined && <div class="net-image-layer">{error}</div>}
     </div>
   );

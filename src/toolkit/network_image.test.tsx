@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkImage } from './network_image.tsx';
+
+// jsdom loads no images: each test says which addresses the "browser" already holds.
+let held = new Set<string>();
+beforeEach(() => {
+  held = new Set();
+  vi.useFakeTimers();
+  const proto = HTMLImageElement.prototype;
+  vi.spyOn(proto, 'complete', 'get').mockImplementation(function (this: HTMLImageElement) {
+    return held.has(this.getAttribute('src') ?? '');
+  });
+  vi.spyOn(proto, 'naturalWidth', 'get').mockImplementation(function (this: HTMLImageElement) {
+    return held.has(this.getAttribute('src') ?? '') ? 512 : 0;
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function show(delay?: number) {
+  const root = document.createElement('div');
+  await act(() =>
+    render(
+      <NetworkImage
+        src="/media/icon/1.svg"
+        loading={<i class="busy" />}
+        error={<i class="broken" />}
+        loadingDelayMs={delay}
+      />,
+      root,
+    ),
+  );
+  const look = () => ({
+    state: root.querySelector<HTMLElement>('.net-image')!.dataset.state,
+    busy: root.querySelector('.busy') !== null,
+    opacity: root.querySelector('img')?.style.opacity ?? null,
+  });
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const fire = (type: 'load' | 'error') =>
+    act(() => root.querySelector('img')!.dispatchEvent(new Event(type)));
+  return { look, advance, fire };
+}
+
+describe('network image', () => {
+  it('without a delay shows the loading view at once and the image after its load event', async () => {
+    const view = await show();
+    expect(view.look()).toEqual({ state: 'loading', busy: true, opacity: '0' });
+    await view.fire('load');
+    expect(view.look()).toEqual({ state: 'loaded', busy: false, opacity: '1' });
+  });
+
+  it('with a delay shows the loading view only for an image still missing when the delay ends', async () => {
+    const view = await show(150);
+    expect(view.look().busy).toBe(false);
+    await view.advance(149);
+    expect(view.look().busy).toBe(false);
+    await view.advance(1);
+    expect(view.look()).toEqual({ state: 'loading', busy: true, opacity: '0' });
+    await view.fire('error');
+    expect(view.look()).toMatchObject({ state: 'error', busy: false });
+  });
+
+  it('an image the browser already holds is shown before the first paint, without its load event', async () => {
+    held.add('/media/icon/1.svg');
+    const view = await show(150);
+    expect(view.look()).toEqual({ state: 'loaded', busy: false, opacity: '1' });
+  });
+
+  it('an image that arrived during the delay, its load event held back, is shown instead of the view', async () => {
+    const view = await show(150);
+    held.add('/media/icon/1.svg');
+    await view.advance(150);
+    expect(view.look()).toEqual({ state: 'loaded', busy: false, opacity: '1' });
+  });
+});
