@@ -40,9 +40,14 @@ async function show(delay?: number) {
     busy: root.querySelector('.busy') !== null,
     opacity: root.querySelector('img')?.style.opacity ?? null,
   });
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
   const fire = (type: 'load' | 'error') =>
-    act(() => root.querySelector('img')!.dispatchEvent(new Event(type)));
+    act(() => {
+      root.querySelector('img')!.dispatchEvent(new Event(type));
+    });
   return { look, advance, fire };
 }
 
