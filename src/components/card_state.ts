@@ -80,8 +80,11 @@ export class CardState extends ScreenState {
     if (!this.installation.isAvailable) return;
     try {
       const reply = await this.installation.checkAppInstalled(this.packageName);
-      // A card reads only "isInstalled"; a reply that is not a map changes nothing.
-      if (isObject(reply)) this.setState(() => (this._isInstalled = reply.isInstalled === true));
+      // A card reads only "isInstalled"; a reply that is not a map changes nothing. The usual
+      // answer, not installed, leaves the card as it is drawn, so it does not build it again.
+      if (!isObject(reply)) return;
+      const installed = reply.isInstalled === true;
+      if (installed !== this._isInstalled) this.setState(() => (this._isInstalled = installed));
     } catch (e) {
       if (!this.mounted) return;
       this.env.log(`检查应用安装状态失败: ${String(e)}`);

@@ -15,6 +15,7 @@ import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
+import { Store } from '../utils/store.ts';
 import { CARDS_PER_ROW, PagesHomeState } from './pages_home_state.ts';
 import './pages_home.css';
 
@@ -76,10 +77,38 @@ function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }
   );
 }
 
-function LeftNavigation({ state }: { state: PagesHomeState }) {
+interface NavigationProps {
+  state: PagesHomeState;
+  // What the column is drawn from, besides the state object itself (which stays the same), so
+  // that a key press inside the grid, which changes none of these, leaves the column alone.
+  categories: PagesHomeState['_categories'];
+  entryNodes: PagesHomeState['_focusGroups'][number] | undefined;
+  selectedEntry: number;
+  currentCategory: number;
+  isSettingsFocused: boolean;
+  settingsFocused: boolean;
+  screenHeight: number;
+  /** The wide flag: a window change that flips it draws the entries' titles at their other size. */
+  wide: boolean;
+}
+
+function navigationProps(state: PagesHomeState): NavigationProps {
+  return {
+    state,
+    categories: state._categories,
+    entryNodes: state._focusGroups[0],
+    selectedEntry: state._focusArea === 0 ? state._focusIndex : -1,
+    currentCategory: state._currentCategory,
+    isSettingsFocused: state._isSettingsFocused,
+    settingsFocused: state._settingsFocusNode.hasFocus,
+    screenHeight: state._screenHeight,
+    wide: Store.shared.isTv,
+  };
+}
+
+const LeftNavigation = memo(function LeftNavigation({ state, settingsFocused }: NavigationProps) {
   const config = useConfig();
   const nodes = state._focusGroups[0] ?? [];
-  const settingsFocused = state._settingsFocusNode.hasFocus;
   return (
     <div class="home-nav" style={{ width: cw(200), padding: `0 ${cw(10)}` }}>
       <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
@@ -122,7 +151,7 @@ function LeftNavigation({ state }: { state: PagesHomeState }) {
       </div>
     </div>
   );
-}
+});
 
 function EmptyText() {
   return (
@@ -220,7 +249,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
         <CenteredLoading size={50} />
       ) : (
         <div class="home-row">
-          <LeftNavigation state={state} />
+          <LeftNavigation {...navigationProps(state)} />
           <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
             {state.showsTawsiya ? <TawsiyaContent state={state} /> : <HotContent state={state} />}
           </div>
