@@ -19,7 +19,7 @@ import {
   type CatalogueFile,
 } from './catalogue.ts';
 import { checkSignedRequest, type SigningKeys } from './signing.ts';
-import { drawArtwork, drawQrCode, initialOf, type MediaKind } from './media.ts';
+import { drawArtwork, drawIconPng, drawQrCode, initialOf, type MediaKind } from './media.ts';
 import { PackageCache, planStream, MAX_PACKAGE_BYTES, type SendPlan } from './packages.ts';
 import { findFile, injectDeviceScript } from './static.ts';
 
@@ -197,6 +197,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   ];
   for (const [kind, pattern, text] of drawRoutes) {
     app.get<{ Params: { name: string } }>(`/media/${kind}/:name`, async (request, reply) => {
+      const png = kind === 'icon' ? /^(\d+)\.png$/.exec(request.params.name) : null;
+      if (png) return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawIconPng(png[1]!));
       const match = pattern.exec(request.params.name);
       if (!match) return reply.callNotFound();
       const { seed, ...label } = text(match);

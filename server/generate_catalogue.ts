@@ -20,12 +20,14 @@ const KINDS = ['كىنو', 'ئويۇن', 'رادىيو', 'دەرسلىك', 'قو
 const DESCRIPTION =
   'تېلېۋىزور ۋە تېلېۋىزور قۇتىسى ئۈچۈن لايىھەلەنگەن، يىراقتىن كونترول قىلغۇچ بىلەن ئاسان ئىشلىتىلىدۇ.';
 
+// Icons are PNG, as a real catalogue's are (raster pictures decode off the main thread; the demo
+// catalogue's SVG icons would each be parsed as a document on it); banners and screenshots stay SVG.
 function makeApp(id: number, categoryId: number, index: number): CatalogueApp {
   const version = `${1 + (id % 7)}.${id % 10}.${id % 4}`;
   const packageName = `org.generated.app${id}`;
   return {
     id,
-    icon: `/media/icon/${id}.svg`,
+    icon: `/media/icon/${id}.png`,
     banner: `/media/banner/${id}.svg`,
     title: `${WORDS[id % WORDS.length]} ${KINDS[(id >> 3) % KINDS.length]} ${id}`,
     version,

@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoServer, type DemoServer } from './app.ts';
+import { PNG_ICON_SIZE } from './media.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'static-test-'));
 const clientDir = join(base, 'client');
@@ -73,6 +75,7 @@ describe('client pages', () => {
 describe('media', () => {
   test.each([
     ['/media/icon/101.svg', 'image/svg+xml; charset=utf-8'],
+    ['/media/icon/101.png', 'image/png'],
     ['/media/banner/101.svg', 'image/svg+xml; charset=utf-8'],
     ['/media/shot/101-3.svg', 'image/svg+xml; charset=utf-8'],
     ['/media/category/2.svg', 'image/svg+xml; charset=utf-8'],
@@ -91,5 +94,26 @@ describe('media', () => {
     expect((await server.app.inject('/media/icon/101.svg')).body).toBe(first);
     expect((await server.app.inject('/media/icon/102.svg')).body).not.toBe(first);
     expect((await server.app.inject('/media/icon/<x>.svg')).statusCode).toBe(404);
+  });
+
+  test('a PNG icon is a valid picture of its id, the same on every request', async () => {
+    const first = (await server.app.inject('/media/icon/101.png')).rawPayload;
+    expect(first.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(first.toString('latin1', 12, 16)).toBe('IHDR');
+    expect([first.readUInt32BE(16), first.readUInt32BE(20)]).toEqual([PNG_ICON_SIZE, PNG_ICON_SIZE]);
+    // Every chunk's CRC is right and the pixels inflate to one filter byte and RGB per row.
+    let at = 8;
+    const idat: Buffer[] = [];
+    while (at < first.length) {
+      const length = first.readUInt32BE(at);
+      const typeAndData = first.subarray(at + 4, at + 8 + length);
+      expect(first.readUInt32BE(at + 8 + length)).toBe(crc32(typeAndData) >>> 0);
+      if (typeAndData.toString('latin1', 0, 4) === 'IDAT') idat.push(typeAndData.subarray(4));
+      at += 12 + length;
+    }
+    expect(inflateSync(Buffer.concat(idat)).length).toBe(PNG_ICON_SIZE * (PNG_ICON_SIZE * 3 + 1));
+    expect((await server.app.inject('/media/icon/101.png')).rawPayload).toEqual(first);
+    expect((await server.app.inject('/media/icon/102.png')).rawPayload).not.toEqual(first);
+    expect((await server.app.inject('/media/icon/x1.png')).statusCode).toBe(404);
   });
 });
