@@ -17,6 +17,8 @@ export interface CardProps<T> {
   onFocusChange: (hasFocus: boolean) => void;
   onTap: () => void;
   cardKey: CardKey;
+  /** The wide flag the card is drawn for (title and icon sizes), so a change of it redraws the card. */
+  wide: boolean;
 }
 
 export const INSTALLED_TEXT = 'قاچىلانغان';

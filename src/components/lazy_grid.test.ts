@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contentHeight, visibleRows, type GridGeometry } from './lazy_grid.tsx';
+import { builtRows, contentHeight, prefetchRows, visibleRows, type GridGeometry } from './lazy_grid.tsx';
 
 // The hot grid's numbers: rows of 95 with 25 between them (a pitch of 120), 20 above and below.
 const g: GridGeometry = {
@@ -42,4 +42,27 @@ describe('lazy grid rows', () => {
       expect(visibleRows(offset, viewport, count, g, overscan)).toEqual(rows);
     },
   );
+});
+
+describe('rows built ahead of need', () => {
+  test.each([
+    // view, kept row, travel, rows → prefetched
+    // One row on each side of the view; the focused row inside it adds nothing.
+    [[3, 8], 5, 'down', 667, [2, 3, 4, 5, 6, 7, 8, 9]],
+    [[3, 8], -1, 'up', 667, [2, 3, 4, 5, 6, 7, 8, 9]],
+    // The focused row below the view (the grid lags behind the focus): the row after it too,
+    // in the direction of travel.
+    [[3, 8], 20, 'down', 667, [2, 3, 4, 5, 6, 7, 8, 9, 20, 21]],
+    [[3, 8], 20, 'up', 667, [2, 3, 4, 5, 6, 7, 8, 9, 19, 20]],
+    // Clamped to the rows that exist.
+    [[0, 2], 2, 'down', 3, [0, 1, 2]],
+    [[0, -1], -1, 'down', 0, []],
+  ] as const)('view %j, kept row %i, %s, %i rows → %j', (view, keepRow, travel, rows, expected) => {
+    expect(prefetchRows(view, keepRow, travel, rows)).toEqual(expected);
+  });
+
+  test('the rows in view and the kept row are drawn whatever was prefetched', () => {
+    expect(builtRows([4, 6], 12, [2, 3, 4])).toEqual([2, 3, 4, 5, 6, 12]);
+    expect(builtRows([0, -1], -1, [])).toEqual([]);
+  });
 });

@@ -1,9 +1,17 @@
-// A vertically scrolled grid that builds only the rows near the viewport (and the row of one
+// A vertically scrolled grid that builds only the rows near the viewport (and the rows around one
 // item that must stay built, the focused card), on fixed row heights. The scroll position is the
 // element's own, read and animated through a ScrollController; rendering happens only when the
-// range of built rows changes.
+// set of built rows changes.
+//
+// Rows are built in two steps. The rows in view and the focused card's row are built at once
+// (they must be on screen this frame). The rows about to be needed (one on each side of the
+// view, and the row after the focused one in the direction of travel) are built in a task of
+// their own after the frame, so a key press or a scroll frame seldom builds a row itself: the
+// row it moves to is already there. (The auto-scroll's row pitch is shorter than the grid's, so
+// far down a long grid the focused row lies below the view; its next row is built all the same.)
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { schedulePrefetch } from '../toolkit/frame_scheduler.ts';
 
 export interface GridGeometry {
   columns: number;
@@ -42,6 +50,42 @@ export function visibleRows(
   return [Math.max(0, first - overscan), Math.min(rows - 1, Math.max(first, last) + overscan)];
 }
 
+export type Travel = 'down' | 'up';
+
+/** Rows built ahead of need around the rows in view, on each side. */
+export const VIEW_OVERSCAN = 1;
+
+/**
+ * The rows worth building before they are needed: one on each side of the rows in view
+ * [first, last], and the row after the kept row (-1: none) in the direction of travel, which
+ * is where the next press of the remote goes. Within [0, rows - 1], sorted, without duplicates.
+ */
+export function prefetchRows(
+  view: readonly [number, number],
+  keepRow: number,
+  travel: Travel,
+  rows: number,
+): number[] {
+  const out = new Set<number>();
+  const span = (from: number, to: number) => {
+    for (let r = Math.max(0, from); r <= Math.min(rows - 1, to); r++) out.add(r);
+  };
+  if (view[1] >= view[0]) span(view[0] - VIEW_OVERSCAN, view[1] + VIEW_OVERSCAN);
+  if (keepRow >= 0) span(keepRow + (travel === 'down' ? 0 : -1), keepRow + (travel === 'down' ? 1 : 0));
+  return [...out].sort((a, b) => a - b);
+}
+
+/** The rows to draw: those in view, the kept row and the prefetched ones, sorted and unique. */
+export function builtRows(view: readonly [number, number], keepRow: number, prefetched: readonly number[]) {
+  const out = new Set<number>(prefetched);
+  for (let r = view[0]; r <= view[1]; r++) out.add(r);
+  if (keepRow >= 0) out.add(keepRow);
+  return [...out].sort((a, b) => a - b);
+}
+
+const sameRows = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((r, i) => r === b[i]);
+
 export interface LazyGridProps {
   count: number;
   geometry: GridGeometry;
@@ -51,7 +95,6 @@ export interface LazyGridProps {
   keepIndex: number;
   renderItem: (index: number) => ComponentChild;
   itemKey: (index: number) => string | number;
-  overscanRows?: number;
   class?: string;
   style?: CSSProperties;
   /** Written to the element as data-grid. */
@@ -65,33 +108,67 @@ export function LazyGrid({
   keepIndex,
   renderItem,
   itemKey,
-  overscanRows = 1,
   class: cls,
   style,
   name,
 }: LazyGridProps) {
   const el = useRef<HTMLDivElement | null>(null);
-  const [range, setRange] = useState<[number, number]>(() => visibleRows(0, 720, count, g, overscanRows));
+  const totalRows = rowCount(count, g.columns);
+  const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / g.columns) : -1;
+  // The rows in view (no overscan), from the element's offset and height.
+  const [view, setView] = useState<[number, number]>(() => visibleRows(0, 720, count, g, 0));
+  const [prefetched, setPrefetched] = useState<number[]>(() =>
+    prefetchRows(visibleRows(0, 720, count, g, 0), keepRow, 'down', totalRows),
+  );
+  const travel = useRef<Travel>('down');
+  const lastOffset = useRef(0);
+  const lastKeepRow = useRef(keepRow);
+  if (keepRow >= 0 && keepRow !== lastKeepRow.current) {
+    if (lastKeepRow.current >= 0) travel.current = keepRow > lastKeepRow.current ? 'down' : 'up';
+    lastKeepRow.current = keepRow;
+  }
+
+  // What the latest build knows, for the measure and the prefetch task.
+  const live = useRef({ count, g, keepRow, totalRows, view });
+  live.current = { count, g, keepRow, totalRows, view };
+  const cancelPrefetch = useRef<(() => void) | null>(null);
+  const prefetchSoon = () => {
+    if (cancelPrefetch.current) return;
+    cancelPrefetch.current = schedulePrefetch(() => {
+      cancelPrefetch.current = null;
+      const now = live.current;
+      const next = prefetchRows(now.view, now.keepRow, travel.current, now.totalRows);
+      setPrefetched((old) => (sameRows(old, next) ? old : next));
+    });
+  };
   const measure = () => {
     const node = el.current;
     if (!node) return;
-    const next = visibleRows(node.scrollTop, node.clientHeight, count, g, overscanRows);
-    setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    const { count: n, g: geometry } = live.current;
+    const offset = node.scrollTop;
+    if (offset !== lastOffset.current) travel.current = offset > lastOffset.current ? 'down' : 'up';
+    lastOffset.current = offset;
+    const next = visibleRows(offset, node.clientHeight, n, geometry, 0);
+    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    prefetchSoon();
   };
   const measureRef = useRef(measure);
   measureRef.current = measure;
 
   useLayoutEffect(() => measureRef.current(), [count, g.rowHeight, g.rowGap, g.columns]);
+  // A new kept row (the focus moved) or a new view: the rows around them follow after the frame.
+  useEffect(() => prefetchSoon(), [keepRow, view[0], view[1], totalRows]);
   useEffect(() => {
     const node = el.current;
-    if (!node) return;
     const onScroll = () => measureRef.current();
-    node.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
-    observer?.observe(node);
+    node?.addEventListener('scroll', onScroll, { passive: true });
+    const observer = !node || typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    if (node) observer?.observe(node);
     return () => {
-      node.removeEventListener('scroll', onScroll);
+      node?.removeEventListener('scroll', onScroll);
       observer?.disconnect();
+      cancelPrefetch.current?.();
+      cancelPrefetch.current = null;
     };
   }, []);
 
@@ -101,11 +178,7 @@ export function LazyGrid({
   };
   const bind = useRef(bindRef).current;
 
-  const rows: number[] = [];
-  for (let r = range[0]; r <= range[1]; r++) rows.push(r);
-  const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / g.columns) : -1;
-  if (keepRow >= 0 && (keepRow < range[0] || keepRow > range[1])) rows.push(keepRow);
-
+  const rows = builtRows(view, keepRow, prefetched).filter((r) => r < totalRows);
   const pitch = g.rowHeight + g.rowGap;
   return (
     <div

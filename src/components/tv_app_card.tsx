@@ -3,7 +3,6 @@
 import type { AppItem } from '../models/home_model.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { csp, cw, ch } from '../toolkit/units.ts';
-import { Store } from '../utils/store.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { AppShortcutIcon } from './icons.tsx';
 import { RatingStars } from './rating_stars.tsx';
@@ -40,8 +39,7 @@ export function CardIcon({ src }: { src: string }) {
   );
 }
 
-export function TvAppCard({ item, ...rest }: CardProps<AppItem>) {
-  const wide = Store.shared.isTv;
+export function TvAppCard({ item, wide, ...rest }: CardProps<AppItem>) {
   return (
     <CardShell {...rest} packageName={item.package} kind="hot" title={item.title}>
       {(installed) => (

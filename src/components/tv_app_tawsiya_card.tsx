@@ -2,15 +2,13 @@
 import type { AppTawsiyaItem } from '../models/home_model.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { csp, cw, ch } from '../toolkit/units.ts';
-import { Store } from '../utils/store.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { SquareGridScaleLoading } from './tv_loading.tsx';
 import { CARD_IMAGE_LOADING_DELAY_MS, CardIcon } from './tv_app_card.tsx';
 
 export const BANNER_HEIGHT = 140;
 
-export function TvAppTawsiyaCard({ item, ...rest }: CardProps<AppTawsiyaItem>) {
-  const wide = Store.shared.isTv;
+export function TvAppTawsiyaCard({ item, wide, ...rest }: CardProps<AppTawsiyaItem>) {
   const hasDescription = item.description !== '';
   return (
     <CardShell {...rest} packageName={item.package} kind="tawsiya" title={item.title}>

@@ -1,10 +1,12 @@
 // The catalogue home screen: the navigation column of categories at the right, the shown
 // category's cards to its left (the recommended grid for category 0, the hot grid for every
 // other), all drawn from PagesHomeState, which owns the rules.
+import type { ComponentType } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import type { CardProps } from '../components/card_shell.tsx';
+import type { CardKey } from '../components/card_state.ts';
 import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
 import { SettingsIcon } from '../components/icons.tsx';
 import { LazyGrid, type GridGeometry } from '../components/lazy_grid.tsx';
@@ -37,10 +39,14 @@ export const HOT_GRID: GridGeometry = {
 export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: 223, columnGap: 30 };
 
 // The callbacks of a card go through the screen's state, so a card builds again only when its
-// record, node, key or focus verdict change.
-function sameCard<T>(a: CardProps<T>, b: CardProps<T>): boolean {
+// record, node, key, focus verdict or wide flag change: a move of the focus redraws two cards.
+export function sameCard<T>(a: CardProps<T>, b: CardProps<T>): boolean {
   return (
-    a.item === b.item && a.focusNode === b.focusNode && a.isFocused === b.isFocused && a.cardKey === b.cardKey
+    a.item === b.item &&
+    a.focusNode === b.focusNode &&
+    a.isFocused === b.isFocused &&
+    a.cardKey === b.cardKey &&
+    a.wide === b.wide
   );
 }
 const HotCard = memo(TvAppCard, sameCard<AppItem>);
@@ -161,20 +167,31 @@ function EmptyText() {
   );
 }
 
-function HotContent({ state }: { state: PagesHomeState }) {
-  if (state._appItems.length === 0) return <EmptyText />;
+interface CardGridProps<T> {
+  state: PagesHomeState;
+  items: readonly T[];
+  cardKeys: Map<number, CardKey>;
+  geometry: GridGeometry;
+  controller: PagesHomeState['_hotGridScroll'];
+  Card: ComponentType<CardProps<T>>;
+  name: 'hot' | 'tawsiya';
+}
+
+/** One lazily built grid of the shown category's cards, card i bound to card node i. */
+function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name }: CardGridProps<T>) {
   const nodes = state._focusGroups[1] ?? [];
+  const wide = Store.shared.isTv;
   return (
     <LazyGrid
       class="home-grid"
-      count={state._appItems.length}
-      geometry={HOT_GRID}
-      controller={state._hotGridScroll}
+      count={items.length}
+      geometry={geometry}
+      controller={controller}
       keepIndex={state._focusArea === 1 ? state._focusIndex : -1}
-      itemKey={(i) => state._hotCardKeys.get(i)!.id}
+      itemKey={(i) => cardKeys.get(i)!.id}
       renderItem={(i) => (
-        <HotCard
-          item={state._appItems[i]}
+        <Card
+          item={items[i]}
           focusNode={nodes[i]}
           isFocused={state.isCardFocused(i)}
           onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
@@ -182,9 +199,25 @@ function HotContent({ state }: { state: PagesHomeState }) {
             state._moveFocus(1, i);
             state._handleSelection();
           }}
-          cardKey={state._hotCardKeys.get(i)!}
+          cardKey={cardKeys.get(i)!}
+          wide={wide}
         />
       )}
+      name={name}
+    />
+  );
+}
+
+function HotContent({ state }: { state: PagesHomeState }) {
+  if (state._appItems.length === 0) return <EmptyText />;
+  return (
+    <CardGrid
+      state={state}
+      items={state._appItems}
+      cardKeys={state._hotCardKeys}
+      geometry={HOT_GRID}
+      controller={state._hotGridScroll}
+      Card={HotCard}
       name="hot"
     />
   );
@@ -192,29 +225,15 @@ function HotContent({ state }: { state: PagesHomeState }) {
 
 function TawsiyaContent({ state }: { state: PagesHomeState }) {
   if (state._appItems.length === 0) return <EmptyText />;
-  const nodes = state._focusGroups[1] ?? [];
   return (
     <div class="home-tawsiya" style={{ padding: `${ch(16)} ${cw(10)}` }}>
-      <LazyGrid
-        class="home-grid"
-        count={state._tawsiyaItems.length}
+      <CardGrid
+        state={state}
+        items={state._tawsiyaItems}
+        cardKeys={state._tawsiyaCardKeys}
         geometry={TAWSIYA_GRID}
         controller={state._tawsiyaGridScroll}
-        keepIndex={state._focusArea === 1 ? state._focusIndex : -1}
-        itemKey={(i) => state._tawsiyaCardKeys.get(i)!.id}
-        renderItem={(i) => (
-          <TawsiyaCard
-            item={state._tawsiyaItems[i]}
-            focusNode={nodes[i]}
-            isFocused={state.isCardFocused(i)}
-            onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
-            onTap={() => {
-              state._moveFocus(1, i);
-              state._handleSelection();
-            }}
-            cardKey={state._tawsiyaCardKeys.get(i)!}
-          />
-        )}
+        Card={TawsiyaCard}
         name="tawsiya"
       />
     </div>

@@ -33,3 +33,19 @@ export const rafTickerFactory: TickerFactory = () => {
     },
   };
 };
+
+/**
+ * Work that should not delay the frame being prepared (building rows before they are needed):
+ * it runs in a task of its own once the next frame has been drawn. Answers a cancel function.
+ */
+export function schedulePrefetch(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  const later = () => (timer = setTimeout(cb, 0));
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
