@@ -110,6 +110,17 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   expect(await builtCards()).toBeLessThan(30);
   await expect(cell(page, 0)).toHaveCount(0);
 
+  // Far down a long category the focused card still comes to rest inside the view.
+  await press(page, 'ArrowDown', 60);
+  await expect.poll(() => activeCardIndex(page)).toBe('206');
+  await expect
+    .poll(async () => {
+      const g = (await grid.boundingBox())!;
+      const c = (await cell(page, 206).boundingBox())!;
+      return c.y >= g.y && c.y + c.height <= g.y + g.height;
+    })
+    .toBe(true);
+
   // Backspace goes back to the shown category's entry and the grid returns to its top.
   await press(page, 'Backspace');
   await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');

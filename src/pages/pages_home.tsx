@@ -18,7 +18,13 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
 import { Store } from '../utils/store.ts';
-import { CARDS_PER_ROW, PagesHomeState } from './pages_home_state.ts';
+import {
+  CARDS_PER_ROW,
+  GRID_ROW_GAP,
+  HOT_CELL_HEIGHT,
+  PagesHomeState,
+  TAWSIYA_CELL_HEIGHT,
+} from './pages_home_state.ts';
 import './pages_home.css';
 
 export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
@@ -27,8 +33,8 @@ export const LONG_PRESS_MS = 500;
 
 export const HOT_GRID: GridGeometry = {
   columns: CARDS_PER_ROW,
-  rowHeight: 95,
-  rowGap: 25,
+  rowHeight: HOT_CELL_HEIGHT,
+  rowGap: GRID_ROW_GAP,
   columnGap: 25,
   padTop: 20,
   padBottom: 20,
@@ -36,7 +42,7 @@ export const HOT_GRID: GridGeometry = {
   padRight: 12,
 };
 
-export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: 223, columnGap: 30 };
+export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: TAWSIYA_CELL_HEIGHT, columnGap: 30 };
 
 // The callbacks of a card go through the screen's state, so a card builds again only when its
 // record, node, key, focus verdict or wide flag change: a move of the focus redraws two cards.

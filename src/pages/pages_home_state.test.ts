@@ -6,6 +6,7 @@ import type { Curve } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
 import { PagesHomeState, type PagesHomeDeps, type ScrollPosition } from './pages_home_state.ts';
+import { HOT_GRID, TAWSIYA_GRID } from './pages_home.tsx';
 
 class FakeScroll implements ScrollPosition {
   readonly ref = () => {};
@@ -523,10 +524,10 @@ describe('auto-scroll', () => {
     // index, current offset, expected target (undefined: inside the dead band)
     [0, 0, 0],
     [3, 0, undefined],
-    [6, 0, 86],
-    [9, 0, 196],
+    [6, 0, 106],
+    [9, 0, 226],
     [9, 190, undefined],
-    [9, 300, 196],
+    [9, 300, 226],
     [3, 500, 0],
   ])('hot grid: card %i from offset %i → %s', async (index, offset, target) => {
     const h = await new Harness(catalogue(1, 30)).start();
@@ -541,8 +542,8 @@ describe('auto-scroll', () => {
   test.each([
     [0, 0, 0],
     [3, 0, undefined],
-    [6, 0, 250],
-    [12, 0, 750],
+    [6, 0, 246],
+    [12, 0, 742],
     [12, 720, undefined],
   ])('recommended grid: card %i from offset %i → %s', async (index, offset, target) => {
     const h = await new Harness(catalogue(30)).start();
@@ -551,6 +552,26 @@ describe('auto-scroll', () => {
     h.state._handleAutoScroll(1, index);
     expect(h.tawsiya.last).toBe(target);
   });
+
+  test.each([
+    ['hot', HOT_GRID],
+    ['recommended', TAWSIYA_GRID],
+  ] as const)(
+    '%s grid: however far down, the focused row comes to rest at the same place in view',
+    async (kind, grid) => {
+      const h = await new Harness(kind === 'hot' ? catalogue(1, 2000) : catalogue(2000)).start();
+      if (kind === 'hot') await h.goTo('N(1)');
+      const scroll = kind === 'hot' ? h.hot : h.tawsiya;
+      scroll.hasClients = true;
+      scroll.maxScrollExtent = Infinity;
+      const placeInView = (row: number) => {
+        scroll.offset = 0;
+        h.state._handleAutoScroll(1, row * 3);
+        return grid.padTop + row * (grid.rowHeight + grid.rowGap) - scroll.last!;
+      };
+      expect(placeInView(600)).toBe(placeInView(3));
+    },
+  );
 
   test('the target is clamped to the largest offset', async () => {
     const h = await new Harness(catalogue(1, 30)).start();

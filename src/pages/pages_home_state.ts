@@ -22,10 +22,16 @@ export const CARDS_PER_ROW = 3;
 export const CATEGORY_NODE_COUNT = 9;
 export const NAV_SCROLL_STEP = 50;
 export const NAV_SCROLL_LEAD = 100;
-export const HOT_ROW_PITCH = 110;
+// The grids' cells and the gap between their rows; the auto-scroll steps by the same row pitch
+// as the grid lays its rows out (a shorter step would let the focused row drift down the view
+// by the difference at every row, until it left the screen in a long category).
+export const HOT_CELL_HEIGHT = 95;
+export const TAWSIYA_CELL_HEIGHT = 223;
+export const GRID_ROW_GAP = 25;
+export const HOT_ROW_PITCH = HOT_CELL_HEIGHT + GRID_ROW_GAP;
 export const HOT_ROW_OFFSET = 66;
 export const HOT_MARGIN = 200;
-export const TAWSIYA_ROW_PITCH = 250;
+export const TAWSIYA_ROW_PITCH = TAWSIYA_CELL_HEIGHT + GRID_ROW_GAP;
 export const TAWSIYA_ROW_OFFSET = 150;
 export const TAWSIYA_MARGIN = 400;
 export const SCROLL_DEAD_BAND = 50;
