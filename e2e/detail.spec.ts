@@ -33,8 +33,11 @@ async function openDetail(page: Page, category: number, card: number): Promise<v
   await press(page, 'ArrowLeft', card + 1);
   await page.waitForTimeout(200);
   await press(page, 'Enter');
-  await expect(page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]')).toBeVisible();
+  const screen = page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
+  await expect(screen).toBeVisible();
   await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
+  // The first status check has answered: a press now meets the label it derived.
+  await expect(screen).toHaveAttribute('data-status-known', 'true');
 }
 
 // Asking for the log here starts the console capture with the page, for the failure report.

@@ -68,6 +68,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
     <div
       class="detail-page"
       data-screen="detail"
+      data-status-known={state.statusKnown ? 'true' : 'false'}
       dir="rtl"
       onFocusIn={(e) => keepInView(e.currentTarget as HTMLElement, e.target as HTMLElement)}
     >

@@ -76,6 +76,8 @@ export class PagesDetailState extends ScreenState {
   _remoteVersion = '';
   _downloadProgress = 0;
   _buttonText: string = LABEL.download;
+  /** The first status check and file search have answered (the label is the derived one). */
+  statusKnown = false;
   _apkFilePath = '';
   _packageName = '';
   _cancelHandle: CancelHandle | null = null;
@@ -191,6 +193,7 @@ export class PagesDetailState extends ScreenState {
     await this._checkAppInstallationStatus();
     await this._checkDownloadedApkStatus();
     await this._updateDownloadButtonStatus();
+    this.setState(() => (this.statusKnown = true));
   }
 
   async _checkAppInstallationStatus(): Promise<void> {
