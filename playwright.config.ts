@@ -1,16 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium_path.ts';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './e2e/chromium_path.ts';
 
-// Flags for a closed network: no background fetches that this machine would refuse.
-const quiet = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+// The splash video starts with its sound, as the box's WebView allows.
+const quiet = [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'];
 
 export default defineConfig({
   testDir: 'e2e',

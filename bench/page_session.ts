@@ -1,16 +1,10 @@
 // A fresh browser context (empty cache) with the probe injected, the CPU throttled through the
 // DevTools protocol, and the client loaded up to its first-frame line.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { QUIET_CHROMIUM_ARGS } from '../e2e/chromium_path.ts';
 import { PROBE_SCRIPT } from './page_probe.ts';
 
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export const LAUNCH_ARGS = QUIET_CHROMIUM_ARGS;
 
 /** The wide (television) layout. */
 export const VIEWPORT = { width: 1280, height: 720 };
