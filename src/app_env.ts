@@ -4,7 +4,12 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { ConfigModel } from './models/confing_model.ts';
+import type { AppInstallation } from './platform/app_installation.ts';
+import type { DownloadClient } from './platform/download_client.ts';
+import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
+import type { AppStorage } from './platform/storage.ts';
+import type { ApiClient } from './services/api_service.ts';
 import type { FocusManager } from './toolkit/focus.ts';
 import type { TickerFactory } from './toolkit/frame_scheduler.ts';
 import type { AppNavigator } from './toolkit/navigator.ts';
@@ -19,8 +24,30 @@ export interface LogicalScreen {
   height: number;
 }
 
+/** The "you have the newest version" toast, one on screen at a time. */
+export interface ToastService {
+  show(): void;
+  hide(): void;
+  readonly isShown: boolean;
+}
+
+export interface Openers {
+  file: FileOpener;
+  url: UrlOpener;
+}
+
 export interface AppEnv {
   platform: Platform;
+  /** The signed backend client. */
+  api: ApiClient;
+  installation: AppInstallation;
+  storage: AppStorage;
+  openers: Openers;
+  /** A download client for one screen's transfers; the screen closes it when it goes. */
+  createDownloadClient(): DownloadClient;
+  toast: ToastService;
+  /** The wide-screen flag of the current window (logical width over 850). */
+  isWide(): boolean;
   navigator: AppNavigator;
   focus: FocusManager;
   timers: Timers;

@@ -6,7 +6,11 @@ import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
 import { findHostPort, HostBridge } from './platform/bridge.ts';
+import { AppInstallation } from './platform/app_installation.ts';
+import { DownloadClient } from './platform/download_client.ts';
+import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { createPlatform, type Platform } from './platform/platform.ts';
+import { AppStorage } from './platform/storage.ts';
 import { routeTable } from './routes.tsx';
 import { ApiService } from './services/api_service.ts';
 import { settings } from './settings.ts';
@@ -21,6 +25,7 @@ import { installRouteFocus } from './toolkit/route_focus.ts';
 import { SnackQueue } from './toolkit/snack.ts';
 import { browserTimers, systemClock } from './toolkit/timers.ts';
 import { isWideWidth } from './toolkit/units.ts';
+import { CustomToast } from './utils/custom_toast.tsx';
 import { consoleLogger } from './utils/logger.ts';
 import { Store } from './utils/store.ts';
 import './toolkit/theme.css';
@@ -45,15 +50,29 @@ function startApp(
 ): void {
   const focus = new DomFocusManager();
   const navigator = new AppNavigator(routeTable(config));
+  const overlay = new Overlay();
   const env: AppEnv = {
     platform,
+    api: ApiService.shared,
+    installation: new AppInstallation(platform),
+    storage: new AppStorage(platform.bridge, platform.kind),
+    openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
+    createDownloadClient: () => new DownloadClient(platform.bridge),
+    toast: {
+      show: () => CustomToast.show({ overlay, timers: browserTimers }),
+      hide: () => CustomToast.hide(),
+      get isShown() {
+        return CustomToast.isShown;
+      },
+    },
+    isWide: () => Store.shared.isTv,
     navigator,
     focus,
     timers: browserTimers,
     clock: systemClock,
     log,
     config,
-    overlay: new Overlay(),
+    overlay,
     snack: new SnackQueue(browserTimers),
     tickers: rafTickerFactory,
     afterFrame: (cb) => afterFrame(cb),

@@ -124,8 +124,13 @@ interface RawAnswer {
   bytes: Uint8Array;
 }
 
+/** What the screens need of the backend: one signed GET with its decoded answer. */
+export interface ApiClient {
+  get(path: string): Promise<Json | null>;
+}
+
 /** Signed GET requests to the backend and decoding of its answers. */
-export class ApiService {
+export class ApiService implements ApiClient {
   private static _shared: ApiService | null = null;
 
   private readonly _deps: Required<ApiServiceDeps>;

@@ -3,8 +3,13 @@
 import { vi } from 'vitest';
 import type { AppEnv } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
+import { AppInstallation } from '../platform/app_installation.ts';
 import { BridgeError, type Bridge } from '../platform/bridge.ts';
+import { DownloadClient } from '../platform/download_client.ts';
+import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
+import { AppStorage } from '../platform/storage.ts';
+import type { ApiClient } from '../services/api_service.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
 import { AppNavigator } from '../toolkit/navigator.ts';
@@ -59,6 +64,10 @@ export interface FakeEnv extends AppEnv {
   bridge: FakeBridge;
   lines: string[];
   snacks: string[];
+  /** How often the toast was shown. */
+  toasts: number;
+  /** The wide flag `isWide()` answers; tests may flip it. */
+  wide: boolean;
 }
 
 export function fakeEnv(
@@ -67,6 +76,7 @@ export function fakeEnv(
     bridge?: FakeBridge;
     config?: ConfigModel;
     screen?: { width: number; height: number };
+    api?: ApiClient;
   } = {},
 ): FakeEnv {
   const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other');
@@ -84,9 +94,33 @@ export function fakeEnv(
   };
   const stub = () => null;
   const navigator = new AppNavigator({ '/': stub, '/home': stub, '/detail': stub, '/setting': stub });
-  return {
+  const api: ApiClient = options.api ?? {
+    get: (path) => Promise.reject(new Error(`no backend answer scripted for ${path}`)),
+  };
+  let toastShown = false;
+  const env: FakeEnv = {
     platform,
     bridge,
+    api,
+    installation: new AppInstallation(platform),
+    storage: new AppStorage(bridge, platform.kind),
+    openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
+    createDownloadClient: () => new DownloadClient(bridge),
+    toasts: 0,
+    toast: {
+      show: () => {
+        env.toasts++;
+        toastShown = true;
+      },
+      hide: () => {
+        toastShown = false;
+      },
+      get isShown() {
+        return toastShown;
+      },
+    },
+    wide: (options.screen?.width ?? 1280) > 850,
+    isWide: () => env.wide,
     navigator,
     focus: new HeadlessFocusManager(),
     timers,
@@ -101,6 +135,7 @@ export function fakeEnv(
     afterFrame: (cb) => void timers.setTimeout(cb, 0),
     screen: () => options.screen ?? { width: 1280, height: 720 },
   };
+  return env;
 }
 
 /** Lets pending promise continuations run (bridge replies, awaited steps). */
