@@ -90,12 +90,31 @@ export function toTvKeyEvent(e: KeyboardEventLike): TvKeyEvent {
 export const isArrow = (k: LogicalKey): boolean =>
   k === 'ArrowUp' || k === 'ArrowDown' || k === 'ArrowLeft' || k === 'ArrowRight';
 
+/**
+ * The key sets the screens act on, named once. Screens differ on purpose in which keys confirm:
+ * the home grid takes the space bar, a dialog takes the media play key, the settings entries
+ * take only the centre key and Enter.
+ */
+export const KEY_SETS = {
+  /** Keys that mean "back" to the system: they pop the top route unless someone handles them. */
+  back: new Set<LogicalKey>(['Escape', 'Backspace', 'GoBack']),
+  /** Keys that activate the focused control everywhere in the app (and whose default is kept off). */
+  activate: new Set<LogicalKey>(['Select', 'Enter', 'NumpadEnter', 'Space']),
+  /** A focusable button's press keys. */
+  buttonPress: new Set<LogicalKey>(['Select', 'Enter', 'Space', 'MediaPlayPause', 'NumpadEnter']),
+  /** A dialog button's confirm keys. */
+  dialogConfirm: new Set<LogicalKey>(['Select', 'Enter', 'NumpadEnter', 'MediaPlay']),
+  /** The home screen's select keys (category entries and cards). */
+  homeSelect: new Set<LogicalKey>(['Select', 'Enter', 'Space']),
+  /** The settings entries' confirm keys. */
+  settingsConfirm: new Set<LogicalKey>(['Select', 'Enter']),
+} as const satisfies Record<string, ReadonlySet<LogicalKey>>;
+
 /** Keys that mean "back" to the system: they pop the top route unless someone handles them. */
-export const isBackKey = (k: LogicalKey): boolean => k === 'Escape' || k === 'Backspace' || k === 'GoBack';
+export const isBackKey = (k: LogicalKey): boolean => KEY_SETS.back.has(k);
 
 /** Keys that activate the focused control everywhere in the app. */
-export const isActivateKey = (k: LogicalKey): boolean =>
-  k === 'Select' || k === 'Enter' || k === 'NumpadEnter' || k === 'Space';
+export const isActivateKey = (k: LogicalKey): boolean => KEY_SETS.activate.has(k);
 
 /** A synthetic key event, for tests and for the host's back event. */
 export function keyEvent(key: LogicalKey, phase: KeyPhase = 'down'): TvKeyEvent {
