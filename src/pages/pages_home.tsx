@@ -17,7 +17,6 @@ import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
-import { Store } from '../utils/store.ts';
 import {
   CARDS_PER_ROW,
   GRID_ROW_GAP,
@@ -104,7 +103,7 @@ interface NavigationProps {
   wide: boolean;
 }
 
-function navigationProps(state: PagesHomeState): NavigationProps {
+function navigationProps(state: PagesHomeState, wide: boolean): NavigationProps {
   return {
     state,
     categories: state._categories,
@@ -114,7 +113,7 @@ function navigationProps(state: PagesHomeState): NavigationProps {
     isSettingsFocused: state._isSettingsFocused,
     settingsFocused: state._settingsFocusNode.hasFocus,
     screenHeight: state._screenHeight,
-    wide: Store.shared.isTv,
+    wide,
   };
 }
 
@@ -186,7 +185,7 @@ interface CardGridProps<T> {
 /** One lazily built grid of the shown category's cards, card i bound to card node i. */
 function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name }: CardGridProps<T>) {
   const nodes = state._focusGroups[1] ?? [];
-  const wide = Store.shared.isTv;
+  const wide = useEnv().isWide();
   return (
     <LazyGrid
       class="home-grid"
@@ -274,7 +273,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
         <CenteredLoading size={50} />
       ) : (
         <div class="home-row">
-          <LeftNavigation {...navigationProps(state)} />
+          <LeftNavigation {...navigationProps(state, env.isWide())} />
           <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
             {state.showsTawsiya ? <TawsiyaContent state={state} /> : <HotContent state={state} />}
           </div>

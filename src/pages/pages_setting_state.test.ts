@@ -3,9 +3,7 @@ import { ConfigModel } from '../models/confing_model.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
 import { keyEvent, type KeyPhase, type KeyResult, type LogicalKey } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
-import { VersionFormatError } from '../utils/common.ts';
-import { CustomToast } from '../utils/custom_toast.tsx';
-import { Store } from '../utils/store.ts';
+import { VersionFormatError } from '../utils/version_compare.ts';
 import {
   CHECK_FAILED_PREFIX,
   PagesSettingState,
@@ -62,10 +60,8 @@ function focused(screen: Screen): 'version' | 'service' | 'other' {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Store.shared.set('tv', true);
 });
 afterEach(() => {
-  CustomToast.hide();
   vi.useRealTimers();
 });
 
@@ -189,7 +185,7 @@ describe('settings screen keys', () => {
     expect(focused(screen)).toBe(row.focus);
     if (row.checks !== undefined) expect(screen.checks).toHaveBeenCalledTimes(row.checks);
     if (row.checks) expect(screen.checks).toHaveBeenCalledWith(screen.env, screen.route);
-    if (row.toast !== undefined) expect(CustomToast.isShown).toBe(row.toast);
+    if (row.toast !== undefined) expect(screen.env.toasts).toBe(row.toast ? 1 : 0);
     expect(screen.env.navigator.top!.kind).toBe(row.dialog ? 'dialog' : 'page');
     if (row.pressedLog !== undefined)
       expect(screen.env.lines.slice(linesBefore)).toEqual(row.pressedLog ? [PRESSED_LOG] : []);
@@ -197,10 +193,9 @@ describe('settings screen keys', () => {
 
   test('a whole press on the version entry: every event of it logs and shows the toast, one check', async () => {
     const screen = await openScreen();
-    for (const phase of ['down', 'repeat', 'up'] as const) {
-      CustomToast.hide();
+    for (const [i, phase] of (['down', 'repeat', 'up'] as const).entries()) {
       press(screen.env, 'Select', phase);
-      expect(CustomToast.isShown, phase).toBe(true);
+      expect(screen.env.toasts, phase).toBe(i + 1);
     }
     await flush();
     expect(screen.env.lines.filter((l) => l === PRESSED_LOG)).toHaveLength(3);
@@ -270,7 +265,7 @@ describe('settings screen focus, taps and sizes', () => {
       screen.state._focusNode2.requestFocus();
       screen.state.onVersionTap();
       expect(focused(screen)).toBe('version');
-      expect(CustomToast.isShown).toBe(toast);
+      expect(screen.env.toasts).toBe(toast ? 1 : 0);
       expect(screen.checks).toHaveBeenCalledTimes(checks);
     },
   );
@@ -288,8 +283,8 @@ describe('settings screen focus, taps and sizes', () => {
     { tv: true, height: 100 },
     { tv: false, height: 130 },
   ])('entries are $height h high when the wide flag is $tv', async ({ tv, height }) => {
-    Store.shared.set('tv', tv);
-    const { state } = await openScreen();
+    const { state, env } = await openScreen();
+    env.wide = tv;
     expect(state.entryHeight).toBe(height);
   });
 
@@ -394,7 +389,7 @@ describe('installed version and status', () => {
     });
     expect(press(screen.env, 'Select')).toBe('handled');
     await flush();
-    expect(CustomToast.isShown).toBe(false);
+    expect(screen.env.toasts).toBe(0);
     expect(screen.checks).toHaveBeenCalledTimes(1);
     expect(screen.env.lines.some((l) => l.startsWith('检查更新失败: '))).toBe(true);
     expect(screen.env.snacks).toHaveLength(1);

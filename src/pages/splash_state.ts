@@ -5,7 +5,7 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { delay, type TimerHandle, type Timers } from '../toolkit/timers.ts';
 import type { PlayerState, VideoPlayer } from '../toolkit/video_player.ts';
-import type { Logger } from '../utils/logger.ts';
+import type { Logger } from '../toolkit/logger.ts';
 
 export const IMAGE_COUNTDOWN_S = 5;
 export const FAILURE_COUNTDOWN_S = 5;
