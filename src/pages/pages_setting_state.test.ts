@@ -79,99 +79,26 @@ describe('settings screen keys', () => {
     dialog?: boolean;
     pressedLog?: boolean;
   };
+  // prettier-ignore
   const rows: Row[] = [
-    {
-      name: 'Down on version focuses service',
-      from: 'version',
-      key: 'ArrowDown',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'Down on service wraps to version',
-      from: 'service',
-      key: 'ArrowDown',
-      result: 'handled',
-      focus: 'version',
-    },
+    { name: 'Down on version focuses service', from: 'version', key: 'ArrowDown', result: 'handled', focus: 'service' },
+    { name: 'Down on service wraps to version', from: 'service', key: 'ArrowDown', result: 'handled', focus: 'version' },
     { name: 'Up on version stays', from: 'version', key: 'ArrowUp', result: 'handled', focus: 'version' },
-    {
-      name: 'Up on service goes to version',
-      from: 'service',
-      key: 'ArrowUp',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Left on version consumed',
-      from: 'version',
-      key: 'ArrowLeft',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Right on version consumed',
-      from: 'version',
-      key: 'ArrowRight',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Left on service consumed',
-      from: 'service',
-      key: 'ArrowLeft',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'Right on service consumed',
-      from: 'service',
-      key: 'ArrowRight',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'a held Down repeats nothing',
-      from: 'version',
-      key: 'ArrowDown',
-      phase: 'repeat',
-      result: 'ignored',
-      focus: 'version',
-    },
-    // prettier-ignore
+    { name: 'Up on service goes to version', from: 'service', key: 'ArrowUp', result: 'handled', focus: 'version' },
+    { name: 'Left on version consumed', from: 'version', key: 'ArrowLeft', result: 'handled', focus: 'version' },
+    { name: 'Right on version consumed', from: 'version', key: 'ArrowRight', result: 'handled', focus: 'version' },
+    { name: 'Left on service consumed', from: 'service', key: 'ArrowLeft', result: 'handled', focus: 'service' },
+    { name: 'Right on service consumed', from: 'service', key: 'ArrowRight', result: 'handled', focus: 'service' },
+    { name: 'a held Down repeats nothing', from: 'version', key: 'ArrowDown', phase: 'repeat', result: 'ignored', focus: 'version' },
     { name: 'Select on version, up to date: toast and a check', from: 'version', key: 'Select', result: 'handled', focus: 'version', checks: 1, toast: true, pressedLog: true },
-    // prettier-ignore
     { name: 'Enter on version, newer server: a check, no toast', from: 'version', key: 'Enter', newest: '1.1.0', result: 'handled', focus: 'version', checks: 1, toast: false, pressedLog: true },
-    // prettier-ignore
     { name: 'a release whose press began elsewhere does nothing', from: 'version', key: 'Enter', phase: 'up', result: 'ignored', focus: 'version', checks: 0, toast: false, pressedLog: false },
-    // prettier-ignore
     { name: 'a release on service whose press began elsewhere opens nothing', from: 'service', key: 'Select', phase: 'up', result: 'ignored', focus: 'service', checks: 0, dialog: false },
-    // prettier-ignore
     { name: 'Select on service: the dialog, no check', from: 'service', key: 'Select', result: 'handled', focus: 'other', checks: 0, dialog: true, toast: false },
-    // prettier-ignore
     { name: 'Enter on service: the dialog, no check', from: 'service', key: 'Enter', result: 'handled', focus: 'other', checks: 0, dialog: true },
-    {
-      name: 'Back on version not consumed',
-      from: 'version',
-      key: 'GoBack',
-      result: 'ignored',
-      focus: 'version',
-      checks: 0,
-    },
-    {
-      name: 'Escape on version not consumed',
-      from: 'version',
-      key: 'Escape',
-      result: 'ignored',
-      focus: 'version',
-    },
-    {
-      name: 'Backspace on service not consumed',
-      from: 'service',
-      key: 'Backspace',
-      result: 'ignored',
-      focus: 'service',
-    },
+    { name: 'Back on version not consumed', from: 'version', key: 'GoBack', result: 'ignored', focus: 'version', checks: 0 },
+    { name: 'Escape on version not consumed', from: 'version', key: 'Escape', result: 'ignored', focus: 'version' },
+    { name: 'Backspace on service not consumed', from: 'service', key: 'Backspace', result: 'ignored', focus: 'service' },
   ];
 
   test.each(rows)('$name', async (row) => {
