@@ -9,9 +9,6 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { cw } from '../toolkit/units.ts';
 
-export const NAV_GROWN_SCALE = 1.05;
-export const NAV_GROW_MS = 200;
-
 export interface EnhancedTvNavigationItemProps {
   title: string;
   focusNode: FocusNode;
@@ -48,7 +45,10 @@ export function navLook(
 
 export class EnhancedTvNavigationItemState extends ScreenState {
   _isFocused = false;
-  /** Where the growth runs: forward to 1.05, or in reverse back to 1.0 (a CSS transition draws it). */
+  /**
+   * Where the growth runs: forward to 1.05, or in reverse back to 1.0. The `nav-item-grown`
+   * class starts it; the home screen's style sheet draws it as a 200 ms transition.
+   */
   _growth: GrowthDirection = 'reverse';
   private node: FocusNode;
   private readonly listener = () => this._onFocusChange();
