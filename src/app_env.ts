@@ -15,11 +15,11 @@ import type { UpdateDialogController } from './self_update/update_dialog_control
 import type { ApiClient } from './services/api_service.ts';
 import type { FocusManager, FocusNode } from './toolkit/focus.ts';
 import type { TickerFactory } from './toolkit/frame_scheduler.ts';
+import type { Logger } from './toolkit/logger.ts';
 import type { AppNavigator, RouteContext } from './toolkit/navigator.ts';
 import type { Overlay } from './toolkit/overlay.ts';
 import type { SnackQueue } from './toolkit/snack.ts';
 import type { Clock, Timers } from './toolkit/timers.ts';
-import type { Logger } from './toolkit/logger.ts';
 
 export interface LogicalScreen {
   /** Logical pixels: physical size divided by the device pixel ratio. */

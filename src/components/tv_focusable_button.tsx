@@ -6,8 +6,8 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
-import { ch, csp, cw } from '../toolkit/units.ts';
 import type { Logger } from '../toolkit/logger.ts';
+import { ch, csp, cw } from '../toolkit/units.ts';
 import './tv_focusable_button.css';
 
 export interface TvFocusableButtonProps {
