@@ -73,8 +73,9 @@ function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }
 
 interface NavigationProps {
   state: PagesHomeState;
-  // What the column is drawn from, besides the state object itself (which stays the same), so
-  // that a key press inside the grid, which changes none of these, leaves the column alone.
+  // What the column is drawn from, besides the state object itself (which stays the same and
+  // serves for the callbacks), so that a key press inside the grid, which changes none of
+  // these, leaves the column alone.
   categories: PagesHomeState['_categories'];
   entryNodes: PagesHomeState['_categoryFocusNodes'];
   selectedEntry: number;
@@ -82,7 +83,7 @@ interface NavigationProps {
   isSettingsFocused: boolean;
   settingsFocused: boolean;
   screenHeight: number;
-  /** The wide flag: a window change that flips it draws the entries' titles at their other size. */
+  /** The wide flag, compared only: a window change that flips it draws the entries' titles at their other size. */
   wide: boolean;
 }
 
@@ -100,26 +101,34 @@ function navigationProps(state: PagesHomeState): NavigationProps {
   };
 }
 
-const LeftNavigation = memo(function LeftNavigation({ state, settingsFocused }: NavigationProps) {
+const LeftNavigation = memo(function LeftNavigation({
+  state,
+  categories,
+  entryNodes,
+  selectedEntry,
+  currentCategory,
+  isSettingsFocused,
+  settingsFocused,
+  screenHeight,
+}: NavigationProps) {
   const config = useConfig();
-  const nodes = state._categoryFocusNodes;
   return (
     <div class="home-nav" style={{ width: cw(200), padding: `0 ${cw(10)}` }}>
       <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
       <div style={{ height: ch(20), flex: 'none' }} />
-      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: state._screenHeight / 1.45 }}>
-        {state._categories.map((category, i) =>
-          nodes[i] ? (
+      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
+        {categories.map((category, i) =>
+          entryNodes[i] ? (
             <EnhancedTvNavigationItem
               key={i}
               title={category.title}
-              focusNode={nodes[i]}
-              isSelected={state.isEntrySelected(i)}
+              focusNode={entryNodes[i]}
+              isSelected={selectedEntry === i}
               onFocusChange={(hasFocus) => state._onCategoryFocusChange(i, hasFocus)}
               onTap={() => state._moveFocus('categories', i)}
-              currentIndex={state._currentCategory}
+              currentIndex={currentCategory}
               index={i}
-              isSettingsFocused={state._isSettingsFocused}
+              isSettingsFocused={isSettingsFocused}
             />
           ) : null,
         )}
