@@ -23,12 +23,12 @@ test.each([
   expect(g.state.index).toBe(end);
 });
 
-test('the gallery holds the focus from its opening; Escape and Backspace close it', () => {
+test('the gallery holds the focus from its opening; Escape, Backspace and the back key close it', () => {
   const g = gallery(3, 1);
   expect(g.focus.primary).toBe(g.state.focusNode);
-  expect(g.state.handleKey(keyEvent('Escape'))).toBe('handled');
-  expect(g.state.handleKey(keyEvent('Backspace'))).toBe('handled');
-  expect(g.closed()).toBe(2);
+  for (const key of ['Escape', 'Backspace', 'GoBack'] as const)
+    expect(g.state.handleKey(keyEvent(key))).toBe('handled');
+  expect(g.closed()).toBe(3);
 });
 
 test('other keys, repeats and releases are left alone', () => {
