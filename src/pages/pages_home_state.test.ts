@@ -6,7 +6,8 @@ import type { Curve } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
 import type { Json } from '../services/json.ts';
-import { PagesHomeState, type ScrollPosition } from './pages_home_state.ts';
+import type { ScrollPosition } from './home_auto_scroll.ts';
+import { PagesHomeState } from './pages_home_state.ts';
 
 class FakeScroll implements ScrollPosition {
   readonly ref = () => {};

@@ -31,9 +31,6 @@ import {
 } from './home_keys.ts';
 import { cardListsOf, HomeLoading } from './home_loading.ts';
 
-export type { FocusArea } from './home_keys.ts';
-export type { ScrollPosition } from './home_auto_scroll.ts';
-
 export const CATEGORY_NODE_COUNT = 9;
 export const SETTINGS_ROUTE = '/setting';
 export const DETAIL_ROUTE = '/detail';
