@@ -18,7 +18,7 @@ function mount(screen: { width: number; height: number }) {
     builds.push(units.w(100));
     return null;
   });
-  act(() =>
+  void act(() =>
     render(
       <EnvContext.Provider value={env}>
         <MyTvApp baseColor={BASE_COLOR} />
@@ -55,7 +55,7 @@ describe('MyTvApp', () => {
     // The window shrinks to exactly 850 wide: narrow, with the narrow design size.
     screen.width = 850;
     screen.height = 1366;
-    act(() => void window.dispatchEvent(new Event('resize')));
+    void act(() => void window.dispatchEvent(new Event('resize')));
     expect(parseFloat(rootVar('--w'))).toBeCloseTo(850 / 1024);
     expect(parseFloat(rootVar('--h'))).toBeCloseTo(1);
     expect(parseFloat(rootVar('--r'))).toBeCloseTo(850 / 1024);

@@ -13,7 +13,7 @@ const answering =
 function mount(assets: PackagedAssets, path: string) {
   const root = document.createElement('div');
   const env = fakeEnv({ assets });
-  act(() =>
+  void act(() =>
     render(
       <EnvContext.Provider value={env}>
         <SafeImageAsset path={path} width="80px" height="110px" />
@@ -28,11 +28,11 @@ describe('packaged asset image', () => {
   it.each([
     ['a present asset', true, answering(true)],
     ['a missing asset', false, answering(false)],
-    ['a failed load', false, (async () => Promise.reject(new Error('offline'))) as AssetFetch],
+    ['a failed load', false, async () => Promise.reject(new Error('offline'))],
     [
       'a body that breaks off',
       false,
-      (async () => ({ ok: true, arrayBuffer: () => Promise.reject(new Error('reset')) })) as AssetFetch,
+      async () => ({ ok: true, arrayBuffer: () => Promise.reject(new Error('reset')) }),
     ],
   ])('%s: the existence check says %s', async (_name, expected, fetcher) => {
     await expect(fetchedAssets(fetcher).exists('/assets/icon/appicon.png')).resolves.toBe(expected);

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import { keyEvent, type LogicalKey } from '../toolkit/keys.ts';
+import { keyEvent } from '../toolkit/keys.ts';
 import { DetailGalleryState } from './detail_gallery_state.ts';
 
 function gallery(count: number, start: number) {
@@ -19,7 +19,7 @@ test.each([
   [1, 0, ['ArrowRight', 'ArrowLeft'], 0],
 ] as const)('%d images from %d, keys %j → image %d (no wrap)', (count, start, keys, end) => {
   const g = gallery(count, start);
-  for (const k of keys) expect(g.state.handleKey(keyEvent(k as LogicalKey))).toBe('handled');
+  for (const k of keys) expect(g.state.handleKey(keyEvent(k))).toBe('handled');
   expect(g.state.index).toBe(end);
 });
 

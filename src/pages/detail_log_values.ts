@@ -5,9 +5,9 @@ export function logValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? typeof value;
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value);
   }
 }
 

@@ -362,7 +362,7 @@ describe('categories', () => {
   });
 
   test('every category past the ninth has an entry that the keys reach and select', async () => {
-    const h = await new Harness(catalogue(...Array(12).fill(1))).start();
+    const h = await new Harness(catalogue(...(Array(12).fill(1) as number[]))).start();
     expect(h.state._focusGroups[0]).toHaveLength(12);
     for (let i = 0; i < 11; i++) h.press('ArrowDown');
     expect(h.where).toBe('N(11)');
@@ -546,7 +546,7 @@ describe('auto-scroll', () => {
     [3, 50],
     [8, 300],
   ])('navigation: entry %i → offset %i over 200 ms', async (index, target) => {
-    const h = await new Harness(catalogue(...Array(9).fill(1))).start();
+    const h = await new Harness(catalogue(...(Array(9).fill(1) as number[]))).start();
     h.nav.hasClients = true;
     h.state._moveFocus('categories', index);
     expect(h.nav.animations.at(-1)).toMatchObject({ to: target, ms: 200 });

@@ -60,7 +60,7 @@ function scripted(options: { directory?: string | null; platform?: 'android' | '
   const completed: string[] = [];
   const run = () => downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p));
   const emit = (received: number, total: number) => {
-    const id = bridge.callsOf('download.start')[0]!.args.downloadId;
+    const id = bridge.callsOf('download.start')[0].args.downloadId;
     bridge.emit('download.progress', { downloadId: id, received, total });
   };
   return {
@@ -85,7 +85,7 @@ describe('client package download', () => {
     const result = s.run();
     await flush();
     const [start] = s.bridge.callsOf('download.start');
-    expect(start!.args).toMatchObject({
+    expect(start.args).toMatchObject({
       url: 'http://demo/c.apk',
       path: '/box/externalFiles/org_lumora_tv_v1.1.0.apk',
       receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
@@ -101,7 +101,7 @@ describe('client package download', () => {
       '下载进度: 25%',
       '下载进度: 100%',
     ]);
-    s.finish({ path: start!.args.path, bytes: 2048 });
+    s.finish({ path: start.args.path, bytes: 2048 });
     expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用对话框上下文关闭下载进度对话框');
@@ -207,7 +207,7 @@ describe('the completion callback', () => {
     const env = fakeEnv({ bridge });
     openDownloadedPackage(env, '/box/x.apk');
     await flush();
-    expect(bridge.callsOf('opener.openFile')[0]!.args).toEqual({ path: '/box/x.apk' });
+    expect(bridge.callsOf('opener.openFile')[0].args).toEqual({ path: '/box/x.apk' });
     expect(env.lines[0]).toBe('下载完成回调，文件保存位置: /box/x.apk');
     expect(env.lines[1]).toContain(line);
   });

@@ -22,7 +22,7 @@ function shown() {
   let builds = 0;
   root = document.createElement('div');
   document.body.appendChild(root);
-  act(() =>
+  void act(() =>
     render(
       <EnvContext.Provider value={env}>
         <DownloadProgressDialog route={route} progress={progress} onBuilt={() => builds++} />
@@ -46,7 +46,7 @@ describe('download progress dialog', () => {
       [2 / 3, '67%'],
       [1, '100%'],
     ] as const) {
-      act(() => {
+      void act(() => {
         d.progress.value = value;
       });
       expect(d.text('.download-progress-percent')).toBe(percent);

@@ -80,13 +80,13 @@ export class UpdateDialogController {
 
   /** The update button: closes the dialog, then downloads and waits for the download. */
   readonly onUpdatePressed = async (): Promise<void> => {
-    let download: Promise<unknown> | null = null;
+    const downloads: Promise<unknown>[] = [];
     this.act(() => {
       this.env.log('下载按钮点击，开始下载APK');
       this.close();
-      if (this.options.startContext.mounted) download = this.options.startDownload();
+      if (this.options.startContext.mounted) downloads.push(this.options.startDownload());
     });
-    await download;
+    await Promise.all(downloads);
   };
 
   /** A key is arriving at the dialog, before any layer has handled it. */

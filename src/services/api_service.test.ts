@@ -210,7 +210,7 @@ describe('ApiService.get answers', () => {
   test('a refused connection is a network error without status', async () => {
     const refused = service({
       settings: { ...settings, backendOrigin: 'http://127.0.0.1:1' },
-      fetch: (address, init) => globalThis.fetch(address, init) as Promise<HttpResponse>,
+      fetch: (address, init) => globalThis.fetch(address, init),
     });
     const error = await failure(refused.api.get('/home/index'));
     expect(error.message).toMatch(/^网络连接异常：/);

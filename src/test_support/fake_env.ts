@@ -21,7 +21,7 @@ import { SnackQueue } from '../toolkit/snack.ts';
 import { browserTimers, type Clock, type Timers } from '../toolkit/timers.ts';
 import { isWideWidth } from '../toolkit/units.ts';
 
-export type BridgeHandler = (args: Record<string, unknown>) => unknown | Promise<unknown>;
+export type BridgeHandler = (args: Record<string, unknown>) => unknown;
 
 /** A bridge whose replies the test scripts per "channel.method"; unscripted calls fail. */
 export class FakeBridge implements Bridge {

@@ -66,7 +66,7 @@ describe('route stack', () => {
     void nav.push('/setting');
     nav.showDialog(stub, { debugName: 'b' });
     nav.showDialog(stub, { debugName: 'a' });
-    const route = nav.routes[index]!;
+    const route = nav.routes[index];
     expect(nav.close(route, 'v')).toBe(true);
     expect(route.mounted).toBe(false);
     await expect(route.popped).resolves.toBe('v');
