@@ -7,3 +7,4 @@ export * from './host_events.ts';
 export * from './host_methods.ts';
 export * from './messages.ts';
 export * from './shape.ts';
+export * from './transport.ts';

@@ -6,6 +6,8 @@ import {
   type EventMessage,
   type EventName,
   type HostEvents,
+  type HostMessageEvent,
+  type LumoraHost,
   type ReceivedRequest,
   type ReplyMessage,
 } from '../contract/index.ts';
@@ -13,14 +15,7 @@ import { HostError } from './host_error.ts';
 
 export type RequestHandler = (request: ReceivedRequest) => Promise<unknown>;
 
-export interface HostMessageEvent {
-  data: string;
-}
-
-export interface LumoraHostObject {
-  postMessage(text: string): void;
-  onmessage: ((event: HostMessageEvent) => void) | null;
-}
+export type LumoraHostObject = LumoraHost;
 
 type Schedule = (task: () => void) => void;
 

@@ -2,6 +2,7 @@
 // id and one reply each, events pushed by the host. Without a host every call fails as
 // "unavailable".
 import {
+  HOST_GLOBAL_NAME,
   isHostErrorCode,
   isObject,
   readHostMessage,
@@ -9,6 +10,7 @@ import {
   type CallErrorCode,
   type ChannelName,
   type EventName,
+  type LumoraHost,
   type MethodName,
   type RequestMessage,
 } from '../../contract/index.ts';
@@ -16,10 +18,8 @@ import { browserTimers, type TimerHandle, type Timers } from '../toolkit/timers.
 
 export { isObject };
 
-export interface HostPort {
-  postMessage(text: string): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
+/** The host's injected object, as the page uses it. */
+export type HostPort = LumoraHost;
 
 export class BridgeError extends Error {
   constructor(
@@ -144,6 +144,6 @@ function errorOfReply(code: string, message: string): BridgeError {
 
 /** The host's port when the page runs inside the Android host (or the simulated device). */
 export function findHostPort(): HostPort | null {
-  const candidate = (globalThis as { lumoraHost?: HostPort }).lumoraHost;
-  return candidate && typeof candidate.postMessage === 'function' ? candidate : null;
+  const candidate = (globalThis as Record<string, unknown>)[HOST_GLOBAL_NAME] as Partial<HostPort> | undefined;
+  return candidate && typeof candidate.postMessage === 'function' ? (candidate as HostPort) : null;
 }
