@@ -4,10 +4,18 @@ import globals from 'globals';
 
 // Which folder may import which. Paths are relative import texts, so each zone names the way out
 // of its own folder; a test may reach the in-memory host under test/.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const outOfFolder = (message, allowed = []) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['../*', ...allowed.map((a) => `!${a}`)], message }] },
+    {
+      patterns: [
+        {
+          regex: `^\\.\\./${allowed.map((a) => `(?!${escape(a.replace(/^\.\.\//, ''))})`).join('')}`,
+          message,
+        },
+      ],
+    },
   ],
 });
 const notInto = (folders, message) => ({
@@ -42,9 +50,10 @@ export default tseslint.config(
     },
   },
   {
-    // A fake of an asynchronous interface answers at once; it need not await anything.
+    // A fake of an asynchronous interface answers at once, it need not await anything; and an
+    // asymmetric matcher (`expect.any(String)`) is typed `any` by the test runner.
     files: [...tests, 'test/**', 'e2e/**'],
-    rules: { '@typescript-eslint/require-await': 'off' },
+    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['contract/**'],
@@ -59,7 +68,7 @@ export default tseslint.config(
     files: ['src/platform/**'],
     ignores: tests,
     rules: outOfFolder('the platform layer imports only the contract and the toolkit leaves', [
-      '../../contract/*',
+      '../../contract/',
       '../toolkit/timers.ts',
       '../toolkit/logger.ts',
     ]),

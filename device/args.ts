@@ -41,5 +41,5 @@ export function requireStringList(args: RawArgs, name: string): string[] {
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
     throw badArgs(`"${name}" must be a list of texts`);
   }
-  return value as string[];
+  return value;
 }

@@ -94,6 +94,10 @@ export class Downloader {
     const temporary = temporaryPathFor(target, downloadId);
     const controller = new AbortController();
     let failure: HostError | null = null;
+    // The deadlines and cancel set `failure` from callbacks, so it is read through a function.
+    const throwIfFailed = () => {
+      if (failure) throw failure;
+    };
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const fail = (error: HostError) => {
       if (failure) return;
@@ -121,7 +125,7 @@ export class Downloader {
       } catch (error) {
         throw failure ?? new HostError('connection_error', describe(error));
       }
-      if (failure) throw failure;
+      throwIfFailed();
       deadlines.received();
       if (response.status < 200 || response.status > 299) {
         throw new HostError(
@@ -145,7 +149,7 @@ export class Downloader {
         } catch (error) {
           throw failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
         }
-        if (failure) throw failure;
+        throwIfFailed();
         if (chunk.done) break;
         deadlines.received();
         try {
@@ -163,7 +167,7 @@ export class Downloader {
         throw new HostError('other', `storage error: ${describe(error)}`);
       }
       writer = null;
-      if (failure) throw failure;
+      throwIfFailed();
       this.deps.emitProgress({ downloadId, received, total });
       try {
         await this.deps.sink.rename(temporary, target);

@@ -79,7 +79,7 @@ export class HostPort {
     try {
       pending = this.handle(reading.request);
     } catch (error) {
-      pending = Promise.reject(error);
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     pending.then(
       (result) => this.send(resultReply(id, result)),

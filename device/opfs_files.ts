@@ -125,7 +125,7 @@ export class OpfsFiles implements AppFiles {
 
   /** Gives the file `from` the name of `to` (same directory), replacing a file there. */
   async rename(from: AppPath, to: AppPath): Promise<void> {
-    const source = (await this.file(from)) as MovableFile | null;
+    const source: MovableFile | null = await this.file(from);
     const target = await this.parentOf(to, true);
     if (!source || !target) throw new Error(`cannot rename ${from.segments.join('/')}`);
     await this.remove(to);

@@ -40,14 +40,19 @@ export class Router {
     private readonly readers: ArgsReaders = REQUEST_ARGS,
   ) {}
 
-  readonly handle = async (request: ReceivedRequest): Promise<unknown> => {
+  /** Answers one request; a refusal arrives as a rejection, never as a throw. */
+  readonly handle = (request: ReceivedRequest): Promise<unknown> => {
     const { id, channel, method, args } = request;
     this.log.push({ id, channel, method, args, at: this.now() });
-    // Past the contract's names the table is untyped: the reader and the handler of one
-    // method are typed against each other where they are written.
-    const handler = lookUp(this.channels as unknown as Untyped, channel, method);
-    const read = lookUp(this.readers as unknown as Untyped, channel, method);
-    if (!handler || !read) throw new HostError('unavailable', `no method ${channel}.${method}`);
-    return handler(read(args) as RawArgs);
+    try {
+      // Past the contract's names the table is untyped: the reader and the handler of one
+      // method are typed against each other where they are written.
+      const handler = lookUp(this.channels as unknown as Untyped, channel, method);
+      const read = lookUp(this.readers, channel, method);
+      if (!handler || !read) throw new HostError('unavailable', `no method ${channel}.${method}`);
+      return Promise.resolve(handler(read(args) as RawArgs));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   };
 }

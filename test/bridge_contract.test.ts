@@ -509,7 +509,10 @@ describe('downloads that fail end with their kind and leave no file', () => {
     const host = memoryHost({ network: { [PACKAGE_URL]: answer } });
     const error = await clientsOf(host)
       .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, options)
-      .catch((e) => e);
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
     expect(error).toBeInstanceOf(DownloadError);
     expect([error.kind, error.message]).toEqual([kind, expect.stringMatching(message)]);
     expect(host.files.paths()).toEqual([]);
@@ -520,7 +523,10 @@ describe('downloads that fail end with their kind and leave no file', () => {
     host.files.failWrites = true;
     const error = await clientsOf(host)
       .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {})
-      .catch((e) => e);
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
     expect([error.kind, error.message]).toEqual(['other', expect.stringMatching(/storage error/)]);
     expect(host.files.paths()).toEqual([]);
   });
@@ -559,7 +565,10 @@ describe('downloads that fail end with their kind and leave no file', () => {
     const host = memoryHost({ network: { [PACKAGE_URL]: answer } });
     const outcome = clientsOf(host)
       .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, limits)
-      .catch((e) => e);
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
     await vi.advanceTimersByTimeAsync(limitMs - 1);
     expect(host.device.activeDownloads()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -570,7 +579,12 @@ describe('downloads that fail end with their kind and leave no file', () => {
   test('closing the client cancels what runs and refuses what comes', async () => {
     const host = memoryHost({ network: { [PACKAGE_URL]: serve.stalls(PACKAGE, 100) } });
     const downloads = clientsOf(host).downloads;
-    const running = downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}).catch((e) => e);
+    const running = downloads
+      .download(PACKAGE_URL, `${EXT}/a.apk`, () => {})
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
     await vi.waitFor(() => expect(host.device.activeDownloads()).toHaveLength(1));
     downloads.close();
     expect((await running).kind).toBe('cancelled');
@@ -578,9 +592,16 @@ describe('downloads that fail end with their kind and leave no file', () => {
     expect(host.device.log.filter((r) => r.method === 'cancel').map((r) => r.args.reason)).toEqual([
       'client closed',
     ]);
-    expect((await downloads.download(PACKAGE_URL, `${EXT}/b.apk`, () => {}).catch((e) => e)).kind).toBe(
-      'other',
-    );
+    expect(
+      (
+        await downloads
+          .download(PACKAGE_URL, `${EXT}/b.apk`, () => {})
+          .then(
+            () => expect.fail('the download should fail'),
+            (e: unknown) => e as DownloadError,
+          )
+      ).kind,
+    ).toBe('other');
   });
 });
 

@@ -232,7 +232,7 @@ describe('download failures', () => {
     ['send_timeout', 'support'],
     ['connection_timeout', 'support'],
     ['other', 'snack'],
-  ])('host code %s → %s', async (code, shown) => {
+  ] as const)('host code %s → %s', async (code, shown) => {
     const s = await openScreen(boxWith());
     await s.press();
     s.box.failDownload(code, `${code} happened`);

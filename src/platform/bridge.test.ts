@@ -7,7 +7,7 @@ function fakePort() {
   const sent: Array<Record<string, unknown>> = [];
   const port: HostPort & { reply(msg: unknown): void } = {
     onmessage: null,
-    postMessage: (text) => sent.push(JSON.parse(text)),
+    postMessage: (text) => sent.push(JSON.parse(text) as Record<string, unknown>),
     reply: (msg) => port.onmessage?.({ data: typeof msg === 'string' ? msg : JSON.stringify(msg) }),
   };
   return { port, sent };

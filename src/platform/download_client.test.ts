@@ -97,8 +97,8 @@ describe('download client', () => {
   test('close ends a running download at once, even when the host never answers', async () => {
     const sent: string[] = [];
     const silent = portAnswering(null);
-    const post = silent.postMessage;
-    silent.postMessage = (text) => (sent.push(JSON.parse(text).method), post(text));
+    const post = silent.postMessage.bind(silent);
+    silent.postMessage = (text) => (sent.push((JSON.parse(text) as { method: string }).method), post(text));
     const client = new DownloadClient(new HostBridge(silent));
     const done = client.download(URL_A, PATH, () => {});
     client.close();

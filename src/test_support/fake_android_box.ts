@@ -4,6 +4,7 @@
 import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../models/home_model.ts';
 import { PagesDetailState } from '../pages/pages_detail_state.ts';
+import type { CallErrorCode } from '../../contract/index.ts';
 import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
@@ -107,7 +108,7 @@ export class FakeBox {
     this.files.push(String(d.args.path));
     d.resolve({ path: d.args.path, bytes: 100 });
   }
-  failDownload(code: string, message = code): void {
+  failDownload(code: CallErrorCode, message: string = code): void {
     this.current.reject(new BridgeError(code, message));
   }
   calls(channelMethod: string) {
