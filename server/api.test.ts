@@ -73,7 +73,7 @@ describe('signed API', () => {
     for (const res of [preflight, await server.app.inject({ url: '/index.php/lumor/home/index' })]) {
       expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(res.headers['access-control-allow-headers']).toBe(
-        'Content-Type, appKey, nonce, timestamp, sign',
+        'Content-Type, appKey, nonce, timestamp, sign, Range, If-Range',
       );
     }
   });

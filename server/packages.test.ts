@@ -22,7 +22,12 @@ describe('packages', () => {
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     expect(res.rawPayload.length).toBeGreaterThan(500 * 1024);
-    expect(manifestOf(res.rawPayload)).toEqual({ package: 'com.alemkino.tv', versionName: '3.2.1' });
+    expect(manifestOf(res.rawPayload)).toEqual({
+      package: 'com.alemkino.tv',
+      versionName: '3.2.1',
+      versionCode: 30201,
+      signer: 'lumora-demo',
+    });
   });
 
   test('the client package carries the configured version', async () => {
@@ -33,7 +38,7 @@ describe('packages', () => {
     });
     expect(other.catalogue.config.apkurl).toBe('/packages/client/org.lumora.tv_2.0.0.apk');
     const res = await other.app.inject('/packages/client/org.lumora.tv_2.0.0.apk');
-    expect(manifestOf(res.rawPayload)).toEqual({ package: 'org.lumora.tv', versionName: '2.0.0' });
+    expect(manifestOf(res.rawPayload)).toMatchObject({ package: 'org.lumora.tv', versionName: '2.0.0' });
     expect((await other.app.inject('/packages/client/org.lumora.tv_1.1.0.apk')).statusCode).toBe(404);
     await other.close();
   });
