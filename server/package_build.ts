@@ -108,9 +108,6 @@ async function zipOverhead(manifest: PackageManifest): Promise<number> {
   return total;
 }
 
-/** The smallest package the builder makes: the archive with an empty payload. */
-export const smallestPackageBytes = zipOverhead;
-
 /** Writes the content to the sink, slice by slice. */
 export async function writeContent(content: PackageContent, sink: ByteSink): Promise<void> {
   switch (content.kind) {

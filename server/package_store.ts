@@ -3,9 +3,20 @@
 // it is in place: its size and time, and so the ETag and Last-Modified made from them, stay valid.
 // A file is written under a temporary name and linked into place (never replacing one a
 // concurrent writer has put there first); its SHA-256 is kept in a small file beside it.
+// Remove the folder to start over.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { link, mkdir, open, readFile, stat, unlink, type FileHandle } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeContent, type PackageContent } from './package_build.ts';
 
@@ -49,23 +60,21 @@ export class PackageStore {
     const kept = await readFile(digestPath, 'utf8').catch(() => '');
     if (/^[0-9a-f]{64}$/.test(kept)) return { path, bytes: info.size, sha256: kept };
     const sha256 = await digestOfFile(path);
-    await publish(digestPath, async (handle) => void (await handle.write(sha256)));
+    await publishDigest(path, sha256);
     return { path, bytes: info.size, sha256 };
   }
 
   private async write(path: string, content: PackageContent): Promise<StoredFile> {
     await mkdir(this.directory, { recursive: true });
     const hash = createHash('sha256');
-    let bytes = 0;
-    await publish(path, (handle) =>
+    await publishOnce(path, (handle) =>
       writeContent(content, async (slice) => {
         hash.update(slice);
-        bytes += slice.length;
         await handle.write(slice);
       }),
     );
     const sha256 = hash.digest('hex');
-    await publish(`${path}.sha256`, async (handle) => void (await handle.write(sha256)));
+    await publishDigest(path, sha256);
     // Another writer may have linked its (identical) file first; the one in place is the answer.
     const info = await stat(path);
     return { path, bytes: info.size, sha256 };
@@ -73,8 +82,8 @@ export class PackageStore {
 }
 
 /** Writes a file under a temporary name and links it into place unless one is there already. */
-async function publish(path: string, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
-  const temporary = `${path}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
+async function publishOnce(path: string, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
+  const temporary = temporaryNameOf(path);
   try {
     const handle = await open(temporary, 'wx');
     try {
@@ -88,6 +97,20 @@ async function publish(path: string, fill: (handle: FileHandle) => Promise<void>
   } finally {
     await unlink(temporary).catch(() => undefined);
   }
+}
+
+/** Puts the digest beside the file, replacing a damaged one (every writer writes the same text). */
+async function publishDigest(path: string, sha256: string): Promise<void> {
+  const temporary = temporaryNameOf(path);
+  await writeFile(temporary, sha256, { flag: 'wx' });
+  await rename(temporary, `${path}.sha256`).catch(async (error: unknown) => {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  });
+}
+
+function temporaryNameOf(path: string): string {
+  return `${path}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
 }
 
 async function digestOfFile(path: string): Promise<string> {
