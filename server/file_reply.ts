@@ -14,7 +14,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export interface Cut {
   /** How many bytes of a body of `bodyBytes` are sent before the cut. */
   afterBytes(bodyBytes: number): number;
-  /** "stall": send nothing more until `stallMs` has passed or the client leaves, then drop. */
+  /**
+   * "stall": send nothing more until `stallMs` has passed or the client leaves, then close;
+   * "drop": close the connection (a moment later, so the bytes sent are taken in).
+   */
   then: 'stall' | 'drop';
   stallMs?: number;
 }
@@ -43,6 +46,12 @@ export interface Delivery {
 }
 
 const SLICE_BYTES = 64 * 1024;
+/**
+ * A dropped connection closes this long after its last byte: a browser that sees the close in
+ * the same read as the bytes before it throws those bytes away, a client on a real network has
+ * them by then.
+ */
+const DROP_LINGER_MS = 250;
 
 /** Sends the file as the delivery says; resolves once the answer is complete or given up. */
 export async function replyWithFile(
@@ -130,7 +139,8 @@ async function writePaced(body: Readable, res: ServerResponse, total: number, pa
 }
 
 async function afterCut(res: ServerResponse, cut: Cut, signal: AbortSignal): Promise<void> {
-  if (cut.then === 'stall') await sleep(cut.stallMs ?? 120_000, null, { signal }).catch(() => undefined);
+  const wait = cut.then === 'stall' ? (cut.stallMs ?? 120_000) : DROP_LINGER_MS;
+  await sleep(wait, null, { signal }).catch(() => undefined);
   res.destroy();
 }
 
