@@ -198,23 +198,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const drawRoutes: Array<
     [MediaKind, RegExp, (m: RegExpExecArray) => { seed: string; mark: string; caption?: string }]
   > = [
-    ['icon', /^(\d+)\.svg$/, (m) => ({ seed: m[1]!, mark: initialOf(appTitle(m[1]!), m[1]!) })],
+    ['icon', /^(\d+)\.svg$/, (m) => ({ seed: m[1], mark: initialOf(appTitle(m[1]), m[1]) })],
     [
       'banner',
       /^(\d+)\.svg$/,
-      (m) => ({ seed: m[1]!, mark: initialOf(appTitle(m[1]!), m[1]!), caption: appTitle(m[1]!) }),
+      (m) => ({ seed: m[1], mark: initialOf(appTitle(m[1]), m[1]), caption: appTitle(m[1]) }),
     ],
-    [
-      'shot',
-      /^(\d+)-(\d+)\.svg$/,
-      (m) => ({ seed: `${m[1]}-${m[2]}`, mark: m[2]!, caption: appTitle(m[1]!) }),
-    ],
-    ['category', /^(\d+)\.svg$/, (m) => ({ seed: m[1]!, mark: m[1]! })],
+    ['shot', /^(\d+)-(\d+)\.svg$/, (m) => ({ seed: `${m[1]}-${m[2]}`, mark: m[2], caption: appTitle(m[1]) })],
+    ['category', /^(\d+)\.svg$/, (m) => ({ seed: m[1], mark: m[1] })],
   ];
   for (const [kind, pattern, text] of drawRoutes) {
     app.get<{ Params: { name: string } }>(`/media/${kind}/:name`, async (request, reply) => {
       const png = kind === 'icon' ? /^(\d+)\.png$/.exec(request.params.name) : null;
-      if (png) return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawIconPng(png[1]!));
+      if (png) return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawIconPng(png[1]));
       const match = pattern.exec(request.params.name);
       if (!match) return reply.callNotFound();
       const { seed, ...label } = text(match);
@@ -250,7 +246,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (withDevice) html = injectDeviceScript(html, '/device/device.js');
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
-  const relativePath = (url: string, prefix: string) => url.split('?')[0]!.slice(prefix.length);
+  const relativePath = (url: string, prefix: string) => url.split('?')[0].slice(prefix.length);
 
   app.get('/', async (_request, reply) => indexHtml(reply, true));
   app.get('/index.html', async (_request, reply) => indexHtml(reply, true));

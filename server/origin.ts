@@ -18,7 +18,7 @@ export function hostOf(address: string, port: number): string {
 function localHostOf(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket ?? {};
   if (localAddress && localPort) return hostOf(localAddress, localPort);
-  const listening = request.server.server.address() as AddressInfo | string | null;
+  const listening = request.server.server.address();
   if (listening && typeof listening !== 'string') return hostOf(listening.address, listening.port);
   return '127.0.0.1';
 }

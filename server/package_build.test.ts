@@ -49,8 +49,8 @@ describe('package contents', () => {
       const file = await contentBytes({ kind: 'package', manifest, bytes });
       expect(file.length).toBe(bytes);
       const entries = unzipSync(file);
-      expect(JSON.parse(strFromU8(entries['manifest.json']!))).toEqual(manifest);
-      expect(entries['payload.bin']!.length).toBeGreaterThan(bytes - 512);
+      expect(JSON.parse(strFromU8(entries['manifest.json']))).toEqual(manifest);
+      expect(entries['payload.bin'].length).toBeGreaterThan(bytes - 512);
     },
   );
 

@@ -16,7 +16,7 @@ afterAll(() => server.close());
 
 function manifestOf(body: Buffer) {
   const files = unzipSync(new Uint8Array(body), { filter: (file) => file.name === 'manifest.json' });
-  return JSON.parse(strFromU8(files['manifest.json']!));
+  return JSON.parse(strFromU8(files['manifest.json']));
 }
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
