@@ -15,13 +15,20 @@ export const DOWNLOAD_ERROR_CODES = [
   'connection_timeout',
   'send_timeout',
   'receive_timeout',
+  /** The body's SHA-256 differs from the one asked for. */
+  'integrity',
   'other',
 ] as const;
+
+/** Codes of `package.inspect` besides the path rule's `forbidden`. */
+export const PACKAGE_ERROR_CODES = ['fileNotFound', 'notAPackage'] as const;
+export type PackageErrorCode = (typeof PACKAGE_ERROR_CODES)[number];
 
 export const HOST_ERROR_CODES = [
   ...GENERAL_ERROR_CODES,
   ...PATH_ERROR_CODES,
   ...DOWNLOAD_ERROR_CODES,
+  ...PACKAGE_ERROR_CODES,
 ] as const;
 
 export type DownloadErrorCode = (typeof DOWNLOAD_ERROR_CODES)[number];

@@ -9,6 +9,7 @@ export const CHANNELS = {
   storage: 'storage',
   download: 'download',
   opener: 'opener',
+  package: 'package',
 } as const;
 
 export const ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
@@ -42,9 +43,20 @@ export type DownloadStartArgs = {
   connectTimeoutMs?: number | null;
   receiveTimeoutMs?: number | null;
   sendTimeoutMs?: number | null;
+  /** The SHA-256 the whole body must have, 64 lower-case hex digits; absent: not checked. */
+  sha256?: string | null;
 };
 
-export type DownloadResult = { path: string; bytes: number };
+/** `bytes`: the whole file; `resumedFrom`: the bytes kept from an earlier attempt (0 when fresh). */
+export type DownloadResult = { path: string; bytes: number; resumedFrom: number };
+
+/** What a package file says of itself; `signers` are SHA-256 hex digests of its certificates. */
+export type PackageInspection = {
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  signers: string[];
+};
 
 export type DownloadCancelArgs = { downloadId: string; reason: string };
 
@@ -62,6 +74,8 @@ export type HostMethods = {
     setOrientations: Method<{ orientations: Orientation[] }, true>;
     isProxyActive: Method<NoArgs, boolean>;
     exitApp: Method<NoArgs, true>;
+    /** true once the system page that allows this app to install packages is shown. */
+    openInstallPermissionSettings: Method<NoArgs, boolean>;
   };
   [CHANNELS.app]: {
     packageInfo: Method<NoArgs, PackageInfo>;
@@ -70,6 +84,8 @@ export type HostMethods = {
     checkAppInstalled: Method<PackageArgs, InstalledState>;
     openApp: Method<PackageArgs, boolean>;
     uninstallApp: Method<PackageArgs, true>;
+    /** SHA-256 hex digests of the installed app's signing certificates; [] when not installed. */
+    installedSigners: Method<PackageArgs, string[]>;
   };
   [CHANNELS.storage]: {
     /** null when the box has no such directory. */
@@ -85,6 +101,9 @@ export type HostMethods = {
     openFile: Method<OpenFileArgs, OpenFileResult>;
     canOpenUrl: Method<UrlArgs, boolean>;
     openUrl: Method<UrlArgs, boolean>;
+  };
+  [CHANNELS.package]: {
+    inspect: Method<{ path: string }, PackageInspection>;
   };
 };
 

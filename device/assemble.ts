@@ -7,6 +7,7 @@ import { appChannel } from './channels/app.ts';
 import { appInstallationChannel } from './channels/app_installation.ts';
 import { downloadChannel } from './channels/download.ts';
 import { openerChannel } from './channels/opener.ts';
+import { packageChannel } from './channels/package.ts';
 import { storageChannel } from './channels/storage.ts';
 import { systemChannel } from './channels/system.ts';
 import { createControl, type LumoraDevice } from './control.ts';
@@ -66,6 +67,7 @@ export function assembleDevice(parts: DeviceParts): Device {
     [CHANNELS.storage]: storageChannel(files),
     [CHANNELS.download]: downloadChannel(downloader),
     [CHANNELS.opener]: openerChannel(settings, files, ui, parts.delay),
+    [CHANNELS.package]: packageChannel(),
   });
   const hostPort = new HostPort(router.handle, parts.schedule, parts.warn);
   port = hostPort;

@@ -174,7 +174,7 @@ export class Downloader {
       } catch (error) {
         throw new HostError('other', `cannot rename to ${pathText}: ${describe(error)}`);
       }
-      return { path: pathText, bytes: received };
+      return { path: pathText, bytes: received, resumedFrom: 0 };
     } catch (error) {
       const reported =
         failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));

@@ -31,6 +31,15 @@ const packageArgs = (raw: RawArgs) => ({ packageName: requireString(raw, 'packag
 
 const urlArgs = (raw: RawArgs) => ({ url: requireString(raw, 'url') });
 
+/** An optional digest: 64 hex digits (either case, kept in lower case), or absent/null. */
+function optionalSha256(raw: RawArgs): string | null {
+  const value = raw.sha256;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value))
+    throw badArgs('"sha256" must be 64 hex digits');
+  return value.toLowerCase();
+}
+
 function orientations(raw: RawArgs): Orientation[] {
   const list = requireStringList(raw, 'orientations');
   const unknown = list.find((item) => !(ORIENTATIONS as readonly string[]).includes(item));
@@ -45,6 +54,7 @@ export const REQUEST_ARGS = {
     setOrientations: (raw) => ({ orientations: orientations(raw) }),
     isProxyActive: noArgs,
     exitApp: noArgs,
+    openInstallPermissionSettings: noArgs,
   },
   [CHANNELS.app]: {
     packageInfo: noArgs,
@@ -53,6 +63,7 @@ export const REQUEST_ARGS = {
     checkAppInstalled: packageArgs,
     openApp: packageArgs,
     uninstallApp: packageArgs,
+    installedSigners: packageArgs,
   },
   [CHANNELS.storage]: {
     appDirectory: (raw) => ({ kind: requireOneOf(raw, 'kind', APP_DIRECTORY_KINDS) }),
@@ -68,6 +79,7 @@ export const REQUEST_ARGS = {
         connectTimeoutMs: optionalMillis(raw, 'connectTimeoutMs'),
         receiveTimeoutMs: optionalMillis(raw, 'receiveTimeoutMs'),
         sendTimeoutMs: optionalMillis(raw, 'sendTimeoutMs'),
+        sha256: optionalSha256(raw),
       };
       if (args.downloadId === '') throw badArgs('"downloadId" must not be empty');
       return args;
@@ -82,5 +94,8 @@ export const REQUEST_ARGS = {
     }),
     canOpenUrl: urlArgs,
     openUrl: urlArgs,
+  },
+  [CHANNELS.package]: {
+    inspect: (raw) => ({ path: requireString(raw, 'path') }),
   },
 } satisfies ArgsReaders;

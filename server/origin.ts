@@ -1,7 +1,6 @@
 // The origin a request came to, so answers name addresses that work on whatever port was used.
 // The Host header says it; a request without a usable one (HTTP/1.0 has none) gets the address
 // the connection reached, which is the server's own listening address.
-import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -3,6 +3,7 @@ import { CHANNELS } from '../../contract/index.ts';
 import { OWN_PACKAGE } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
 import type { Delay } from '../reply_delay.ts';
+import { HostError } from '../host_error.ts';
 import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
 
@@ -33,6 +34,9 @@ export function appInstallationChannel(settings: SettingsStore, ui: SystemUi, de
         ui.confirmUninstall(packageName);
       }
       return true as const;
+    },
+    installedSigners: () => {
+      throw new HostError('unavailable', 'installedSigners is not served yet');
     },
   } satisfies ChannelHandlers<typeof CHANNELS.appInstallation>;
 }

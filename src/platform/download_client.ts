@@ -38,6 +38,7 @@ const KIND_OF_CODE = {
   connection_timeout: 'connectionTimeout',
   send_timeout: 'sendTimeout',
   receive_timeout: 'receiveTimeout',
+  integrity: 'integrity',
   other: 'other',
 } as const satisfies { [Code in DownloadErrorCode]: CamelCase<Code> };
 
