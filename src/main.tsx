@@ -99,7 +99,7 @@ export async function main(): Promise<void> {
   // 1. The toolkit's side of the host: the bridge and the platform behind it.
   const root = document.getElementById('app')!;
   document.title = settings.appTitle;
-  const platform = createPlatform(new HostBridge(findHostPort()));
+  const platform = createPlatform(new HostBridge(findHostPort(), browserTimers));
   ApiService.configure({
     fetch: (address, init) => fetch(address, init),
     settings,
