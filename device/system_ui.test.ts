@@ -103,7 +103,7 @@ describe('package installer', () => {
   });
 
   test.each([
-    ['a file that is no package', strToU8('<html>404</html>')],
+    ['a file that is no package', new TextEncoder().encode('<html>404</html>')],
     ['a missing file', null],
   ])('%s gives the parse error, closed by any key', async (_, bytes) => {
     const ctx = setUp(bytes);
