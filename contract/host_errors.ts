@@ -47,3 +47,7 @@ export type CallErrorCode = HostErrorCode | PageErrorCode;
 export function isHostErrorCode(value: unknown): value is HostErrorCode {
   return (HOST_ERROR_CODES as readonly unknown[]).includes(value);
 }
+
+export function isDownloadErrorCode(value: unknown): value is DownloadErrorCode {
+  return (DOWNLOAD_ERROR_CODES as readonly unknown[]).includes(value);
+}

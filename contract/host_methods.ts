@@ -21,6 +21,10 @@ export type AppDirectoryKind = (typeof APP_DIRECTORY_KINDS)[number];
 export const OPEN_FILE_KINDS = ['done', 'fileNotFound', 'noAppToOpen', 'permissionDenied', 'error'] as const;
 export type OpenFileKind = (typeof OPEN_FILE_KINDS)[number];
 
+export function isOpenFileKind(value: unknown): value is OpenFileKind {
+  return (OPEN_FILE_KINDS as readonly unknown[]).includes(value);
+}
+
 /** The MIME type of an Android package; `openFile` treats a file given with it as a package. */
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
@@ -31,6 +35,7 @@ export type PackageArgs = { packageName: string };
 
 export type PackageInfo = { packageName: string; version: string; buildNumber: string; appName: string };
 
+/** `version` is the package's versionName; "" when it is not installed. */
 export type InstalledState = { isInstalled: boolean; version: string };
 
 export type StorageEntry = { path: string; isFile: boolean };

@@ -59,7 +59,7 @@ describe('download', () => {
       );
       return new Response(body, { headers: { 'content-length': '70' } });
     });
-    await expect(start(ctx.downloader)).resolves.toEqual({ path: `${DIR}/a.apk`, bytes: 70 });
+    await expect(start(ctx.downloader)).resolves.toEqual({ resumedFrom: 0, path: `${DIR}/a.apk`, bytes: 70 });
     expect(ctx.events.map((e) => e.received)).toEqual([10, 40, 70, 70]);
     expect(ctx.events.every((e) => e.total === 70 && e.downloadId === 'd1')).toBe(true);
     expect(ctx.files.paths()).toEqual([`${DIR}/a.apk`]);

@@ -101,7 +101,7 @@ export async function main(): Promise<void> {
   // 1. The toolkit's side of the host: the bridge, the platform behind it, the backend client.
   const root = document.getElementById('app')!;
   document.title = settings.appTitle;
-  const platform = createPlatform(new HostBridge(findHostPort()));
+  const platform = createPlatform(new HostBridge(findHostPort(), browserTimers));
   const api = new ApiService({
     fetch: (address, init) => fetch(address, init),
     settings,

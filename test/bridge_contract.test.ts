@@ -58,7 +58,8 @@ const screenShown = async (host: MemoryHost, kind: string | null) =>
  * Methods the contract declares that the device does not serve yet (it answers `unavailable`);
  * each leaves this list when it gets its happy path below.
  */
-type NotYetServed = 'system.openInstallPermissionSettings' | 'lumora/app_installation.installedSigners' | 'package.inspect';
+type NotYetServed =
+  'system.openInstallPermissionSettings' | 'lumora/app_installation.installedSigners' | 'package.inspect';
 
 /** At least one case for every method of the bridge; a method added to the contract needs its own. */
 const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...HappyCase[]]> = {
@@ -217,6 +218,23 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
     },
   ],
   'download.cancel': [
+    {
+      name: 'a cancel before the answer arrives; the late answer writes nothing',
+      run: async (c, h) => {
+        const pending = serve.later();
+        h.network.serve(PACKAGE_URL, pending.answer);
+        const handle = new CancelHandle();
+        const done = c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, {}, handle);
+        await vi.waitFor(() => expect(h.network.requests).toHaveLength(1));
+        handle.cancel('stopped by the test');
+        const error = (await done.catch((e: unknown) => e)) as DownloadError;
+        pending.give(serve.bytes(PACKAGE));
+        await vi.waitFor(() => expect(h.device.activeDownloads()).toEqual([]));
+        return [error.kind, error.message];
+      },
+      answer: ['cancelled', 'stopped by the test'],
+      then: (h) => expect(h.files.paths()).toEqual([]),
+    },
     {
       name: 'a cancel handle stops a running download with its reason',
       box: { network: { [PACKAGE_URL]: serve.stalls(PACKAGE, 100) } },

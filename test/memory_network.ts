@@ -20,7 +20,16 @@ export type ServedAnswer =
   /** The headers and the first `after` bytes arrive, then nothing more. */
   | { kind: 'stalls'; body: Uint8Array | string; after: number }
   /** The headers and the first `after` bytes arrive, then the connection drops. */
-  | { kind: 'drops'; body: Uint8Array | string; after: number };
+  | { kind: 'drops'; body: Uint8Array | string; after: number }
+  /** The request is taken; the answer comes when the test gives it. */
+  | { kind: 'later'; answer: Promise<ServedAnswer> };
+
+/** An answer the test gives when it likes: `answer` is what the network serves, `give` sends it. */
+function later(): { answer: ServedAnswer; give(answer: ServedAnswer): void } {
+  let give!: (answer: ServedAnswer) => void;
+  const answer = new Promise<ServedAnswer>((resolve) => (give = resolve));
+  return { answer: { kind: 'later', answer }, give };
+}
 
 export const serve = {
   bytes: (
@@ -32,6 +41,7 @@ export const serve = {
   silent: () => ({ kind: 'silent' }) as const,
   stalls: (body: Uint8Array | string, after: number) => ({ kind: 'stalls', body, after }) as const,
   drops: (body: Uint8Array | string, after: number) => ({ kind: 'drops', body, after }) as const,
+  later,
 };
 
 const toBytes = (body: Uint8Array | string): Uint8Array =>
@@ -87,7 +97,10 @@ export class MemoryNetwork {
     this.requests.push(url);
     const signal = init.signal ?? undefined;
     if (signal?.aborted) throw abortError();
-    const answer: ServedAnswer = this.answers.get(new URL(url).href) ?? serve.status(404);
+    return this.respond(this.answers.get(new URL(url).href) ?? serve.status(404), signal);
+  };
+
+  private async respond(answer: ServedAnswer, signal: AbortSignal | undefined): Promise<Response> {
     switch (answer.kind) {
       case 'refused':
         throw new TypeError('Failed to fetch');
@@ -112,6 +125,13 @@ export class MemoryNetwork {
           headers: { 'content-length': String(bytes.byteLength) },
         });
       }
+      case 'later': {
+        const aborted = new Promise<never>((_, reject) => {
+          if (signal?.aborted) reject(abortError());
+          signal?.addEventListener('abort', () => reject(abortError()));
+        });
+        return this.respond(await Promise.race([answer.answer, aborted]), signal);
+      }
     }
-  };
+  }
 }

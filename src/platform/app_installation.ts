@@ -8,7 +8,6 @@ import type { Platform } from './platform.ts';
 
 export const APP_INSTALLATION_CHANNEL = CHANNELS.appInstallation;
 
-/** `version` is the installed version text; "" when the reply gives none. */
 export type { InstalledState };
 
 /** A "checkAppInstalled" reply that is not a map. */

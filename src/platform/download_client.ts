@@ -3,7 +3,7 @@
 // file at the target path is always complete.
 import {
   CHANNELS,
-  DOWNLOAD_ERROR_CODES,
+  isDownloadErrorCode,
   isDownloadProgress,
   type DownloadErrorCode,
 } from '../../contract/index.ts';
@@ -41,10 +41,6 @@ const KIND_OF_CODE = {
   integrity: 'integrity',
   other: 'other',
 } as const satisfies { [Code in DownloadErrorCode]: CamelCase<Code> };
-
-function isDownloadErrorCode(code: string): code is DownloadErrorCode {
-  return (DOWNLOAD_ERROR_CODES as readonly string[]).includes(code);
-}
 
 /** Cancels one download with a reason; tells whether it has been cancelled. */
 export class CancelHandle {

@@ -1,7 +1,7 @@
 // The platform's file opener (a package hands over to the system installer) and URL opener.
 import {
   CHANNELS,
-  OPEN_FILE_KINDS,
+  isOpenFileKind,
   type OpenFileArgs,
   type OpenFileKind,
   type OpenFileResult,
@@ -10,10 +10,6 @@ import { isObject, type Bridge } from './bridge.ts';
 
 export type OpenResultKind = OpenFileKind;
 export type OpenResult = OpenFileResult;
-
-function isOpenFileKind(value: unknown): value is OpenFileKind {
-  return (OPEN_FILE_KINDS as readonly unknown[]).includes(value);
-}
 
 export function parseOpenResult(reply: unknown): OpenResult {
   if (!isObject(reply) || !isOpenFileKind(reply.kind)) {
