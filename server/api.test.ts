@@ -8,6 +8,14 @@ const keys = { appKey: 'test_key_00000000000', signSecret: 'testsecret0000000000
 const NOW_MS = 1_780_000_000_000;
 const nowSeconds = NOW_MS / 1000;
 
+/** The parts of the answers these tests read. */
+type ConfigAnswer = { data: { kefu: string; apkurl: string } };
+type CatalogueAnswer = {
+  data: Array<{
+    cardData: Array<{ download: string; package: string; version: string; icon: string; images: string[] }>;
+  }>;
+};
+
 function signedHeaders(overrides: Record<string, string> = {}, timestamp = nowSeconds) {
   const ts = String(timestamp);
   return {
@@ -50,7 +58,7 @@ describe('signed API', () => {
     const res = await server.app.inject({ url: '/index.php/lumor/home/index', headers });
     expect(res.statusCode).toBe(401);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json().message).toContain(reason);
+    expect(res.json<{ message: string }>().message).toContain(reason);
     expect(res.body).not.toContain(keys.signSecret);
   });
 
@@ -82,16 +90,18 @@ describe('signed API', () => {
 
   test('relative addresses are answered on the origin the request came to', async () => {
     const headers = { ...signedHeaders(), host: 'box.local:9123' };
-    const config = (await server.app.inject({ url: '/index.php/lumor/home/confing', headers })).json().data;
+    const config = (
+      await server.app.inject({ url: '/index.php/lumor/home/confing', headers })
+    ).json<ConfigAnswer>().data;
     expect(config.kefu).toBe('http://box.local:9123/media/kefu.png');
     expect(config.apkurl).toBe('http://box.local:9123/packages/client/org.lumora.tv_1.1.0.apk');
-    const categories = (await server.app.inject({ url: '/index.php/lumor/home/index', headers })).json().data;
+    const categories = (
+      await server.app.inject({ url: '/index.php/lumor/home/index', headers })
+    ).json<CatalogueAnswer>().data;
     const app = categories[0].cardData[0];
     expect(app.download).toBe(`http://box.local:9123/packages/${app.package}_${app.version}.apk`);
     expect(app.icon).toMatch(/^http:\/\/box\.local:9123\/media\/icon\/\d+\.svg$/);
-    expect(app.images.every((image: string) => image.startsWith('http://box.local:9123/media/shot/'))).toBe(
-      true,
-    );
+    expect(app.images.every((image) => image.startsWith('http://box.local:9123/media/shot/'))).toBe(true);
   });
 
   test('an unknown API path is a JSON 404 (after the signature check)', async () => {
@@ -179,7 +189,7 @@ describe('answers to a request without a usable Host header', () => {
       ['GET /index.php/lumor/home/confing HTTP/1.1', 'Host: box"local', 'Connection: close'],
     ],
   ])('%s gets addresses on the address the server listens on', async (_name, start) => {
-    const body = JSON.parse(await rawRequest([...start, ...signatureLines()]));
+    const body = JSON.parse(await rawRequest([...start, ...signatureLines()])) as ConfigAnswer;
     expect(body.data.kefu).toBe(`${base}media/kefu.png`);
     expect(body.data.apkurl).toBe(`${base}packages/client/org.lumora.tv_1.1.0.apk`);
   });

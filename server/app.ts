@@ -160,11 +160,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     reply.header('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
     reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   });
-  app.options('*', async (_request, reply) => reply.code(204).header('Access-Control-Max-Age', '600').send());
+  app.options('*', (_request, reply) => reply.code(204).header('Access-Control-Max-Age', '600').send());
 
   // --- API ---
   await app.register(
-    async (api) => {
+    (api, _options, done) => {
       api.addHook('onRequest', async (request, reply) => {
         const nowMs = now();
         const problem =
@@ -187,6 +187,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         }),
       );
       api.get('/*', async (_request, reply) => sendJson(reply, 404, { message: 'not found' }));
+      done();
     },
     { prefix: API_PREFIX },
   );

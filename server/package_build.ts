@@ -102,8 +102,9 @@ async function writeZip(manifest: PackageManifest, payloadBytes: number, sink: B
 /** The archive's bytes around the payload; they do not depend on the payload's length. */
 async function zipOverhead(manifest: PackageManifest): Promise<number> {
   let total = 0;
-  await writeZip(manifest, 0, async (slice) => {
+  await writeZip(manifest, 0, (slice) => {
     total += slice.length;
+    return Promise.resolve();
   });
   return total;
 }
@@ -128,8 +129,9 @@ export async function writeContent(content: PackageContent, sink: ByteSink): Pro
 /** The whole content in memory (for tests and small files). */
 export async function contentBytes(content: PackageContent): Promise<Uint8Array> {
   const slices: Uint8Array[] = [];
-  await writeContent(content, async (slice) => {
+  await writeContent(content, (slice) => {
     slices.push(slice);
+    return Promise.resolve();
   });
   return Buffer.concat(slices);
 }

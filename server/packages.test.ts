@@ -16,7 +16,7 @@ afterAll(() => server.close());
 
 function manifestOf(body: Buffer) {
   const files = unzipSync(new Uint8Array(body), { filter: (file) => file.name === 'manifest.json' });
-  return JSON.parse(strFromU8(files['manifest.json']));
+  return JSON.parse(strFromU8(files['manifest.json'])) as { package: string; [member: string]: unknown };
 }
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -34,7 +34,7 @@ async function servedApps(target: DemoServer): Promise<CatalogueApp[]> {
     headers: { appKey: keys.appKey, nonce: ts, timestamp: ts, sign: computeSign(keys.signSecret, ts, ts) },
   });
   expect(res.statusCode).toBe(200);
-  return res.json().data.flatMap((category: { cardData: CatalogueApp[] }) => category.cardData);
+  return res.json<{ data: { cardData: CatalogueApp[] }[] }>().data.flatMap((category) => category.cardData);
 }
 
 /** Reads a body over real HTTP until it ends or the connection fails; answers what arrived. */
