@@ -2,8 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { settingsDefine } from './config/vite_settings.ts';
 
-// `npm run dev`: the demo backend runs on 8081; the page gets the simulated device from it.
-const backend = 'http://127.0.0.1:8081';
+// `npm run dev` (scripts/dev.ts) names the demo backend it started: the dev server hands the API,
+// media, packages, the device bundle and the /reset page to it, and puts the simulated device
+// first in the page. Without it the dev server serves the client alone.
+const backend = process.env.LUMORA_DEV_BACKEND;
+const BACKEND_PATHS = ['/index.php', '/media', '/packages', '/device', '/reset'];
 const devDevice: Plugin = {
   name: 'inject-simulated-device',
   apply: 'serve',
@@ -11,9 +14,9 @@ const devDevice: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [preact(), ...(process.env.TV_DEV ? [devDevice] : [])],
+  plugins: [preact(), ...(backend ? [devDevice] : [])],
   server: {
-    proxy: Object.fromEntries(['/index.php', '/media', '/packages', '/device'].map((p) => [p, backend])),
+    proxy: backend ? Object.fromEntries(BACKEND_PATHS.map((path) => [path, backend])) : {},
   },
   define: settingsDefine(),
   base: '/',

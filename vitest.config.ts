@@ -6,7 +6,14 @@ export default defineConfig({
   plugins: [preact()],
   define: settingsDefine(),
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'device/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'device/**/*.test.ts',
+      'server/**/*.test.ts',
+      'config/**/*.test.ts',
+      'contract/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

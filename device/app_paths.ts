@@ -1,17 +1,16 @@
 // The app's two storage directories as the host names them, and the rule that decides which
 // paths a request may touch: only paths inside one of them, made of plain name segments.
+import { APP_DIRECTORY_KINDS, type AppDirectoryKind } from '../contract/index.ts';
 import { HostError } from './host_error.ts';
 
-export const OWN_PACKAGE = 'org.lumora.tv';
+export { APP_DIRECTORY_KINDS, type AppDirectoryKind };
 
-export type AppDirectoryKind = 'externalFiles' | 'documents';
+export const OWN_PACKAGE = 'org.lumora.tv';
 
 export const APP_DIRECTORIES: Readonly<Record<AppDirectoryKind, string>> = {
   externalFiles: `/storage/emulated/0/Android/data/${OWN_PACKAGE}/files`,
   documents: `/data/user/0/${OWN_PACKAGE}/app_flutter`,
 };
-
-export const APP_DIRECTORY_KINDS = Object.keys(APP_DIRECTORIES) as AppDirectoryKind[];
 
 /** A path inside an app directory: the directory and the name segments below it (none for the directory itself). */
 export interface AppPath {

@@ -1,20 +1,17 @@
 // Argument readers for bridge requests. Each one throws `bad_args` naming the argument, so a
-// handler states the shape it accepts in one line per argument.
+// request's shape is stated in one line per argument.
 import { badArgs } from './host_error.ts';
 
-export type Args = Record<string, unknown>;
+/** The arguments of a request as they arrived, before any check. */
+export type RawArgs = Record<string, unknown>;
 
-export function isPlainObject(value: unknown): value is Args {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function requireString(args: Args, name: string): string {
+export function requireString(args: RawArgs, name: string): string {
   const value = args[name];
   if (typeof value !== 'string') throw badArgs(`"${name}" must be text`);
   return value;
 }
 
-export function optionalString(args: Args, name: string): string | undefined {
+export function optionalString(args: RawArgs, name: string): string | undefined {
   const value = args[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw badArgs(`"${name}" must be text when given`);
@@ -22,7 +19,7 @@ export function optionalString(args: Args, name: string): string | undefined {
 }
 
 /** A whole number of milliseconds, at least 0; absent or null means no limit. */
-export function optionalMillis(args: Args, name: string): number | undefined {
+export function optionalMillis(args: RawArgs, name: string): number | undefined {
   const value = args[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
@@ -31,7 +28,7 @@ export function optionalMillis(args: Args, name: string): number | undefined {
   return value;
 }
 
-export function requireOneOf<T extends string>(args: Args, name: string, allowed: readonly T[]): T {
+export function requireOneOf<T extends string>(args: RawArgs, name: string, allowed: readonly T[]): T {
   const value = args[name];
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
     throw badArgs(`"${name}" must be one of ${allowed.join(', ')}`);
@@ -39,10 +36,10 @@ export function requireOneOf<T extends string>(args: Args, name: string, allowed
   return value as T;
 }
 
-export function requireStringList(args: Args, name: string): string[] {
+export function requireStringList(args: RawArgs, name: string): string[] {
   const value = args[name];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
     throw badArgs(`"${name}" must be a list of texts`);
   }
-  return value as string[];
+  return value;
 }

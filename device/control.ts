@@ -9,22 +9,21 @@ import {
   type InstalledPackage,
   type SettingsStore,
 } from './device_settings.ts';
+import type { AppFiles } from './app_files.ts';
 import type { Downloader } from './downloads.ts';
-import type { OpfsFiles } from './opfs_files.ts';
-import type { OverlayKind, Overlays } from './overlays.ts';
+import type { OverlayKind, Screens } from './overlays.ts';
 import { demoPreset } from './preset.ts';
 import type { RequestLogEntry, Router } from './router.ts';
 import type { SystemUi, SystemUiEvent } from './system_ui.ts';
 
 export interface ControlDeps {
   settings: SettingsStore;
-  files: OpfsFiles;
-  overlays: Overlays;
+  files: AppFiles;
+  overlays: Screens;
   ui: SystemUi;
   router: Router;
   downloader: Downloader;
   emitBack: () => void;
-  doc: Document;
 }
 
 export interface LumoraDevice {
@@ -114,23 +113,17 @@ export function createControl(deps: ControlDeps): LumoraDevice {
     },
     async writeFile(path: string, content: string | Uint8Array | number[]) {
       const target = pathOrThrow(path);
-      const parent = await files.parentOf(target, true);
-      if (!parent) throw new Error(`not a file path: ${path}`);
+      if (target.segments.length === 0) throw new Error(`not a file path: ${path}`);
       const bytes =
         typeof content === 'string'
           ? new TextEncoder().encode(content)
           : content instanceof Uint8Array
             ? content
             : Uint8Array.from(content);
-      const writable = await (await parent.dir.getFileHandle(parent.name, { create: true })).createWritable();
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      await files.writeFile(target, bytes);
     },
     overlay: () => overlays.current(),
-    overlayText() {
-      const element = deps.doc.querySelector('[data-device-overlay]');
-      return element ? (element.textContent ?? '') : null;
-    },
+    overlayText: () => overlays.currentText(),
     pressBack() {
       // The system's back goes to the screen in front: an overlay if one is shown, else the page.
       if (!overlays.pressKey('Escape')) deps.emitBack();

@@ -1,5 +1,7 @@
 // The simulated box's state that survives a reload: installed packages, the client's own version
 // and how the system dialogs behave. Stored as one JSON text under "lumora.device".
+import { isObject } from '../contract/index.ts';
+
 export const SETTINGS_KEY = 'lumora.device';
 
 export type DialogMode = 'ask' | 'confirm' | 'refuse';
@@ -49,7 +51,7 @@ export function parseSettings(
     warn(`[device] ${SETTINGS_KEY} is not JSON; using the defaults`);
     return { ...DEFAULT_SETTINGS, installed: [] };
   }
-  const value = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const value = isObject(raw) ? raw : {};
   const pick = <T>(name: keyof DeviceSettings, ok: (v: unknown) => boolean): T => {
     if (value[name] === undefined) return DEFAULT_SETTINGS[name] as T;
     if (ok(value[name])) return value[name] as T;
@@ -74,11 +76,10 @@ export function isInstalledList(value: unknown): value is InstalledPackage[] {
     Array.isArray(value) &&
     value.every(
       (item) =>
-        typeof item === 'object' &&
-        item !== null &&
-        typeof (item as InstalledPackage).packageName === 'string' &&
-        (item as InstalledPackage).packageName !== '' &&
-        typeof (item as InstalledPackage).version === 'string',
+        isObject(item) &&
+        typeof item.packageName === 'string' &&
+        item.packageName !== '' &&
+        typeof item.version === 'string',
     )
   );
 }

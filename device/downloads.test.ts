@@ -1,37 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_DIRECTORIES, formatAppPath } from './app_paths.ts';
-import { Downloader, type DownloadProgress, type DownloadSink } from './downloads.ts';
+import type { DownloadProgress, DownloadStartArgs } from '../contract/index.ts';
+import { MemoryFiles } from '../test/memory_files.ts';
+import { APP_DIRECTORIES } from './app_paths.ts';
+import { Downloader } from './downloads.ts';
 
 const DIR = APP_DIRECTORIES.externalFiles;
 
 afterEach(() => vi.useRealTimers());
-
-/** Files by full path; a writer collects chunks and the file appears when created. */
-function memorySink(failWrites = false) {
-  const files = new Map<string, number[]>();
-  const sink: DownloadSink = {
-    async create(path) {
-      const key = formatAppPath(path);
-      files.set(key, []);
-      return {
-        write: async (chunk) => {
-          if (failWrites) throw new Error('QuotaExceededError');
-          files.get(key)?.push(...chunk);
-        },
-        close: async () => {},
-        abort: async () => {},
-      };
-    },
-    async rename(from, to) {
-      files.set(formatAppPath(to), files.get(formatAppPath(from))!);
-      files.delete(formatAppPath(from));
-    },
-    async remove(path) {
-      files.delete(formatAppPath(path));
-    },
-  };
-  return { sink, files };
-}
 
 /** A body that yields one chunk per entry; the clock shows the entry's time while it is read. */
 function timedBody(chunks: { at: number; bytes: number }[], clock: { now: number }, failAfter?: number) {
@@ -59,18 +34,19 @@ function timedBody(chunks: { at: number; bytes: number }[], clock: { now: number
 
 function setUp(respond: (signal: AbortSignal) => Promise<Response>, options: { failWrites?: boolean } = {}) {
   const clock = { now: 0 };
-  const { sink, files } = memorySink(options.failWrites);
+  const files = new MemoryFiles();
+  files.failWrites = options.failWrites ?? false;
   const events: DownloadProgress[] = [];
   const downloader = new Downloader({
     fetch: ((_url: string, init: RequestInit) => respond(init.signal!)) as typeof fetch,
-    sink,
+    sink: files,
     emitProgress: (progress) => events.push(progress),
     now: () => clock.now,
   });
   return { downloader, files, events, clock };
 }
 
-const start = (downloader: Downloader, extra: Record<string, unknown> = {}) =>
+const start = (downloader: Downloader, extra: Partial<DownloadStartArgs> = {}) =>
   downloader.start({ downloadId: 'd1', url: 'http://box.test/a.apk', path: `${DIR}/a.apk`, ...extra });
 
 describe('download', () => {
@@ -83,11 +59,11 @@ describe('download', () => {
       );
       return new Response(body, { headers: { 'content-length': '70' } });
     });
-    await expect(start(ctx.downloader)).resolves.toEqual({ path: `${DIR}/a.apk`, bytes: 70 });
+    await expect(start(ctx.downloader)).resolves.toEqual({ resumedFrom: 0, path: `${DIR}/a.apk`, bytes: 70 });
     expect(ctx.events.map((e) => e.received)).toEqual([10, 40, 70, 70]);
     expect(ctx.events.every((e) => e.total === 70 && e.downloadId === 'd1')).toBe(true);
-    expect([...ctx.files.keys()]).toEqual([`${DIR}/a.apk`]);
-    expect(ctx.files.get(`${DIR}/a.apk`)).toHaveLength(70);
+    expect(ctx.files.paths()).toEqual([`${DIR}/a.apk`]);
+    expect(await ctx.files.readBytes({ kind: 'externalFiles', segments: ['a.apk'] })).toHaveLength(70);
   });
 
   test('an answer without a length reports total -1', async () => {
@@ -135,24 +111,8 @@ describe('download', () => {
       code,
       message: expect.stringMatching(message),
     });
-    expect(ctx.files.size).toBe(0);
+    expect(ctx.files.paths()).toEqual([]);
     expect(ctx.downloader.active()).toEqual([]);
-  });
-
-  test.each([
-    ['another scheme', { url: 'ftp://box.test/a.apk' }, 'bad_args'],
-    ['no address', { url: 'a.apk' }, 'bad_args'],
-    ['a negative limit', { receiveTimeoutMs: -1 }, 'bad_args'],
-    ['a limit that is not whole', { connectTimeoutMs: 1.5 }, 'bad_args'],
-    ['a missing id', { downloadId: undefined }, 'bad_args'],
-    ['a path outside the app directory', { path: '/sdcard/Download/a.apk' }, 'forbidden'],
-    ['a path with ..', { path: `${DIR}/../a.apk` }, 'forbidden'],
-    ['the directory itself', { path: DIR }, 'forbidden'],
-  ])('%s is refused before anything is fetched', async (_, extra, code) => {
-    const respond = vi.fn(async () => new Response('x'));
-    const ctx = setUp(respond);
-    await expect(start(ctx.downloader, extra)).rejects.toMatchObject({ code });
-    expect(respond).not.toHaveBeenCalled();
   });
 
   test('cancel ends the download with the reason and removes the partial file; unknown ids are fine', async () => {
@@ -169,11 +129,11 @@ describe('download', () => {
     await vi.waitFor(() => expect(pushMore).toBeDefined());
     pushMore(10);
     await vi.waitFor(() => expect(ctx.events).toHaveLength(1));
-    expect([...ctx.files.keys()]).toEqual([`${DIR}/a.apk.d1.part`]);
+    expect(ctx.files.paths()).toEqual([`${DIR}/a.apk.d1.part`]);
     await expect(start(ctx.downloader)).rejects.toMatchObject({ code: 'bad_args' });
     expect(ctx.downloader.cancel({ downloadId: 'd1', reason: '页面已关闭，取消下载' })).toBe(true);
     await expect(running).rejects.toMatchObject({ code: 'cancelled', message: '页面已关闭，取消下载' });
-    expect(ctx.files.size).toBe(0);
+    expect(ctx.files.paths()).toEqual([]);
     expect(ctx.downloader.cancel({ downloadId: 'nope', reason: 'x' })).toBe(true);
   });
 

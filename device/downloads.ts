@@ -1,30 +1,20 @@
 // download.start / download.cancel: streams an http(s) answer into a temporary file beside the
 // target, renames it to the target when complete, reports progress and keeps the time limits.
 // A failure of any kind removes the temporary file, so a file at the target is always complete.
-import { optionalMillis, requireString, type Args } from './args.ts';
+import type {
+  DownloadCancelArgs,
+  DownloadProgress,
+  DownloadResult,
+  DownloadStartArgs,
+} from '../contract/index.ts';
+import type { AppFiles, FileWriter } from './app_files.ts';
 import { formatAppPath, requireAppFilePath, type AppPath } from './app_paths.ts';
 import { HostError, badArgs } from './host_error.ts';
 import { ProgressThrottle } from './progress_throttle.ts';
 import { TransferDeadlines, realTimers, type Timers, type TransferLimits } from './transfer_deadlines.ts';
 
-export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
-/** Where downloads are written; the device backs it with OPFS, tests with memory. */
-export interface DownloadSink {
-  create(path: AppPath): Promise<FileWriter>;
-  rename(from: AppPath, to: AppPath): Promise<void>;
-  remove(path: AppPath): Promise<void>;
-}
-
-export interface DownloadProgress {
-  downloadId: string;
-  received: number;
-  total: number;
-}
+/** Where downloads are written: the app files. */
+export type DownloadSink = Pick<AppFiles, 'createWriter' | 'rename' | 'remove'>;
 
 export interface DownloaderDeps {
   fetch: typeof fetch;
@@ -41,11 +31,12 @@ export function temporaryPathFor(path: AppPath, downloadId: string): AppPath {
   return { kind: path.kind, segments: [...path.segments.slice(0, -1), `${name}.${safeId}.part`] };
 }
 
-function readLimits(args: Args): TransferLimits {
+/** The limits given; null and absent both mean none. */
+function limitsOf(args: DownloadStartArgs): TransferLimits {
   return {
-    connectTimeoutMs: optionalMillis(args, 'connectTimeoutMs'),
-    receiveTimeoutMs: optionalMillis(args, 'receiveTimeoutMs'),
-    sendTimeoutMs: optionalMillis(args, 'sendTimeoutMs'),
+    connectTimeoutMs: args.connectTimeoutMs ?? undefined,
+    receiveTimeoutMs: args.receiveTimeoutMs ?? undefined,
+    sendTimeoutMs: args.sendTimeoutMs ?? undefined,
   };
 }
 
@@ -75,9 +66,7 @@ export class Downloader {
     return [...this.running.keys()];
   }
 
-  cancel(args: Args): true {
-    const downloadId = requireString(args, 'downloadId');
-    const reason = requireString(args, 'reason');
+  cancel({ downloadId, reason }: DownloadCancelArgs): true {
     this.running.get(downloadId)?.(new HostError('cancelled', reason));
     return true;
   }
@@ -87,12 +76,9 @@ export class Downloader {
     for (const stop of this.running.values()) stop(new HostError('cancelled', reason));
   }
 
-  async start(args: Args): Promise<{ path: string; bytes: number }> {
-    const downloadId = requireString(args, 'downloadId');
-    const url = requireString(args, 'url');
-    const pathText = requireString(args, 'path');
-    const limits = readLimits(args);
-    if (downloadId === '') throw badArgs('"downloadId" must not be empty');
+  async start(args: DownloadStartArgs): Promise<DownloadResult> {
+    const { downloadId, url, path: pathText } = args;
+    const limits = limitsOf(args);
     let address: URL;
     try {
       address = new URL(url);
@@ -108,6 +94,10 @@ export class Downloader {
     const temporary = temporaryPathFor(target, downloadId);
     const controller = new AbortController();
     let failure: HostError | null = null;
+    // The deadlines and cancel set `failure` from callbacks, so it is read through a function.
+    const throwIfFailed = () => {
+      if (failure) throw failure;
+    };
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const fail = (error: HostError) => {
       if (failure) return;
@@ -135,7 +125,7 @@ export class Downloader {
       } catch (error) {
         throw failure ?? new HostError('connection_error', describe(error));
       }
-      if (failure) throw failure;
+      throwIfFailed();
       deadlines.received();
       if (response.status < 200 || response.status > 299) {
         throw new HostError(
@@ -145,7 +135,7 @@ export class Downloader {
       }
       const total = contentLength(response);
       try {
-        writer = await this.deps.sink.create(temporary);
+        writer = await this.deps.sink.createWriter(temporary);
       } catch (error) {
         throw new HostError('other', `cannot write ${formatAppPath(temporary)}: ${describe(error)}`);
       }
@@ -159,7 +149,7 @@ export class Downloader {
         } catch (error) {
           throw failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
         }
-        if (failure) throw failure;
+        throwIfFailed();
         if (chunk.done) break;
         deadlines.received();
         try {
@@ -177,14 +167,14 @@ export class Downloader {
         throw new HostError('other', `storage error: ${describe(error)}`);
       }
       writer = null;
-      if (failure) throw failure;
+      throwIfFailed();
       this.deps.emitProgress({ downloadId, received, total });
       try {
         await this.deps.sink.rename(temporary, target);
       } catch (error) {
         throw new HostError('other', `cannot rename to ${pathText}: ${describe(error)}`);
       }
-      return { path: pathText, bytes: received };
+      return { path: pathText, bytes: received, resumedFrom: 0 };
     } catch (error) {
       const reported =
         failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));

@@ -1,17 +1,7 @@
 // The error a handler throws to answer a request with `{ ok: false, error: { code, message } }`.
-export type HostErrorCode =
-  | 'unavailable'
-  | 'bad_args'
-  | 'failed'
-  | 'forbidden'
-  | 'not_found'
-  | 'cancelled'
-  | 'connection_error'
-  | 'bad_response'
-  | 'connection_timeout'
-  | 'send_timeout'
-  | 'receive_timeout'
-  | 'other';
+import type { HostErrorCode } from '../contract/index.ts';
+
+export type { HostErrorCode };
 
 export class HostError extends Error {
   constructor(

@@ -1,27 +1,29 @@
 import { describe, expect, test } from 'vitest';
-import { requireString } from './args.ts';
+import type { ReceivedRequest } from '../contract/index.ts';
 import { HostError } from './host_error.ts';
 import { HostPort } from './host_port.ts';
-import { Router } from './router.ts';
+
+/** Answers by the method's name alone: the port does not care what the channels are. */
+async function answer(request: ReceivedRequest): Promise<unknown> {
+  switch (request.method) {
+    case 'upper':
+      return String(request.args.text).toUpperCase();
+    case 'refuse':
+      throw new HostError('forbidden', 'no');
+    case 'crash':
+      throw new Error('disk on fire');
+    default:
+      return undefined;
+  }
+}
 
 /** A port whose deliveries run when the test says so. */
-function setUp() {
+function setUp(handle: (request: ReceivedRequest) => Promise<unknown> = answer) {
   const tasks: (() => void)[] = [];
-  const router = new Router({
-    echo: {
-      upper: (args) => requireString(args, 'text').toUpperCase(),
-      refuse: () => {
-        throw new HostError('forbidden', 'no');
-      },
-      crash: () => {
-        throw new Error('disk on fire');
-      },
-      nothing: () => undefined,
-    },
-  });
   const warnings: unknown[] = [];
+  const handled: ReceivedRequest[] = [];
   const port = new HostPort(
-    router.handle,
+    (request) => (handled.push(request), handle(request)),
     (task) => tasks.push(task),
     (...parts) => warnings.push(parts),
   );
@@ -33,7 +35,7 @@ function setUp() {
   const listen = () => (port.host.onmessage = (event) => received.push(JSON.parse(event.data)));
   const post = (message: unknown) =>
     port.host.postMessage(typeof message === 'string' ? message : JSON.stringify(message));
-  return { port, router, received, run, listen, post, warnings };
+  return { port, received, run, listen, post, warnings, handled };
 }
 
 describe('host port', () => {
@@ -54,12 +56,10 @@ describe('host port', () => {
   });
 
   test.each([
-    ['an unknown channel', { channel: 'nope', method: 'upper', args: {} }, { code: 'unavailable' }],
-    ['an unknown method', { channel: 'echo', method: 'toString', args: {} }, { code: 'unavailable' }],
-    ['a wrong argument', { channel: 'echo', method: 'upper', args: { text: 5 } }, { code: 'bad_args' }],
     ['args that are not an object', { channel: 'echo', method: 'upper', args: ['a'] }, { code: 'bad_args' }],
     ['missing args', { channel: 'echo', method: 'upper' }, { code: 'bad_args' }],
     ['a channel that is not text', { channel: 1, method: 'upper', args: {} }, { code: 'bad_args' }],
+    ['a method that is not text', { channel: 'echo', method: null, args: {} }, { code: 'bad_args' }],
     [
       'a host error of the channel',
       { channel: 'echo', method: 'refuse', args: {} },
@@ -71,11 +71,22 @@ describe('host port', () => {
       { code: 'failed', message: 'disk on fire' },
     ],
   ])('%s gets an error reply', async (_, request, error) => {
-    const { received, run, listen, post } = setUp();
+    const { received, run, listen, post, handled } = setUp();
     listen();
     post({ id: 9, ...request });
     await run();
     expect(received).toEqual([{ id: 9, ok: false, error: expect.objectContaining(error) }]);
+    if (error.code === 'bad_args') expect(handled).toEqual([]);
+  });
+
+  test('a handler that throws before it gives a promise is answered as failed', async () => {
+    const { received, run, listen, post } = setUp(() => {
+      throw new Error('sync bug');
+    });
+    listen();
+    post({ id: 4, channel: 'echo', method: 'upper', args: {} });
+    await run();
+    expect(received).toEqual([{ id: 4, ok: false, error: { code: 'failed', message: 'sync bug' } }]);
   });
 
   test('a result of nothing is sent as null', async () => {
@@ -91,17 +102,20 @@ describe('host port', () => {
     [JSON.stringify({ channel: 'echo' })],
     [JSON.stringify({ id: 0 })],
     [JSON.stringify({ id: 1.5 })],
+    [JSON.stringify({ id: '1', channel: 'echo', method: 'upper', args: {} })],
+    [JSON.stringify([1])],
   ])('a message without a usable id (%s) is dropped with a warning', async (text) => {
-    const { received, run, listen, post, warnings } = setUp();
+    const { received, run, listen, post, warnings, handled } = setUp();
     listen();
     post(text);
     await run();
     expect(received).toEqual([]);
+    expect(handled).toEqual([]);
     expect(warnings).toHaveLength(1);
   });
 
-  test('the request log names channel and method; a listener that throws does not stop delivery', async () => {
-    const { port, router, run, post } = setUp();
+  test('a listener that throws does not stop delivery', async () => {
+    const { port, run, post } = setUp();
     const seen: string[] = [];
     port.host.onmessage = (event) => {
       seen.push(event.data);
@@ -111,6 +125,5 @@ describe('host port', () => {
     port.emit('back', {});
     await run();
     expect(seen).toHaveLength(2);
-    expect(router.log.map(({ channel, method }) => `${channel}.${method}`)).toEqual(['echo.upper']);
   });
 });

@@ -1,26 +1,21 @@
 // The `lumoraHost` object: the page posts JSON requests with postMessage(text) and receives
 // replies and events through its onmessage({ data: text }). Everything sent before the page
 // has set onmessage waits in order and is delivered as soon as it does.
-import { isPlainObject, type Args } from './args.ts';
+import {
+  readRequest,
+  type EventMessage,
+  type EventName,
+  type HostEvents,
+  type HostMessageEvent,
+  type LumoraHost,
+  type ReceivedRequest,
+  type ReplyMessage,
+} from '../contract/index.ts';
 import { HostError } from './host_error.ts';
 
-export interface HostRequest {
-  id: number;
-  channel: string;
-  method: string;
-  args: Args;
-}
+export type RequestHandler = (request: ReceivedRequest) => Promise<unknown>;
 
-export type RequestHandler = (request: HostRequest) => Promise<unknown>;
-
-export interface HostMessageEvent {
-  data: string;
-}
-
-export interface LumoraHostObject {
-  postMessage(text: string): void;
-  onmessage: ((event: HostMessageEvent) => void) | null;
-}
+export type LumoraHostObject = LumoraHost;
 
 type Schedule = (task: () => void) => void;
 
@@ -52,48 +47,47 @@ export class HostPort {
   }
 
   /** Sends an unrequested event; it waits until the page listens. */
-  emit(event: string, data: unknown): void {
-    this.send({ event, data });
+  emit<E extends EventName>(event: E, data: HostEvents[E]): void {
+    const message: EventMessage<E> = { event, data };
+    this.send(message);
   }
 
   private receive(text: unknown): void {
-    let message: unknown;
+    let decoded: unknown;
     try {
-      message = typeof text === 'string' ? JSON.parse(text) : undefined;
+      decoded = typeof text === 'string' ? JSON.parse(text) : undefined;
     } catch {
-      message = undefined;
+      decoded = undefined;
     }
-    if (!isPlainObject(message) || !isRequestId(message.id)) {
+    const reading = readRequest(decoded);
+    if (reading.kind === 'unanswerable') {
       // Without an id there is nobody to answer.
       this.warn('[device] dropped a message that is not a request:', text);
       return;
     }
-    const id = message.id;
-    const { channel, method, args } = message;
-    if (typeof channel !== 'string' || typeof method !== 'string' || !isPlainObject(args)) {
-      this.reply(
-        id,
-        errorReply(new HostError('bad_args', 'a request needs text channel and method and an args object')),
+    if (reading.kind === 'malformed') {
+      this.send(
+        errorReply(
+          reading.id,
+          new HostError('bad_args', 'a request needs text channel and method and an args object'),
+        ),
       );
       return;
     }
+    const { id } = reading.request;
     let pending: Promise<unknown>;
     try {
-      pending = this.handle({ id, channel, method, args });
+      pending = this.handle(reading.request);
     } catch (error) {
-      pending = Promise.reject(error);
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     pending.then(
-      (result) => this.reply(id, { ok: true, result: result === undefined ? null : result }),
-      (error: unknown) => this.reply(id, errorReply(error)),
+      (result) => this.send(resultReply(id, result)),
+      (error: unknown) => this.send(errorReply(id, error)),
     );
   }
 
-  private reply(id: number, body: { ok: true; result: unknown } | { ok: false; error: object }): void {
-    this.send({ id, ...body });
-  }
-
-  private send(message: object): void {
+  private send(message: ReplyMessage | EventMessage): void {
     this.outbox.push(JSON.stringify(message));
     this.scheduleFlush();
   }
@@ -119,12 +113,14 @@ export class HostPort {
   }
 }
 
-function isRequestId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+/** `result` is always present in an ok reply: a handler that gives nothing answers null. */
+function resultReply(id: number, result: unknown): ReplyMessage {
+  return { id, ok: true, result: result === undefined ? null : result };
 }
 
-function errorReply(error: unknown): { ok: false; error: { code: string; message: string } } {
-  if (error instanceof HostError) return { ok: false, error: { code: error.code, message: error.message } };
+function errorReply(id: number, error: unknown): ReplyMessage {
+  if (error instanceof HostError)
+    return { id, ok: false, error: { code: error.code, message: error.message } };
   const message = error instanceof Error ? error.message : String(error);
-  return { ok: false, error: { code: 'failed', message } };
+  return { id, ok: false, error: { code: 'failed', message } };
 }

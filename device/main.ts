@@ -1,23 +1,13 @@
 // The simulated Android box. Loaded before the client's script, it defines window.lumoraHost
 // (the bridge a real host injects) and window.lumoraDevice (its control surface), and draws the
 // system screens over the page.
-import { appChannel } from './channels/app.ts';
-import { appInstallationChannel } from './channels/app_installation.ts';
-import { downloadChannel } from './channels/download.ts';
-import { openerChannel } from './channels/opener.ts';
-import { storageChannel } from './channels/storage.ts';
-import { systemChannel } from './channels/system.ts';
-import { createControl, type LumoraDevice } from './control.ts';
-import { SettingsStore } from './device_settings.ts';
-import { Downloader } from './downloads.ts';
-import { HostPort, type LumoraHostObject } from './host_port.ts';
-import { opfsDownloadSink } from './opfs_download_sink.ts';
+import { assembleDevice } from './assemble.ts';
+import type { LumoraDevice } from './control.ts';
+import type { LumoraHostObject } from './host_port.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { Overlays } from './overlays.ts';
 import { demoPreset } from './preset.ts';
 import { randomDelay } from './reply_delay.ts';
-import { Router } from './router.ts';
-import { SystemUi } from './system_ui.ts';
 
 declare global {
   interface Window {
@@ -27,41 +17,20 @@ declare global {
 }
 
 function startDevice(): void {
-  const overlays = new Overlays(document);
+  const screens = new Overlays(document);
   // Registered now, before the client's script runs, so the system screens see keys first.
-  overlays.captureKeys(window);
-  const settings = new SettingsStore(window.localStorage, demoPreset);
-  const files = new OpfsFiles();
-  const reload = () => location.reload();
-  const ui = new SystemUi({ overlays, settings, readBytes: (path) => files.readBytes(path), reload });
-  let port: HostPort | null = null;
-  const downloader = new Downloader({
+  screens.captureKeys(window);
+  const { port, control } = assembleDevice({
+    store: window.localStorage,
+    firstStart: demoPreset,
+    files: new OpfsFiles(),
+    screens,
     fetch: (input, init) => window.fetch(input, init),
-    sink: opfsDownloadSink(files),
-    emitProgress: (progress) => port?.emit('download.progress', progress),
+    reload: () => location.reload(),
+    delay: randomDelay(50, 150),
   });
-  const delay = randomDelay(50, 150);
-  const router = new Router({
-    system: systemChannel(settings, () => ui.showAppClosed()),
-    app: appChannel(settings),
-    'lumora/app_installation': appInstallationChannel(settings, ui, delay),
-    storage: storageChannel(files),
-    download: downloadChannel(downloader),
-    opener: openerChannel(settings, files, ui, delay),
-  });
-  port = new HostPort(router.handle);
-  const host = port;
-  Object.defineProperty(window, 'lumoraHost', { value: host.host, configurable: false, writable: false });
-  window.lumoraDevice = createControl({
-    settings,
-    files,
-    overlays,
-    ui,
-    router,
-    downloader,
-    emitBack: () => host.emit('back', {}),
-    doc: document,
-  });
+  Object.defineProperty(window, 'lumoraHost', { value: port.host, configurable: false, writable: false });
+  window.lumoraDevice = control;
 }
 
 if (window.lumoraHost === undefined) startDevice();

@@ -1,7 +1,8 @@
 // The app directories live in the Origin Private File System, each in its own directory:
 // <opfs>/lumora-device/externalFiles and <opfs>/lumora-device/documents.
-import type { AppDirectoryKind, AppPath } from './app_paths.ts';
-import { APP_DIRECTORY_KINDS } from './app_paths.ts';
+import { APP_DIRECTORY_KINDS, type AppDirectoryKind } from '../contract/index.ts';
+import type { AppFiles, DirectoryEntry, FileWriter } from './app_files.ts';
+import type { AppPath } from './app_paths.ts';
 
 const DEVICE_ROOT = 'lumora-device';
 
@@ -13,22 +14,21 @@ interface MovableFile extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
-export interface DirectoryEntry {
-  name: string;
-  isFile: boolean;
-}
-
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
 }
 
-export class OpfsFiles {
+export class OpfsFiles implements AppFiles {
   private async kindRoot(kind: AppDirectoryKind): Promise<FileSystemDirectoryHandle> {
     const opfs = await navigator.storage.getDirectory();
     const device = await opfs.getDirectoryHandle(DEVICE_ROOT, { create: true });
     return device.getDirectoryHandle(kind, { create: true });
+  }
+
+  async ensureDirectory(kind: AppDirectoryKind): Promise<void> {
+    await this.kindRoot(kind);
   }
 
   /** The directory at `segments` below the app directory, or null when it does not exist. */
@@ -94,6 +94,24 @@ export class OpfsFiles {
     return handle ? (await handle.getFile()).size : null;
   }
 
+  async createWriter(path: AppPath): Promise<FileWriter> {
+    const parent = path.segments.length > 0 ? await this.parentOf(path, true) : null;
+    if (!parent) throw new Error(`not a file path: ${path.segments.join('/')}`);
+    const handle = await parent.dir.getFileHandle(parent.name, { create: true });
+    const writable = await handle.createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
+
+  async writeFile(path: AppPath, bytes: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    await writer.write(bytes);
+    await writer.close();
+  }
+
   /** Removes a file; a missing one is fine. */
   async remove(path: AppPath): Promise<void> {
     const parent = await this.parentOf(path);
@@ -107,7 +125,7 @@ export class OpfsFiles {
 
   /** Gives the file `from` the name of `to` (same directory), replacing a file there. */
   async rename(from: AppPath, to: AppPath): Promise<void> {
-    const source = (await this.file(from)) as MovableFile | null;
+    const source: MovableFile | null = await this.file(from);
     const target = await this.parentOf(to, true);
     if (!source || !target) throw new Error(`cannot rename ${from.segments.join('/')}`);
     await this.remove(to);

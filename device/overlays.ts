@@ -30,13 +30,31 @@ export interface OverlayHandle {
   close(): void;
 }
 
+/** Where the system screens appear: DOM overlays on the device, a scripted list in tests. */
+export interface Screens {
+  /** Shows a screen, closing the one shown before (the newer activity comes to the front). */
+  show(
+    kind: OverlayKind,
+    content: OverlayContent,
+    onKey: (key: string) => void,
+    onClose?: () => void,
+  ): OverlayHandle;
+  current(): OverlayKind | null;
+  /** All text of the screen shown, or null. */
+  currentText(): string | null;
+  /** Handles a key as if pressed on the remote while a screen is shown; false when none is shown. */
+  pressKey(key: string): boolean;
+  closeCurrent(): void;
+}
+
 interface OpenOverlay {
   handle: OverlayHandle;
+  root: HTMLElement;
   onKey: (key: string) => void;
   onClose: () => void;
 }
 
-export class Overlays {
+export class Overlays implements Screens {
   private open: OpenOverlay | null = null;
   private readonly swallowedKeys = new Set<string>();
 
@@ -44,6 +62,10 @@ export class Overlays {
 
   current(): OverlayKind | null {
     return this.open?.handle.kind ?? null;
+  }
+
+  currentText(): string | null {
+    return this.open ? (this.open.root.textContent ?? '') : null;
   }
 
   /** Registers the key capture on `win`; call once at script load. */
@@ -58,14 +80,12 @@ export class Overlays {
     this.open?.handle.close();
   }
 
-  /** Handles a key as if pressed on the remote while an overlay is shown; false when none is shown. */
   pressKey(key: string): boolean {
     if (!this.open) return false;
     this.open.onKey(key);
     return true;
   }
 
-  /** Shows an overlay, closing the one shown before (the newer activity comes to the front). */
   show(
     kind: OverlayKind,
     content: OverlayContent,
@@ -94,7 +114,7 @@ export class Overlays {
     };
     render(this.doc, root, content);
     (this.doc.body ?? this.doc.documentElement).appendChild(root);
-    this.open = { handle, onKey, onClose };
+    this.open = { handle, root, onKey, onClose };
     return handle;
   }
 

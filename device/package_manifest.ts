@@ -1,6 +1,7 @@
 // Reads what the installer shows from a package file: the demo packages are ZIP files with an
 // entry manifest.json = {"package": "...", "versionName": "..."}.
 import { unzipSync, strFromU8 } from 'fflate';
+import { isObject } from '../contract/index.ts';
 
 export interface PackageManifest {
   packageName: string;
@@ -24,8 +25,8 @@ export function readPackageManifest(bytes: Uint8Array): PackageManifest | null {
   } catch {
     return null;
   }
-  if (typeof manifest !== 'object' || manifest === null) return null;
-  const { package: packageName, versionName } = manifest as Record<string, unknown>;
+  if (!isObject(manifest)) return null;
+  const { package: packageName, versionName } = manifest;
   if (typeof packageName !== 'string' || !PACKAGE_NAME.test(packageName)) return null;
   if (typeof versionName !== 'string' || versionName.trim() === '') return null;
   return { packageName, versionName };

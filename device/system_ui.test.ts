@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { packageFile } from '../test/package_files.ts';
 import { DEFAULT_SETTINGS, SettingsStore, type DialogMode, type KeyValueStore } from './device_settings.ts';
 import { Overlays } from './overlays.ts';
 import { SystemUi } from './system_ui.ts';
@@ -13,8 +13,6 @@ const memory = (): KeyValueStore => {
     removeItem: (k) => void data.delete(k),
   };
 };
-const packageFile = (name: string, version: string) =>
-  zipSync({ 'manifest.json': strToU8(JSON.stringify({ package: name, versionName: version })) });
 const FILE = { kind: 'externalFiles' as const, segments: ['a.apk'] };
 
 beforeEach(() => vi.useFakeTimers());
@@ -105,7 +103,7 @@ describe('package installer', () => {
   });
 
   test.each([
-    ['a file that is no package', strToU8('<html>404</html>')],
+    ['a file that is no package', new TextEncoder().encode('<html>404</html>')],
     ['a missing file', null],
   ])('%s gives the parse error, closed by any key', async (_, bytes) => {
     const ctx = setUp(bytes);

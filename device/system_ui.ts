@@ -3,7 +3,7 @@
 import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
 import { readPackageManifest } from './package_manifest.ts';
-import { BACK_KEYS, SELECT_KEYS, type OverlayHandle, type Overlays } from './overlays.ts';
+import { BACK_KEYS, SELECT_KEYS, type OverlayHandle, type Screens } from './overlays.ts';
 
 /** What a system screen ended with, for tests that check what the viewer (or a mode) chose. */
 export interface SystemUiEvent {
@@ -15,7 +15,7 @@ export interface SystemUiEvent {
 }
 
 export interface SystemUiDeps {
-  overlays: Overlays;
+  overlays: Screens;
   settings: SettingsStore;
   readBytes: (path: AppPath) => Promise<Uint8Array | null>;
   reload: () => void;

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 function deadlines(limits: TransferLimits) {
   const expired: string[] = [];
   const timers = { setTimeout: (task: () => void, ms: number) => setTimeout(task, ms), clearTimeout };
-  const watch = new TransferDeadlines(limits, (code) => expired.push(code), timers as never);
+  const watch = new TransferDeadlines(limits, (code) => expired.push(code), timers);
   return { watch, expired };
 }
 

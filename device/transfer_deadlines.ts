@@ -3,7 +3,12 @@
 // from the start and the smallest one names the failure (on a tie: receive, then connection, then
 // send, the usual cause being a server that took the request and does not answer). After the
 // headers only the receive limit runs, restarted by every chunk.
-export type DeadlineCode = 'connection_timeout' | 'send_timeout' | 'receive_timeout';
+import type { DownloadErrorCode } from '../contract/index.ts';
+
+export type DeadlineCode = Extract<
+  DownloadErrorCode,
+  'connection_timeout' | 'send_timeout' | 'receive_timeout'
+>;
 
 export interface TransferLimits {
   connectTimeoutMs?: number;

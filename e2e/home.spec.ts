@@ -6,7 +6,9 @@ import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
 const demoCatalogue = (): CatalogueFile =>
-  JSON.parse(readFileSync(new URL('../server/demo/catalogue.json', import.meta.url), 'utf8'));
+  JSON.parse(
+    readFileSync(new URL('../server/demo/catalogue.json', import.meta.url), 'utf8'),
+  ) as CatalogueFile;
 
 /** The demo catalogue with its second category grown to `count` apps. */
 function bigCatalogue(count: number): CatalogueFile {

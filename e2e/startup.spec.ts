@@ -37,7 +37,7 @@ test('the server refuses a request with a bad sign', async ({ request, startDemo
     headers: { appKey: settings.appKey, nonce: now, timestamp: now, sign: 'A'.repeat(64) },
   });
   expect(answer.status()).toBe(401);
-  expect(typeof (await answer.json()).message).toBe('string');
+  expect(typeof ((await answer.json()) as { message?: unknown }).message).toBe('string');
 });
 
 test('@remote a startup whose backend refuses shows the retry screen, and Select recovers once it is back', async ({

@@ -1,5 +1,7 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoServer, type DemoServer } from './app.ts';
+import { PACKAGE_BEHAVIOURS } from './catalogue.ts';
 import { computeSign } from './signing.ts';
 
 const keys = { appKey: 'test_key_00000000000', signSecret: 'testsecret00000000000000000000000' };
@@ -73,7 +75,7 @@ describe('signed API', () => {
     for (const res of [preflight, await server.app.inject({ url: '/index.php/lumor/home/index' })]) {
       expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(res.headers['access-control-allow-headers']).toBe(
-        'Content-Type, appKey, nonce, timestamp, sign',
+        'Content-Type, appKey, nonce, timestamp, sign, Range, If-Range',
       );
     }
   });
@@ -99,13 +101,100 @@ describe('signed API', () => {
   });
 });
 
+describe('replayed requests', () => {
+  let clock = NOW_MS;
+  let guarded: DemoServer;
+  beforeAll(async () => {
+    guarded = await createDemoServer({ keys, now: () => clock });
+  });
+  afterAll(() => guarded.close());
+
+  const call = (url: string, headers: Record<string, string>) =>
+    guarded.app.inject({ url: `/index.php/lumor/home/${url}`, headers });
+
+  test.each([
+    ['on the same path', 'confing', 'confing'],
+    ['on another path', 'confing', 'index'],
+  ])(
+    'a request sent again three seconds later %s is refused like a bad signature',
+    async (_n, first, second) => {
+      clock += 60_000;
+      const headers = signedHeaders({}, Math.floor(clock / 1000));
+      expect((await call(first, headers)).statusCode).toBe(200);
+      clock += 3000;
+      const replay = await call(second, headers);
+      expect(replay.statusCode).toBe(401);
+      expect(replay.headers['content-type']).toMatch(/^application\/json/);
+      expect(replay.json()).toEqual({ message: 'replayed request' });
+    },
+  );
+
+  test("the client's own requests of one second (same nonce, same signature) all pass", async () => {
+    clock += 60_000;
+    const headers = signedHeaders({}, Math.floor(clock / 1000));
+    for (const [path, later] of [
+      ['confing', 0],
+      ['index', 300],
+      ['index', 400],
+    ] as const) {
+      clock += later;
+      expect((await call(path, headers)).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('answers to a request without a usable Host header', () => {
+  let live: DemoServer;
+  let base: string;
+  beforeAll(async () => {
+    live = await createDemoServer({ keys, now: () => NOW_MS, port: 0 });
+    base = await live.listen();
+  });
+  afterAll(() => live.close());
+
+  /** Sends one raw request and answers the body of the answer. */
+  function rawRequest(lines: string[]): Promise<string> {
+    const { port } = new URL(base);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      const parts: Buffer[] = [];
+      socket.on('data', (part) => parts.push(Buffer.from(part)));
+      socket.on('error', reject);
+      socket.on('end', () =>
+        resolve(Buffer.concat(parts).toString('utf8').split('\r\n\r\n').slice(1).join('')),
+      );
+      socket.write([...lines, '', ''].join('\r\n'));
+    });
+  }
+
+  const signatureLines = () =>
+    Object.entries(signedHeaders())
+      .filter(([name]) => name !== 'content-type')
+      .map(([name, value]) => `${name}: ${value}`);
+
+  test.each([
+    ['HTTP/1.0 without Host', ['GET /index.php/lumor/home/confing HTTP/1.0']],
+    [
+      'a Host that is no host name',
+      ['GET /index.php/lumor/home/confing HTTP/1.1', 'Host: box"local', 'Connection: close'],
+    ],
+  ])('%s gets addresses on the address the server listens on', async (_name, start) => {
+    const body = JSON.parse(await rawRequest([...start, ...signatureLines()]));
+    expect(body.data.kefu).toBe(`${base}media/kefu.png`);
+    expect(body.data.apkurl).toBe(`${base}packages/client/org.lumora.tv_1.1.0.apk`);
+  });
+});
+
 describe('demo catalogue', () => {
   test('has the shapes the demo relies on', () => {
     const { categories, config, packageBehaviour } = server.catalogue;
     expect(categories.length).toBeGreaterThanOrEqual(8);
     expect(categories.some((c) => c.cardData.length === 0)).toBe(true);
     expect(categories.some((c) => c.cardData.length === 7)).toBe(true);
-    expect(Object.values(packageBehaviour ?? {}).sort()).toEqual(['missing', 'no-length', 'stall']);
+    // Each behaviour other than "normal" has its app in the demo.
+    expect(Object.values(packageBehaviour ?? {}).sort()).toEqual(
+      PACKAGE_BEHAVIOURS.filter((b) => b !== 'normal').sort(),
+    );
     for (const app of categories.flatMap((c) => c.cardData)) {
       expect(app.images.length).toBeGreaterThanOrEqual(3);
       expect(app.images.length).toBeLessThanOrEqual(5);

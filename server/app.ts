@@ -5,23 +5,29 @@ import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { loadSettings } from '../config/settings.ts';
 import {
-  allApps,
   categoriesForOrigin,
   configForOrigin,
   loadCatalogueFile,
   validateCatalogue,
   CatalogueError,
+  allApps,
   type CatalogueApp,
   type CatalogueConfig,
   type CatalogueFile,
+  type PackageBehaviour,
 } from './catalogue.ts';
 import { checkSignedRequest, type SigningKeys } from './signing.ts';
 import { drawArtwork, drawIconPng, drawQrCode, initialOf, type MediaKind } from './media.ts';
-import { PackageCache, planStream, MAX_PACKAGE_BYTES, type SendPlan } from './packages.ts';
-import { findFile, injectDeviceScript } from './static.ts';
+import { versionCodeOf } from './package_build.ts';
+import { PackageStore } from './package_store.ts';
+import { DemoPackages, MAX_PACKAGE_BYTES, clientPackagePath } from './packages.ts';
+import { originOf } from './origin.ts';
+import { ReplayGuard } from './replay_guard.ts';
+import { resetPage } from './reset_page.ts';
+import { injectDeviceScript, replyWithStaticFile } from './static.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
@@ -29,13 +35,18 @@ const root = dirname(here);
 export const DEFAULT_CATALOGUE = join(here, 'demo', 'catalogue.json');
 export const DEMO_MEDIA_DIR = join(here, 'demo', 'media');
 export const API_PREFIX = '/index.php/lumor';
-export const CLIENT_PACKAGE_NAME = 'org.lumora.tv';
-const APK_TYPE = 'application/vnd.android.package-archive';
+export { CLIENT_PACKAGE_NAME, clientPackagePath } from './packages.ts';
+/** Where package files are written once and kept (shared by every server of this worktree). */
+export const DEFAULT_PACKAGE_CACHE = join(root, '.cache', 'packages');
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_CACHE = 'public, max-age=86400';
+/** The signature headers and what a resuming download sends. */
+const ALLOWED_HEADERS = 'Content-Type, appKey, nonce, timestamp, sign, Range, If-Range';
+/** What a page on another origin may read of a package answer. */
+const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified';
 
 export type SplashChoice = 'image' | 'video' | 'none';
-export type ClientPackageBehaviour = 'normal' | 'missing' | 'stall';
+export type ClientPackageBehaviour = PackageBehaviour;
 
 export interface DemoServerOptions {
   /** A catalogue file path or an already parsed catalogue; default server/demo/catalogue.json. */
@@ -52,8 +63,12 @@ export interface DemoServerOptions {
   clientVersionOverride?: string;
   /** Replaces configuration fields after every other option. */
   configOverrides?: Partial<CatalogueConfig>;
-  /** How the client's own package is sent. */
+  /** How the client's own package is sent (any package behaviour; default "normal"). */
   clientPackage?: ClientPackageBehaviour;
+  /** Where a "drop" package's first answer closes the connection; default half the package. */
+  dropAfterBytes?: number;
+  /** The folder of the package files; default .cache/packages of the project. */
+  packageCacheDir?: string;
   /** Package send rate; 0 sends at full speed. Default 800 000 (a 2 MB package in about 2.6 s). */
   throttleBytesPerSecond?: number;
   /** Upper limit of a generated package's size in bytes. */
@@ -64,6 +79,8 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Signing keys; default the build settings' appKey and signSecret. */
   keys?: SigningKeys;
+  /** How long the same signature may come again from the same peer; 0 refuses every repeat. */
+  replayGraceMs?: number;
   logger?: boolean;
 }
 
@@ -81,10 +98,6 @@ const SPLASH: Record<SplashChoice, Pick<CatalogueConfig, 'adurl' | 'adstatus'>> 
   video: { adstatus: '2', adurl: '/media/splash.webm' },
   none: { adstatus: '0', adurl: '' },
 };
-
-export function clientPackagePath(version: string): string {
-  return `/packages/client/${CLIENT_PACKAGE_NAME}_${version}.apk`;
-}
 
 function effectiveCatalogue(options: DemoServerOptions): CatalogueFile {
   const source = options.catalogue ?? DEFAULT_CATALOGUE;
@@ -105,16 +118,12 @@ function effectiveCatalogue(options: DemoServerOptions): CatalogueFile {
     config.apkurl = clientPackagePath(options.clientVersionOverride);
   }
   Object.assign(config, options.configOverrides);
+  if (versionCodeOf(config.version) === null) {
+    throw new CatalogueError(
+      `config.version ${JSON.stringify(config.version)} must be one to three dot-separated numbers, the second and third at most 99`,
+    );
+  }
   return { ...base, config };
-}
-
-/** The request's own origin, so answers name addresses that work on whatever port was used. */
-function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? host
-    : `127.0.0.1:${request.port ?? ''}`;
-  return `${request.protocol}://${safeHost}`;
 }
 
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
@@ -127,25 +136,29 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const now = options.now ?? Date.now;
   const clientDir = options.clientDir ?? join(root, 'dist', 'client');
   const deviceScript = options.deviceScript ?? join(root, 'dist', 'device', 'device.js');
-  const throttle = options.throttleBytesPerSecond ?? 800_000;
-  const stallMs = options.stallMs ?? 120_000;
-  const packages = new PackageCache(options.packageSizeCap ?? MAX_PACKAGE_BYTES);
+  const packages = new DemoPackages({
+    catalogue,
+    store: new PackageStore(options.packageCacheDir ?? DEFAULT_PACKAGE_CACHE),
+    clientPackage: options.clientPackage ?? 'normal',
+    bytesPerSecond: options.throttleBytesPerSecond ?? 800_000,
+    sizeCap: options.packageSizeCap ?? MAX_PACKAGE_BYTES,
+    stallMs: options.stallMs ?? 120_000,
+    dropAfterBytes: options.dropAfterBytes,
+  });
+  await packages.prepareDigests();
+  const replays = new ReplayGuard({ graceMs: options.replayGraceMs });
   const kefuPng = await drawQrCode(catalogue.support);
 
   const appsById = new Map<number, CatalogueApp>();
-  const appsByFile = new Map<string, CatalogueApp>();
-  for (const app of allApps(catalogue)) {
-    if (!appsById.has(app.id)) appsById.set(app.id, app);
-    const file = `${app.package}_${app.version}.apk`;
-    if (!appsByFile.has(file)) appsByFile.set(file, app);
-  }
+  for (const app of allApps(catalogue)) if (!appsById.has(app.id)) appsById.set(app.id, app);
 
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, appKey, nonce, timestamp, sign');
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
     reply.header('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   });
   app.options('*', async (_request, reply) => reply.code(204).header('Access-Control-Max-Age', '600').send());
 
@@ -153,7 +166,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
-        const problem = checkSignedRequest(request.headers, keys, Math.floor(now() / 1000));
+        const nowMs = now();
+        const problem =
+          checkSignedRequest(request.headers, keys, Math.floor(nowMs / 1000)) ??
+          replays.admit(String(request.headers.sign), Number(request.headers.timestamp), request.ip, nowMs);
         if (problem) return sendJson(reply, 401, { message: problem });
       });
       api.get('/home/confing', async (request, reply) =>
@@ -167,7 +183,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         sendJson(reply, 200, {
           code: 1,
           message: 'ok',
-          data: categoriesForOrigin(catalogue.categories, originOf(request)),
+          data: categoriesForOrigin(catalogue.categories, originOf(request), packages.digestOf),
         }),
       );
       api.get('/*', async (_request, reply) => sendJson(reply, 404, { message: 'not found' }));
@@ -182,23 +198,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const drawRoutes: Array<
     [MediaKind, RegExp, (m: RegExpExecArray) => { seed: string; mark: string; caption?: string }]
   > = [
-    ['icon', /^(\d+)\.svg$/, (m) => ({ seed: m[1]!, mark: initialOf(appTitle(m[1]!), m[1]!) })],
+    ['icon', /^(\d+)\.svg$/, (m) => ({ seed: m[1], mark: initialOf(appTitle(m[1]), m[1]) })],
     [
       'banner',
       /^(\d+)\.svg$/,
-      (m) => ({ seed: m[1]!, mark: initialOf(appTitle(m[1]!), m[1]!), caption: appTitle(m[1]!) }),
+      (m) => ({ seed: m[1], mark: initialOf(appTitle(m[1]), m[1]), caption: appTitle(m[1]) }),
     ],
-    [
-      'shot',
-      /^(\d+)-(\d+)\.svg$/,
-      (m) => ({ seed: `${m[1]}-${m[2]}`, mark: m[2]!, caption: appTitle(m[1]!) }),
-    ],
-    ['category', /^(\d+)\.svg$/, (m) => ({ seed: m[1]!, mark: m[1]! })],
+    ['shot', /^(\d+)-(\d+)\.svg$/, (m) => ({ seed: `${m[1]}-${m[2]}`, mark: m[2], caption: appTitle(m[1]) })],
+    ['category', /^(\d+)\.svg$/, (m) => ({ seed: m[1], mark: m[1] })],
   ];
   for (const [kind, pattern, text] of drawRoutes) {
     app.get<{ Params: { name: string } }>(`/media/${kind}/:name`, async (request, reply) => {
       const png = kind === 'icon' ? /^(\d+)\.png$/.exec(request.params.name) : null;
-      if (png) return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawIconPng(png[1]!));
+      if (png) return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawIconPng(png[1]));
       const match = pattern.exec(request.params.name);
       if (!match) return reply.callNotFound();
       const { seed, ...label } = text(match);
@@ -213,40 +225,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   );
   // The splash video is a committed file, made once with Debian's ffmpeg:
   //   ffmpeg -f lavfi -i "testsrc2=size=640x360:rate=25:duration=6" -c:v libvpx -b:v 250k -an splash.webm
-  app.get('/media/splash.webm', async (_request, reply) => sendFile(reply, DEMO_MEDIA_DIR, 'splash.webm'));
+  app.get('/media/splash.webm', async (request, reply) =>
+    replyWithStaticFile(request, reply, DEMO_MEDIA_DIR, 'splash.webm'),
+  );
 
   // --- packages ---
-  const sendPackage = (reply: FastifyReply, bytes: Uint8Array, plan: SendPlan, withLength: boolean) => {
-    reply.type(APK_TYPE).header('Cache-Control', 'no-store');
-    if (withLength) reply.header('Content-Length', String(bytes.length));
-    return reply.send(planStream(bytes, plan));
-  };
-  const stallPlan = (bytes: Uint8Array): SendPlan => ({
-    bytesPerSecond: throttle,
-    stallAfter: Math.floor(bytes.length / 4),
-    stallMs,
-  });
-  app.get<{ Params: { file: string } }>('/packages/:file', async (request, reply) => {
-    const entry = appsByFile.get(request.params.file);
-    const behaviour = entry ? (catalogue.packageBehaviour?.[entry.package] ?? 'normal') : 'missing';
-    if (!entry || behaviour === 'missing') return reply.callNotFound();
-    const bytes = packages.get(entry.package, entry.version, entry.size);
-    if (behaviour === 'stall') return sendPackage(reply, bytes, stallPlan(bytes), true);
-    if (behaviour === 'no-length') {
-      return sendPackage(reply, bytes, { bytesPerSecond: throttle, pieces: 6, pauseMs: 250 }, false);
-    }
-    return sendPackage(reply, bytes, { bytesPerSecond: throttle }, true);
-  });
-  app.get<{ Params: { file: string } }>('/packages/client/:file', async (request, reply) => {
-    const version = catalogue.config.version;
-    const behaviour = options.clientPackage ?? 'normal';
-    if (request.params.file !== `${CLIENT_PACKAGE_NAME}_${version}.apk` || behaviour === 'missing') {
-      return reply.callNotFound();
-    }
-    const bytes = packages.get(CLIENT_PACKAGE_NAME, version, '20');
-    const plan = behaviour === 'stall' ? stallPlan(bytes) : { bytesPerSecond: throttle };
-    return sendPackage(reply, bytes, plan, true);
-  });
+  packages.register(app);
 
   // --- client and simulated device ---
   const indexHtml = async (reply: FastifyReply, withDevice: boolean) => {
@@ -262,7 +246,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (withDevice) html = injectDeviceScript(html, '/device/device.js');
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
-  const relativePath = (url: string, prefix: string) => url.split('?')[0]!.slice(prefix.length);
+  const relativePath = (url: string, prefix: string) => url.split('?')[0].slice(prefix.length);
 
   app.get('/', async (_request, reply) => indexHtml(reply, true));
   app.get('/index.html', async (_request, reply) => indexHtml(reply, true));
@@ -270,15 +254,24 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.get('/plain/', async (_request, reply) => indexHtml(reply, false));
   app.get('/plain/index.html', async (_request, reply) => indexHtml(reply, false));
   app.get('/plain/*', async (request, reply) =>
-    sendFile(reply, clientDir, relativePath(request.url, '/plain/')),
+    replyWithStaticFile(request, reply, clientDir, relativePath(request.url, '/plain/')),
   );
-  app.get('/device/device.js', async (_request, reply) =>
-    sendFile(reply, dirname(deviceScript), encodeURIComponent(basename(deviceScript))),
+  app.get('/device/device.js', async (request, reply) =>
+    replyWithStaticFile(request, reply, dirname(deviceScript), encodeURIComponent(basename(deviceScript))),
   );
   app.get('/device/*', async (request, reply) =>
-    sendFile(reply, dirname(deviceScript), relativePath(request.url, '/device/')),
+    replyWithStaticFile(request, reply, dirname(deviceScript), relativePath(request.url, '/device/')),
   );
-  app.get('/*', async (request, reply) => sendFile(reply, clientDir, relativePath(request.url, '/')));
+  // The simulated box started afresh: nothing installed, no files, then the client again.
+  app.get('/reset', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(resetPage('/device/device.js', '/')),
+  );
+  app.get('/*', async (request, reply) =>
+    replyWithStaticFile(request, reply, clientDir, relativePath(request.url, '/')),
+  );
 
   app.setNotFoundHandler(async (request, reply) =>
     request.url.startsWith('/index.php/')
@@ -298,13 +291,6 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     close: () => app.close(),
   };
-}
-
-/** Answers one file of a folder, or 404 when the path names none inside it. */
-async function sendFile(reply: FastifyReply, folder: string, encodedPath: string) {
-  const file = await findFile(folder, encodedPath);
-  if (!file) return reply.callNotFound();
-  return reply.type(file.contentType).header('Content-Length', String(file.size)).send(file.open());
 }
 
 export function clientIsBuilt(clientDir = join(root, 'dist', 'client')): boolean {

@@ -83,7 +83,7 @@ describe('catalogue file checks', () => {
 
   test('the generated benchmark catalogue passes the same checks', async () => {
     const catalogue = generateCatalogue({ appsInFirstHot: 2000 });
-    expect(catalogue.categories[1]!.cardData).toHaveLength(2000);
+    expect(catalogue.categories[1].cardData).toHaveLength(2000);
     const server = await createDemoServer({ catalogue });
     expect(new Set(server.catalogue.categories.flatMap((c) => c.cardData.map((a) => a.id))).size).toBe(
       server.catalogue.categories.reduce((n, c) => n + c.cardData.length, 0),

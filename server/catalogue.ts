@@ -1,9 +1,29 @@
 // The demo catalogue file: loading, strict validation and the per-request rewrite of
 // relative addresses into absolute ones. The format is described in server/README.md.
 import { readFileSync } from 'node:fs';
+import { versionCodeOf } from './package_build.ts';
 
-export type PackageBehaviour = 'normal' | 'no-length' | 'missing' | 'stall';
-const BEHAVIOURS: readonly PackageBehaviour[] = ['normal', 'no-length', 'missing', 'stall'];
+/** How the package of an app is sent; server/README.md describes each. */
+export const PACKAGE_BEHAVIOURS = [
+  'normal',
+  'no-length',
+  'missing',
+  'stall',
+  'drop',
+  'ignore-range',
+  'empty',
+  'html',
+  'random',
+  'short',
+  'wrong-package',
+  'other-signer',
+  'wrong-digest',
+] as const;
+export type PackageBehaviour = (typeof PACKAGE_BEHAVIOURS)[number];
+
+/** Bounds of a package size given in `packageBytes`. */
+export const MIN_SIZED_PACKAGE_BYTES = 4096;
+export const MAX_SIZED_PACKAGE_BYTES = 2 ** 31 - 1;
 
 export interface CatalogueConfig {
   apptitle: string;
@@ -53,6 +73,10 @@ export interface CatalogueFile {
   categories: CatalogueCategory[];
   /** How the package of an app is sent, by package name; absent means "normal". */
   packageBehaviour?: Record<string, PackageBehaviour>;
+  /** The exact size in bytes of an app's package, by package name (the benchmark's large one). */
+  packageBytes?: Record<string, number>;
+  /** Whether the app records carry `sha256`, the digest of their package, computed at start. */
+  packageDigests?: boolean;
 }
 
 export class CatalogueError extends Error {
@@ -144,25 +168,46 @@ export function validateCatalogue(raw: unknown): CatalogueFile {
       if (!/^[A-Za-z0-9_.]+$/.test(name)) {
         throw new CatalogueError(`${where}.package must hold only letters, digits, "_" and "."`);
       }
-      if (!/^[0-9]+(\.[0-9]+)*$/.test(version)) {
-        throw new CatalogueError(`${where}.version must be dot-separated numbers`);
+      if (versionCodeOf(version) === null) {
+        throw new CatalogueError(
+          `${where}.version must be one to three dot-separated numbers, the second and third at most 99`,
+        );
       }
       seenPackages.add(name);
     });
   });
-  const behaviours = raw.packageBehaviour;
-  if (behaviours !== undefined) {
-    if (!isObject(behaviours)) throw new CatalogueError('packageBehaviour must be an object');
-    for (const [name, behaviour] of Object.entries(behaviours)) {
-      if (!BEHAVIOURS.includes(behaviour as PackageBehaviour)) {
-        throw new CatalogueError(`packageBehaviour.${name} must be one of ${BEHAVIOURS.join(', ')}`);
-      }
-      if (!seenPackages.has(name)) {
-        throw new CatalogueError(`packageBehaviour.${name} names no package of the catalogue`);
-      }
-    }
+  checkPackageMap(raw.packageBehaviour, 'packageBehaviour', seenPackages, (value) =>
+    PACKAGE_BEHAVIOURS.includes(value as PackageBehaviour)
+      ? null
+      : `must be one of ${PACKAGE_BEHAVIOURS.join(', ')}`,
+  );
+  checkPackageMap(raw.packageBytes, 'packageBytes', seenPackages, (value) =>
+    Number.isSafeInteger(value) &&
+    (value as number) >= MIN_SIZED_PACKAGE_BYTES &&
+    (value as number) <= MAX_SIZED_PACKAGE_BYTES
+      ? null
+      : `must be a whole number of bytes from ${MIN_SIZED_PACKAGE_BYTES} to ${MAX_SIZED_PACKAGE_BYTES}`,
+  );
+  if (raw.packageDigests !== undefined && typeof raw.packageDigests !== 'boolean') {
+    throw new CatalogueError('packageDigests must be true or false');
   }
   return raw as unknown as CatalogueFile;
+}
+
+/** Checks an optional map from package names of the catalogue to values. */
+function checkPackageMap(
+  map: unknown,
+  where: string,
+  packages: Set<string>,
+  problemOf: (value: unknown) => string | null,
+): void {
+  if (map === undefined) return;
+  if (!isObject(map)) throw new CatalogueError(`${where} must be an object`);
+  for (const [name, value] of Object.entries(map)) {
+    const problem = problemOf(value);
+    if (problem) throw new CatalogueError(`${where}.${name} ${problem}`);
+    if (!packages.has(name)) throw new CatalogueError(`${where}.${name} names no package of the catalogue`);
+  }
 }
 
 /** Reads and validates a catalogue file; every error message starts with the file's name. */
@@ -195,18 +240,28 @@ export function configForOrigin(config: CatalogueConfig, origin: string): Catalo
   return out;
 }
 
-export function categoriesForOrigin(categories: CatalogueCategory[], origin: string): CatalogueCategory[] {
+/** The records with absolute addresses, and `sha256` where the digest of the package is known. */
+export function categoriesForOrigin(
+  categories: CatalogueCategory[],
+  origin: string,
+  digestOf: (app: CatalogueApp) => string | undefined = () => undefined,
+): CatalogueCategory[] {
   return categories.map((category) => ({
     ...category,
     image: absoluteUrl(category.image, origin),
     cardData: category.cardData.map((app) => ({
       ...app,
+      ...withDigest(digestOf(app)),
       icon: absoluteUrl(app.icon, origin),
       banner: absoluteUrl(app.banner, origin),
       download: absoluteUrl(app.download, origin),
       images: app.images.map((image) => absoluteUrl(image, origin)),
     })),
   }));
+}
+
+function withDigest(sha256: string | undefined): { sha256?: string } {
+  return sha256 === undefined ? {} : { sha256 };
 }
 
 export function allApps(catalogue: CatalogueFile): CatalogueApp[] {

@@ -122,7 +122,7 @@ export function drawIconPng(seed: string): Buffer {
   const n = PNG_ICON_SIZE;
   const png = encodePng(n, n, (x, y) => {
     const t = (x + y) / (2 * (n - 1));
-    return from.map((c, i) => Math.round(c + (to[i]! - c) * t));
+    return from.map((c, i) => Math.round(c + (to[i] - c) * t));
   });
   if (pngCache.size >= PNG_CACHE_LIMIT) pngCache.delete(pngCache.keys().next().value!);
   pngCache.set(seed, png);

@@ -1,10 +1,11 @@
 // Serving files from a folder without ever leaving it: the request path is decoded once,
 // any "." / ".." segment, backslash or NUL is refused, and the resolved real path (after
-// symlinks) must still lie inside the folder's real path.
-import { createReadStream } from 'node:fs';
+// symlinks) must still lie inside the folder's real path. The file found is then sent by
+// file_reply.ts (ranges, validators), revalidated on every use.
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
-import type { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { replyWithFile } from './file_reply.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,7 +56,6 @@ export interface FoundFile {
   path: string;
   size: number;
   contentType: string;
-  open(): Readable;
 }
 
 /** Finds a regular file under the folder for an encoded relative path; null when there is none. */
@@ -72,11 +72,28 @@ export async function findFile(folder: string, encodedPath: string): Promise<Fou
       path: real,
       size: info.size,
       contentType: contentTypeOf(real),
-      open: () => createReadStream(real),
     };
   } catch {
     return null;
   }
+}
+
+/** Answers one file of a folder, or 404 when the path names none inside it. */
+export async function replyWithStaticFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  folder: string,
+  encodedPath: string,
+): Promise<FastifyReply> {
+  const file = await findFile(folder, encodedPath);
+  if (!file) {
+    reply.callNotFound();
+    return reply;
+  }
+  return replyWithFile(request, reply, file.path, {
+    contentType: file.contentType,
+    cacheControl: 'no-cache',
+  });
 }
 
 /** Puts the simulated device's script first in <head>, before the client's own scripts. */

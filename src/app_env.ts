@@ -1,6 +1,7 @@
-// What every screen is given: the platform, the route stack, focus, time, the log, the shared
-// configuration and the app-wide overlay and snack messages. One instance at run time; tests
-// build their own with fakes.
+// What every screen is given: the platform and its services, the backend client, the route
+// stack and the app's dialogs, focus, time, the log, the shared configuration and the app-wide
+// overlay, toast and snack messages. One instance at run time, built in main.tsx; tests build
+// their own with fakes (test_support/fake_env.ts).
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { ConfigModel } from './models/confing_model.ts';
@@ -9,14 +10,16 @@ import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
 import type { AppStorage } from './platform/storage.ts';
+import type { ProgressValue } from './self_update/client_package_download.ts';
+import type { UpdateDialogController } from './self_update/update_dialog_controller.ts';
 import type { ApiClient } from './services/api_service.ts';
-import type { FocusManager } from './toolkit/focus.ts';
+import type { FocusManager, FocusNode } from './toolkit/focus.ts';
 import type { TickerFactory } from './toolkit/frame_scheduler.ts';
-import type { AppNavigator } from './toolkit/navigator.ts';
+import type { Logger } from './toolkit/logger.ts';
+import type { AppNavigator, RouteContext } from './toolkit/navigator.ts';
 import type { Overlay } from './toolkit/overlay.ts';
 import type { SnackQueue } from './toolkit/snack.ts';
 import type { Clock, Timers } from './toolkit/timers.ts';
-import type { Logger } from './utils/logger.ts';
 
 export interface LogicalScreen {
   /** Logical pixels: physical size divided by the device pixel ratio. */
@@ -29,6 +32,25 @@ export interface ToastService {
   show(): void;
   hide(): void;
   readonly isShown: boolean;
+}
+
+/**
+ * The app's dialogs that rules outside the views open. Each answers the route it pushed; its
+ * `popped` resolves when the dialog closes.
+ */
+export interface DialogService {
+  /** The customer-service QR code; `focusNode` is bound to the dialog's box. */
+  showService(imageUrl: string, focusNode: FocusNode): RouteContext;
+  /** The update offer, drawn from its controller. */
+  showUpdate(controller: UpdateDialogController): RouteContext;
+  /** The client package's progress; `onBuilt` is told after each build of the dialog. */
+  showProgress(progress: ProgressValue, onBuilt: () => void): RouteContext;
+}
+
+/** Files packaged with the app (its icon). */
+export interface PackagedAssets {
+  /** Whether the file at `path` is there and loads completely. */
+  exists(path: string): Promise<boolean>;
 }
 
 export interface Openers {
@@ -46,9 +68,11 @@ export interface AppEnv {
   /** A download client for one screen's transfers; the screen closes it when it goes. */
   createDownloadClient(): DownloadClient;
   toast: ToastService;
+  assets: PackagedAssets;
   /** The wide-screen flag of the current window (logical width over 850). */
   isWide(): boolean;
   navigator: AppNavigator;
+  dialogs: DialogService;
   focus: FocusManager;
   timers: Timers;
   clock: Clock;
@@ -57,6 +81,7 @@ export interface AppEnv {
   overlay: Overlay;
   snack: SnackQueue;
   tickers: TickerFactory;
+  /** Runs `cb` once the next frame has been drawn. */
   afterFrame(cb: () => void): void;
   screen(): LogicalScreen;
 }

@@ -1,36 +1,41 @@
-// The entry point. In order: set up the toolkit and the bridge to the host, decide the wide
-// flag, go immersive, start the first-frame stopwatch, fetch the configuration (showing a retry
-// screen while it fails), then run the app with that one configuration record.
+// The entry point. In order: set up the toolkit and the bridge to the host, go immersive, start
+// the first-frame stopwatch, fetch the configuration (showing a retry screen while it fails),
+// then run the app with that one configuration record. Every service the screens use is built
+// here, once, and handed down in the environment.
 import { render } from 'preact';
+import { appDialogs } from './app_dialogs.tsx';
 import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
+import { CustomToast } from './components/custom_toast.tsx';
+import { fetchedAssets } from './components/safe_image_asset.tsx';
 import type { ConfigModel } from './models/confing_model.ts';
 import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
-import { findHostPort, HostBridge } from './platform/bridge.ts';
 import { AppInstallation } from './platform/app_installation.ts';
+import { findHostPort, HostBridge } from './platform/bridge.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { createPlatform, type Platform } from './platform/platform.ts';
 import { AppStorage } from './platform/storage.ts';
 import { routeTable } from './routes.tsx';
-import { ApiService } from './services/api_service.ts';
+import { ApiService, type ApiClient } from './services/api_service.ts';
 import { settings } from './settings.ts';
 import { fetchStartupConfig, type StartupFailure } from './startup_config.ts';
 import { StartupErrorScreen } from './startup_error_screen.tsx';
 import { DomFocusManager } from './toolkit/dom_focus.ts';
 import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
 import { installKeyDispatch } from './toolkit/key_dispatch.ts';
+import { consoleLogger } from './toolkit/logger.ts';
 import { AppNavigator } from './toolkit/navigator.ts';
 import { Overlay } from './toolkit/overlay.ts';
 import { installRouteFocus } from './toolkit/route_focus.ts';
 import { SnackQueue } from './toolkit/snack.ts';
 import { browserTimers, systemClock } from './toolkit/timers.ts';
 import { isWideWidth } from './toolkit/units.ts';
-import { CustomToast } from './utils/custom_toast.tsx';
-import { consoleLogger } from './utils/logger.ts';
-import { Store } from './utils/store.ts';
 import './toolkit/theme.css';
 
 const log = consoleLogger;
+const timers = browserTimers;
+const clock = systemClock;
+const nextFrame = (cb: () => void) => afterFrame(cb);
 
 /** Prints the first-frame line once, however often the root builds. */
 function firstFrameReporter(startedAt: number): () => void {
@@ -38,13 +43,14 @@ function firstFrameReporter(startedAt: number): () => void {
   return () => {
     if (reported) return;
     reported = true;
-    afterFrame(() => log(`首屏渲染耗时：${Math.round(systemClock.monotonic() - startedAt)}ms`));
+    nextFrame(() => log(`首屏渲染耗时：${Math.round(clock.monotonic() - startedAt)}ms`));
   };
 }
 
 function startApp(
   root: HTMLElement,
   platform: Platform,
+  api: ApiClient,
   config: ConfigModel,
   onFirstFrame: () => void,
 ): void {
@@ -53,34 +59,30 @@ function startApp(
   const overlay = new Overlay();
   const env: AppEnv = {
     platform,
-    api: ApiService.shared,
+    api,
     installation: new AppInstallation(platform),
     storage: new AppStorage(platform.bridge, platform.kind),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),
-    toast: {
-      show: () => CustomToast.show({ overlay, timers: browserTimers }),
-      hide: () => CustomToast.hide(),
-      get isShown() {
-        return CustomToast.isShown;
-      },
-    },
-    isWide: () => Store.shared.isTv,
+    toast: new CustomToast(overlay, timers),
+    assets: fetchedAssets((path, init) => fetch(path, init)),
+    isWide: () => isWideWidth(browserScreen().width),
     navigator,
+    dialogs: appDialogs(navigator),
     focus,
-    timers: browserTimers,
-    clock: systemClock,
+    timers,
+    clock,
     log,
     config,
     overlay,
-    snack: new SnackQueue(browserTimers),
+    snack: new SnackQueue(timers),
     tickers: rafTickerFactory,
-    afterFrame: (cb) => afterFrame(cb),
+    afterFrame: nextFrame,
     screen: browserScreen,
   };
   navigator.onExit = () => platform.exitApp();
   installKeyDispatch(window, { navigator });
-  installRouteFocus(navigator, focus);
+  installRouteFocus(navigator, focus, timers);
   // The host's back key travels like a key press, so handlers that watch back keys see it too.
   platform.bridge.on('back', () => {
     for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack' }));
@@ -88,7 +90,7 @@ function startApp(
   void navigator.push('/');
   render(
     <EnvContext.Provider value={env}>
-      <MyTvApp config={config} baseColor={BASE_COLOR} />
+      <MyTvApp baseColor={BASE_COLOR} />
     </EnvContext.Provider>,
     root,
   );
@@ -96,22 +98,24 @@ function startApp(
 }
 
 export async function main(): Promise<void> {
-  // 1. The toolkit's side of the host: the bridge and the platform behind it.
+  // 1. The toolkit's side of the host: the bridge, the platform behind it, the backend client.
   const root = document.getElementById('app')!;
   document.title = settings.appTitle;
-  const platform = createPlatform(new HostBridge(findHostPort()));
-  ApiService.configure({
+  const platform = createPlatform(new HostBridge(findHostPort(), browserTimers));
+  const api = new ApiService({
     fetch: (address, init) => fetch(address, init),
     settings,
     isIntercepted: () => platform.isProxyActive(),
+    clock,
+    timers,
     logger: log,
+    pageOrigin: () => location.origin,
   });
-  // 2. The wide flag from the logical width.
-  Store.shared.set('tv', isWideWidth(browserScreen().width));
+  // 2. The wide flag is derived from the window wherever it is read (`env.isWide()`).
   // 3. Immersive full screen.
   void platform.setImmersive().catch((e) => log(`设置沉浸模式失败：${String(e)}`));
   // 4. The first-frame stopwatch.
-  const reportFirstFrame = firstFrameReporter(systemClock.monotonic());
+  const reportFirstFrame = firstFrameReporter(clock.monotonic());
   // 5. The configuration, retried from the error screen until it arrives.
   let fetching = false;
   let lastFailure: StartupFailure | null = null;
@@ -123,7 +127,7 @@ export async function main(): Promise<void> {
     if (fetching) return;
     fetching = true;
     if (lastFailure) showFailure(lastFailure, true);
-    const result = await fetchStartupConfig((path) => ApiService.get(path), log);
+    const result = await fetchStartupConfig(api, log);
     fetching = false;
     if (!result.ok) {
       lastFailure = result.failure;
@@ -133,7 +137,7 @@ export async function main(): Promise<void> {
     }
     render(null, root);
     // 6–7. The app with that one configuration record.
-    startApp(root, platform, result.config, reportFirstFrame);
+    startApp(root, platform, api, result.config, reportFirstFrame);
   };
   await attempt();
 }

@@ -1,12 +1,12 @@
-// The application root: on every build it allows only landscape, recomputes the wide flag,
-// sets the scaler's design size and units from the window, and draws the route stack with the
-// overlay above it. A change of the window size builds it again.
-import { useEffect, useReducer } from 'preact/hooks';
+// The application root: it allows only landscape, sets the scaler's design size and units from
+// the window and the wide flag, and draws the route stack with the overlay above it. A change
+// of the window size builds every route again. Nothing is written while it renders: the units
+// and the base colour are applied in a layout effect, and the routes are drawn only once the
+// units they measure with are in force, so no frame shows stale sizes.
+import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useEnv } from './app_env.ts';
-import type { ConfigModel } from './models/confing_model.ts';
 import { NavigatorView, OverlayView, SnackView } from './toolkit/navigator_view.tsx';
-import { applyUnits, designSizeFor, isWideWidth, unitFactors } from './toolkit/units.ts';
-import { Store } from './utils/store.ts';
+import { applyUnits, designSizeFor, unitFactors } from './toolkit/units.ts';
 
 export const BASE_COLOR = '16191C';
 
@@ -19,7 +19,7 @@ export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-export function MyTvApp({ baseColor }: { config: ConfigModel; baseColor: string }) {
+export function MyTvApp({ baseColor }: { baseColor: string }) {
   const env = useEnv();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -27,17 +27,25 @@ export function MyTvApp({ baseColor }: { config: ConfigModel; baseColor: string 
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  // Asked again at every build of the root, as a rotation may have reset it.
+  useEffect(() => {
+    void env.platform.setLandscapeOnly().catch((e) => env.log(`设置屏幕方向失败：${String(e)}`));
+  });
 
-  void env.platform.setLandscapeOnly().catch((e) => env.log(`设置屏幕方向失败：${String(e)}`));
   const screen = env.screen();
-  const wide = isWideWidth(screen.width);
-  Store.shared.set('tv', wide);
-  applyUnits(unitFactors(screen.width, screen.height, designSizeFor(wide)));
-  document.documentElement.style.setProperty('--base', cssColor(baseColorValue(baseColor)));
+  const wide = env.isWide();
+  const layoutKey = `${screen.width}x${screen.height}`;
+  // The layout whose units are in force; the routes build for it.
+  const [appliedKey, setAppliedKey] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    applyUnits(unitFactors(screen.width, screen.height, designSizeFor(wide)));
+    document.documentElement.style.setProperty('--base', cssColor(baseColorValue(baseColor)));
+    setAppliedKey(layoutKey);
+  }, [screen.width, screen.height, wide, baseColor, layoutKey]);
 
   return (
     <div class="app-root" data-wide={wide ? 'true' : 'false'}>
-      <NavigatorView navigator={env.navigator} layoutKey={`${screen.width}x${screen.height}`} />
+      {appliedKey !== null && <NavigatorView navigator={env.navigator} layoutKey={appliedKey} />}
       <OverlayView overlay={env.overlay} />
       <SnackView snack={env.snack} />
     </div>

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from './services/api_service.ts';
+import { ApiException, type ApiClient } from './services/api_service.ts';
 import { parseJson, type Json } from './services/json.ts';
 import { fetchStartupConfig } from './startup_config.ts';
 
-const answering = (answer: Json | null) => async () => answer;
-const failing = (error: unknown) => async () => {
-  throw error;
-};
+const answering = (answer: Json | null): ApiClient => ({ get: async () => answer });
+const failing = (error: unknown): ApiClient => ({
+  get: async () => {
+    throw error;
+  },
+});
 
 describe('startup configuration', () => {
   it('builds the configuration from the object under "data" and logs the answer', async () => {
@@ -26,9 +28,9 @@ describe('startup configuration', () => {
     ['no object under data', answering(parseJson('{"data":[1]}')), 'noData'],
     ['a blocked request', answering(null), 'noData'],
     ['a field of a wrong type', answering(parseJson('{"data":{"version":2}}')), 'badData'],
-  ])('%s is a failure of kind %s, logged', async (_name, get, kind) => {
+  ])('%s is a failure of kind %s, logged', async (_name, api, kind) => {
     const lines: string[] = [];
-    const result = await fetchStartupConfig(get, (l) => lines.push(l));
+    const result = await fetchStartupConfig(api, (l) => lines.push(l));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.failure.kind).toBe(kind);
     expect(lines.some((l) => l.startsWith('启动配置请求失败：'))).toBe(true);

@@ -1,9 +1,9 @@
 // The configuration fetch that the app cannot start without, and what a failure of it means to
 // the viewer: one reason in Uyghur (shown on the retry screen) and the technical detail.
 import { ConfigModel } from './models/confing_model.ts';
-import { ApiException } from './services/api_service.ts';
-import { isJsonObject, jsonToText, type Json } from './services/json.ts';
-import type { Logger } from './utils/logger.ts';
+import { ApiException, type ApiClient } from './services/api_service.ts';
+import { isJsonObject, jsonToText } from './services/json.ts';
+import type { Logger } from './toolkit/logger.ts';
 
 export type StartupFailureKind = 'network' | 'status' | 'notJson' | 'noData' | 'badData' | 'other';
 
@@ -30,13 +30,10 @@ function kindOfApiError(e: ApiException): StartupFailureKind {
   return 'other';
 }
 
-export async function fetchStartupConfig(
-  get: (path: string) => Promise<Json | null>,
-  log: Logger,
-): Promise<StartupConfigResult> {
+export async function fetchStartupConfig(api: ApiClient, log: Logger): Promise<StartupConfigResult> {
   let failure: StartupFailure;
   try {
-    const answer = await get('/home/confing');
+    const answer = await api.get('/home/confing');
     log(jsonToText(answer));
     if (typeof answer === 'string') failure = { kind: 'notJson', detail: answer.slice(0, 200) };
     else if (!isJsonObject(answer) || !isJsonObject(answer.data))

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { SquareGridScaleLoading } from './components/tv_loading.tsx';
 import { failureTexts, type StartupFailure } from './startup_config.ts';
-import { logicalKeyOf } from './toolkit/keys.ts';
+import { isArrow, KEY_SETS, logicalKeyOf } from './toolkit/keys.ts';
 
 export const RETRY_TEXT = 'قايتا سىناش';
 export const TITLE_TEXT = 'ئەپنى قوزغاتقىلى بولمىدى';
@@ -24,10 +24,10 @@ export function StartupErrorScreen({
     button.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       const key = logicalKeyOf(e);
-      if (key === 'Select' || key === 'Enter' || key === 'NumpadEnter' || key === 'Space') {
+      if (KEY_SETS.activate.has(key)) {
         e.preventDefault();
         if (!e.repeat) onRetry();
-      } else if (key.startsWith('Arrow')) {
+      } else if (isArrow(key)) {
         e.preventDefault();
         button.current?.focus({ preventScroll: true });
       }

@@ -1,11 +1,12 @@
 // Channel "app": the running client's own package.
+import { CHANNELS } from '../../contract/index.ts';
 import { OWN_PACKAGE } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
-import type { Channel } from '../router.ts';
+import type { ChannelHandlers } from '../router.ts';
 
 export const OWN_APP_NAME = 'لۇمورا';
 
-export function appChannel(settings: SettingsStore): Channel {
+export function appChannel(settings: SettingsStore) {
   return {
     packageInfo: () => ({
       packageName: OWN_PACKAGE,
@@ -13,5 +14,5 @@ export function appChannel(settings: SettingsStore): Channel {
       buildNumber: '1',
       appName: OWN_APP_NAME,
     }),
-  };
+  } satisfies ChannelHandlers<typeof CHANNELS.app>;
 }

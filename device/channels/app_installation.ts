@@ -1,10 +1,11 @@
 // Channel "lumora/app_installation": the box's package manager.
-import { requireString } from '../args.ts';
+import { CHANNELS } from '../../contract/index.ts';
 import { OWN_PACKAGE } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
 import type { Delay } from '../reply_delay.ts';
+import { HostError } from '../host_error.ts';
+import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
-import type { Channel } from '../router.ts';
 
 /** The installed version, the client's own package included; null when not installed. */
 export function installedVersionOf(settings: SettingsStore, packageName: string): string | null {
@@ -12,30 +13,30 @@ export function installedVersionOf(settings: SettingsStore, packageName: string)
   return settings.installedVersion(packageName);
 }
 
-export function appInstallationChannel(settings: SettingsStore, ui: SystemUi, delay: Delay): Channel {
+export function appInstallationChannel(settings: SettingsStore, ui: SystemUi, delay: Delay) {
   return {
-    checkAppInstalled: async (args) => {
-      const packageName = requireString(args, 'packageName');
+    checkAppInstalled: async ({ packageName }) => {
       await delay();
       const version = installedVersionOf(settings, packageName);
       return { isInstalled: version !== null, version: version ?? '' };
     },
-    openApp: async (args) => {
-      const packageName = requireString(args, 'packageName');
+    openApp: async ({ packageName }) => {
       await delay();
       if (installedVersionOf(settings, packageName) === null) return false;
       // The client itself is already in front.
       if (packageName !== OWN_PACKAGE) ui.showRunningApp(packageName);
       return true;
     },
-    uninstallApp: async (args) => {
-      const packageName = requireString(args, 'packageName');
+    uninstallApp: async ({ packageName }) => {
       await delay();
       // The confirmation comes up only for a package that another app may remove.
       if (packageName !== OWN_PACKAGE && settings.installedVersion(packageName) !== null) {
         ui.confirmUninstall(packageName);
       }
-      return true;
+      return true as const;
     },
-  };
+    installedSigners: () => {
+      throw new HostError('unavailable', 'installedSigners is not served yet');
+    },
+  } satisfies ChannelHandlers<typeof CHANNELS.appInstallation>;
 }

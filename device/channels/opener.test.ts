@@ -1,103 +1,91 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { APP_DIRECTORIES, formatAppPath, type AppPath } from '../app_paths.ts';
-import { DEFAULT_SETTINGS, SettingsStore, type KeyValueStore } from '../device_settings.ts';
-import type { OpfsFiles } from '../opfs_files.ts';
-import { noDelay } from '../reply_delay.ts';
-import type { SystemUi } from '../system_ui.ts';
-import { openerChannel, PACKAGE_MIME } from './opener.ts';
+import { PACKAGE_MIME_TYPE, type OpenFileArgs } from '../../contract/index.ts';
+import { APP_DIRECTORIES, memoryHost, type ShownScreen } from '../../test/memory_host.ts';
+import { packageFile } from '../../test/package_files.ts';
+import type { DeviceSettings } from '../device_settings.ts';
 
 const DIR = APP_DIRECTORIES.externalFiles;
-const EXISTING = new Set([`${DIR}/a.apk`, `${DIR}/notes.txt`, `${APP_DIRECTORIES.documents}/self.apk`]);
+const DOCS = APP_DIRECTORIES.documents;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function setUp(change: Partial<typeof DEFAULT_SETTINGS> = {}) {
-  const store: KeyValueStore = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
-  const settings = new SettingsStore(
-    store,
-    () => ({ ...DEFAULT_SETTINGS, ...change }),
-    () => {},
-  );
-  settings.setInstalledVersion('org.demo.player', '1.0');
-  const files = {
-    isFile: async (path: AppPath) => EXISTING.has(formatAppPath(path)),
-  } as unknown as OpfsFiles;
-  const shown: string[] = [];
-  const ui = {
-    openInstaller: async (path: AppPath) => void shown.push(`installer ${formatAppPath(path)}`),
-    showRunningApp: (name: string) => shown.push(`running-app ${name}`),
-    showBrowser: (url: string) => shown.push(`browser ${url}`),
-    showDialer: (url: string) => shown.push(`dialer ${url}`),
-  } as unknown as SystemUi;
-  const opener = openerChannel(settings, files, ui, noDelay);
-  return { opener, shown };
+/** What the screen showed, in one line: the package of the installer or the app, else its first line. */
+const summary = (screen: ShownScreen) =>
+  `${screen.kind} ${screen.kind === 'installer' || screen.kind === 'running-app' ? screen.title : screen.lines[0]}`;
+
+async function setUp(settings: Partial<DeviceSettings> = {}) {
+  const host = memoryHost({
+    settings: { installed: [{ packageName: 'org.demo.player', version: '1.0' }], ...settings },
+  });
+  await host.device.writeFile(`${DIR}/a.apk`, packageFile('org.demo.player', '2.1.0'));
+  await host.device.writeFile(`${DIR}/B.APK`, packageFile('org.demo.player', '2.1.0'));
+  await host.device.writeFile(`${DIR}/notes.txt`, 'notes');
+  await host.device.writeFile(`${DOCS}/self.apk`, packageFile('org.lumora.tv', '1.1.0'));
+  const shown = async () => {
+    await vi.runAllTimersAsync();
+    return host.screens.shown.map(summary);
+  };
+  return { host, shown };
 }
 
 describe('opener', () => {
   test.each([
-    [{ path: `${DIR}/a.apk` }, 'done', `installer ${DIR}/a.apk`],
-    [{ path: `${DIR}/a.apk`, mimeType: PACKAGE_MIME, uti: 'x' }, 'done', `installer ${DIR}/a.apk`],
+    [{ path: `${DIR}/a.apk` }, 'done', ['installer org.demo.player']],
+    [{ path: `${DIR}/a.apk`, mimeType: PACKAGE_MIME_TYPE, uti: 'x' }, 'done', ['installer org.demo.player']],
     [
-      { path: `${APP_DIRECTORIES.documents}/self.apk` },
+      { path: `${DIR}/notes.txt`, mimeType: PACKAGE_MIME_TYPE },
       'done',
-      `installer ${APP_DIRECTORIES.documents}/self.apk`,
+      ['installer There was a problem parsing the package'],
     ],
-    [{ path: `${DIR}/notes.txt` }, 'noAppToOpen', undefined],
-    [{ path: `${DIR}/gone.apk` }, 'fileNotFound', undefined],
-    [{ path: DIR }, 'fileNotFound', undefined],
-    [{ path: '/sdcard/Download/a.apk' }, 'permissionDenied', undefined],
-    [{ path: `${DIR}/../files/a.apk` }, 'permissionDenied', undefined],
-  ])('openFile %o answers %s', async (args, kind, shown) => {
-    const ctx = setUp();
-    expect(await ctx.opener.openFile(args)).toMatchObject({ kind, message: expect.any(String) });
-    await vi.runAllTimersAsync();
-    expect(ctx.shown[0]).toBe(shown);
+    [{ path: `${DOCS}/self.apk` }, 'done', ['installer org.lumora.tv']],
+    [{ path: `${DIR}/B.APK` }, 'done', ['installer org.demo.player']],
+    [{ path: `${DIR}/notes.txt` }, 'noAppToOpen', []],
+    [{ path: `${DIR}/gone.apk` }, 'fileNotFound', []],
+    [{ path: DIR }, 'fileNotFound', []],
+    [{ path: '/sdcard/Download/a.apk' }, 'permissionDenied', []],
+    [{ path: `${DIR}/../files/a.apk` }, 'permissionDenied', []],
+  ] as [OpenFileArgs, string, string[]][])('openFile %o answers %s', async (args, kind, screens) => {
+    const { host, shown } = await setUp();
+    expect(await host.bridge.call('opener', 'openFile', args)).toEqual({ kind, message: expect.any(String) });
+    expect(await shown()).toEqual(screens);
   });
 
   test('without the install permission a package is permissionDenied', async () => {
-    const ctx = setUp({ installPermission: false });
-    expect(await ctx.opener.openFile({ path: `${DIR}/a.apk` })).toMatchObject({ kind: 'permissionDenied' });
-    expect(await ctx.opener.canOpenUrl({ url: `file://${DIR}/a.apk` })).toBe(false);
+    const { host, shown } = await setUp({ installPermission: false });
+    const opened = await host.bridge.call('opener', 'openFile', { path: `${DIR}/a.apk` });
+    expect(opened).toMatchObject({ kind: 'permissionDenied' });
+    expect(await host.bridge.call('opener', 'canOpenUrl', { url: `file://${DIR}/a.apk` })).toBe(false);
+    expect(await shown()).toEqual([]);
   });
 
   test.each([
-    ['tel:0991234567', false, undefined, {}],
-    ['tel:0991234567', true, 'dialer tel:0991234567', { telOpenable: true }],
-    ['package:org.demo.player', true, 'running-app org.demo.player', {}],
-    ['package:org.demo.absent', false, undefined, {}],
-    ['package:org.lumora.tv', true, undefined, {}],
-    [`file://${DIR}/a.apk`, true, `installer ${DIR}/a.apk`, {}],
-    [`file://${DIR}/a%2Eapk`, true, `installer ${DIR}/a.apk`, {}],
-    [`file://${DIR}/gone.apk`, false, undefined, {}],
-    [`file://${DIR}/notes.txt`, false, undefined, {}],
-    [`file://evil.host${DIR}/a.apk`, false, undefined, {}],
-    ['file:///etc/passwd', false, undefined, {}],
-    [`file://${DIR}/sub/../a.apk`, false, undefined, {}],
-    [`file://${DIR}/sub/%2e%2e/a.apk`, false, undefined, {}],
-    [`file://${DIR}/./a.apk`, false, undefined, {}],
-    [`file://${DIR}//a.apk`, false, undefined, {}],
-    [`file://${DIR}/%E0.apk`, false, undefined, {}],
-    ['package:%E0', false, undefined, {}],
-    ['https://example.org/page', true, 'browser https://example.org/page', {}],
-    ['intent://scan', false, undefined, {}],
-    ['not a uri', false, undefined, {}],
-  ])('%s: canOpenUrl and openUrl give %s', async (url, expected, shown, change) => {
-    const ctx = setUp(change);
-    expect(await ctx.opener.canOpenUrl({ url })).toBe(expected);
-    expect(ctx.shown).toEqual([]);
-    expect(await ctx.opener.openUrl({ url })).toBe(expected);
-    await vi.runAllTimersAsync();
-    expect(ctx.shown[0]).toBe(shown);
-  });
-
-  test.each([
-    ['openFile', { path: 3 }],
-    ['openFile', { path: `${DIR}/a.apk`, mimeType: 1 }],
-    ['canOpenUrl', {}],
-    ['openUrl', { url: null }],
-  ])('%s with %o is bad_args', async (method, args) => {
-    const ctx = setUp();
-    await expect(async () => ctx.opener[method](args)).rejects.toMatchObject({ code: 'bad_args' });
+    ['tel:0991234567', false, [], {}],
+    ['tel:0991234567', true, ['dialer 0991234567'], { telOpenable: true }],
+    ['package:org.demo.player', true, ['running-app org.demo.player'], {}],
+    ['package:org.demo.absent', false, [], {}],
+    ['package:org.lumora.tv', true, [], {}],
+    [`file://${DIR}/a.apk`, true, ['installer org.demo.player'], {}],
+    [`file://${DIR}/a%2Eapk`, true, ['installer org.demo.player'], {}],
+    [`file://${DOCS}/self.apk`, true, ['installer org.lumora.tv'], {}],
+    [`file://${DIR}/gone.apk`, false, [], {}],
+    [`file://${DIR}/notes.txt`, false, [], {}],
+    [`file://evil.host${DIR}/a.apk`, false, [], {}],
+    ['file:///etc/passwd', false, [], {}],
+    [`file://${DIR}/sub/../a.apk`, false, [], {}],
+    [`file://${DIR}/sub/%2e%2e/a.apk`, false, [], {}],
+    [`file://${DIR}/./a.apk`, false, [], {}],
+    [`file://${DIR}//a.apk`, false, [], {}],
+    [`file://${DIR}/%E0.apk`, false, [], {}],
+    ['package:%E0', false, [], {}],
+    ['https://example.org/page', true, ['browser https://example.org/page'], {}],
+    ['intent://scan', false, [], {}],
+    ['not a uri', false, [], {}],
+  ] as const)('%s: canOpenUrl and openUrl give %s', async (url, expected, screens, settings) => {
+    const { host, shown } = await setUp(settings);
+    expect(await host.bridge.call('opener', 'canOpenUrl', { url })).toBe(expected);
+    expect(await shown()).toEqual([]);
+    expect(await host.bridge.call('opener', 'openUrl', { url })).toBe(expected);
+    expect(await shown()).toEqual(screens);
   });
 });

@@ -1,17 +1,13 @@
 // Channel "opener": opening files of the app directory (packages go to the system installer)
 // and URIs (tel, package, file, http, https).
-import { optionalString, requireString } from '../args.ts';
+import { CHANNELS, PACKAGE_MIME_TYPE, type OpenFileKind, type OpenFileResult } from '../../contract/index.ts';
+import type { AppFiles } from '../app_files.ts';
 import { OWN_PACKAGE, parseAppPath, type AppPath } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
-import type { OpfsFiles } from '../opfs_files.ts';
 import type { Delay } from '../reply_delay.ts';
-import type { Channel } from '../router.ts';
+import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
 import { installedVersionOf } from './app_installation.ts';
-
-export const PACKAGE_MIME = 'application/vnd.android.package-archive';
-
-type OpenFileKind = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
 
 /** What opening a URI would do; `open` starts it. */
 interface UriTarget {
@@ -20,7 +16,7 @@ interface UriTarget {
 
 export function isPackageFile(path: AppPath, mimeType?: string): boolean {
   const name = path.segments[path.segments.length - 1] ?? '';
-  return name.toLowerCase().endsWith('.apk') || mimeType === PACKAGE_MIME;
+  return name.toLowerCase().endsWith('.apk') || mimeType === PACKAGE_MIME_TYPE;
 }
 
 function decodeOrNull(text: string): string | null {
@@ -41,13 +37,8 @@ function rawFilePath(text: string): string | null {
   return match ? decodeOrNull(match[1]) : null;
 }
 
-export function openerChannel(
-  settings: SettingsStore,
-  files: OpfsFiles,
-  ui: SystemUi,
-  delay: Delay,
-): Channel {
-  const answer = (kind: OpenFileKind, message: string) => ({ kind, message });
+export function openerChannel(settings: SettingsStore, files: AppFiles, ui: SystemUi, delay: Delay) {
+  const answer = (kind: OpenFileKind, message: string): OpenFileResult => ({ kind, message });
 
   const startInstaller = (path: AppPath) => {
     // The installer comes up after the reply, as the activity starts on its own.
@@ -90,10 +81,8 @@ export function openerChannel(
   };
 
   return {
-    openFile: async (args) => {
-      const pathText = requireString(args, 'path');
-      const mimeType = optionalString(args, 'mimeType');
-      optionalString(args, 'uti');
+    // `uti` is read and ignored, as on Android.
+    openFile: async ({ path: pathText, mimeType }) => {
       const path = parseAppPath(pathText);
       if (!path) return answer('permissionDenied', `only files of the app directory are opened: ${pathText}`);
       if (path.segments.length === 0 || !(await files.isFile(path))) {
@@ -106,17 +95,15 @@ export function openerChannel(
       startInstaller(path);
       return answer('done', 'done');
     },
-    canOpenUrl: async (args) => {
-      const url = requireString(args, 'url');
+    canOpenUrl: async ({ url }) => {
       await delay();
       return (await uriTarget(url)) !== null;
     },
-    openUrl: async (args) => {
-      const url = requireString(args, 'url');
+    openUrl: async ({ url }) => {
       await delay();
       const target = await uriTarget(url);
       target?.open();
       return target !== null;
     },
-  };
+  } satisfies ChannelHandlers<typeof CHANNELS.opener>;
 }

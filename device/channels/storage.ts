@@ -1,20 +1,19 @@
 // Channel "storage": the app directories and what is in them.
-import { requireOneOf, requireString } from '../args.ts';
-import { APP_DIRECTORIES, APP_DIRECTORY_KINDS, formatAppPath, requireAppPath } from '../app_paths.ts';
+import { CHANNELS } from '../../contract/index.ts';
+import type { AppFiles } from '../app_files.ts';
+import { APP_DIRECTORIES, formatAppPath, requireAppPath } from '../app_paths.ts';
 import { HostError } from '../host_error.ts';
-import type { OpfsFiles } from '../opfs_files.ts';
-import type { Channel } from '../router.ts';
+import type { ChannelHandlers } from '../router.ts';
 
-export function storageChannel(files: OpfsFiles): Channel {
+export function storageChannel(files: AppFiles) {
   return {
-    appDirectory: async (args) => {
-      const kind = requireOneOf(args, 'kind', APP_DIRECTORY_KINDS);
+    appDirectory: async ({ kind }) => {
       // Android creates the directory when the app asks for it.
-      await files.directory(kind, [], true);
+      await files.ensureDirectory(kind);
       return APP_DIRECTORIES[kind];
     },
     list: async (args) => {
-      const path = requireAppPath(requireString(args, 'path'));
+      const path = requireAppPath(args.path);
       const entries = await files.list(path);
       if (!entries) throw new HostError('not_found', `no such directory: ${formatAppPath(path)}`);
       return entries.map((entry) => ({
@@ -22,9 +21,6 @@ export function storageChannel(files: OpfsFiles): Channel {
         isFile: entry.isFile,
       }));
     },
-    exists: async (args) => {
-      const path = requireAppPath(requireString(args, 'path'));
-      return files.isFile(path);
-    },
-  };
+    exists: async (args) => files.isFile(requireAppPath(args.path)),
+  } satisfies ChannelHandlers<typeof CHANNELS.storage>;
 }

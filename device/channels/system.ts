@@ -1,26 +1,22 @@
 // Channel "system": immersive mode, orientations, proxy check and leaving the app.
-import { requireStringList } from '../args.ts';
+import { CHANNELS } from '../../contract/index.ts';
 import type { SettingsStore } from '../device_settings.ts';
-import { badArgs } from '../host_error.ts';
-import type { Channel } from '../router.ts';
+import { HostError } from '../host_error.ts';
+import type { ChannelHandlers } from '../router.ts';
 
-const ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
-
-export function systemChannel(settings: SettingsStore, exitApp: () => void): Channel {
+export function systemChannel(settings: SettingsStore, exitApp: () => void) {
   return {
     setImmersive: () => true,
-    setOrientations: (args) => {
-      const orientations = requireStringList(args, 'orientations');
-      const unknown = orientations.find((item) => !ORIENTATIONS.includes(item));
-      if (unknown !== undefined)
-        throw badArgs(`unknown orientation ${unknown}; known: ${ORIENTATIONS.join(', ')}`);
-      return true;
-    },
+    // The reader has checked every orientation; a box accepts any set of them.
+    setOrientations: () => true,
     isProxyActive: () => settings.get().proxyActive,
     exitApp: () => {
       // Reply first; the activity finishes after the page has its answer.
       setTimeout(exitApp, 0);
       return true;
     },
-  };
+    openInstallPermissionSettings: () => {
+      throw new HostError('unavailable', 'openInstallPermissionSettings is not served yet');
+    },
+  } satisfies ChannelHandlers<typeof CHANNELS.system>;
 }

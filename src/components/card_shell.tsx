@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { CardState, type CardKey } from './card_state.ts';
+import { CardState, FOCUS_SCALE, type CardKey } from './card_state.ts';
 import './tv_cards.css';
 
 export interface CardProps<T> {
@@ -94,7 +94,7 @@ export function CardShell({
       data-installed={state._isInstalled ? 'true' : 'false'}
       onClick={onTap}
     >
-      <div class="tv-card-scale" style={{ transform: isFocused ? 'scale(1.05)' : 'scale(1)' }}>
+      <div class="tv-card-scale" style={{ transform: `scale(${isFocused ? FOCUS_SCALE : 1})` }}>
         {children(state._isInstalled)}
       </div>
     </div>

@@ -1,15 +1,14 @@
 // What both app cards share: the one installed check per card state, the shake that the home
 // screen starts through the card's key, and the keys themselves.
 import type { AppEnv } from '../app_env.ts';
-import { AppInstallation } from '../platform/app_installation.ts';
-import { isObject } from '../platform/bridge.ts';
 import { AnimationController } from '../toolkit/animation.ts';
 import { easeInOut, tweenSequence, type Segment } from '../toolkit/curves.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
+import { askInstalled } from './installed_status.ts';
 
 export const SHAKE_MS = 500;
+/** The focused card's scale; tv_cards.css runs the change over 200 ms. */
 export const FOCUS_SCALE = 1.05;
-export const FOCUS_SCALE_MS = 200;
 
 /** Vertical offsets of one shake in logical pixels (positive downwards), weights add up to 21. */
 export const SHAKE_SEGMENTS: readonly Segment[] = [
@@ -48,14 +47,12 @@ export class CardKey {
 export class CardState extends ScreenState {
   _isInstalled = false;
   readonly _shakeController: AnimationController;
-  private readonly installation: AppInstallation;
 
   constructor(
-    private readonly env: Pick<AppEnv, 'platform' | 'log' | 'tickers'>,
+    private readonly env: Pick<AppEnv, 'installation' | 'log' | 'tickers'>,
     private readonly packageName: string,
   ) {
     super();
-    this.installation = new AppInstallation(env.platform);
     this._shakeController = new AnimationController(SHAKE_MS, env.tickers);
     this._shakeController.addStatusListener((status) => {
       if (status === 'completed') this._shakeController.reset();
@@ -77,17 +74,16 @@ export class CardState extends ScreenState {
 
   async _checkAppInstalled(): Promise<void> {
     if (this.packageName === '') return;
-    if (!this.installation.isAvailable) return;
-    try {
-      const reply = await this.installation.checkAppInstalled(this.packageName);
-      // A card reads only "isInstalled"; a reply that is not a map changes nothing. The usual
-      // answer, not installed, leaves the card as it is drawn, so it does not build it again.
-      if (!isObject(reply)) return;
-      const installed = reply.isInstalled === true;
+    if (!this.env.installation.isAvailable) return;
+    const answer = await askInstalled(this.env.installation, this.packageName);
+    if (!this.mounted) return;
+    // A card reads only "isInstalled"; a reply that is not a map changes nothing. The usual
+    // answer, not installed, leaves the card as it is drawn, so it does not build it again.
+    if (answer.kind === 'answered') {
+      const installed = answer.state.isInstalled;
       if (installed !== this._isInstalled) this.setState(() => (this._isInstalled = installed));
-    } catch (e) {
-      if (!this.mounted) return;
-      this.env.log(`检查应用安装状态失败: ${String(e)}`);
+    } else if (answer.kind === 'failed') {
+      this.env.log(`检查应用安装状态失败: ${String(answer.error)}`);
       this._isInstalled = false;
     }
   }

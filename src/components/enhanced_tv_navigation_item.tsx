@@ -4,13 +4,10 @@
 // the screen. `_isFocused` follows two sources: the node's own focus and the screen's
 // `isSelected`; whichever changed last wins.
 import { useRef } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { cw } from '../toolkit/units.ts';
-import { Store } from '../utils/store.ts';
-
-export const NAV_GROWN_SCALE = 1.05;
-export const NAV_GROW_MS = 200;
 
 export interface EnhancedTvNavigationItemProps {
   title: string;
@@ -48,7 +45,10 @@ export function navLook(
 
 export class EnhancedTvNavigationItemState extends ScreenState {
   _isFocused = false;
-  /** Where the growth runs: forward to 1.05, or in reverse back to 1.0 (a CSS transition draws it). */
+  /**
+   * Where the growth runs: forward to 1.05, or in reverse back to 1.0. The `nav-item-grown`
+   * class starts it; the home screen's style sheet draws it as a 200 ms transition.
+   */
   _growth: GrowthDirection = 'reverse';
   private node: FocusNode;
   private readonly listener = () => this._onFocusChange();
@@ -106,7 +106,7 @@ export function EnhancedTvNavigationItem(props: EnhancedTvNavigationItemProps) {
     seen.current = props;
   }
   const look = navLook(state._isFocused, props);
-  const wide = Store.shared.isTv;
+  const wide = useEnv().isWide();
   return (
     <div class="nav-item-outer" style={{ margin: `5px ${cw(20)}` }}>
       <div

@@ -7,8 +7,8 @@
 // (they must be on screen this frame). The rows about to be needed (one on each side of the
 // view, and the row after the focused one in the direction of travel) are built in a task of
 // their own after the frame, so a key press or a scroll frame seldom builds a row itself: the
-// row it moves to is already there. (The auto-scroll's row pitch is shorter than the grid's, so
-// far down a long grid the focused row lies below the view; its next row is built all the same.)
+// row it moves to is already there. The focused row is built even when it lies outside the
+// view (a grid whose scroll has not caught up with the focus yet).
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { schedulePrefetch } from '../toolkit/frame_scheduler.ts';

@@ -1,21 +1,34 @@
 // An image packaged with the app, with a placeholder while its presence is checked and an
-// error view when it is missing or broken. The check runs once per asset path.
+// error view when it is missing or broken. The check runs once per asset path, through the
+// environment's packaged assets.
 import { useEffect, useState } from 'preact/hooks';
+import { useEnv, type PackagedAssets } from '../app_env.ts';
 import { BrokenImageIcon } from './icons.tsx';
 import type { ImageFit } from '../toolkit/network_image.tsx';
 import { cw } from '../toolkit/units.ts';
 
 type CheckState = 'checking' | 'present' | 'missing';
 
-export async function assetExists(path: string, fetcher: typeof fetch = fetch): Promise<boolean> {
-  try {
-    const res = await fetcher(path, { cache: 'force-cache' });
-    if (!res.ok) return false;
-    await res.arrayBuffer();
-    return true;
-  } catch {
-    return false;
-  }
+/** What the existence check needs of an HTTP answer. */
+export type AssetFetch = (
+  path: string,
+  init: { cache: 'force-cache' },
+) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
+
+/** Packaged assets served over HTTP beside the app: present when the whole file arrives. */
+export function fetchedAssets(fetcher: AssetFetch): PackagedAssets {
+  return {
+    async exists(path) {
+      try {
+        const res = await fetcher(path, { cache: 'force-cache' });
+        if (!res.ok) return false;
+        await res.arrayBuffer();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
 }
 
 export function SafeImageAsset({
@@ -29,15 +42,16 @@ export function SafeImageAsset({
   height: string;
   fit?: ImageFit;
 }) {
+  const { assets } = useEnv();
   const [state, setState] = useState<CheckState>('checking');
   useEffect(() => {
     let live = true;
     setState('checking');
-    void assetExists(path).then((ok) => live && setState(ok ? 'present' : 'missing'));
+    void assets.exists(path).then((ok) => live && setState(ok ? 'present' : 'missing'));
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [assets, path]);
   const box = { width, height, flex: 'none' } as const;
   if (state === 'checking') {
     return (

@@ -2,12 +2,12 @@
 // neighbours on Left and Right, runs its action on the activation keys or a tap, and can show a
 // download percentage with a thin track. It never consumes a key: after its own handling every
 // key goes on to the enclosing handlers.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import type { KeyResult, LogicalKey, TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
+import type { Logger } from '../toolkit/logger.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
-import type { Logger } from '../utils/logger.ts';
 import './tv_focusable_button.css';
 
 export interface TvFocusableButtonProps {
@@ -24,14 +24,6 @@ export interface TvFocusableButtonProps {
   textDirection?: 'rtl' | 'ltr';
 }
 
-const PRESS_KEYS: ReadonlySet<LogicalKey> = new Set([
-  'Select',
-  'Enter',
-  'Space',
-  'MediaPlayPause',
-  'NumpadEnter',
-]);
-
 /** The button's key rules; always answers "ignored" so enclosing handlers see the key too. */
 export function handleButtonKey(props: TvFocusableButtonProps, event: TvKeyEvent, log: Logger): KeyResult {
   if (event.phase !== 'down') return 'ignored';
@@ -46,7 +38,7 @@ export function handleButtonKey(props: TvFocusableButtonProps, event: TvKeyEvent
         props.previousFocusNode.requestFocus();
         log('Navigate to previous button');
       }
-    } else if (PRESS_KEYS.has(event.key)) {
+    } else if (KEY_SETS.buttonPress.has(event.key)) {
       props.onPressed();
       log(`Button pressed: ${props.text}`);
     }
@@ -97,7 +89,10 @@ export function TvFocusableButton(props: TvFocusableButtonProps) {
     setFocused(own.hasFocus);
     return () => own.removeListener(listener);
   }, [own]);
-  own.onKey = (_n, event) => handleButtonKey(props, event, log);
+  // The node's key handler follows the latest props, set before the frame that shows them.
+  useLayoutEffect(() => {
+    own.onKey = (_n, event) => handleButtonKey(props, event, log);
+  });
 
   const look = buttonLook(props.text, focused, props.isDownloading, props.downloadProgress);
   const trackHeight = props.progressBarHeight ?? ch(2);

@@ -56,7 +56,8 @@ function installStyle(): void {
   document.head.appendChild(style);
 }
 
-export function SquareGridScaleLoading({ size, color: _color = 'white' }: { size: number; color?: string }) {
+/** The squares always draw the palette's colours, so the indicator takes no colour of its own. */
+export function SquareGridScaleLoading({ size }: { size: number }) {
   installStyle();
   const cell = size / 3;
   return (

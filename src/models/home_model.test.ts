@@ -66,7 +66,7 @@ describe('CardData.fromJson', () => {
     ],
     ['{"images":null}', 'images', []],
   ])('%s gives %s = %j', (text, field, value) => {
-    expect(card(text)[field as keyof CardData]).toEqual(value);
+    expect((card(text) as unknown as Record<string, unknown>)[field]).toEqual(value);
   });
 
   test.each([

@@ -10,8 +10,8 @@ import { ch, csp, cw } from '../toolkit/units.ts';
 import { DetailGalleryState } from './detail_gallery_state.ts';
 import { TEXT } from './detail_texts.ts';
 
-/** Opens the gallery at `index`; resolves when it closes. */
-export function showDetailGallery(env: AppEnv, images: readonly string[], index: number): Promise<unknown> {
+/** Opens the gallery at `index`; answers its route, whose `popped` resolves when it closes. */
+export function showDetailGallery(env: AppEnv, images: readonly string[], index: number): RouteContext {
   return env.navigator.showDialog(
     (route) => <DetailGallery route={route} images={images} initialIndex={index} />,
     {
@@ -30,7 +30,7 @@ interface GalleryProps {
 
 function DetailGallery({ route, images, initialIndex }: GalleryProps) {
   const env = useEnv();
-  const close = () => route.navigator.remove(route);
+  const close = () => void route.navigator.close(route);
   const state = useScreenState(() => new DetailGalleryState(env.focus, images.length, initialIndex, close));
   const arrow = (go: () => void) => (e: MouseEvent) => {
     e.stopPropagation();

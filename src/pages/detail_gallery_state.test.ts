@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import { keyEvent, type LogicalKey } from '../toolkit/keys.ts';
+import { keyEvent } from '../toolkit/keys.ts';
 import { DetailGalleryState } from './detail_gallery_state.ts';
 
 function gallery(count: number, start: number) {
@@ -19,16 +19,16 @@ test.each([
   [1, 0, ['ArrowRight', 'ArrowLeft'], 0],
 ] as const)('%d images from %d, keys %j → image %d (no wrap)', (count, start, keys, end) => {
   const g = gallery(count, start);
-  for (const k of keys) expect(g.state.handleKey(keyEvent(k as LogicalKey))).toBe('handled');
+  for (const k of keys) expect(g.state.handleKey(keyEvent(k))).toBe('handled');
   expect(g.state.index).toBe(end);
 });
 
-test('the gallery holds the focus from its opening; Escape and Backspace close it', () => {
+test('the gallery holds the focus from its opening; Escape, Backspace and the back key close it', () => {
   const g = gallery(3, 1);
   expect(g.focus.primary).toBe(g.state.focusNode);
-  expect(g.state.handleKey(keyEvent('Escape'))).toBe('handled');
-  expect(g.state.handleKey(keyEvent('Backspace'))).toBe('handled');
-  expect(g.closed()).toBe(2);
+  for (const key of ['Escape', 'Backspace', 'GoBack'] as const)
+    expect(g.state.handleKey(keyEvent(key))).toBe('handled');
+  expect(g.closed()).toBe(3);
 });
 
 test('other keys, repeats and releases are left alone', () => {

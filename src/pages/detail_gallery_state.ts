@@ -1,7 +1,7 @@
 // The screenshot gallery's state: the shown index (no wrap), and the keys of its own focus
 // node, created for each opening so the first press already acts.
 import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
-import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 
 export class DetailGalleryState extends ScreenState {
@@ -38,16 +38,16 @@ export class DetailGalleryState extends ScreenState {
 
   handleKey(event: TvKeyEvent): KeyResult {
     if (event.phase !== 'down') return 'ignored';
+    if (KEY_SETS.back.has(event.key)) {
+      this.close();
+      return 'handled';
+    }
     switch (event.key) {
       case 'ArrowLeft':
         this.previous();
         return 'handled';
       case 'ArrowRight':
         this.next();
-        return 'handled';
-      case 'Escape':
-      case 'Backspace':
-        this.close();
         return 'handled';
       default:
         return 'ignored';

@@ -70,7 +70,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
       data-screen="detail"
       data-status-known={state.statusKnown ? 'true' : 'false'}
       dir="rtl"
-      onFocusIn={(e) => keepInView(e.currentTarget as HTMLElement, e.target as HTMLElement)}
+      onFocusIn={(e) => keepInView(e.currentTarget, e.target as HTMLElement)}
     >
       <div class="detail-column">
         <header class="detail-header" style={{ padding: cw(30) }}>

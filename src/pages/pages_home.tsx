@@ -17,32 +17,13 @@ import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
-import { Store } from '../utils/store.ts';
-import {
-  CARDS_PER_ROW,
-  GRID_ROW_GAP,
-  HOT_CELL_HEIGHT,
-  PagesHomeState,
-  TAWSIYA_CELL_HEIGHT,
-} from './pages_home_state.ts';
+import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
+import { PagesHomeState } from './pages_home_state.ts';
 import './pages_home.css';
 
 export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
 export const SETTINGS_TEXT = 'تەڭشەك';
 export const LONG_PRESS_MS = 500;
-
-export const HOT_GRID: GridGeometry = {
-  columns: CARDS_PER_ROW,
-  rowHeight: HOT_CELL_HEIGHT,
-  rowGap: GRID_ROW_GAP,
-  columnGap: 25,
-  padTop: 20,
-  padBottom: 20,
-  padLeft: 12,
-  padRight: 12,
-};
-
-export const TAWSIYA_GRID: GridGeometry = { ...HOT_GRID, rowHeight: TAWSIYA_CELL_HEIGHT, columnGap: 30 };
 
 // The callbacks of a card go through the screen's state, so a card builds again only when its
 // record, node, key, focus verdict or wide flag change: a move of the focus redraws two cards.
@@ -91,53 +72,62 @@ function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }
 
 interface NavigationProps {
   state: PagesHomeState;
-  // What the column is drawn from, besides the state object itself (which stays the same), so
-  // that a key press inside the grid, which changes none of these, leaves the column alone.
+  // What the column is drawn from, besides the state object itself (which stays the same and
+  // serves for the callbacks), so that a key press inside the grid, which changes none of
+  // these, leaves the column alone.
   categories: PagesHomeState['_categories'];
-  entryNodes: PagesHomeState['_focusGroups'][number] | undefined;
+  entryNodes: PagesHomeState['_categoryFocusNodes'];
   selectedEntry: number;
   currentCategory: number;
   isSettingsFocused: boolean;
   settingsFocused: boolean;
   screenHeight: number;
-  /** The wide flag: a window change that flips it draws the entries' titles at their other size. */
+  /** The wide flag, compared only: a window change that flips it draws the entries' titles at their other size. */
   wide: boolean;
 }
 
-function navigationProps(state: PagesHomeState): NavigationProps {
+function navigationProps(state: PagesHomeState, wide: boolean): NavigationProps {
   return {
     state,
     categories: state._categories,
-    entryNodes: state._focusGroups[0],
-    selectedEntry: state._focusArea === 0 ? state._focusIndex : -1,
+    entryNodes: state._categoryFocusNodes,
+    selectedEntry: state._focusArea === 'categories' ? state._focusIndex : -1,
     currentCategory: state._currentCategory,
     isSettingsFocused: state._isSettingsFocused,
     settingsFocused: state._settingsFocusNode.hasFocus,
     screenHeight: state._screenHeight,
-    wide: Store.shared.isTv,
+    wide,
   };
 }
 
-const LeftNavigation = memo(function LeftNavigation({ state, settingsFocused }: NavigationProps) {
+const LeftNavigation = memo(function LeftNavigation({
+  state,
+  categories,
+  entryNodes,
+  selectedEntry,
+  currentCategory,
+  isSettingsFocused,
+  settingsFocused,
+  screenHeight,
+}: NavigationProps) {
   const config = useConfig();
-  const nodes = state._focusGroups[0] ?? [];
   return (
     <div class="home-nav" style={{ width: cw(200), padding: `0 ${cw(10)}` }}>
       <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
       <div style={{ height: ch(20), flex: 'none' }} />
-      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: state._screenHeight / 1.45 }}>
-        {state._categories.map((category, i) =>
-          nodes[i] ? (
+      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
+        {categories.map((category, i) =>
+          entryNodes[i] ? (
             <EnhancedTvNavigationItem
               key={i}
               title={category.title}
-              focusNode={nodes[i]}
-              isSelected={state.isEntrySelected(i)}
+              focusNode={entryNodes[i]}
+              isSelected={selectedEntry === i}
               onFocusChange={(hasFocus) => state._onCategoryFocusChange(i, hasFocus)}
-              onTap={() => state._moveFocus(0, i)}
-              currentIndex={state._currentCategory}
+              onTap={() => state._moveFocus('categories', i)}
+              currentIndex={currentCategory}
               index={i}
-              isSettingsFocused={state._isSettingsFocused}
+              isSettingsFocused={isSettingsFocused}
             />
           ) : null,
         )}
@@ -185,15 +175,15 @@ interface CardGridProps<T> {
 
 /** One lazily built grid of the shown category's cards, card i bound to card node i. */
 function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name }: CardGridProps<T>) {
-  const nodes = state._focusGroups[1] ?? [];
-  const wide = Store.shared.isTv;
+  const nodes = state._cardFocusNodes;
+  const wide = useEnv().isWide();
   return (
     <LazyGrid
       class="home-grid"
       count={items.length}
       geometry={geometry}
       controller={controller}
-      keepIndex={state._focusArea === 1 ? state._focusIndex : -1}
+      keepIndex={state._focusArea === 'cards' ? state._focusIndex : -1}
       itemKey={(i) => cardKeys.get(i)!.id}
       renderItem={(i) => (
         <Card
@@ -202,7 +192,7 @@ function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name 
           isFocused={state.isCardFocused(i)}
           onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
           onTap={() => {
-            state._moveFocus(1, i);
+            state._moveFocus('cards', i);
             state._handleSelection();
           }}
           cardKey={cardKeys.get(i)!}
@@ -274,7 +264,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
         <CenteredLoading size={50} />
       ) : (
         <div class="home-row">
-          <LeftNavigation {...navigationProps(state)} />
+          <LeftNavigation {...navigationProps(state, env.isWide())} />
           <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
             {state.showsTawsiya ? <TawsiyaContent state={state} /> : <HotContent state={state} />}
           </div>

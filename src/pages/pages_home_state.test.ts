@@ -5,8 +5,9 @@ import { fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
 import type { Curve } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
-import { PagesHomeState, type PagesHomeDeps, type ScrollPosition } from './pages_home_state.ts';
-import { HOT_GRID, TAWSIYA_GRID } from './pages_home.tsx';
+import type { Json } from '../services/json.ts';
+import type { ScrollPosition } from './home_auto_scroll.ts';
+import { PagesHomeState } from './pages_home_state.ts';
 
 class FakeScroll implements ScrollPosition {
   readonly ref = () => {};
@@ -62,22 +63,29 @@ class Harness {
   readonly scrolls: FakeScroll[] = [];
   readonly shaken: number[] = [];
   private readonly wired = new WeakSet<FocusNode>();
+  /** The categories the backend's "/home/index" answers with (as records, sent as JSON). */
   getHomeData: () => Promise<HomeModel[]>;
-  getConfig: (path: string) => Promise<unknown>;
+  /** The backend's answer for any other path. */
+  getConfig: (path: string) => Promise<Json>;
 
-  constructor(categories: HomeModel[], deps: PagesHomeDeps = {}) {
-    this.env = fakeEnv({ screen: { width: 1280, height: 720 } });
-    this.getHomeData = () => Promise.resolve(categories);
+  constructor(categories: HomeModel[], options: { getHomeData?: () => Promise<HomeModel[]> } = {}) {
+    this.getHomeData = options.getHomeData ?? (() => Promise.resolve(categories));
     this.getConfig = () => Promise.resolve({ data: {} });
+    this.env = fakeEnv({
+      screen: { width: 1280, height: 720 },
+      api: {
+        get: (path) =>
+          path === '/home/index'
+            ? this.getHomeData().then((list) => ({ data: list.map((c) => c.toJson()) }))
+            : this.getConfig(path),
+      },
+    });
     this.state = new PagesHomeState(this.env, {
-      getHomeData: () => this.getHomeData(),
-      getConfig: (p) => this.getConfig(p) as never,
       createScroll: () => {
         const s = new FakeScroll();
         this.scrolls.push(s);
         return s;
       },
-      ...deps,
     });
     this.state.subscribe(() => this.wire());
   }
@@ -132,7 +140,7 @@ class Harness {
   get where(): string {
     const s = this.state;
     if (s._isSettingsFocused) return 'S';
-    return s._focusArea === 0 ? `N(${s._focusIndex})` : `C(${s._focusIndex})`;
+    return s._focusArea === 'categories' ? `N(${s._focusIndex})` : `C(${s._focusIndex})`;
   }
 
   /** Puts the logical and real focus on N(k), S or C(k) as the keys would. */
@@ -140,12 +148,12 @@ class Harness {
     const s = this.state;
     const m = /^([NC])\((\d+)\)$/.exec(where);
     if (where === 'S') {
-      s._moveFocus(0, s._categories.length - 1);
+      s._moveFocus('categories', s._categories.length - 1);
       this.press('ArrowDown');
     } else if (m![1] === 'N') {
-      s._moveFocus(0, Number(m![2]));
+      s._moveFocus('categories', Number(m![2]));
     } else {
-      s._moveFocus(1, Number(m![2]));
+      s._moveFocus('cards', Number(m![2]));
     }
     await flush();
   }
@@ -354,7 +362,7 @@ describe('categories', () => {
   });
 
   test('every category past the ninth has an entry that the keys reach and select', async () => {
-    const h = await new Harness(catalogue(...Array(12).fill(1))).start();
+    const h = await new Harness(catalogue(...(Array(12).fill(1) as number[]))).start();
     expect(h.state._focusGroups[0]).toHaveLength(12);
     for (let i = 0; i < 11; i++) h.press('ArrowDown');
     expect(h.where).toBe('N(11)');
@@ -486,7 +494,7 @@ describe('selection, restart and settings', () => {
     expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
   });
 
-  test.each([null, { message: 'no data' }, { data: [1] }])(
+  test.each<Json>([null, { message: 'no data' }, { data: [1] }])(
     'restartApp with a configuration answer %j that holds no record changes nothing on a living screen',
     async (answer) => {
       const h = await new Harness(catalogue(1)).start();
@@ -510,7 +518,7 @@ describe('selection, restart and settings', () => {
     const h = await new Harness(catalogue(1, 1)).start();
     await h.goTo('S');
     expect(h.state._isSettingsFocused).toBe(true);
-    expect(h.state._focusArea).toBe(0);
+    expect(h.state._focusArea).toBe('categories');
     expect(h.state._focusIndex).toBe(1);
     expect(h.state._handleSettingsKey(keyEvent('Space'))).toBe('ignored');
     expect(h.state._handleSettingsKey(keyEvent('Enter', 'up'))).toBe('ignored');
@@ -521,65 +529,15 @@ describe('selection, restart and settings', () => {
 
 describe('auto-scroll', () => {
   test.each([
-    // index, current offset, expected target (undefined: inside the dead band)
-    [0, 0, 0],
-    [3, 0, undefined],
-    [6, 0, 106],
-    [9, 0, 226],
-    [9, 190, undefined],
-    [9, 300, 226],
-    [3, 500, 0],
-  ])('hot grid: card %i from offset %i → %s', async (index, offset, target) => {
-    const h = await new Harness(catalogue(1, 30)).start();
-    await h.goTo('N(1)');
-    h.hot.hasClients = true;
-    h.hot.offset = offset;
-    h.state._handleAutoScroll(1, index);
-    expect(h.hot.last).toBe(target);
-    if (target !== undefined) expect(h.hot.animations.at(-1)!.ms).toBe(300);
-  });
-
-  test.each([
-    [0, 0, 0],
-    [3, 0, undefined],
-    [6, 0, 246],
-    [12, 0, 742],
-    [12, 720, undefined],
-  ])('recommended grid: card %i from offset %i → %s', async (index, offset, target) => {
-    const h = await new Harness(catalogue(30)).start();
-    h.tawsiya.hasClients = true;
-    h.tawsiya.offset = offset;
-    h.state._handleAutoScroll(1, index);
-    expect(h.tawsiya.last).toBe(target);
-  });
-
-  test.each([
-    ['hot', HOT_GRID],
-    ['recommended', TAWSIYA_GRID],
-  ] as const)(
-    '%s grid: however far down, the focused row comes to rest at the same place in view',
-    async (kind, grid) => {
-      const h = await new Harness(kind === 'hot' ? catalogue(1, 2000) : catalogue(2000)).start();
-      if (kind === 'hot') await h.goTo('N(1)');
-      const scroll = kind === 'hot' ? h.hot : h.tawsiya;
-      scroll.hasClients = true;
-      scroll.maxScrollExtent = Infinity;
-      const placeInView = (row: number) => {
-        scroll.offset = 0;
-        h.state._handleAutoScroll(1, row * 3);
-        return grid.padTop + row * (grid.rowHeight + grid.rowGap) - scroll.last!;
-      };
-      expect(placeInView(600)).toBe(placeInView(3));
-    },
-  );
-
-  test('the target is clamped to the largest offset', async () => {
-    const h = await new Harness(catalogue(1, 30)).start();
-    await h.goTo('N(1)');
-    h.hot.hasClients = true;
-    h.hot.maxScrollExtent = 150;
-    h.state._handleAutoScroll(1, 27);
-    expect(h.hot.last).toBe(150);
+    ['the hot grid, when it is on screen', catalogue(1, 30), 'N(1)', 'hot', 106],
+    ['the recommended grid, when it is on screen', catalogue(30), 'N(0)', 'tawsiya', 246],
+  ] as const)('a card move scrolls %s', async (_, cats, entry, grid, target) => {
+    const h = await new Harness([...cats]).start();
+    await h.goTo(entry);
+    h[grid].hasClients = true;
+    h.state._moveFocus('cards', 6);
+    expect(h[grid].animations.at(-1)).toMatchObject({ to: target, ms: 300 });
+    expect(h.scrolls.filter((s) => s.animations.length > 0)).toEqual([h[grid]]);
   });
 
   test.each([
@@ -588,9 +546,9 @@ describe('auto-scroll', () => {
     [3, 50],
     [8, 300],
   ])('navigation: entry %i → offset %i over 200 ms', async (index, target) => {
-    const h = await new Harness(catalogue(...Array(9).fill(1))).start();
+    const h = await new Harness(catalogue(...(Array(9).fill(1) as number[]))).start();
     h.nav.hasClients = true;
-    h.state._moveFocus(0, index);
+    h.state._moveFocus('categories', index);
     expect(h.nav.animations.at(-1)).toMatchObject({ to: target, ms: 200 });
   });
 

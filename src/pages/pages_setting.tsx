@@ -10,7 +10,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
-import { VersionUtils } from '../utils/version_utils.ts';
+import { VersionUtils } from '../self_update/version_utils.ts';
 import { PagesSettingState, STATUS_TEXT, versionCaption } from './pages_setting_state.ts';
 
 export const SETTING_TITLE = 'تەڭشەك';

@@ -3,9 +3,7 @@ import { ConfigModel } from '../models/confing_model.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
 import { keyEvent, type KeyPhase, type KeyResult, type LogicalKey } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
-import { VersionFormatError } from '../utils/common.ts';
-import { CustomToast } from '../utils/custom_toast.tsx';
-import { Store } from '../utils/store.ts';
+import { VersionFormatError } from '../utils/version_compare.ts';
 import {
   CHECK_FAILED_PREFIX,
   PagesSettingState,
@@ -62,10 +60,8 @@ function focused(screen: Screen): 'version' | 'service' | 'other' {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Store.shared.set('tv', true);
 });
 afterEach(() => {
-  CustomToast.hide();
   vi.useRealTimers();
 });
 
@@ -83,99 +79,26 @@ describe('settings screen keys', () => {
     dialog?: boolean;
     pressedLog?: boolean;
   };
+  // prettier-ignore
   const rows: Row[] = [
-    {
-      name: 'Down on version focuses service',
-      from: 'version',
-      key: 'ArrowDown',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'Down on service wraps to version',
-      from: 'service',
-      key: 'ArrowDown',
-      result: 'handled',
-      focus: 'version',
-    },
+    { name: 'Down on version focuses service', from: 'version', key: 'ArrowDown', result: 'handled', focus: 'service' },
+    { name: 'Down on service wraps to version', from: 'service', key: 'ArrowDown', result: 'handled', focus: 'version' },
     { name: 'Up on version stays', from: 'version', key: 'ArrowUp', result: 'handled', focus: 'version' },
-    {
-      name: 'Up on service goes to version',
-      from: 'service',
-      key: 'ArrowUp',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Left on version consumed',
-      from: 'version',
-      key: 'ArrowLeft',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Right on version consumed',
-      from: 'version',
-      key: 'ArrowRight',
-      result: 'handled',
-      focus: 'version',
-    },
-    {
-      name: 'Left on service consumed',
-      from: 'service',
-      key: 'ArrowLeft',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'Right on service consumed',
-      from: 'service',
-      key: 'ArrowRight',
-      result: 'handled',
-      focus: 'service',
-    },
-    {
-      name: 'a held Down repeats nothing',
-      from: 'version',
-      key: 'ArrowDown',
-      phase: 'repeat',
-      result: 'ignored',
-      focus: 'version',
-    },
-    // prettier-ignore
+    { name: 'Up on service goes to version', from: 'service', key: 'ArrowUp', result: 'handled', focus: 'version' },
+    { name: 'Left on version consumed', from: 'version', key: 'ArrowLeft', result: 'handled', focus: 'version' },
+    { name: 'Right on version consumed', from: 'version', key: 'ArrowRight', result: 'handled', focus: 'version' },
+    { name: 'Left on service consumed', from: 'service', key: 'ArrowLeft', result: 'handled', focus: 'service' },
+    { name: 'Right on service consumed', from: 'service', key: 'ArrowRight', result: 'handled', focus: 'service' },
+    { name: 'a held Down repeats nothing', from: 'version', key: 'ArrowDown', phase: 'repeat', result: 'ignored', focus: 'version' },
     { name: 'Select on version, up to date: toast and a check', from: 'version', key: 'Select', result: 'handled', focus: 'version', checks: 1, toast: true, pressedLog: true },
-    // prettier-ignore
     { name: 'Enter on version, newer server: a check, no toast', from: 'version', key: 'Enter', newest: '1.1.0', result: 'handled', focus: 'version', checks: 1, toast: false, pressedLog: true },
-    // prettier-ignore
     { name: 'a release whose press began elsewhere does nothing', from: 'version', key: 'Enter', phase: 'up', result: 'ignored', focus: 'version', checks: 0, toast: false, pressedLog: false },
-    // prettier-ignore
     { name: 'a release on service whose press began elsewhere opens nothing', from: 'service', key: 'Select', phase: 'up', result: 'ignored', focus: 'service', checks: 0, dialog: false },
-    // prettier-ignore
     { name: 'Select on service: the dialog, no check', from: 'service', key: 'Select', result: 'handled', focus: 'other', checks: 0, dialog: true, toast: false },
-    // prettier-ignore
     { name: 'Enter on service: the dialog, no check', from: 'service', key: 'Enter', result: 'handled', focus: 'other', checks: 0, dialog: true },
-    {
-      name: 'Back on version not consumed',
-      from: 'version',
-      key: 'GoBack',
-      result: 'ignored',
-      focus: 'version',
-      checks: 0,
-    },
-    {
-      name: 'Escape on version not consumed',
-      from: 'version',
-      key: 'Escape',
-      result: 'ignored',
-      focus: 'version',
-    },
-    {
-      name: 'Backspace on service not consumed',
-      from: 'service',
-      key: 'Backspace',
-      result: 'ignored',
-      focus: 'service',
-    },
+    { name: 'Back on version not consumed', from: 'version', key: 'GoBack', result: 'ignored', focus: 'version', checks: 0 },
+    { name: 'Escape on version not consumed', from: 'version', key: 'Escape', result: 'ignored', focus: 'version' },
+    { name: 'Backspace on service not consumed', from: 'service', key: 'Backspace', result: 'ignored', focus: 'service' },
   ];
 
   test.each(rows)('$name', async (row) => {
@@ -189,7 +112,7 @@ describe('settings screen keys', () => {
     expect(focused(screen)).toBe(row.focus);
     if (row.checks !== undefined) expect(screen.checks).toHaveBeenCalledTimes(row.checks);
     if (row.checks) expect(screen.checks).toHaveBeenCalledWith(screen.env, screen.route);
-    if (row.toast !== undefined) expect(CustomToast.isShown).toBe(row.toast);
+    if (row.toast !== undefined) expect(screen.env.toasts).toBe(row.toast ? 1 : 0);
     expect(screen.env.navigator.top!.kind).toBe(row.dialog ? 'dialog' : 'page');
     if (row.pressedLog !== undefined)
       expect(screen.env.lines.slice(linesBefore)).toEqual(row.pressedLog ? [PRESSED_LOG] : []);
@@ -197,10 +120,9 @@ describe('settings screen keys', () => {
 
   test('a whole press on the version entry: every event of it logs and shows the toast, one check', async () => {
     const screen = await openScreen();
-    for (const phase of ['down', 'repeat', 'up'] as const) {
-      CustomToast.hide();
+    for (const [i, phase] of (['down', 'repeat', 'up'] as const).entries()) {
       press(screen.env, 'Select', phase);
-      expect(CustomToast.isShown, phase).toBe(true);
+      expect(screen.env.toasts, phase).toBe(i + 1);
     }
     await flush();
     expect(screen.env.lines.filter((l) => l === PRESSED_LOG)).toHaveLength(3);
@@ -270,7 +192,7 @@ describe('settings screen focus, taps and sizes', () => {
       screen.state._focusNode2.requestFocus();
       screen.state.onVersionTap();
       expect(focused(screen)).toBe('version');
-      expect(CustomToast.isShown).toBe(toast);
+      expect(screen.env.toasts).toBe(toast ? 1 : 0);
       expect(screen.checks).toHaveBeenCalledTimes(checks);
     },
   );
@@ -288,8 +210,8 @@ describe('settings screen focus, taps and sizes', () => {
     { tv: true, height: 100 },
     { tv: false, height: 130 },
   ])('entries are $height h high when the wide flag is $tv', async ({ tv, height }) => {
-    Store.shared.set('tv', tv);
-    const { state } = await openScreen();
+    const { state, env } = await openScreen();
+    env.wide = tv;
     expect(state.entryHeight).toBe(height);
   });
 
@@ -394,7 +316,7 @@ describe('installed version and status', () => {
     });
     expect(press(screen.env, 'Select')).toBe('handled');
     await flush();
-    expect(CustomToast.isShown).toBe(false);
+    expect(screen.env.toasts).toBe(0);
     expect(screen.checks).toHaveBeenCalledTimes(1);
     expect(screen.env.lines.some((l) => l.startsWith('检查更新失败: '))).toBe(true);
     expect(screen.env.snacks).toHaveLength(1);

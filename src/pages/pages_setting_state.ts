@@ -1,16 +1,13 @@
 // The settings screen's state: the two entries (the version entry that checks for a client
 // update, the service entry that opens the QR-code dialog), their focus nodes and key rules,
 // the installed version read from the platform and the status line derived from it.
-import { h } from 'preact';
 import type { AppEnv } from '../app_env.ts';
+import { getBuildVersion } from '../self_update/build_version.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import { getBuildVersion, isVersionGreaterOrEqual, VersionFormatError } from '../utils/common.ts';
-import { CustomToast } from '../utils/custom_toast.tsx';
-import { Store } from '../utils/store.ts';
-import { ServiceDialog } from './service_dialog.tsx';
+import { isVersionGreaterOrEqual, VersionFormatError } from '../utils/version_compare.ts';
 
 export const UNKNOWN_VERSION = 'Unknown';
 export const PRESSED_LOG = 'بىسىلدى ';
@@ -45,7 +42,7 @@ export function versionCaption(installed: string): string {
 
 export type UpdateCheck = (env: AppEnv, route: RouteContext) => Promise<void>;
 
-const isConfirm = (e: TvKeyEvent) => e.key === 'Select' || e.key === 'Enter';
+const isConfirm = (e: TvKeyEvent) => KEY_SETS.settingsConfirm.has(e.key);
 
 export class PagesSettingState extends ScreenState {
   /** Mirrors whether `_focusNode1` holds the focus; draws the version entry's border. */
@@ -105,7 +102,7 @@ export class PagesSettingState extends ScreenState {
 
   /** Entry height in h units: taller on narrow screens. */
   get entryHeight(): number {
-    return Store.shared.isTv ? 100 : 130;
+    return this.env.isWide() ? 100 : 130;
   }
 
   private async _readInstalledVersion(): Promise<void> {
@@ -135,7 +132,7 @@ export class PagesSettingState extends ScreenState {
   _onVersionKey(node: FocusNode, event: TvKeyEvent): KeyResult {
     if (this._isOwnConfirm(node, event)) {
       this.env.log(PRESSED_LOG);
-      if (this.status === 'current') CustomToast.show(this.env);
+      if (this.status === 'current') this.env.toast.show();
       this.shouldCheckUpdate = true;
     }
     return this._handleKeyEvent(node, event);
@@ -153,6 +150,11 @@ export class PagesSettingState extends ScreenState {
   /** The key rules both entries share; `node` is the entry that received the key. */
   _handleKeyEvent(node: FocusNode, event: TvKeyEvent): KeyResult {
     if (event.phase !== 'down') return 'ignored';
+    if (isConfirm(event)) {
+      if (this.shouldCheckUpdate) this._startUpdateCheck();
+      this._handleSettingSelected(node === this._focusNode1 ? 1 : 2);
+      return 'handled';
+    }
     switch (event.key) {
       case 'ArrowDown':
         (node === this._focusNode1 ? this._focusNode2 : this._focusNode1).requestFocus();
@@ -162,11 +164,6 @@ export class PagesSettingState extends ScreenState {
         return 'handled';
       case 'ArrowLeft':
       case 'ArrowRight':
-        return 'handled';
-      case 'Select':
-      case 'Enter':
-        if (this.shouldCheckUpdate) this._startUpdateCheck();
-        this._handleSettingSelected(node === this._focusNode1 ? 1 : 2);
         return 'handled';
       default:
         return 'ignored';
@@ -180,7 +177,7 @@ export class PagesSettingState extends ScreenState {
 
   onVersionTap(): void {
     this._handleSettingSelected(1);
-    if (this.status === 'current') CustomToast.show(this.env);
+    if (this.status === 'current') this.env.toast.show();
     else this._startUpdateCheck();
   }
 
@@ -202,21 +199,13 @@ export class PagesSettingState extends ScreenState {
   /** Opens the service QR-code dialog; when it closes, the service entry has the focus again. */
   async _showServiceDialog(): Promise<void> {
     const dialogNode = this.env.focus.createNode({ debugLabel: 'service-dialog', skipTraversal: true });
-    const closed = this.env.navigator.showDialog(
-      () => h(ServiceDialog, { imageUrl: this.env.config.kefu, focusNode: dialogNode }),
-      {
-        barrierDismissible: true,
-        barrierColor: 'rgba(0, 0, 0, 0.5)',
-        transitionClass: 'dialog-fade-scale',
-        debugName: 'service-dialog',
-      },
-    );
+    const dialog = this.env.dialogs.showService(this.env.config.kefu, dialogNode);
     // Once shown, the dialog holds the focus while it is open, so the rest of a key press (and
     // Back) goes to it rather than to the entry below.
     this.env.afterFrame(() => {
-      if (closed === this.env.navigator.top?.popped) dialogNode.requestFocus();
+      if (dialog.isTop) dialogNode.requestFocus();
     });
-    await closed;
+    await dialog.popped;
     dialogNode.dispose();
     if (this.mounted) this._handleSettingSelected(2);
   }

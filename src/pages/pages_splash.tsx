@@ -10,7 +10,7 @@ import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { csp } from '../toolkit/units.ts';
 import { HtmlVideoPlayer } from '../toolkit/video_player.ts';
-import { VersionUtils } from '../utils/version_utils.ts';
+import { VersionUtils } from '../self_update/version_utils.ts';
 import { badgeText, SplashScreenState } from './splash_state.ts';
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;

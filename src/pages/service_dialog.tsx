@@ -3,10 +3,19 @@
 // leaves its box empty. The dialog's box holds the focus while it is open.
 import { SquareGridScaleLoading } from '../components/tv_loading.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
+import type { DialogOptions } from '../toolkit/navigator.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { ch, cr, csp, cw } from '../toolkit/units.ts';
 
 export const SERVICE_DIALOG_TITLE = 'مۇلازىمەتچى ئىككىلىك كودى';
+
+/** Over a half-dark barrier that a tap closes; it fades and grows in. */
+export const SERVICE_DIALOG_OPTIONS: DialogOptions = {
+  barrierDismissible: true,
+  barrierColor: 'rgba(0, 0, 0, 0.5)',
+  transitionClass: 'dialog-fade-scale',
+  debugName: 'service-dialog',
+};
 
 export function ServiceDialog({ imageUrl, focusNode }: { imageUrl: string; focusNode: FocusNode }) {
   return (

@@ -1,11 +1,11 @@
 // The splash screen's state: the advertising image or video with its countdown, then the
 // hand-over through the update check to the home screen, exactly once.
 import type { ConfigModel } from '../models/confing_model.ts';
+import type { Logger } from '../toolkit/logger.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { delay, type TimerHandle, type Timers } from '../toolkit/timers.ts';
 import type { PlayerState, VideoPlayer } from '../toolkit/video_player.ts';
-import type { Logger } from '../utils/logger.ts';
 
 export const IMAGE_COUNTDOWN_S = 5;
 export const FAILURE_COUNTDOWN_S = 5;

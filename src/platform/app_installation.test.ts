@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { memoryHost } from '../../test/memory_host.ts';
 import { FakeBridge } from '../test_support/fake_env.ts';
 import { createPlatform } from './platform.ts';
 import { AppInstallation, NotAMapError, parseInstalledReply } from './app_installation.ts';
@@ -38,16 +39,13 @@ describe('parseInstalledReply', () => {
 
 describe('AppInstallation', () => {
   test('sends exactly {"packageName"} on the channel and reads the replies', async () => {
-    const bridge = new FakeBridge()
-      .handle('lumora/app_installation.checkAppInstalled', () => ({ isInstalled: true, version: '1.2' }))
-      .handle('lumora/app_installation.openApp', ({ packageName }) => packageName !== 'org.none')
-      .handle('lumora/app_installation.uninstallApp', () => true);
-    const channel = new AppInstallation(createPlatform(bridge));
+    const host = memoryHost({ settings: { installed: [{ packageName: 'org.a', version: '1.2' }] } });
+    const channel = new AppInstallation(createPlatform(host.bridge));
     await expect(channel.installedState('org.a')).resolves.toEqual({ isInstalled: true, version: '1.2' });
     await expect(channel.openApp('org.a')).resolves.toBe(true);
     await expect(channel.openApp('org.none')).resolves.toBe(false);
     await expect(channel.uninstallApp('org.a')).resolves.toBe(true);
-    expect(bridge.calls.map((c) => [c.channel, c.method, c.args])).toEqual([
+    expect(host.device.log.map((c) => [c.channel, c.method, c.args])).toEqual([
       ['lumora/app_installation', 'checkAppInstalled', { packageName: 'org.a' }],
       ['lumora/app_installation', 'openApp', { packageName: 'org.a' }],
       ['lumora/app_installation', 'openApp', { packageName: 'org.none' }],
@@ -55,16 +53,17 @@ describe('AppInstallation', () => {
     ]);
   });
 
+  // Replies a correct host never gives, so a scripted bridge gives them.
   test.each([null, 'ok', 1, {}])('openApp counts the reply %j as launched', async (reply) => {
     const bridge = new FakeBridge().handle('lumora/app_installation.openApp', () => reply);
     await expect(new AppInstallation(createPlatform(bridge)).openApp('org.a')).resolves.toBe(true);
   });
 
-  test('off Android no call reaches the bridge', async () => {
-    const bridge = new FakeBridge();
-    const channel = new AppInstallation({ kind: 'other', bridge });
+  test('off Android no call reaches the host', async () => {
+    const host = memoryHost();
+    const channel = new AppInstallation({ kind: 'other', bridge: host.bridge });
     expect(channel.isAvailable).toBe(false);
     await expect(channel.checkAppInstalled('org.a')).rejects.toThrow(/needs Android/);
-    expect(bridge.calls).toEqual([]);
+    expect(host.device.log).toEqual([]);
   });
 });

@@ -2,16 +2,13 @@
 // installed and in which version, launching it and asking the system to uninstall it. Every call
 // carries exactly {"packageName": name}. The channel exists only on Android; callers test
 // `isAvailable` first.
+import { CHANNELS, type InstalledState, type MethodName } from '../../contract/index.ts';
 import { BridgeError, isObject } from './bridge.ts';
 import type { Platform } from './platform.ts';
 
-export const APP_INSTALLATION_CHANNEL = 'lumora/app_installation';
+export const APP_INSTALLATION_CHANNEL = CHANNELS.appInstallation;
 
-export interface InstalledState {
-  isInstalled: boolean;
-  /** The installed version text; "" when the reply gives none. */
-  version: string;
-}
+export type { InstalledState };
 
 /** A "checkAppInstalled" reply that is not a map. */
 export class NotAMapError extends Error {
@@ -50,7 +47,7 @@ export class AppInstallation {
     return this.platform.kind === 'android';
   }
 
-  private call(method: string, packageName: string): Promise<unknown> {
+  private call(method: MethodName<typeof APP_INSTALLATION_CHANNEL>, packageName: string): Promise<unknown> {
     if (!this.isAvailable) {
       return Promise.reject(
         new BridgeError('unavailable', `${APP_INSTALLATION_CHANNEL}.${method} needs Android`),

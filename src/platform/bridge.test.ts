@@ -1,27 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { manualTime } from '../../test/manual_timers.ts';
 import { BridgeError, HostBridge, type HostPort } from './bridge.ts';
 
+/** A host the test answers by hand, with whatever it likes. */
 function fakePort() {
   const sent: Array<Record<string, unknown>> = [];
   const port: HostPort & { reply(msg: unknown): void } = {
     onmessage: null,
-    postMessage: (text) => sent.push(JSON.parse(text)),
+    postMessage: (text) => sent.push(JSON.parse(text) as Record<string, unknown>),
     reply: (msg) => port.onmessage?.({ data: typeof msg === 'string' ? msg : JSON.stringify(msg) }),
   };
   return { port, sent };
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('host bridge', () => {
   it('sends requests with ids and matches replies in any order', async () => {
     const { port, sent } = fakePort();
     const bridge = new HostBridge(port);
     const a = bridge.call('storage', 'exists', { path: '/x' });
-    const b = bridge.call('app', 'packageInfo');
-    expect(sent.map((m) => [m.channel, m.method])).toEqual([
-      ['storage', 'exists'],
-      ['app', 'packageInfo'],
+    const b = bridge.call('app', 'packageInfo', {});
+    expect(sent).toEqual([
+      { id: 1, channel: 'storage', method: 'exists', args: { path: '/x' } },
+      { id: 2, channel: 'app', method: 'packageInfo', args: {} },
     ]);
     port.reply({ id: sent[1].id, ok: true, result: { packageName: 'p' } });
     port.reply({ id: sent[0].id, ok: false, error: { code: 'forbidden', message: 'outside' } });
@@ -30,27 +30,83 @@ describe('host bridge', () => {
   });
 
   it.each([
-    ['no ok flag', { result: 1 }],
-    ['ok without a result', { ok: true }],
-    ['an error without a code', { ok: false, error: { message: 'x' } }],
-  ])('a reply of a wrong shape (%s) fails the call', async (_name, shape) => {
+    ['no ok flag', { result: 1 }, 'bad_reply', 'reply of a wrong shape'],
+    ['ok without a result', { ok: true }, 'bad_reply', 'reply of a wrong shape'],
+    [
+      'an error without a code',
+      { ok: false, error: { message: 'x' } },
+      'bad_reply',
+      'reply of a wrong shape',
+    ],
+    [
+      'an error whose message is not text',
+      { ok: false, error: { code: 'failed', message: 3 } },
+      'failed',
+      '',
+    ],
+    [
+      'a code outside the protocol',
+      { ok: false, error: { code: 'exploded', message: 'x' } },
+      'failed',
+      'exploded: x',
+    ],
+    [
+      'a page-side code sent by the host',
+      { ok: false, error: { code: 'timeout', message: '' } },
+      'failed',
+      'timeout',
+    ],
+  ])('a reply with %s fails the call as %s', async (_name, shape, code, message) => {
     const { port, sent } = fakePort();
     const bridge = new HostBridge(port);
-    const call = bridge.call('system', 'isProxyActive');
+    const call = bridge.call('system', 'isProxyActive', {});
     port.reply({ id: sent[0].id, ...shape });
-    await expect(call).rejects.toMatchObject({ code: 'bad_reply' });
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect(error).toMatchObject({ code, message });
   });
 
-  it('gives up after the time limit unless the call has none', async () => {
-    vi.useFakeTimers();
+  it('gives up on its own timers after 30 s unless the call has no limit; a late reply is ignored', async () => {
+    const time = manualTime();
     const { port, sent } = fakePort();
-    const bridge = new HostBridge(port);
-    const limited = bridge.call('system', 'setImmersive');
-    const unlimited = bridge.call('download', 'start', {}, { timeoutMs: null });
-    vi.advanceTimersByTime(30_000);
-    await expect(limited).rejects.toMatchObject({ code: 'timeout' });
+    const bridge = new HostBridge(port, time.timers);
+    const limited = bridge.call('system', 'setImmersive', {});
+    const unlimited = bridge.call(
+      'download',
+      'start',
+      { downloadId: 'd', url: 'http://h/a', path: '/p' },
+      { timeoutMs: null },
+    );
+    expect(time.pending).toBe(1);
+    time.advance(29_999);
     port.reply({ id: sent[1].id, ok: true, result: { bytes: 1 } });
     await expect(unlimited).resolves.toEqual({ bytes: 1 });
+    time.advance(1);
+    await expect(limited).rejects.toMatchObject({ code: 'timeout' });
+    port.reply({ id: sent[0].id, ok: true, result: true });
+    expect(time.pending).toBe(0);
+  });
+
+  it('a reply in time clears its timer', async () => {
+    const time = manualTime();
+    const { port, sent } = fakePort();
+    const call = new HostBridge(port, time.timers).call('system', 'isProxyActive', {});
+    port.reply({ id: sent[0].id, ok: true, result: false });
+    await expect(call).resolves.toBe(false);
+    expect(time.pending).toBe(0);
+  });
+
+  it('a port that throws fails the call at once', async () => {
+    const time = manualTime();
+    const port: HostPort = {
+      onmessage: null,
+      postMessage: () => {
+        throw new Error('port closed');
+      },
+    };
+    const call = new HostBridge(port, time.timers).call('system', 'isProxyActive', {});
+    await expect(call).rejects.toMatchObject({ code: 'failed', message: 'Error: port closed' });
+    expect(time.pending).toBe(0);
   });
 
   it('delivers events to their listeners and ignores garbage', () => {
@@ -59,6 +115,8 @@ describe('host bridge', () => {
     const heard: unknown[] = [];
     const off = bridge.on('back', (d) => heard.push(d));
     port.reply('not json');
+    port.reply([1, 2]);
+    port.reply({ id: 99, ok: true, result: 1 });
     port.reply({ event: 'back', data: {} });
     off();
     port.reply({ event: 'back', data: {} });
@@ -68,6 +126,9 @@ describe('host bridge', () => {
   it('without a host every call fails as unavailable', async () => {
     const bridge = new HostBridge(null);
     expect(bridge.connected).toBe(false);
-    await expect(bridge.call('system', 'setImmersive')).rejects.toBeInstanceOf(BridgeError);
+    await expect(bridge.call('system', 'setImmersive', {})).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'no host for system.setImmersive',
+    });
   });
 });

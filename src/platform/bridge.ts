@@ -1,14 +1,29 @@
-// The client end of the host bridge (docs/host-bridge.md): requests with an id and one reply
-// each, events pushed by the host. Without a host every call fails as "unavailable".
+// The client end of the host bridge (docs/host-bridge.md, typed in contract/): requests with an
+// id and one reply each, events pushed by the host. Without a host every call fails as
+// "unavailable".
+import {
+  HOST_GLOBAL_NAME,
+  isHostErrorCode,
+  isObject,
+  readHostMessage,
+  type ArgsOf,
+  type CallErrorCode,
+  type ChannelName,
+  type EventName,
+  type LumoraHost,
+  type MethodName,
+  type RequestMessage,
+} from '../../contract/index.ts';
+import { browserTimers, type TimerHandle, type Timers } from '../toolkit/timers.ts';
 
-export interface HostPort {
-  postMessage(text: string): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
+export { isObject };
+
+/** The host's injected object, as the page uses it. */
+export type HostPort = LumoraHost;
 
 export class BridgeError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: CallErrorCode,
     message: string,
   ) {
     super(message);
@@ -19,21 +34,28 @@ export class BridgeError extends Error {
   }
 }
 
+export interface CallOptions {
+  /** Milliseconds to wait for the reply; null waits as long as it takes. */
+  timeoutMs?: number | null;
+}
+
 export interface Bridge {
   readonly connected: boolean;
-  call(
-    channel: string,
-    method: string,
-    args?: Record<string, unknown>,
-    options?: { timeoutMs?: number | null },
+  /** The reply's result as the host sent it; the caller checks its shape. */
+  call<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<C, M>,
+    options?: CallOptions,
   ): Promise<unknown>;
-  on(event: string, listener: (data: unknown) => void): () => void;
+  /** The listener gets the event's data as the host sent it; the caller checks its shape. */
+  on(event: EventName, listener: (data: unknown) => void): () => void;
 }
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: TimerHandle | undefined;
 }
 
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
@@ -43,7 +65,10 @@ export class HostBridge implements Bridge {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
 
-  constructor(private readonly port: HostPort | null) {
+  constructor(
+    private readonly port: HostPort | null,
+    private readonly timers: Timers = browserTimers,
+  ) {
     if (port) port.onmessage = (e) => this.receive(e.data);
   }
 
@@ -51,36 +76,37 @@ export class HostBridge implements Bridge {
     return this.port !== null;
   }
 
-  call(
-    channel: string,
-    method: string,
-    args: Record<string, unknown> = {},
-    options: { timeoutMs?: number | null } = {},
+  call<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<C, M>,
+    options: CallOptions = {},
   ): Promise<unknown> {
     const port = this.port;
     if (!port) return Promise.reject(new BridgeError('unavailable', `no host for ${channel}.${method}`));
     const id = this.nextId++;
     const timeoutMs = options.timeoutMs === undefined ? DEFAULT_CALL_TIMEOUT_MS : options.timeoutMs;
+    const request: RequestMessage<C, M> = { id, channel, method, args };
     return new Promise((resolve, reject) => {
       const timer =
         timeoutMs === null
           ? undefined
-          : setTimeout(() => {
+          : this.timers.setTimeout(() => {
               this.pending.delete(id);
               reject(new BridgeError('timeout', `${channel}.${method} got no reply`));
             }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        port.postMessage(JSON.stringify({ id, channel, method, args }));
+        port.postMessage(JSON.stringify(request));
       } catch (e) {
-        clearTimeout(timer);
+        this.timers.clearTimeout(timer);
         this.pending.delete(id);
         reject(new BridgeError('failed', String(e)));
       }
     });
   }
 
-  on(event: string, listener: (data: unknown) => void): () => void {
+  on(event: EventName, listener: (data: unknown) => void): () => void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
     set.add(listener);
@@ -88,37 +114,37 @@ export class HostBridge implements Bridge {
   }
 
   private receive(raw: unknown): void {
-    let msg: unknown;
+    let decoded: unknown;
     try {
-      msg = typeof raw === 'string' ? JSON.parse(raw) : raw;
+      decoded = typeof raw === 'string' ? JSON.parse(raw) : raw;
     } catch {
       return;
     }
-    if (!isObject(msg)) return;
-    if (typeof msg.event === 'string') {
-      for (const l of [...(this.listeners.get(msg.event) ?? [])]) l(msg.data);
+    const message = readHostMessage(decoded);
+    if (message.kind === 'ignored') return;
+    if (message.kind === 'event') {
+      for (const l of [...(this.listeners.get(message.event) ?? [])]) l(message.data);
       return;
     }
-    if (typeof msg.id !== 'number') return;
-    const p = this.pending.get(msg.id);
+    const p = this.pending.get(message.id);
     if (!p) return;
-    this.pending.delete(msg.id);
-    clearTimeout(p.timer);
-    if (msg.ok === true && 'result' in msg) p.resolve(msg.result);
-    else if (msg.ok === false && isObject(msg.error) && typeof msg.error.code === 'string')
-      p.reject(
-        new BridgeError(msg.error.code, typeof msg.error.message === 'string' ? msg.error.message : ''),
-      );
+    this.pending.delete(message.id);
+    this.timers.clearTimeout(p.timer);
+    if (message.kind === 'result') p.resolve(message.result);
+    else if (message.kind === 'error') p.reject(errorOfReply(message.code, message.message));
     else p.reject(new BridgeError('bad_reply', 'reply of a wrong shape'));
   }
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A code outside the protocol says only that the call failed; it stays readable in the message. */
+function errorOfReply(code: string, message: string): BridgeError {
+  if (isHostErrorCode(code)) return new BridgeError(code, message);
+  return new BridgeError('failed', message ? `${code}: ${message}` : code);
 }
 
 /** The host's port when the page runs inside the Android host (or the simulated device). */
 export function findHostPort(): HostPort | null {
-  const candidate = (globalThis as { lumoraHost?: HostPort }).lumoraHost;
-  return candidate && typeof candidate.postMessage === 'function' ? candidate : null;
+  const candidate = (globalThis as Record<string, unknown>)[HOST_GLOBAL_NAME] as
+    Partial<HostPort> | undefined;
+  return candidate && typeof candidate.postMessage === 'function' ? (candidate as HostPort) : null;
 }

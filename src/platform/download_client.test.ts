@@ -1,77 +1,57 @@
-import { describe, expect, test } from 'vitest';
-import { BridgeError } from './bridge.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { APP_DIRECTORIES, memoryHost, serve } from '../../test/memory_host.ts';
+import { manualTime } from '../../test/manual_timers.ts';
+import { HostBridge, type HostPort } from './bridge.ts';
 import { CancelHandle, DownloadClient, DownloadError } from './download_client.ts';
-import { FakeBridge } from '../test_support/fake_env.ts';
 
-const PATH = '/ext/a.apk';
-
-/** A host whose downloads the test ends by hand. */
-function host() {
-  const bridge = new FakeBridge(true);
-  const pending: Array<{
-    args: Record<string, unknown>;
-    resolve(v: unknown): void;
-    reject(e: unknown): void;
-  }> = [];
-  bridge.handle(
-    'download.start',
-    (args) => new Promise((resolve, reject) => pending.push({ args, resolve, reject })),
-  );
-  bridge.handle('download.cancel', (args) => {
-    pending
-      .find((p) => p.args.downloadId === args.downloadId)
-      ?.reject(new BridgeError('cancelled', String(args.reason)));
-    return true;
-  });
-  const tick = () => new Promise((r) => setTimeout(r, 0));
-  return { bridge, pending, tick, client: new DownloadClient(bridge) };
-}
+const PATH = `${APP_DIRECTORIES.externalFiles}/a.apk`;
+const URL_A = 'http://demo.test/a.apk';
 
 async function failure(promise: Promise<unknown>): Promise<DownloadError> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(DownloadError);
-    return e as DownloadError;
-  }
-  throw new Error('the download did not fail');
+  const error = await promise.then(
+    () => new Error('the download did not fail'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DownloadError);
+  return error as DownloadError;
+}
+
+/** A host that fails every request with `code`, or says nothing at all. */
+function portAnswering(code: string | null): HostPort {
+  const port: HostPort = {
+    onmessage: null,
+    postMessage: (text) => {
+      const { id } = JSON.parse(text) as { id: number };
+      if (code !== null)
+        queueMicrotask(() =>
+          port.onmessage?.({ data: JSON.stringify({ id, ok: false, error: { code, message: 'HTTP 404' } }) }),
+        );
+    },
+  };
+  return port;
 }
 
 describe('download client', () => {
-  test('sends the address, path and limits, reports its own progress (−1 as given) and completes', async () => {
-    const h = host();
-    const seen: Array<[number, number]> = [];
-    const done = h.client.download('http://h/a.apk', PATH, (r, t) => seen.push([r, t]), {
-      receiveTimeoutMs: 30_000,
-      sendTimeoutMs: 30_000,
-    });
-    await h.tick();
-    const { args } = h.pending[0];
-    expect(args).toMatchObject({
-      url: 'http://h/a.apk',
-      path: PATH,
-      receiveTimeoutMs: 30_000,
-      sendTimeoutMs: 30_000,
-    });
-    expect(typeof args.downloadId).toBe('string');
-    h.bridge.emit('download.progress', { downloadId: args.downloadId, received: 10, total: -1 });
-    h.bridge.emit('download.progress', { downloadId: 'someone-else', received: 99, total: 100 });
-    h.bridge.emit('download.progress', { downloadId: args.downloadId, received: 50, total: 100 });
-    h.pending[0].resolve({ path: PATH, bytes: 100 });
-    await done;
-    h.bridge.emit('download.progress', { downloadId: args.downloadId, received: 100, total: 100 });
-    expect(seen).toEqual([
-      [10, -1],
-      [50, 100],
-    ]);
+  test('ids come from its clock and never repeat', async () => {
+    const host = memoryHost({ network: { [URL_A]: serve.bytes('a') } });
+    const client = new DownloadClient(host.bridge, manualTime(36 ** 3).clock);
+    await client.download(URL_A, PATH, () => {});
+    await client.download(URL_A, PATH, () => {});
+    const ids = host.device.log.map((r) => r.args.downloadId as string);
+    expect(ids).toHaveLength(2);
+    expect(ids.every((id) => id.startsWith('d1000-'))).toBe(true);
+    expect(new Set(ids).size).toBe(2);
   });
 
-  test('two downloads get different ids', async () => {
-    const h = host();
-    void h.client.download('http://h/a', '/ext/a.apk', () => {});
-    void h.client.download('http://h/b', '/ext/b.apk', () => {});
-    await h.tick();
-    expect(h.pending[0].args.downloadId).not.toBe(h.pending[1].args.downloadId);
+  test('progress stops with the download', async () => {
+    const host = memoryHost({ network: { [URL_A]: serve.bytes('abc') } });
+    const seen: Array<[number, number]> = [];
+    await new DownloadClient(host.bridge).download(URL_A, PATH, (r, t) => seen.push([r, t]));
+    const id = host.device.log[0].args.downloadId as string;
+    host.port.onmessage?.({
+      data: JSON.stringify({ event: 'download.progress', data: { downloadId: id, received: 9, total: 9 } }),
+    });
+    expect(seen.at(-1)).toEqual([3, 3]);
   });
 
   test.each([
@@ -84,54 +64,57 @@ describe('download client', () => {
     ['other', 'other'],
     ['forbidden', 'other'],
     ['bad_args', 'other'],
+    ['something new', 'other'],
   ])('host code %s is the kind %s, with the host message', async (code, kind) => {
-    const h = host();
-    const done = h.client.download('http://h/a.apk', PATH, () => {});
-    await h.tick();
-    h.pending[0].reject(new BridgeError(code, 'HTTP 404'));
-    const e = await failure(done);
-    expect([e.kind, e.message]).toEqual([kind, 'HTTP 404']);
+    const client = new DownloadClient(new HostBridge(portAnswering(code)));
+    const e = await failure(client.download(URL_A, PATH, () => {}));
+    expect([e.kind, e.message]).toEqual([kind, expect.stringContaining('HTTP 404')]);
   });
 
   test('a cancel handle cancels with its reason, once', async () => {
-    const h = host();
+    const host = memoryHost({ network: { [URL_A]: serve.stalls('abcdef', 2) } });
     const handle = new CancelHandle();
-    const done = h.client.download('http://h/a.apk', PATH, () => {}, {}, handle);
-    await h.tick();
+    const done = new DownloadClient(host.bridge).download(URL_A, PATH, () => {}, {}, handle);
+    await vi.waitFor(() => expect(host.device.activeDownloads()).toHaveLength(1));
     handle.cancel('页面已关闭，取消下载');
     handle.cancel('again');
     const e = await failure(done);
     expect([e.kind, e.message]).toEqual(['cancelled', '页面已关闭，取消下载']);
     expect(handle.isCancelled).toBe(true);
-    expect(h.bridge.callsOf('download.cancel').map((c) => c.args.reason)).toEqual(['页面已关闭，取消下载']);
+    const cancels = host.device.log.filter((r) => r.method === 'cancel');
+    expect(cancels.map((r) => r.args.reason)).toEqual(['页面已关闭，取消下载']);
   });
 
   test('a handle cancelled beforehand starts nothing', async () => {
-    const h = host();
+    const host = memoryHost();
     const handle = new CancelHandle();
     handle.cancel('no');
-    expect((await failure(h.client.download('http://h/a.apk', PATH, () => {}, {}, handle))).kind).toBe(
-      'cancelled',
-    );
-    expect(h.bridge.callsOf('download.start')).toHaveLength(0);
+    const e = await failure(new DownloadClient(host.bridge).download(URL_A, PATH, () => {}, {}, handle));
+    expect([e.kind, e.message]).toEqual(['cancelled', 'no']);
+    expect(host.device.log).toEqual([]);
   });
 
   test('close ends a running download at once, even when the host never answers', async () => {
-    const h = host();
-    h.bridge.handle('download.cancel', () => true); // the host stays silent about the start
-    const done = h.client.download('http://h/a.apk', PATH, () => {});
-    await h.tick();
-    h.client.close();
+    const sent: string[] = [];
+    const silent = portAnswering(null);
+    const post = silent.postMessage.bind(silent);
+    silent.postMessage = (text) => (sent.push((JSON.parse(text) as { method: string }).method), post(text));
+    const client = new DownloadClient(new HostBridge(silent));
+    const done = client.download(URL_A, PATH, () => {});
+    client.close();
     expect((await failure(done)).kind).toBe('cancelled');
-    expect(h.bridge.callsOf('download.cancel')).toHaveLength(1);
-    expect((await failure(h.client.download('http://h/b.apk', PATH, () => {}))).kind).toBe('other');
+    expect(sent).toEqual(['start', 'cancel']);
+    expect((await failure(client.download(URL_A, PATH, () => {}))).kind).toBe('other');
   });
 
   test("a failure that is not the host's is of kind other", async () => {
-    const h = host();
-    h.bridge.handle('download.start', () => {
-      throw new TypeError('port closed');
-    });
-    expect((await failure(h.client.download('http://h/a.apk', PATH, () => {}))).kind).toBe('other');
+    const broken: HostPort = {
+      onmessage: null,
+      postMessage: () => {
+        throw new TypeError('port closed');
+      },
+    };
+    const e = await failure(new DownloadClient(new HostBridge(broken)).download(URL_A, PATH, () => {}));
+    expect([e.kind, e.message]).toEqual(['other', 'TypeError: port closed']);
   });
 });

@@ -1,16 +1,22 @@
 // The download client: the host streams an address into a file of the app's directory and
 // reports progress; a failure has a kind, and the host removes a partly written file, so a
 // file at the target path is always complete.
-import { BridgeError, isObject, type Bridge } from './bridge.ts';
+import {
+  CHANNELS,
+  isDownloadErrorCode,
+  isDownloadProgress,
+  type DownloadErrorCode,
+} from '../../contract/index.ts';
+import { systemClock, type Clock } from '../toolkit/timers.ts';
+import { BridgeError, type Bridge } from './bridge.ts';
 
-export type DownloadErrorKind =
-  | 'cancelled'
-  | 'connectionError'
-  | 'badResponse'
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'other';
+/** "connection_error" reads "connectionError". */
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : S;
+
+/** The host's download error codes, in camel case. */
+export type DownloadErrorKind = CamelCase<DownloadErrorCode>;
 
 export class DownloadError extends Error {
   constructor(
@@ -25,14 +31,16 @@ export class DownloadError extends Error {
   }
 }
 
-const KIND_OF_CODE: Record<string, DownloadErrorKind> = {
+const KIND_OF_CODE = {
   cancelled: 'cancelled',
   connection_error: 'connectionError',
   bad_response: 'badResponse',
   connection_timeout: 'connectionTimeout',
   send_timeout: 'sendTimeout',
   receive_timeout: 'receiveTimeout',
-};
+  integrity: 'integrity',
+  other: 'other',
+} as const satisfies { [Code in DownloadErrorCode]: CamelCase<Code> };
 
 /** Cancels one download with a reason; tells whether it has been cancelled. */
 export class CancelHandle {
@@ -67,13 +75,17 @@ export interface DownloadOptions {
 
 export type ProgressCallback = (received: number, total: number) => void;
 
+// Shared by every client of the page, so ids stay unique per page load.
 let downloadSerial = 0;
 
 export class DownloadClient {
   private readonly running = new Map<string, { cancel: (reason: string) => void; abandon: () => void }>();
   private closed = false;
 
-  constructor(private readonly bridge: Bridge) {}
+  constructor(
+    private readonly bridge: Bridge,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async download(
     url: string,
@@ -84,14 +96,12 @@ export class DownloadClient {
   ): Promise<void> {
     if (this.closed) throw new DownloadError('other', 'the download client is closed');
     if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
-    const downloadId = `d${Date.now().toString(36)}-${++downloadSerial}`;
+    const downloadId = `d${this.clock.now().toString(36)}-${++downloadSerial}`;
     const stopListening = this.bridge.on('download.progress', (data) => {
-      if (!isObject(data) || data.downloadId !== downloadId) return;
-      if (typeof data.received === 'number' && typeof data.total === 'number')
-        onProgress(data.received, data.total);
+      if (isDownloadProgress(data) && data.downloadId === downloadId) onProgress(data.received, data.total);
     });
     const sendCancel = (reason: string) =>
-      void this.bridge.call('download', 'cancel', { downloadId, reason }).catch(() => {});
+      void this.bridge.call(CHANNELS.download, 'cancel', { downloadId, reason }).catch(() => {});
     // Closing the client ends the wait at once, without waiting for the host's reply.
     let abandon: () => void = () => {};
     const abandoned = new Promise<never>((_, reject) => {
@@ -101,14 +111,22 @@ export class DownloadClient {
     cancel._bind(sendCancel);
     try {
       await Promise.race([
-        this.bridge.call('download', 'start', { downloadId, url, path, ...options }, { timeoutMs: null }),
+        this.bridge.call(
+          CHANNELS.download,
+          'start',
+          { downloadId, url, path, ...options },
+          { timeoutMs: null },
+        ),
         abandoned,
       ]);
     } catch (e) {
       if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
       if (e instanceof DownloadError) throw e;
       if (e instanceof BridgeError)
-        throw new DownloadError(KIND_OF_CODE[e.code] ?? 'other', e.message || e.code);
+        throw new DownloadError(
+          isDownloadErrorCode(e.code) ? KIND_OF_CODE[e.code] : 'other',
+          e.message || e.code,
+        );
       throw new DownloadError('other', String(e));
     } finally {
       stopListening();

@@ -1,63 +1,76 @@
 import { describe, expect, test } from 'vitest';
-import { FakeBridge } from '../test_support/fake_env.ts';
-import { FileOpener, fileUri, UrlOpener } from './openers.ts';
+import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
+import { packageFile } from '../../test/package_files.ts';
+import { OPEN_FILE_KINDS } from '../../contract/index.ts';
+import { HostBridge } from './bridge.ts';
+import { FileOpener, fileUri, parseOpenResult, UrlOpener } from './openers.ts';
+
+const EXT = APP_DIRECTORIES.externalFiles;
 
 describe('file opener', () => {
   test('sends the MIME type and type identifier only when given', async () => {
-    const bridge = new FakeBridge().handle('opener.openFile', () => ({ kind: 'done', message: 'done' }));
-    const opener = new FileOpener(bridge);
-    await opener.open('/ext/a.apk', {
+    const host = memoryHost();
+    await host.device.writeFile(`${EXT}/a.apk`, packageFile('org.demo.player', '2.1.0'));
+    const opener = new FileOpener(host.bridge);
+    await opener.open(`${EXT}/a.apk`, {
       mimeType: 'application/vnd.android.package-archive',
       uti: 'public.apk-archive',
     });
-    await opener.open('/ext/b.apk');
-    expect(bridge.callsOf('opener.openFile').map((c) => c.args)).toEqual([
-      { path: '/ext/a.apk', mimeType: 'application/vnd.android.package-archive', uti: 'public.apk-archive' },
-      { path: '/ext/b.apk' },
+    await opener.open(`${EXT}/b.apk`);
+    expect(host.device.log.map((c) => c.args)).toEqual([
+      {
+        path: `${EXT}/a.apk`,
+        mimeType: 'application/vnd.android.package-archive',
+        uti: 'public.apk-archive',
+      },
+      { path: `${EXT}/b.apk` },
     ]);
   });
 
-  test.each(['done', 'fileNotFound', 'noAppToOpen', 'permissionDenied', 'error'])(
-    'result kind %s',
-    async (kind) => {
-      const bridge = new FakeBridge().handle('opener.openFile', () => ({ kind }));
-      expect(await new FileOpener(bridge).open('/ext/a.apk')).toEqual({ kind, message: '' });
-    },
-  );
+  test.each(OPEN_FILE_KINDS)('the result kind %s is read, a missing message as ""', (kind) => {
+    expect(parseOpenResult({ kind })).toEqual({ kind, message: '' });
+    expect(parseOpenResult({ kind, message: 'm' })).toEqual({ kind, message: 'm' });
+  });
 
-  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])(
-    'a reply of %j is a failure',
-    async (reply) => {
-      const bridge = new FakeBridge().handle('opener.openFile', () => reply);
-      await expect(new FileOpener(bridge).open('/ext/a.apk')).rejects.toThrow(/unexpected reply/);
-    },
-  );
+  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])('a reply of %j is a failure', (reply) => {
+    expect(() => parseOpenResult(reply)).toThrow(/unexpected reply/);
+  });
 });
 
 describe('URL opener', () => {
   test('asks and opens over the host; only a true reply counts', async () => {
-    const bridge = new FakeBridge()
-      .handle('opener.canOpenUrl', ({ url }) => (url === 'tel:1' ? true : 'yes'))
-      .handle('opener.openUrl', () => true);
-    const opener = new UrlOpener(bridge);
-    expect([await opener.canOpen('tel:1'), await opener.canOpen('tel:2')]).toEqual([true, false]);
+    const host = memoryHost({ settings: { telOpenable: true } });
+    const opener = new UrlOpener(host.bridge);
+    expect([await opener.canOpen('tel:1'), await opener.canOpen('mailto:a@b.c')]).toEqual([true, false]);
     expect(await opener.open('tel:1')).toBe(true);
-    expect(bridge.callsOf('opener.openUrl')[0].args).toEqual({ url: 'tel:1' });
+    expect(host.device.log.map((c) => [c.method, c.args])).toEqual([
+      ['canOpenUrl', { url: 'tel:1' }],
+      ['canOpenUrl', { url: 'mailto:a@b.c' }],
+      ['openUrl', { url: 'tel:1' }],
+    ]);
+    expect(host.device.overlay()).toBe('dialer');
   });
 
   test('without a host nothing can be opened', async () => {
-    const bridge = new FakeBridge(false);
-    const opener = new UrlOpener(bridge);
+    const opener = new UrlOpener(new HostBridge(null));
     expect(await opener.canOpen('tel:1')).toBe(false);
-    await expect(opener.open('tel:1')).rejects.toThrow(/unavailable|no host/);
+    await expect(opener.open('tel:1')).rejects.toThrow(/no host/);
   });
 
   test.each([
-    ['/ext/a.apk', 'file:///ext/a.apk'],
+    [`${EXT}/a.apk`, `file://${EXT}/a.apk`],
     ['/ext/my app#1.apk', 'file:///ext/my%20app%231.apk'],
     ['/ext/ئەپ.apk', 'file:///ext/%D8%A6%DB%95%D9%BE.apk'],
   ])('file URI of %s', (path, uri) => {
     expect(fileUri(path)).toBe(uri);
     expect(decodeURIComponent(new URL(uri).pathname)).toBe(path);
+  });
+
+  test('a package file named by its URI opens in the installer', async () => {
+    const host = memoryHost();
+    const path = `${EXT}/my app#1.apk`;
+    await host.device.writeFile(path, packageFile('org.demo.player', '2.1.0'));
+    expect(await new UrlOpener(host.bridge).open(fileUri(path))).toBe(true);
+    await expect.poll(() => host.device.overlay()).toBe('installer');
   });
 });

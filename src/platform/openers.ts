@@ -1,29 +1,21 @@
 // The platform's file opener (a package hands over to the system installer) and URL opener.
+import {
+  CHANNELS,
+  isOpenFileKind,
+  type OpenFileArgs,
+  type OpenFileKind,
+  type OpenFileResult,
+} from '../../contract/index.ts';
 import { isObject, type Bridge } from './bridge.ts';
 
-export type OpenResultKind = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
-
-export interface OpenResult {
-  kind: OpenResultKind;
-  message: string;
-}
-
-const KINDS: ReadonlySet<string> = new Set([
-  'done',
-  'fileNotFound',
-  'noAppToOpen',
-  'permissionDenied',
-  'error',
-]);
+export type OpenResultKind = OpenFileKind;
+export type OpenResult = OpenFileResult;
 
 export function parseOpenResult(reply: unknown): OpenResult {
-  if (!isObject(reply) || typeof reply.kind !== 'string' || !KINDS.has(reply.kind)) {
+  if (!isObject(reply) || !isOpenFileKind(reply.kind)) {
     throw new Error(`opener.openFile: unexpected reply ${JSON.stringify(reply)}`);
   }
-  return {
-    kind: reply.kind as OpenResultKind,
-    message: typeof reply.message === 'string' ? reply.message : '',
-  };
+  return { kind: reply.kind, message: typeof reply.message === 'string' ? reply.message : '' };
 }
 
 export class FileOpener {
@@ -31,10 +23,10 @@ export class FileOpener {
 
   /** Opens the file with the app the platform picks, by the MIME type when one is given. */
   async open(path: string, options: { mimeType?: string; uti?: string } = {}): Promise<OpenResult> {
-    const args: Record<string, unknown> = { path };
+    const args: OpenFileArgs = { path };
     if (options.mimeType !== undefined) args.mimeType = options.mimeType;
     if (options.uti !== undefined) args.uti = options.uti;
-    return parseOpenResult(await this.bridge.call('opener', 'openFile', args));
+    return parseOpenResult(await this.bridge.call(CHANNELS.opener, 'openFile', args));
   }
 }
 
@@ -43,11 +35,11 @@ export class UrlOpener {
 
   async canOpen(url: string): Promise<boolean> {
     if (!this.bridge.connected) return false;
-    return (await this.bridge.call('opener', 'canOpenUrl', { url })) === true;
+    return (await this.bridge.call(CHANNELS.opener, 'canOpenUrl', { url })) === true;
   }
 
   async open(url: string): Promise<boolean> {
-    return (await this.bridge.call('opener', 'openUrl', { url })) === true;
+    return (await this.bridge.call(CHANNELS.opener, 'openUrl', { url })) === true;
   }
 }
 

@@ -1,16 +1,13 @@
 // The platform the client runs on, reached only through the host bridge: identity, system UI,
 // the running app's package information and the proxy check. Other platform services
 // (package manager, storage, downloads, openers) live in their own modules over `bridge`.
+import { CHANNELS, type PackageInfo } from '../../contract/index.ts';
 import { type Bridge, isObject } from './bridge.ts';
 
-export type PlatformKind = 'android' | 'ios' | 'other';
+export type { PackageInfo };
 
-export interface PackageInfo {
-  packageName: string;
-  version: string;
-  buildNumber: string;
-  appName: string;
-}
+/** Android when a host is present, "other" in a plain browser. */
+export type PlatformKind = 'android' | 'other';
 
 export interface Platform {
   readonly kind: PlatformKind;
@@ -30,22 +27,24 @@ export function createPlatform(bridge: Bridge): Platform {
     kind,
     bridge,
     async setImmersive() {
-      if (bridge.connected) await bridge.call('system', 'setImmersive');
+      if (bridge.connected) await bridge.call(CHANNELS.system, 'setImmersive', {});
     },
     async setLandscapeOnly() {
       if (bridge.connected)
-        await bridge.call('system', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
+        await bridge.call(CHANNELS.system, 'setOrientations', {
+          orientations: ['landscapeLeft', 'landscapeRight'],
+        });
     },
     async isProxyActive() {
       if (!bridge.connected) return false;
-      return (await bridge.call('system', 'isProxyActive')) === true;
+      return (await bridge.call(CHANNELS.system, 'isProxyActive', {})) === true;
     },
     async packageInfo() {
       if (!bridge.connected) return null;
-      return parsePackageInfo(await bridge.call('app', 'packageInfo'));
+      return parsePackageInfo(await bridge.call(CHANNELS.app, 'packageInfo', {}));
     },
     exitApp() {
-      if (bridge.connected) void bridge.call('system', 'exitApp').catch(() => {});
+      if (bridge.connected) void bridge.call(CHANNELS.system, 'exitApp', {}).catch(() => {});
     },
   };
 }

@@ -1,75 +1,60 @@
 import { describe, expect, test } from 'vitest';
+import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
 import { FakeBridge } from '../test_support/fake_env.ts';
+import { HostBridge } from './bridge.ts';
 import type { PlatformKind } from './platform.ts';
 import { AppStorage } from './storage.ts';
 
-function storage(kind: PlatformKind, connected = true) {
-  const bridge = new FakeBridge(connected)
-    .handle('storage.appDirectory', ({ kind: k }) => (k === 'externalFiles' ? '/ext' : '/docs'))
-    .handle('storage.list', () => [
-      { path: '/ext/a.apk', isFile: true },
-      { path: '/ext/sub', isFile: false },
-    ])
-    .handle('storage.exists', ({ path }) => path === '/ext/a.apk');
-  return { bridge, storage: new AppStorage(bridge, kind) };
-}
+const EXT = APP_DIRECTORIES.externalFiles;
 
 describe('app storage', () => {
   test.each([
-    ['android', '/ext', ['externalFiles']],
-    ['ios', '/docs', ['documents']],
+    ['android', EXT, ['externalFiles']],
     ['other', null, []],
-  ] as const)('the package directory on %s is %s', async (kind, dir, asked) => {
-    const s = storage(kind);
-    expect(await s.storage.packageDirectory()).toBe(dir);
-    expect(s.bridge.callsOf('storage.appDirectory').map((c) => c.args.kind)).toEqual(asked);
+  ] as const)('the package directory on %s is %s', async (kind: PlatformKind, dir, asked) => {
+    const host = memoryHost();
+    expect(await new AppStorage(host.bridge, kind).packageDirectory()).toBe(dir);
+    expect(host.device.log.map((c) => c.args.kind)).toEqual(asked);
   });
 
+  // Replies a correct host never gives, so a scripted bridge gives them.
   test.each([
     [null, null],
     ['', null],
   ])('a directory reply of %j means none', async (reply, dir) => {
-    const s = storage('android');
-    s.bridge.handle('storage.appDirectory', () => reply);
-    expect(await s.storage.packageDirectory()).toBe(dir);
+    const bridge = new FakeBridge().handle('storage.appDirectory', () => reply);
+    expect(await new AppStorage(bridge, 'android').packageDirectory()).toBe(dir);
   });
 
   test('a directory reply of a wrong shape is a failure', async () => {
-    const s = storage('android');
-    s.bridge.handle('storage.appDirectory', () => 42);
-    await expect(s.storage.packageDirectory()).rejects.toThrow(/unexpected reply/);
-  });
-
-  test('without a host there is no directory and no file', async () => {
-    const s = storage('android', false);
-    expect(await s.storage.packageDirectory()).toBe(null);
-    expect(await s.storage.exists('/ext/a.apk')).toBe(false);
-    expect(s.bridge.calls).toEqual([]);
-  });
-
-  test('lists the direct entries in the host order', async () => {
-    expect(await storage('android').storage.list('/ext')).toEqual([
-      { path: '/ext/a.apk', isFile: true },
-      { path: '/ext/sub', isFile: false },
-    ]);
+    const bridge = new FakeBridge().handle('storage.appDirectory', () => 42);
+    await expect(new AppStorage(bridge, 'android').packageDirectory()).rejects.toThrow(/unexpected reply/);
   });
 
   test.each([[{}], [[{ path: 1, isFile: true }]], [[{ path: '/x' }]], [['x']]])(
     'a listing of %j fails',
     async (reply) => {
-      const s = storage('android');
-      s.bridge.handle('storage.list', () => reply);
-      await expect(s.storage.list('/ext')).rejects.toThrow(/storage\.list/);
+      const bridge = new FakeBridge().handle('storage.list', () => reply);
+      await expect(new AppStorage(bridge, 'android').list(EXT)).rejects.toThrow(/storage\.list/);
     },
   );
 
+  test('without a host there is no directory and no file', async () => {
+    const storage = new AppStorage(new HostBridge(null), 'other');
+    expect(await storage.packageDirectory()).toBe(null);
+    expect(await storage.selfUpdateDirectory()).toBe(null);
+    expect(await storage.exists(`${EXT}/a.apk`)).toBe(false);
+  });
+
   test('file existence; an empty path is never asked', async () => {
-    const s = storage('android');
+    const host = memoryHost();
+    await host.device.writeFile(`${EXT}/a.apk`, 'a');
+    const storage = new AppStorage(host.bridge, 'android');
     expect([
-      await s.storage.exists('/ext/a.apk'),
-      await s.storage.exists('/ext/b.apk'),
-      await s.storage.exists(''),
+      await storage.exists(`${EXT}/a.apk`),
+      await storage.exists(`${EXT}/b.apk`),
+      await storage.exists(''),
     ]).toEqual([true, false, false]);
-    expect(s.bridge.callsOf('storage.exists')).toHaveLength(2);
+    expect(host.device.log.map((c) => c.args.path)).toEqual([`${EXT}/a.apk`, `${EXT}/b.apk`]);
   });
 });

@@ -1,11 +1,9 @@
 // The app's storage directories and the few file questions the screens ask, over the host.
+import { CHANNELS, type AppDirectoryKind, type StorageEntry } from '../../contract/index.ts';
 import { isObject, type Bridge } from './bridge.ts';
 import type { PlatformKind } from './platform.ts';
 
-export interface DirectoryEntry {
-  path: string;
-  isFile: boolean;
-}
+export type DirectoryEntry = StorageEntry;
 
 export class AppStorage {
   constructor(
@@ -13,27 +11,25 @@ export class AppStorage {
     private readonly kind: PlatformKind,
   ) {}
 
-  /** Android: the app's external files directory; iOS: its documents; elsewhere none. */
+  /** The directory packages are downloaded to: the app's external files directory on Android. */
   async packageDirectory(): Promise<string | null> {
-    if (this.kind === 'android') return this.directory('externalFiles');
-    if (this.kind === 'ios') return this.directory('documents');
-    return null;
+    return this.kind === 'android' ? this.directory('externalFiles') : null;
   }
 
-  /** The app's own directory on external storage on Android, its documents directory elsewhere. */
+  /** The directory the client's own package is downloaded to: the app's external files directory. */
   async selfUpdateDirectory(): Promise<string | null> {
-    return this.directory(this.kind === 'android' ? 'externalFiles' : 'documents');
+    return this.directory('externalFiles');
   }
 
-  async directory(kind: 'externalFiles' | 'documents'): Promise<string | null> {
+  async directory(kind: AppDirectoryKind): Promise<string | null> {
     if (!this.bridge.connected) return null;
-    const reply = await this.bridge.call('storage', 'appDirectory', { kind });
+    const reply = await this.bridge.call(CHANNELS.storage, 'appDirectory', { kind });
     if (reply === null || typeof reply === 'string') return reply || null;
     throw new Error(`storage.appDirectory: unexpected reply ${JSON.stringify(reply)}`);
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    const reply = await this.bridge.call('storage', 'list', { path });
+    const reply = await this.bridge.call(CHANNELS.storage, 'list', { path });
     if (!Array.isArray(reply)) throw new Error('storage.list: reply is not a list');
     return reply.map((e) => {
       if (!isObject(e) || typeof e.path !== 'string' || typeof e.isFile !== 'boolean')
@@ -44,6 +40,6 @@ export class AppStorage {
 
   async exists(path: string): Promise<boolean> {
     if (!path || !this.bridge.connected) return false;
-    return (await this.bridge.call('storage', 'exists', { path })) === true;
+    return (await this.bridge.call(CHANNELS.storage, 'exists', { path })) === true;
   }
 }

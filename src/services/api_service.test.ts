@@ -9,6 +9,7 @@ import {
   type HttpRequestInit,
   type HttpResponse,
 } from './api_service.ts';
+import { browserTimers, type Clock } from '../toolkit/timers.ts';
 import { FormatError, NetworkError } from './errors.ts';
 import { JsonTypeError, jsonToText } from './json.ts';
 
@@ -27,6 +28,9 @@ function answer(status: number, body: string | Uint8Array, contentType: string |
   };
 }
 
+/** A clock standing at the given milliseconds since the epoch. */
+const at = (ms: number): Clock => ({ now: () => ms, monotonic: () => ms });
+
 function service(overrides: Partial<ApiServiceDeps> = {}) {
   const lines: string[] = [];
   const requests: { address: string; init: HttpRequestInit }[] = [];
@@ -38,7 +42,8 @@ function service(overrides: Partial<ApiServiceDeps> = {}) {
     fetch,
     settings,
     isIntercepted: async () => false,
-    clock: () => 1_700_000_000_123_456,
+    clock: at(1_700_000_000_123.5),
+    timers: browserTimers,
     logger: (line) => lines.push(line),
     pageOrigin: () => 'http://page.test',
     ...overrides,
@@ -71,15 +76,16 @@ describe('SignUtils', () => {
   );
 
   test('nonce is the first 10 digits of the microseconds, timestamp the whole seconds', () => {
-    const clock = () => 1_700_000_000_999_999;
+    const clock = at(1_700_000_000_999.5);
     expect(SignUtils.generateNonce(clock)).toBe('1700000000');
     expect(SignUtils.generateTimestamp(clock)).toBe('1700000000');
-    expect(SignUtils.generateTimestamp(() => 999_999)).toBe('0');
+    expect(SignUtils.generateTimestamp(at(999.5))).toBe('0');
   });
 
   test('headers come in order; the nonce is read before the timestamp', () => {
-    const readings = [1_699_999_999_999_999, 1_700_000_000_000_001];
-    const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, () => readings.shift()!);
+    const readings = [1_699_999_999_999.5, 1_700_000_000_000.5];
+    const clock: Clock = { now: () => readings.shift()!, monotonic: () => 0 };
+    const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
     expect(headers).toEqual([
       ['Content-Type', 'application/json'],
       ['appKey', settings.appKey],
@@ -90,9 +96,9 @@ describe('SignUtils', () => {
   });
 
   test('the signature follows the second: equal within one, different across', () => {
-    const at = (micros: number) => SignUtils.defaultHeaders('k', 's', () => micros);
-    expect(at(1_700_000_000_000_000)).toEqual(at(1_700_000_000_999_999));
-    expect(at(1_700_000_001_000_000)[4]).not.toEqual(at(1_700_000_000_000_000)[4]);
+    const headersAt = (ms: number) => SignUtils.defaultHeaders('k', 's', at(ms));
+    expect(headersAt(1_700_000_000_000)).toEqual(headersAt(1_700_000_000_999.5));
+    expect(headersAt(1_700_000_001_000)[4]).not.toEqual(headersAt(1_700_000_000_000)[4]);
   });
 });
 
@@ -134,18 +140,6 @@ describe('ApiService.get request', () => {
     expect(await api.get('/home/index')).toBeNull();
     expect(requests).toHaveLength(0);
     expect(lines).toHaveLength(0);
-  });
-
-  test('the process-wide instance serves ApiService.get', async () => {
-    const { lines } = service();
-    ApiService.configure({
-      fetch: async () => answer(200, '"hi"', 'application/json'),
-      settings,
-      isIntercepted: async () => false,
-      logger: (line) => lines.push(line),
-    });
-    expect(await ApiService.get('/home/confing')).toBe('hi');
-    expect(lines).toEqual(['GET http://backend.test:8080/index.php/lumor/home/confing: 200 "hi"']);
   });
 });
 
@@ -216,7 +210,7 @@ describe('ApiService.get answers', () => {
   test('a refused connection is a network error without status', async () => {
     const refused = service({
       settings: { ...settings, backendOrigin: 'http://127.0.0.1:1' },
-      fetch: (address, init) => globalThis.fetch(address, init) as Promise<HttpResponse>,
+      fetch: (address, init) => globalThis.fetch(address, init),
     });
     const error = await failure(refused.api.get('/home/index'));
     expect(error.message).toMatch(/^网络连接异常：/);
@@ -245,16 +239,10 @@ describe('ApiService.get time limit', () => {
     vi.useRealTimers();
   });
 
-  const fakeTimers = {
-    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-
   test('no answer within 15 seconds fails as a network error and aborts the request', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
     const { api, lines } = service({
-      timers: fakeTimers,
       fetch: (_, init) => {
         signal = init.signal;
         return new Promise(() => {});
@@ -278,7 +266,6 @@ describe('ApiService.get time limit', () => {
   test('a body that is still arriving at 15 seconds also times out', async () => {
     vi.useFakeTimers();
     const { api } = service({
-      timers: fakeTimers,
       fetch: async () => ({
         ...answer(200, '', null),
         arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
@@ -294,7 +281,7 @@ describe('ApiService.get time limit', () => {
 
   test('an answer in time leaves no timer behind', async () => {
     vi.useFakeTimers();
-    const { api } = service({ timers: fakeTimers });
+    const { api } = service();
     await api.get('/x');
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ClientSettings } from '../settings.ts';
-import type { Logger } from '../utils/logger.ts';
-import { consoleLogger } from '../utils/logger.ts';
+import type { Logger } from '../toolkit/logger.ts';
+import type { Clock, TimerHandle, Timers } from '../toolkit/timers.ts';
 import { decodeBody } from './charset.ts';
 import { FormatError, NetworkError } from './errors.ts';
 import { isJsonObject, parseJson, type Json } from './json.ts';
@@ -28,33 +28,22 @@ export interface HttpRequestInit {
 
 export type FetchFunction = (address: string, init: HttpRequestInit) => Promise<HttpResponse>;
 
-/** Microseconds since the Unix epoch. */
-export type MicrosecondClock = () => number;
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ApiServiceDeps {
   fetch: FetchFunction;
   settings: Pick<ClientSettings, 'backendOrigin' | 'appKey' | 'signSecret'>;
   /** Resolves true when the platform reports that traffic goes through a proxy. */
   isIntercepted: () => Promise<boolean>;
-  clock?: MicrosecondClock;
-  timers?: Timers;
-  logger?: Logger;
+  clock: Clock;
+  timers: Timers;
+  logger: Logger;
   /** The page's own origin, used when the backend origin setting is empty. */
-  pageOrigin?: () => string;
+  pageOrigin: () => string;
 }
 
-export const systemClock: MicrosecondClock = () =>
-  Math.floor((performance.timeOrigin + performance.now()) * 1000);
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+/** Microseconds since the Unix epoch, from the clock's milliseconds. */
+export function epochMicroseconds(clock: Clock): number {
+  return Math.floor(clock.now() * 1000);
+}
 
 /** The backend error: a message, and the HTTP status when an answer carried one. */
 export class ApiException extends Error {
@@ -86,13 +75,13 @@ export class ApiException extends Error {
 /** The request signature and the values it is computed over. */
 export class SignUtils {
   /** The first 10 digits of the current time in microseconds. */
-  static generateNonce(clock: MicrosecondClock = systemClock): string {
-    return String(clock()).slice(0, 10);
+  static generateNonce(clock: Clock): string {
+    return String(epochMicroseconds(clock)).slice(0, 10);
   }
 
   /** The current time in whole seconds. */
-  static generateTimestamp(clock: MicrosecondClock = systemClock): string {
-    return String(Math.trunc(Math.trunc(clock() / 1000) / 1000));
+  static generateTimestamp(clock: Clock): string {
+    return String(Math.trunc(Math.trunc(epochMicroseconds(clock) / 1000) / 1000));
   }
 
   /** Uppercase hex SHA-256 of secret + nonce + timestamp + secret. */
@@ -101,11 +90,7 @@ export class SignUtils {
   }
 
   /** The signed headers of one request, in the order the backend expects them. */
-  static defaultHeaders(
-    appKey: string,
-    signSecret: string,
-    clock: MicrosecondClock = systemClock,
-  ): [string, string][] {
+  static defaultHeaders(appKey: string, signSecret: string, clock: Clock): [string, string][] {
     const nonce = SignUtils.generateNonce(clock);
     const timestamp = SignUtils.generateTimestamp(clock);
     return [
@@ -131,37 +116,7 @@ export interface ApiClient {
 
 /** Signed GET requests to the backend and decoding of its answers. */
 export class ApiService implements ApiClient {
-  private static _shared: ApiService | null = null;
-
-  private readonly _deps: Required<ApiServiceDeps>;
-
-  constructor(deps: ApiServiceDeps) {
-    this._deps = {
-      clock: systemClock,
-      timers: systemTimers,
-      logger: consoleLogger,
-      pageOrigin: () => globalThis.location.origin,
-      ...deps,
-    };
-  }
-
-  /** Sets up the process-wide instance that `ApiService.get` uses; called once at startup. */
-  static configure(deps: ApiServiceDeps): ApiService {
-    ApiService._shared = new ApiService(deps);
-    return ApiService._shared;
-  }
-
-  /** The process-wide instance. */
-  static get shared(): ApiService {
-    if (!ApiService._shared) throw new Error('ApiService is not configured');
-    return ApiService._shared;
-  }
-
-  /** `get` on the process-wide instance. */
-  static async get(path: string): Promise<Json | null> {
-    if (!ApiService._shared) throw ApiException.fromError(new Error('ApiService is not configured'));
-    return ApiService._shared.get(path);
-  }
+  constructor(private readonly _deps: ApiServiceDeps) {}
 
   /**
    * Sends one signed GET request and yields the parsed JSON answer, the raw body text
@@ -197,7 +152,7 @@ export class ApiService implements ApiClient {
   private async _send(address: string, headers: [string, string][]): Promise<RawAnswer> {
     const { fetch, timers } = this._deps;
     const controller = new AbortController();
-    let timer: unknown;
+    let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(() => {
         const error = new NetworkError(`No answer within ${requestTimeoutMs / 1000} seconds`);

@@ -1,7 +1,9 @@
 // An AppEnv for logic tests: headless focus, a navigator with stub routes, fake timers driven
-// by Vitest (`vi.useFakeTimers()` before building it), a recording logger and a scripted bridge.
+// by Vitest (`vi.useFakeTimers()` before building it), a recording logger, a scripted bridge,
+// and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
 import { vi } from 'vitest';
-import type { AppEnv } from '../app_env.ts';
+import { appDialogs } from '../app_dialogs.tsx';
+import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
 import { BridgeError, type Bridge } from '../platform/bridge.ts';
@@ -9,15 +11,17 @@ import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
 import { AppStorage } from '../platform/storage.ts';
+import type { ProgressValue } from '../self_update/client_package_download.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
 import { AppNavigator } from '../toolkit/navigator.ts';
 import { Overlay } from '../toolkit/overlay.ts';
 import { SnackQueue } from '../toolkit/snack.ts';
-import { browserTimers, type Clock } from '../toolkit/timers.ts';
+import { browserTimers, type Clock, type Timers } from '../toolkit/timers.ts';
+import { isWideWidth } from '../toolkit/units.ts';
 
-export type BridgeHandler = (args: Record<string, unknown>) => unknown | Promise<unknown>;
+export type BridgeHandler = (args: Record<string, unknown>) => unknown;
 
 /** A bridge whose replies the test scripts per "channel.method"; unscripted calls fail. */
 export class FakeBridge implements Bridge {
@@ -59,14 +63,76 @@ export class FakeBridge implements Bridge {
 /** Tickers that never tick: animations jump to their end only when a test drives them. */
 export const idleTickers = (): Ticker => ({ start() {}, stop() {} });
 
+/** Snack messages as they are asked for, also those still waiting their turn. */
+export class RecordingSnackQueue extends SnackQueue {
+  readonly asked: string[] = [];
+
+  override show(text: string): void {
+    this.asked.push(text);
+    super.show(text);
+  }
+}
+
+/** A toast that only counts its shows; nothing is drawn. */
+export class FakeToast implements ToastService {
+  shows = 0;
+  isShown = false;
+
+  show(): void {
+    this.shows++;
+    this.isShown = true;
+  }
+
+  hide(): void {
+    this.isShown = false;
+  }
+}
+
+/**
+ * The app's dialogs on the headless navigator: the routes and their options are the real ones
+ * (no view is ever built), and a progress dialog reports its first build after a frame, as a
+ * drawn one does, unless a test turns that off.
+ */
+export class FakeDialogs implements DialogService {
+  /** The progress value of the last progress dialog opened. */
+  progress: ProgressValue | null = null;
+  /** Whether a progress dialog reports that it has built. */
+  drawsProgress = true;
+  private readonly real: DialogService;
+
+  constructor(
+    navigator: AppNavigator,
+    private readonly afterFrame: (cb: () => void) => void,
+  ) {
+    this.real = appDialogs(navigator);
+  }
+
+  showService: DialogService['showService'] = (imageUrl, focusNode) =>
+    this.real.showService(imageUrl, focusNode);
+
+  showUpdate: DialogService['showUpdate'] = (controller) => this.real.showUpdate(controller);
+
+  showProgress: DialogService['showProgress'] = (progress, onBuilt) => {
+    this.progress = progress;
+    const route = this.real.showProgress(progress, onBuilt);
+    this.afterFrame(() => {
+      if (this.drawsProgress && route.mounted) onBuilt();
+    });
+    return route;
+  };
+}
+
 export interface FakeEnv extends AppEnv {
   focus: HeadlessFocusManager;
   bridge: FakeBridge;
   lines: string[];
+  /** Every snack message asked for, in order. */
   snacks: string[];
+  toast: FakeToast;
   /** How often the toast was shown. */
-  toasts: number;
-  /** The wide flag `isWide()` answers; tests may flip it. */
+  readonly toasts: number;
+  dialogs: FakeDialogs;
+  /** The wide flag `isWide()` answers: from the screen's width until a test sets it. */
   wide: boolean;
 }
 
@@ -77,27 +143,23 @@ export function fakeEnv(
     config?: ConfigModel;
     screen?: { width: number; height: number };
     api?: ApiClient;
+    assets?: PackagedAssets;
   } = {},
 ): FakeEnv {
   const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other');
   const base = createPlatform(bridge);
   const platform: Platform = options.platform ? { ...base, kind: options.platform } : base;
   const lines: string[] = [];
-  const snacks: string[] = [];
-  const timers = browserTimers;
+  const timers: Timers = browserTimers;
   const clock: Clock = { now: () => Date.now(), monotonic: () => Date.now() };
-  const snack = new SnackQueue(timers);
-  const show = snack.show.bind(snack);
-  snack.show = (text) => {
-    snacks.push(text);
-    show(text);
-  };
+  const afterFrame = (cb: () => void) => void timers.setTimeout(cb, 0);
+  const snack = new RecordingSnackQueue(timers);
   const stub = () => null;
   const navigator = new AppNavigator({ '/': stub, '/home': stub, '/detail': stub, '/setting': stub });
   const api: ApiClient = options.api ?? {
     get: (path) => Promise.reject(new Error(`no backend answer scripted for ${path}`)),
   };
-  let toastShown = false;
+  let wide: boolean | null = null;
   const env: FakeEnv = {
     platform,
     bridge,
@@ -106,33 +168,31 @@ export function fakeEnv(
     storage: new AppStorage(bridge, platform.kind),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
     createDownloadClient: () => new DownloadClient(bridge),
-    toasts: 0,
-    toast: {
-      show: () => {
-        env.toasts++;
-        toastShown = true;
-      },
-      hide: () => {
-        toastShown = false;
-      },
-      get isShown() {
-        return toastShown;
-      },
+    toast: new FakeToast(),
+    get toasts() {
+      return env.toast.shows;
     },
-    wide: (options.screen?.width ?? 1280) > 850,
+    assets: options.assets ?? { exists: async () => true },
+    get wide() {
+      return wide ?? isWideWidth(env.screen().width);
+    },
+    set wide(value: boolean) {
+      wide = value;
+    },
     isWide: () => env.wide,
     navigator,
+    dialogs: new FakeDialogs(navigator, afterFrame),
     focus: new HeadlessFocusManager(),
     timers,
     clock,
     log: (line) => lines.push(line),
     lines,
-    snacks,
+    snacks: snack.asked,
     config: options.config ?? ConfigModel.fromJson({}),
     overlay: new Overlay(),
     snack,
     tickers: idleTickers,
-    afterFrame: (cb) => void timers.setTimeout(cb, 0),
+    afterFrame,
     screen: () => options.screen ?? { width: 1280, height: 720 },
   };
   return env;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FocusScopeNode, HeadlessFocusManager } from './focus.ts';
+import { HeadlessFocusManager } from './focus.ts';
 
 describe('focus nodes', () => {
   it('a request moves the focus and notifies losers and gainers once each', () => {
@@ -21,7 +21,7 @@ describe('focus nodes', () => {
     expect(heard).toEqual(['a:false', 'b:true']);
     expect(b.hasPrimaryFocus).toBe(true);
     expect(scope.hasFocus && !scope.hasPrimaryFocus).toBe(true);
-    expect((scope as FocusScopeNode).focusedChild).toBe(b);
+    expect(scope.focusedChild).toBe(b);
   });
 
   it('a disposed node gives up the focus and ignores later requests', () => {

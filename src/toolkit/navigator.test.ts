@@ -43,13 +43,45 @@ describe('route stack', () => {
     expect(nav.top).not.toBe(below[0]);
   });
 
-  it('dialogs are routes on the same stack and resolve when closed', async () => {
+  it('a dialog is a route on the same stack: showDialog answers it, and its result arrives when closed', async () => {
     const nav = make();
     void nav.push('/home');
-    const closed = nav.showDialog(stub, { barrierDismissible: true });
-    expect(nav.top!.kind).toBe('dialog');
+    const dialog = nav.showDialog(stub, { barrierDismissible: true, debugName: 'd' });
+    expect(nav.top).toBe(dialog);
+    expect(dialog.kind).toBe('dialog');
+    expect(dialog.dialog.barrierDismissible).toBe(true);
     nav.pop(7);
-    await expect(closed).resolves.toBe(7);
+    await expect(dialog.popped).resolves.toBe(7);
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  // Over the stack /home, /setting, dialog b, dialog a: which route closes, and the stack after.
+  it.each([
+    { name: 'the top dialog', index: 3, after: ['/home', '/setting', 'b'] },
+    { name: 'a covered dialog, where it stands', index: 2, after: ['/home', '/setting', 'a'] },
+    { name: 'a covered page, where it stands', index: 1, after: ['/home', 'b', 'a'] },
+  ])('close: $name', async ({ index, after }) => {
+    const nav = make();
+    void nav.push('/home');
+    void nav.push('/setting');
+    nav.showDialog(stub, { debugName: 'b' });
+    nav.showDialog(stub, { debugName: 'a' });
+    const route = nav.routes[index];
+    expect(nav.close(route, 'v')).toBe(true);
+    expect(route.mounted).toBe(false);
+    await expect(route.popped).resolves.toBe('v');
+    expect(names(nav)).toEqual(after);
+  });
+
+  it('close leaves the last route, and a route already gone, as they are', () => {
+    const nav = make();
+    void nav.push('/home');
+    const home = nav.top!;
+    const dialog = nav.showDialog(stub);
+    expect(nav.close(dialog)).toBe(true);
+    expect(nav.close(dialog)).toBe(false);
+    expect(nav.close(home)).toBe(false);
+    expect(home.mounted).toBe(true);
     expect(names(nav)).toEqual(['/home']);
   });
 

@@ -1,7 +1,7 @@
 // The one route stack of the app: named page routes with one argument, and modal dialog routes
 // on the same stack. Routes below the top stay mounted with their state; only the top route
 // takes focus and keys. Each route gets a RouteContext, through which code without a view can
-// test whether its route is still shown and close it.
+// test whether its route is still shown and await its result; the navigator closes it.
 import type { ComponentChild } from 'preact';
 
 export type RouteBuilder = (context: RouteContext) => ComponentChild;
@@ -139,8 +139,8 @@ export class AppNavigator {
     return route.popped;
   }
 
-  /** Opens a modal dialog route; resolves when it closes. */
-  showDialog(build: RouteBuilder, options: DialogOptions = {}): Promise<unknown> {
+  /** Opens a modal dialog route; answers that route, whose `popped` resolves when it closes. */
+  showDialog(build: RouteBuilder, options: DialogOptions = {}): RouteContext {
     const route = new RouteContext(
       this.nextId++,
       options.debugName ?? 'dialog',
@@ -152,7 +152,7 @@ export class AppNavigator {
     );
     this.stack.push(route);
     this.changed();
-    return route.popped;
+    return route;
   }
 
   /** Pops the top route. Returns false when there is nothing below it to show. */
@@ -164,13 +164,18 @@ export class AppNavigator {
     return true;
   }
 
-  /** Removes a given route wherever it stands (a dialog closing itself). */
-  remove(route: RouteContext, value?: unknown): void {
+  /**
+   * Closes a given route wherever it stands (a dialog closing itself): the top route is popped,
+   * a covered one is taken out where it stands. The last route stays, as nothing would be left
+   * to show; answers whether the route was closed.
+   */
+  close(route: RouteContext, value?: unknown): boolean {
     const i = this.stack.indexOf(route);
-    if (i < 0) return;
+    if (i < 0 || this.stack.length <= 1) return false;
     this.stack.splice(i, 1);
     route._unmount(value);
     this.changed();
+    return true;
   }
 
   /** The system back action: pops the top route unless one of its blockers refuses. */

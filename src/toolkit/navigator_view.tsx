@@ -43,8 +43,7 @@ const RouteLayer = memo(function RouteLayer({ route, isTop, hidden, layoutKey }:
           class="dialog-barrier"
           style={{ background: route.dialog.barrierColor ?? 'transparent' }}
           onClick={(e) => {
-            if (e.target === e.currentTarget && route.dialog.barrierDismissible)
-              route.navigator.remove(route);
+            if (e.target === e.currentTarget && route.dialog.barrierDismissible) route.navigator.close(route);
           }}
         >
           <div class={`dialog-body ${route.dialog.transitionClass ?? ''}`}>{content}</div>

@@ -3,10 +3,12 @@
 // one above it closed) gets its element focused again, so Back returns to where the viewer was.
 import type { DomFocusManager } from './dom_focus.ts';
 import type { AppNavigator } from './navigator.ts';
+import type { Timers } from './timers.ts';
 
 export function installRouteFocus(
   navigator: AppNavigator,
   focus: DomFocusManager,
+  timers: Timers,
   doc: Document = document,
 ): () => void {
   const onFocusIn = (e: FocusEvent) => {
@@ -16,7 +18,7 @@ export function installRouteFocus(
   doc.addEventListener('focusin', onFocusIn, true);
   const unsubscribe = navigator.subscribe(() => {
     // The stack's views render after this notification; act once they have.
-    setTimeout(() => {
+    timers.setTimeout(() => {
       const top = navigator.top;
       const routeEl = top?.element;
       if (!top || !routeEl) return;

@@ -17,9 +17,9 @@ export interface Clock {
 }
 
 export const browserTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as Parameters<typeof clearInterval>[0]),
 };
 

@@ -81,7 +81,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     try {
       parsed = new URL(url, location.href);
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     return new Promise((resolve, reject) => {
       const done = () => {
@@ -121,11 +121,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.notify();
   }
 
-  async release(): Promise<void> {
+  release(): Promise<void> {
     this.released = true;
     this.listeners.clear();
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
+    return Promise.resolve();
   }
 }

@@ -27,7 +27,7 @@ export class TimeFormatter {
     );
   }
 
-  static _padZero(n: number): string {
+  static _padZero(this: void, n: number): string {
     return String(n).padStart(2, '0');
   }
 }

@@ -1,7 +1,6 @@
-// Version texts and the running client's own version. A version text is whole decimal numbers
-// separated by "."; each part may carry a sign and surrounding white space, a missing part
-// counts as 0 (1.4 equals 1.4.0), and anything else in a part is a format error.
-import type { Platform } from '../platform/platform.ts';
+// Version texts compared part by part. A version text is whole decimal numbers separated by
+// "."; each part may carry a sign and surrounding white space, a missing part counts as 0 (1.4
+// equals 1.4.0), and anything else in a part is a format error.
 
 /** A version text with a part that is not a whole decimal number. */
 export class VersionFormatError extends Error {
@@ -17,7 +16,7 @@ export class VersionFormatError extends Error {
 const PART = /^\s*([+-]?)(\d+)\s*$/;
 
 /** Reads every part of a version text; a bad part anywhere raises `VersionFormatError`. */
-export function parseVersion(version: string): bigint[] {
+function parseVersion(version: string): bigint[] {
   return version.split('.').map((part) => {
     const m = PART.exec(part);
     if (!m) throw new VersionFormatError(version, part);
@@ -27,7 +26,7 @@ export function parseVersion(version: string): bigint[] {
 }
 
 /** −1, 0 or 1 from the first differing part of two read versions, missing parts being 0. */
-export function compareParts(a: readonly bigint[], b: readonly bigint[]): -1 | 0 | 1 {
+function compareParts(a: readonly bigint[], b: readonly bigint[]): -1 | 0 | 1 {
   const n = Math.max(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a[i] ?? 0n;
@@ -38,6 +37,11 @@ export function compareParts(a: readonly bigint[], b: readonly bigint[]): -1 | 0
   return 0;
 }
 
+/** −1 when a is older than b, 1 when newer, 0 when equal; a bad part raises a format error. */
+export function compareVersions(a: string, b: string): -1 | 0 | 1 {
+  return compareParts(parseVersion(a), parseVersion(b));
+}
+
 /**
  * Whether the installed version `current` is at least `target`. An empty installed version is
  * never enough; an empty target is always met.
@@ -46,10 +50,4 @@ export function isVersionGreaterOrEqual(current: string, target: string): boolea
   if (current === '') return false;
   if (target === '') return true;
   return compareParts(parseVersion(current), parseVersion(target)) >= 0;
-}
-
-/** The running client's version name, or null when the platform gives no package information. */
-export async function getBuildVersion(platform: Platform): Promise<string | null> {
-  const info = await platform.packageInfo();
-  return info ? info.version : null;
 }

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getBuildVersion, isVersionGreaterOrEqual, VersionFormatError } from './common.ts';
-import { VersionUtils } from './version_utils.ts';
-import { fakeEnv, FakeBridge } from '../test_support/fake_env.ts';
+import { compareVersions, isVersionGreaterOrEqual, VersionFormatError } from './version_compare.ts';
 
 // One table for both comparisons: the expected value, or the format error.
 type Row = { fn: 'compare' | 'atLeast'; a: string; b: string; want: number | boolean | 'format error' };
@@ -44,25 +42,13 @@ const rows: Row[] = [
 
 describe('version texts', () => {
   test.each(rows)('$fn($a, $b) gives $want', ({ fn, a, b, want }) => {
-    const run =
-      fn === 'compare' ? () => VersionUtils.compareVersions(a, b) : () => isVersionGreaterOrEqual(a, b);
+    const run = fn === 'compare' ? () => compareVersions(a, b) : () => isVersionGreaterOrEqual(a, b);
     if (want === 'format error') {
       expect(run).toThrow(VersionFormatError);
       return;
     }
     expect(run()).toBe(want);
     // The comparison is antisymmetric.
-    if (fn === 'compare') expect(VersionUtils.compareVersions(b, a)).toBe(-(want as number) || 0);
-  });
-});
-
-describe('getBuildVersion', () => {
-  test('gives the running client version, or null without package information', async () => {
-    const bridge = new FakeBridge().handle('app.packageInfo', () => ({
-      packageName: 'org.lumora.tv',
-      version: '1.3.0',
-    }));
-    expect(await getBuildVersion(fakeEnv({ bridge }).platform)).toBe('1.3.0');
-    expect(await getBuildVersion(fakeEnv({ platform: 'other' }).platform)).toBeNull();
+    if (fn === 'compare') expect(compareVersions(b, a)).toBe(-(want as number) || 0);
   });
 });

@@ -2,37 +2,38 @@
 // overlay, above every route and dialog, taking no focus. Each show removes the toast before
 // it and starts a 3-second delay; the delays are never cancelled, so each one, when it ends,
 // removes whatever toast is on screen at that moment.
-import type { AppEnv } from '../app_env.ts';
-import type { OverlayEntry } from '../toolkit/overlay.ts';
+import type { ToastService } from '../app_env.ts';
+import type { Overlay, OverlayEntry } from '../toolkit/overlay.ts';
+import type { Timers } from '../toolkit/timers.ts';
 import { ch, cr, csp, cw } from '../toolkit/units.ts';
 
 export const TOAST_TEXT = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى ';
 export const TOAST_DURATION_MS = 3000;
 
-/** What a toast needs from its surroundings: the overlay it lies in and the timers. */
-export type ToastHost = Pick<AppEnv, 'overlay' | 'timers'>;
+/** The app's one toast service, built once over the app-wide overlay. */
+export class CustomToast implements ToastService {
+  /** The entry of the toast now on screen. */
+  private entry: OverlayEntry | null = null;
 
-export class CustomToast {
-  private constructor() {}
+  constructor(
+    private readonly overlay: Overlay,
+    private readonly timers: Timers,
+  ) {}
 
-  /** The entry of the toast now on screen; one for the whole process. */
-  private static entry: OverlayEntry | null = null;
-
-  /** Whether a toast is on screen. */
-  static get isShown(): boolean {
-    return CustomToast.entry !== null;
+  get isShown(): boolean {
+    return this.entry !== null;
   }
 
-  static show(host: ToastHost): void {
-    CustomToast.hide();
-    CustomToast.entry = host.overlay.insert(() => <ToastView />);
-    host.timers.setTimeout(() => CustomToast.hide(), TOAST_DURATION_MS);
+  show(): void {
+    this.hide();
+    this.entry = this.overlay.insert(() => <ToastView />);
+    this.timers.setTimeout(() => this.hide(), TOAST_DURATION_MS);
   }
 
-  static hide(): void {
-    const entry = CustomToast.entry;
+  hide(): void {
+    const entry = this.entry;
     if (!entry) return;
-    CustomToast.entry = null;
+    this.entry = null;
     entry.remove();
   }
 }

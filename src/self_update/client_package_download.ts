@@ -4,9 +4,6 @@
 // The download belongs to no screen: it goes on after the update dialog has closed and after
 // the screen that started it has been replaced.
 import type { AppEnv } from '../app_env.ts';
-import { DownloadClient } from '../platform/download_client.ts';
-import { FileOpener } from '../platform/openers.ts';
-import { AppStorage } from '../platform/storage.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 
 /**
@@ -50,25 +47,14 @@ export class ProgressValue {
   }
 }
 
-/**
- * Opens the progress dialog; `onBuilt` is called with the dialog's own route each time the
- * dialog builds. Answers the route that was pushed.
- */
-export type ShowProgressDialog = (
-  env: AppEnv,
-  progress: ProgressValue,
-  onBuilt: (own: RouteContext) => void,
-) => RouteContext;
+/** The progress dialog's route, and whether the dialog has built (its own view exists). */
+class ShownProgress {
+  built = false;
+  readonly route: RouteContext;
 
-export interface ClientPackageDownloadDeps {
-  showProgressDialog: ShowProgressDialog;
-  /** A fresh download client for each download. */
-  createClient?: (env: AppEnv) => DownloadClient;
-}
-
-/** Closes a dialog route: the top route is popped, a covered one taken out where it stands. */
-export function closeRoute(route: RouteContext): void {
-  if (!(route.isTop && route.navigator.pop())) route.navigator.remove(route);
+  constructor(env: AppEnv, progress: ProgressValue) {
+    this.route = env.dialogs.showProgress(progress, () => (this.built = true));
+  }
 }
 
 /**
@@ -86,16 +72,13 @@ export async function downloadClientPackage(
   apkUrl: string,
   version: string,
   onComplete: (path: string) => void,
-  deps: ClientPackageDownloadDeps,
 ): Promise<string | null> {
-  const { log } = env;
+  const { log, navigator } = env;
   const startedFromView = context.mounted;
-  let shown: RouteContext | null = null;
-  let own: RouteContext | null = null;
+  let shown: ShownProgress | null = null;
+  const client = env.createDownloadClient();
   try {
-    const client = deps.createClient?.(env) ?? new DownloadClient(env.platform.bridge);
-    const storage = new AppStorage(env.platform.bridge, env.platform.kind);
-    const directory = await storage.selfUpdateDirectory();
+    const directory = await env.storage.selfUpdateDirectory();
     if (!directory) {
       log('无法获取下载目录');
       return null;
@@ -106,7 +89,7 @@ export async function downloadClientPackage(
     log(`下载文件保存路径: ${path}`);
 
     const progress = new ProgressValue();
-    if (startedFromView) shown = deps.showProgressDialog(env, progress, (route) => (own = route));
+    if (startedFromView) shown = new ShownProgress(env, progress);
 
     await client.download(
       apkUrl,
@@ -120,39 +103,40 @@ export async function downloadClientPackage(
       { receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS },
     );
     log(`APK下载完成: ${path}`);
-    closeProgressDialog(env, shown, () => own);
+    closeProgressDialog(env, shown);
     onComplete(path);
     return path;
   } catch (e) {
     log(`下载APK失败: ${String(e)}`);
     // Only the progress dialog is closed: whatever else is on top was not asked to close.
-    const dialog = own ?? shown;
-    if (dialog?.mounted) closeRoute(dialog);
-    if (startedFromView || dialog) env.snack.show(`下载失败: ${String(e)}`);
+    if (shown?.route.mounted) navigator.close(shown.route);
+    if (startedFromView || shown) env.snack.show(`下载失败: ${String(e)}`);
     return null;
+  } finally {
+    client.close();
   }
 }
 
-function closeProgressDialog(env: AppEnv, shown: RouteContext | null, own: () => RouteContext | null): void {
-  const { log } = env;
+function closeProgressDialog(env: AppEnv, shown: ShownProgress | null): void {
+  const { log, navigator } = env;
+  if (!shown) return;
+  const { route } = shown;
   try {
-    const dialog = own();
-    if (dialog?.mounted) {
-      closeRoute(dialog);
+    if (shown.built && route.mounted) {
+      navigator.close(route);
       log('使用对话框上下文关闭下载进度对话框');
-    } else if (shown?.mounted) {
+    } else if (route.mounted) {
       // The dialog has not built yet: the route pushed for it is closed, also when the screen
       // that started the download is gone, so the dialog can never stay behind.
-      closeRoute(shown);
+      navigator.close(route);
       log('使用原始上下文关闭下载进度对话框');
     }
   } catch (e) {
     log(`关闭对话框时出错: ${String(e)}`);
     env.timers.setTimeout(() => {
-      const dialog = own();
-      if (!dialog?.mounted) return;
+      if (!(shown.built && route.mounted)) return;
       try {
-        closeRoute(dialog);
+        navigator.close(route);
         log('定时器: 使用对话框上下文关闭下载进度对话框');
       } catch (e2) {
         log(`定时器关闭对话框失败: ${String(e2)}`);
@@ -164,7 +148,7 @@ function closeProgressDialog(env: AppEnv, shown: RouteContext | null, own: () =>
 /** The completion callback: hands the saved package to the file opener without a MIME type. */
 export function openDownloadedPackage(env: AppEnv, path: string): void {
   env.log(`下载完成回调，文件保存位置: ${path}`);
-  new FileOpener(env.platform.bridge).open(path).then(
+  env.openers.file.open(path).then(
     (result) => env.log(`打开文件结果: ${result.kind} ${result.message}`),
     (e) => env.log(`打开文件失败: ${String(e)}`),
   );

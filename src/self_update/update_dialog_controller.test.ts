@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { handleButtonKey, type TvFocusableButtonProps } from '../components/tv_focusable_button.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type LogicalKey } from '../toolkit/keys.ts';
-import { fakeEnv, FakeBridge, flush, type FakeEnv } from '../test_support/fake_env.ts';
-import { ConfigModel } from '../models/confing_model.ts';
-import { LATER_TEXT, UPDATE_TEXT, UpdateDialogController } from './update_dialog.tsx';
-import { VersionUtils } from './version_utils.ts';
-import { VersionFormatError } from './common.ts';
+import { fakeEnv, flush } from '../test_support/fake_env.ts';
+import { LATER_TEXT, UPDATE_TEXT, UpdateDialogController } from './update_dialog_controller.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,8 +26,8 @@ function shownDialog() {
     startDownload: async () => void downloads.push(1),
   });
   let closed = 0;
-  void env.navigator.showDialog(() => null).then(() => closed++);
-  c.route = env.navigator.top!;
+  c.route = env.dialogs.showUpdate(c);
+  void c.route.popped.then(() => closed++);
   env.focus.setParent(c.scope, c.keyNode);
   env.focus.setParent(c.downloadNode, c.scope);
   env.focus.setParent(c.cancelNode, c.scope);
@@ -86,7 +83,7 @@ describe('update dialog key rules', () => {
     const d = shownDialog();
     d.c.scope.requestFocus();
     expect(d.c.scope.focusedChild).toBeNull();
-    env_afterFrame(d.env, () => d.c.focusInitially());
+    d.env.afterFrame(() => d.c.focusInitially());
     await flush();
     expect(d.c.downloadNode.hasPrimaryFocus).toBe(true);
     expect(d.env.lines).toContain('已设置初始焦点到下载按钮');
@@ -167,59 +164,11 @@ describe('update dialog key rules', () => {
 
   test('no download starts when the screen that asked for the dialog is gone', async () => {
     const d = shownDialog();
-    d.env.navigator.remove(d.start);
+    void d.env.navigator.replaceRoute(d.start, '/home');
     d.c.downloadNode.requestFocus();
     d.press('Enter');
     await flush();
     expect(d.closed()).toBe(1);
     expect(d.downloads).toEqual([]);
-  });
-});
-
-function env_afterFrame(env: FakeEnv, cb: () => void) {
-  env.afterFrame(cb);
-}
-
-describe('checkAndShowUpdateDialog', () => {
-  function envWith(installed: string | null, version: string) {
-    const bridge = new FakeBridge(installed !== null).handle('app.packageInfo', () => ({
-      packageName: 'org.lumora.tv',
-      version: installed,
-    }));
-    const env = fakeEnv({ bridge, config: ConfigModel.fromJson({ version, apkurl: 'http://demo/p.apk' }) });
-    void env.navigator.push('/');
-    return env;
-  }
-
-  test.each([
-    ['1.1.0', '1.1.0'],
-    ['1.2', '1.1.9'],
-    [null, '9.0.0'],
-  ])('installed %s against offered %s completes at once without a dialog', async (installed, offered) => {
-    const env = envWith(installed, offered);
-    await VersionUtils.checkAndShowUpdateDialog(env, env.navigator.top!);
-    expect(env.navigator.routes).toHaveLength(1);
-  });
-
-  test('an older client sees the dialog, and the check completes when it closes', async () => {
-    const env = envWith('1.0.0', '1.1.0');
-    const route = env.navigator.top!;
-    let done = false;
-    void VersionUtils.checkAndShowUpdateDialog(env, route).then(() => (done = true));
-    await flush();
-    expect(env.navigator.top!.kind).toBe('dialog');
-    expect(env.lines).toContain('初始化遥控器焦点节点');
-    expect(done).toBe(false);
-    env.navigator.pop();
-    await flush();
-    expect(done).toBe(true);
-  });
-
-  test('a bad offered version raises a format error and shows nothing', async () => {
-    const env = envWith('1.0.0', '1.2.0-beta');
-    await expect(VersionUtils.checkAndShowUpdateDialog(env, env.navigator.top!)).rejects.toThrow(
-      VersionFormatError,
-    );
-    expect(env.navigator.routes).toHaveLength(1);
   });
 });

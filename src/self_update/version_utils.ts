@@ -1,18 +1,19 @@
-// Version comparison and the self-update: the check against the server's newest client
-// version, the update dialog, and the download of the client's own package.
+// The self-update flow: the check against the server's newest client version, the update
+// dialog, and the download of the client's own package once the viewer accepts. The dialogs,
+// the storage, the downloads and the file opener all come from the environment.
 import type { AppEnv } from '../app_env.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { compareVersions } from '../utils/version_compare.ts';
+import { getBuildVersion } from './build_version.ts';
 import { downloadClientPackage, openDownloadedPackage } from './client_package_download.ts';
-import { compareParts, getBuildVersion, parseVersion } from './common.ts';
-import { showDownloadProgressDialog } from './download_progress_dialog.tsx';
-import { openUpdateDialog, UpdateDialogController } from './update_dialog.tsx';
+import { UpdateDialogController } from './update_dialog_controller.ts';
 
 export class VersionUtils {
   private constructor() {}
 
   /** −1 when a is older than b, 1 when newer, 0 when equal; a bad part raises a format error. */
   static compareVersions(a: string, b: string): -1 | 0 | 1 {
-    return compareParts(parseVersion(a), parseVersion(b));
+    return compareVersions(a, b);
   }
 
   /**
@@ -25,7 +26,7 @@ export class VersionUtils {
     const installed = await getBuildVersion(env.platform);
     const { version, apkurl, mazmun } = env.config;
     if (installed === null) return;
-    if (VersionUtils.compareVersions(installed, version) >= 0) return;
+    if (compareVersions(installed, version) >= 0) return;
     if (!context.mounted) return;
     await VersionUtils.showUpdateDialog(env, context, version, apkurl, mazmun);
   }
@@ -47,7 +48,9 @@ export class VersionUtils {
         VersionUtils._downloadApk(env, context, apkUrl, version, (path) => openDownloadedPackage(env, path)),
     });
     try {
-      await openUpdateDialog(env, controller);
+      const route = env.dialogs.showUpdate(controller);
+      controller.route = route;
+      await route.popped;
     } finally {
       controller.dispose();
     }
@@ -61,8 +64,6 @@ export class VersionUtils {
     version: string,
     onComplete: (path: string) => void,
   ): Promise<string | null> {
-    return downloadClientPackage(env, context, apkUrl, version, onComplete, {
-      showProgressDialog: showDownloadProgressDialog,
-    });
+    return downloadClientPackage(env, context, apkUrl, version, onComplete);
   }
 }

@@ -2,25 +2,33 @@
 // It has no cancel control and the system back action cannot close it; only the download
 // closes it, when it ends.
 import { useEffect } from 'preact/hooks';
-import { useEnv, type AppEnv } from '../app_env.ts';
-import type { RouteContext } from '../toolkit/navigator.ts';
+import { useEnv } from '../app_env.ts';
+import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
 import { useListenable } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw } from '../toolkit/units.ts';
-import type { ProgressValue, ShowProgressDialog } from './client_package_download.ts';
+import type { ProgressValue } from './client_package_download.ts';
 
 export const PROGRESS_TITLE = 'چۈشۈرۋاتىدۇ ...';
 export const PROGRESS_WAIT_TEXT = 'چۈشۈرۋاتىدۇ ،سەل ساقلاپ تۇرۇڭ ';
 
+/** A modal dialog that a tap outside does not close. */
+export const PROGRESS_DIALOG_OPTIONS: DialogOptions = {
+  barrierDismissible: false,
+  barrierColor: 'rgba(0,0,0,0.54)',
+  debugName: 'download-progress',
+};
+
 interface Props {
   route: RouteContext;
   progress: ProgressValue;
-  onBuilt: (own: RouteContext) => void;
+  /** Told after each build of the dialog. */
+  onBuilt: () => void;
 }
 
 export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
   const { log } = useEnv();
   useListenable(progress);
-  onBuilt(route);
+  useEffect(() => onBuilt());
   useEffect(
     () =>
       route.addBackBlocker(() => {
@@ -97,20 +105,3 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
     </div>
   );
 }
-
-/** Opens the progress dialog as a modal route; a tap outside does not close it. */
-export const showDownloadProgressDialog: ShowProgressDialog = (
-  env: AppEnv,
-  progress: ProgressValue,
-  onBuilt: (own: RouteContext) => void,
-) => {
-  void env.navigator.showDialog(
-    (route) => <DownloadProgressDialog route={route} progress={progress} onBuilt={onBuilt} />,
-    {
-      barrierDismissible: false,
-      barrierColor: 'rgba(0,0,0,0.54)',
-      debugName: 'download-progress',
-    },
-  );
-  return env.navigator.top!;
-};

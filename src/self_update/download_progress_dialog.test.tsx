@@ -17,23 +17,22 @@ afterEach(() => {
 function shown() {
   const env = fakeEnv();
   void env.navigator.push('/');
-  void env.navigator.showDialog(() => null, { debugName: 'progress' });
-  const route = env.navigator.top!;
+  const route = env.navigator.showDialog(() => null, { debugName: 'progress' });
   const progress = new ProgressValue();
-  const builds: unknown[] = [];
+  let builds = 0;
   root = document.createElement('div');
   document.body.appendChild(root);
-  act(() =>
+  void act(() =>
     render(
       <EnvContext.Provider value={env}>
-        <DownloadProgressDialog route={route} progress={progress} onBuilt={(r) => builds.push(r)} />
+        <DownloadProgressDialog route={route} progress={progress} onBuilt={() => builds++} />
       </EnvContext.Provider>,
       root!,
     ),
   );
   const text = (sel: string) => root!.querySelector(sel)!.textContent;
   const fill = () => root!.querySelector<HTMLElement>('.download-progress-fill')!;
-  return { env, route, progress, builds, text, fill };
+  return { env, route, progress, builds: () => builds, text, fill };
 }
 
 describe('download progress dialog', () => {
@@ -47,15 +46,14 @@ describe('download progress dialog', () => {
       [2 / 3, '67%'],
       [1, '100%'],
     ] as const) {
-      act(() => {
+      void act(() => {
         d.progress.value = value;
       });
       expect(d.text('.download-progress-percent')).toBe(percent);
       expect(d.fill().dataset.value).toBe(String(value));
     }
-    // Every build hands the dialog's own route to the download.
-    expect(d.builds.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(d.builds)).toEqual(new Set([d.route]));
+    // Every build is told to the download, which closes the dialog through its own route then.
+    expect(d.builds()).toBeGreaterThanOrEqual(4);
   });
 
   test('the system back action is refused with its log line', () => {

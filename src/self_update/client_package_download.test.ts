@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BridgeError } from '../platform/bridge.ts';
-import type { RouteContext } from '../toolkit/navigator.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
 import {
   CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
@@ -8,7 +7,6 @@ import {
   downloadClientPackage,
   openDownloadedPackage,
   progressPercent,
-  type ProgressValue,
 } from './client_package_download.ts';
 
 beforeEach(() => {
@@ -38,8 +36,8 @@ describe('progress arithmetic and file name', () => {
 });
 
 /** A scripted host: the directory, the package info, and a download the test ends. */
-function scripted(options: { directory?: string | null; platform?: 'android' | 'ios' } = {}) {
-  const bridge = new FakeBridge();
+function scripted(options: { directory?: string | null; platform?: 'android' | 'other' } = {}) {
+  const bridge = new FakeBridge(options.platform !== 'other');
   let finish!: (result: unknown) => void;
   let fail!: (e: unknown) => void;
   bridge
@@ -59,22 +57,10 @@ function scripted(options: { directory?: string | null; platform?: 'android' | '
   const env = fakeEnv({ bridge, platform: options.platform ?? 'android' });
   void env.navigator.push('/');
   const start = env.navigator.top!;
-  let progress: ProgressValue | null = null;
-  let built: RouteContext | null = null;
-  const deps = {
-    showProgressDialog: (_e: unknown, p: ProgressValue, onBuilt: (r: RouteContext) => void) => {
-      progress = p;
-      void env.navigator.showDialog(() => null, { debugName: 'progress' });
-      built = env.navigator.top!;
-      onBuilt(built);
-      return built;
-    },
-  };
   const completed: string[] = [];
-  const run = () =>
-    downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p), deps);
+  const run = () => downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p));
   const emit = (received: number, total: number) => {
-    const id = bridge.callsOf('download.start')[0]!.args.downloadId;
+    const id = bridge.callsOf('download.start')[0].args.downloadId;
     bridge.emit('download.progress', { downloadId: id, received, total });
   };
   return {
@@ -86,11 +72,12 @@ function scripted(options: { directory?: string | null; platform?: 'android' | '
     completed,
     finish: (r: unknown) => finish(r),
     fail: (e: unknown) => fail(e),
-    progress: () => progress!,
-    dialog: () => built,
+    progress: () => env.dialogs.progress!,
     names: () => env.navigator.routes.map((r) => r.name),
   };
 }
+
+const PROGRESS = 'download-progress';
 
 describe('client package download', () => {
   test('streams into the app directory with a receive limit, shows progress, closes and completes', async () => {
@@ -98,13 +85,13 @@ describe('client package download', () => {
     const result = s.run();
     await flush();
     const [start] = s.bridge.callsOf('download.start');
-    expect(start!.args).toMatchObject({
+    expect(start.args).toMatchObject({
       url: 'http://demo/c.apk',
       path: '/box/externalFiles/org_lumora_tv_v1.1.0.apk',
       receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
     });
     expect(s.env.lines).toContain('下载文件保存路径: /box/externalFiles/org_lumora_tv_v1.1.0.apk');
-    expect(s.names()).toEqual(['/', 'progress']);
+    expect(s.names()).toEqual(['/', PROGRESS]);
     s.emit(100, -1);
     expect(s.progress().value).toBe(0);
     s.emit(512, 2048);
@@ -114,18 +101,11 @@ describe('client package download', () => {
       '下载进度: 25%',
       '下载进度: 100%',
     ]);
-    s.finish({ path: start!.args.path, bytes: 2048 });
+    s.finish({ path: start.args.path, bytes: 2048 });
     expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用对话框上下文关闭下载进度对话框');
     expect(s.completed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
-  });
-
-  test('the documents directory off Android', async () => {
-    const s = scripted({ platform: 'ios' });
-    void s.run();
-    await flush();
-    expect(s.bridge.callsOf('download.start')[0]!.args.path).toBe('/box/documents/org_lumora_tv_v1.1.0.apk');
   });
 
   test('the dialog outlives the screen that started it and closes through its own route', async () => {
@@ -133,18 +113,34 @@ describe('client package download', () => {
     const result = s.run();
     await flush();
     void s.env.navigator.replaceRoute(s.start, '/home');
-    expect(s.names()).toEqual(['/home', 'progress']);
+    expect(s.names()).toEqual(['/home', PROGRESS]);
     s.finish({});
     expect(await result).not.toBeNull();
     expect(s.names()).toEqual(['/home']);
   });
 
-  test('without a directory nothing is shown and nothing completes', async () => {
-    const s = scripted({ directory: null });
+  test.each([
+    ['the host names no directory', { directory: null }],
+    ['a plain browser, without a host', { platform: 'other' as const }],
+  ])('%s: nothing is shown, nothing downloads, nothing completes', async (_name, options) => {
+    const s = scripted(options);
     expect(await s.run()).toBeNull();
     expect(s.env.lines).toContain('无法获取下载目录');
     expect(s.names()).toEqual(['/']);
     expect(s.bridge.callsOf('download.start')).toHaveLength(0);
+    expect(s.completed).toEqual([]);
+  });
+
+  test('a download that ends before its dialog was drawn still closes that dialog', async () => {
+    const s = scripted();
+    s.env.dialogs.drawsProgress = false;
+    const result = s.run();
+    await flush();
+    expect(s.names()).toEqual(['/', PROGRESS]);
+    s.finish({});
+    expect(await result).not.toBeNull();
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.lines).toContain('使用原始上下文关闭下载进度对话框');
   });
 
   test.each([
@@ -170,12 +166,9 @@ describe('client package download', () => {
     });
     void s.env.navigator.push('/setting');
     const settings = s.env.navigator.top!;
-    const result = downloadClientPackage(s.env, settings, 'http://demo/c.apk', '1.1.0', () => {}, {
-      showProgressDialog: () => {
-        throw new Error('not expected');
-      },
-    });
+    const result = downloadClientPackage(s.env, settings, 'http://demo/c.apk', '1.1.0', () => {});
     expect(await result).toBeNull();
+    expect(s.env.dialogs.progress).toBeNull();
     expect(s.names()).toEqual(['/', '/setting']);
     expect(s.env.snacks).toHaveLength(1);
   });
@@ -184,17 +177,17 @@ describe('client package download', () => {
     const s = scripted();
     const result = s.run();
     await flush();
-    const pop = s.env.navigator.pop.bind(s.env.navigator);
-    const spy = vi.spyOn(s.env.navigator, 'pop').mockImplementationOnce(() => {
+    const close = s.env.navigator.close.bind(s.env.navigator);
+    const spy = vi.spyOn(s.env.navigator, 'close').mockImplementationOnce(() => {
       throw new Error('busy');
     });
     s.finish({});
     expect(await result).not.toBeNull();
     expect(s.env.lines).toContain('关闭对话框时出错: Error: busy');
-    expect(s.names()).toEqual(['/', 'progress']);
-    spy.mockImplementation(pop);
+    expect(s.names()).toEqual(['/', PROGRESS]);
+    spy.mockImplementation(close);
     await vi.advanceTimersByTimeAsync(499);
-    expect(s.names()).toEqual(['/', 'progress']);
+    expect(s.names()).toEqual(['/', PROGRESS]);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('定时器: 使用对话框上下文关闭下载进度对话框');
@@ -214,7 +207,7 @@ describe('the completion callback', () => {
     const env = fakeEnv({ bridge });
     openDownloadedPackage(env, '/box/x.apk');
     await flush();
-    expect(bridge.callsOf('opener.openFile')[0]!.args).toEqual({ path: '/box/x.apk' });
+    expect(bridge.callsOf('opener.openFile')[0].args).toEqual({ path: '/box/x.apk' });
     expect(env.lines[0]).toBe('下载完成回调，文件保存位置: /box/x.apk');
     expect(env.lines[1]).toContain(line);
   });

@@ -1,23 +1,19 @@
-// The update dialog: the new version, the update note, and two buttons, "later" and "update".
-// Two layers handle its keys: the focused button (which acts and passes every key on) and the
+// The update dialog's nodes and key rules: the new version, the update note, and two buttons,
+// "later" and "update". Two layers handle its keys: the focused button (which acts and passes every key on) and the
 // dialog-wide rules around it. They share one press through a snapshot and a guard: the dialog
 // rules judge a press by the focus as it was when the key arrived (the button may already have
 // moved it), and each dialog runs at most one action, so one press closes the dialog once and
 // starts at most one download, whichever layer sees it first.
-import { useEffect } from 'preact/hooks';
 import type { AppEnv } from '../app_env.ts';
-import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
 import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
-import type { KeyResult, LogicalKey, TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
-import { cr, csp, units } from '../toolkit/units.ts';
-import { closeRoute } from './client_package_download.ts';
 
 export const LATER_TEXT = 'كىيىنچە ';
 export const UPDATE_TEXT = 'يېڭىلاي ';
 export const updateTitle = (version: string): string => ` يېڭى نەشىرى بايقالدى v${version}`;
 
-const CONFIRM_KEYS: ReadonlySet<LogicalKey> = new Set(['Select', 'Enter', 'NumpadEnter', 'MediaPlay']);
+/** The dialog's own close keys; the host's back key is left to the back blocker. */
 const CLOSE_KEYS: ReadonlySet<LogicalKey> = new Set(['Escape', 'Backspace', 'MediaTrackPrevious']);
 
 export interface UpdateDialogOptions {
@@ -72,7 +68,7 @@ export class UpdateDialogController {
   }
 
   private close(): void {
-    if (this.route?.mounted) closeRoute(this.route);
+    if (this.route?.mounted) this.env.navigator.close(this.route);
   }
 
   /** The later button. */
@@ -84,13 +80,13 @@ export class UpdateDialogController {
 
   /** The update button: closes the dialog, then downloads and waits for the download. */
   readonly onUpdatePressed = async (): Promise<void> => {
-    let download: Promise<unknown> | null = null;
+    const downloads: Promise<unknown>[] = [];
     this.act(() => {
       this.env.log('下载按钮点击，开始下载APK');
       this.close();
-      if (this.options.startContext.mounted) download = this.options.startDownload();
+      if (this.options.startContext.mounted) downloads.push(this.options.startDownload());
     });
-    await download;
+    await Promise.all(downloads);
   };
 
   /** A key is arriving at the dialog, before any layer has handled it. */
@@ -132,7 +128,7 @@ export class UpdateDialogController {
         }
         return 'handled';
       }
-      if (CONFIRM_KEYS.has(event.key)) {
+      if (KEY_SETS.dialogConfirm.has(event.key)) {
         log('处理确认键');
         if (!focused) log('没有焦点，默认不执行任何操作');
         else if (focused === this.downloadNode)
@@ -164,106 +160,4 @@ export class UpdateDialogController {
   dispose(): void {
     for (const n of [this.downloadNode, this.cancelNode, this.scope, this.keyNode]) n.dispose();
   }
-}
-
-export function UpdateDialogView({
-  controller,
-  env,
-  route,
-}: {
-  controller: UpdateDialogController;
-  env: AppEnv;
-  route: RouteContext;
-}) {
-  controller.route = route;
-  const { version, note } = controller.options;
-  const width = controller.screenWidth;
-  useEffect(() => {
-    controller.scope.requestFocus();
-    return route.addBackBlocker(() => {
-      env.log('拦截返回键，不关闭更新提示对话框');
-      return false;
-    });
-  }, [controller, route, env]);
-  // Each build asks for the initial focus once its frame is drawn.
-  useEffect(() => env.afterFrame(() => controller.focusInitially()));
-  return (
-    <div
-      ref={controller.keyNode.ref}
-      class="update-dialog-keys"
-      onKeyDownCapture={() => controller.beginPress()}
-    >
-      <div ref={controller.scope.ref} class="update-dialog-scope">
-        <div style={{ width: `${width}px`, display: 'flex', justifyContent: 'center' }}>
-          <div
-            class="update-dialog"
-            role="dialog"
-            dir="rtl"
-            style={{ background: '#212121', borderRadius: cr(16), padding: '16px' }}
-          >
-            <div
-              class="update-dialog-title"
-              style={{
-                fontSize: csp(25),
-                fontWeight: 700,
-                textAlign: 'center',
-                backgroundImage: 'linear-gradient(to right, #F44336, #9C27B0, #2196F3)',
-                backgroundClip: 'text',
-                WebkitBackgroundClip: 'text',
-                color: 'transparent',
-                width: 'fit-content',
-                margin: '0 auto',
-              }}
-            >
-              {updateTitle(version)}
-            </div>
-            <div
-              class="update-dialog-note"
-              style={{
-                width: `${width / 2.5}px`,
-                maxHeight: '50vh',
-                overflowY: 'auto',
-                margin: '16px 0',
-                color: 'rgba(255,255,255,0.7)',
-                fontSize: csp(20),
-                lineHeight: units.h(3),
-                textAlign: 'center',
-              }}
-            >
-              {note}
-            </div>
-            <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-              <TvFocusableButton
-                text={LATER_TEXT}
-                onPressed={controller.onLaterPressed}
-                focusNode={controller.cancelNode}
-                previousFocusNode={controller.downloadNode}
-                isDownloading={false}
-                downloadProgress={0}
-                fontSize={30}
-              />
-              <div style={{ width: cr(20), flex: 'none' }} />
-              <TvFocusableButton
-                text={UPDATE_TEXT}
-                onPressed={() => void controller.onUpdatePressed()}
-                focusNode={controller.downloadNode}
-                nextFocusNode={controller.cancelNode}
-                isDownloading={false}
-                downloadProgress={0}
-                fontSize={30}
-              />
-            </div>
-          </div>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** Opens the dialog as a modal route that a tap outside does not close; resolves when it closes. */
-export function openUpdateDialog(env: AppEnv, controller: UpdateDialogController): Promise<unknown> {
-  return env.navigator.showDialog(
-    (route) => <UpdateDialogView controller={controller} env={env} route={route} />,
-    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.54)', debugName: 'update-dialog' },
-  );
 }

@@ -4,25 +4,26 @@ import { CustomToast, TOAST_DURATION_MS } from './custom_toast.tsx';
 
 describe('CustomToast', () => {
   let env: FakeEnv;
+  let toast: CustomToast;
   beforeEach(() => {
     vi.useFakeTimers();
     env = fakeEnv();
+    toast = new CustomToast(env.overlay, env.timers);
   });
   afterEach(() => {
-    CustomToast.hide();
     vi.useRealTimers();
   });
 
   test('hide without a toast on screen changes nothing', () => {
-    CustomToast.hide();
+    toast.hide();
     expect(env.overlay.all).toHaveLength(0);
-    expect(CustomToast.isShown).toBe(false);
+    expect(toast.isShown).toBe(false);
   });
 
   test('a second show removes the first toast at once: exactly one toast is in the overlay', () => {
-    CustomToast.show(env);
+    toast.show();
     const first = env.overlay.all[0];
-    CustomToast.show(env);
+    toast.show();
     expect(first.mounted).toBe(false);
     expect(env.overlay.all).toHaveLength(1);
     expect(env.overlay.all[0]).not.toBe(first);
@@ -61,7 +62,7 @@ describe('CustomToast', () => {
     },
   ])('$name', ({ shows, checks }) => {
     const events = [
-      ...shows.map((at) => ({ at: at * 1000, run: () => CustomToast.show(env) })),
+      ...shows.map((at) => ({ at: at * 1000, run: () => toast.show() })),
       ...checks.map(([at, count]) => ({
         at: at * 1000,
         run: () => expect(env.overlay.all, `at second ${at}`).toHaveLength(count),
@@ -78,13 +79,13 @@ describe('CustomToast', () => {
   test('the toast belongs to no screen: routes coming and going leave it until its delay ends', () => {
     void env.navigator.push('/home');
     void env.navigator.push('/setting');
-    CustomToast.show(env);
+    toast.show();
     env.navigator.pop();
     void env.navigator.push('/detail');
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
-    expect(CustomToast.isShown).toBe(true);
+    expect(toast.isShown).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(CustomToast.isShown).toBe(false);
+    expect(toast.isShown).toBe(false);
     expect(env.overlay.all).toHaveLength(0);
   });
 });

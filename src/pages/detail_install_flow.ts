@@ -1,0 +1,255 @@
+// The details screen's package file, from download to the system installer: the search for an
+// earlier download, the download with its progress, the hand-over to the installer and the
+// install poll that watches for the app to appear, and the shutdown of a running download when
+// the screen closes. It owns the download fields; the screen owns the label and the installed
+// state, and redraws for every change made here.
+import type { AppEnv } from '../app_env.ts';
+import type { AppItem } from '../models/home_model.ts';
+import {
+  CancelHandle,
+  DownloadError,
+  type DownloadClient,
+  type DownloadErrorKind,
+} from '../platform/download_client.ts';
+import { fileUri } from '../platform/openers.ts';
+import type { TimerHandle } from '../toolkit/timers.ts';
+import { apkFileName, isEarlierDownload } from './apk_file_name.ts';
+import { checkDownloadSource } from './detail_download_source.ts';
+import { errorText } from './detail_log_values.ts';
+import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
+
+export const DOWNLOAD_TIMEOUT_MS = 30_000;
+export const POLL_INTERVAL_MS = 5_000;
+export const POLL_MAX_TICKS = 10;
+
+/** Transfer failures that send the viewer to the support call instead of a snack message. */
+const SUPPORT_KINDS: ReadonlySet<DownloadErrorKind> = new Set([
+  'connectionError',
+  'badResponse',
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+]);
+
+/** What the flow reads and changes of the details screen. */
+export interface InstallFlowScreen {
+  readonly mounted: boolean;
+  /** Applies the change and redraws (nothing once the screen is gone). */
+  setState(change?: () => void): void;
+  _buttonText: string;
+  readonly _isInstalled: boolean;
+  readonly _installedVersion: string;
+  readonly _packageName: string;
+  readonly _remoteVersion: string;
+  _checkAppInstallationStatusSimple(): Promise<void>;
+  _updateDownloadButtonStatus(): Promise<void>;
+  _showContactSupportDialog(): Promise<void>;
+}
+
+export type InstallFlowEnv = Pick<
+  AppEnv,
+  'platform' | 'storage' | 'openers' | 'createDownloadClient' | 'timers' | 'clock' | 'log' | 'snack'
+>;
+
+export class DownloadInstallFlow {
+  isDownloading = false;
+  downloadProgress = 0;
+  /** The package file of this app: the earlier download found, or the one being written. */
+  apkFilePath = '';
+  cancelHandle: CancelHandle | null = null;
+  downloadClient: DownloadClient | null = null;
+  /** Running install polls; they end by themselves after at most ten ticks. */
+  readonly polls = new Set<TimerHandle>();
+
+  constructor(
+    private readonly env: InstallFlowEnv,
+    private readonly app: AppItem,
+    private readonly screen: InstallFlowScreen,
+  ) {}
+
+  /** The screen is on screen: its download client is created. */
+  start(): void {
+    this.downloadClient = this.env.createDownloadClient();
+  }
+
+  /** Leaving the screen ends a running download; the host removes its partial file. */
+  shutDown(): void {
+    if (this.cancelHandle && !this.cancelHandle.isCancelled) this.cancelHandle.cancel(CLOSED_REASON);
+    this.downloadClient?.close();
+    this.isDownloading = false;
+    this.downloadProgress = 0;
+  }
+
+  /** Whether a complete package file lies at `apkFilePath` (the host writes it whole or not at all). */
+  async hasPackageFile(): Promise<boolean> {
+    if (this.apkFilePath === '') return false;
+    try {
+      return await this.env.storage.exists(this.apkFilePath);
+    } catch (e) {
+      this.env.log(`检查APK文件是否存在失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Looks for an earlier download of this package and version. A download that started while
+   * the search ran owns `apkFilePath` (its file is not complete yet): the search leaves it be.
+   */
+  async findEarlierDownload(): Promise<void> {
+    const { storage, log } = this.env;
+    const { _packageName: packageName, _remoteVersion: version } = this.screen;
+    try {
+      if (packageName !== '' && version !== '') {
+        const directory = await storage.packageDirectory();
+        const entries = directory ? await storage.list(directory) : [];
+        if (this.isDownloading) return;
+        const found = entries.find((e) => e.isFile && isEarlierDownload(e.path, packageName, version));
+        if (found) {
+          this.apkFilePath = found.path;
+          log(`找到下载目录中的APK文件: ${found.path}`);
+        }
+      }
+      if (this.apkFilePath === '' || this.isDownloading) return;
+      const path = this.apkFilePath;
+      const there = await storage.exists(path);
+      if (!there && !this.isDownloading && this.apkFilePath === path) this.apkFilePath = '';
+    } catch (e) {
+      log(`检查下载目录失败: ${String(e)}`);
+    }
+  }
+
+  async startDownload(): Promise<void> {
+    const { screen, env } = this;
+    try {
+      screen.setState(() => {
+        this.isDownloading = true;
+        this.downloadProgress = 0;
+        screen._buttonText = LABEL.downloading;
+      });
+      const source = checkDownloadSource(this.app.download);
+      const name = apkFileName(screen._packageName, this.app.version, env.clock.now());
+      const directory = await env.storage.packageDirectory();
+      if (!directory) throw new Error(FAILURE.noDirectory);
+      if (!screen.mounted) throw new DownloadError('cancelled', CLOSED_REASON);
+      const target = `${directory}/${name}`;
+      this.apkFilePath = target;
+      const handle = new CancelHandle();
+      this.cancelHandle = handle;
+      const client = this.downloadClient;
+      if (!client) throw new Error('download client not ready');
+      await client.download(
+        source,
+        target,
+        (received, total) => this.onProgress(received, total),
+        { receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS, sendTimeoutMs: DOWNLOAD_TIMEOUT_MS },
+        handle,
+      );
+      if (!screen.mounted) return;
+      screen.setState(() => {
+        this.apkFilePath = target;
+        this.isDownloading = false;
+        this.downloadProgress = 100;
+        screen._buttonText = LABEL.downloaded;
+      });
+      if (!screen.mounted) return;
+      screen.setState(() => (screen._buttonText = LABEL.install));
+      void this.startInstallation();
+    } catch (e) {
+      this.onDownloadFailed(e);
+    }
+  }
+
+  /** A length of −1 (none given) shows no percentage; the label stays. */
+  private onProgress(received: number, total: number): void {
+    if (total <= 0 || !this.screen.mounted) return;
+    this.screen.setState(() => (this.downloadProgress = Math.floor((received / total) * 100)));
+  }
+
+  private onDownloadFailed(e: unknown): void {
+    const { screen, env } = this;
+    if (e instanceof DownloadError && e.kind === 'cancelled') {
+      env.log('下载已取消');
+      return;
+    }
+    env.log(`${LOG_PREFIX.downloadFailed}${String(e)}`);
+    if (!screen.mounted) return;
+    screen.setState(() => {
+      this.isDownloading = false;
+      screen._buttonText = LABEL.downloadFailed;
+      this.downloadProgress = 0;
+    });
+    if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void screen._showContactSupportDialog();
+    else env.snack.show(`${SNACK.downloadFailed}${errorText(e)}`);
+  }
+
+  /** Hands the package file to the system installer, then polls until the app appears. */
+  async startInstallation(): Promise<void> {
+    const { screen, env } = this;
+    // An update installs over the running version: the poll waits for the version to change.
+    const updateFrom = screen._isInstalled ? screen._installedVersion : null;
+    try {
+      screen.setState(() => (screen._buttonText = LABEL.installing));
+      if (!(await env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
+      if (env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
+      if (!(await this.openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
+      screen.setState(() => (screen._buttonText = LABEL.installing));
+      this.startInstallPoll(updateFrom);
+    } catch (e) {
+      env.log(`${LOG_PREFIX.installFailed}${String(e)}`);
+      if (!screen.mounted) return;
+      screen.setState(() => (screen._buttonText = LABEL.install));
+      env.snack.show(`${SNACK.installFailed}${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The file opener with the package MIME type; only when it fails outright, the file URI
+   * through the URL opener. An opener that answers with another result than "done" is no success.
+   */
+  private async openInstaller(path: string): Promise<boolean> {
+    const { openers, log } = this.env;
+    try {
+      const result = await openers.file.open(path, { mimeType: APK_MIME_TYPE, uti: APK_UTI });
+      return result.kind === 'done';
+    } catch (e1) {
+      log(`安装方法1失败: ${String(e1)}`);
+    }
+    try {
+      const uri = fileUri(path);
+      if (!(await openers.url.canOpen(uri))) return false;
+      await openers.url.open(uri);
+      return true;
+    } catch (e2) {
+      log(`安装方法2失败: ${String(e2)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Every 5 seconds, at most 10 times, checks whether the app has appeared. The check of a tick
+   * answers after the tick has read the flags, so the poll ends at the tick after the one whose
+   * check saw the app. After an update (`updateFrom` the version installed before) the poll also
+   * goes on while that old version is still the installed one.
+   */
+  private startInstallPoll(updateFrom: string | null): void {
+    const { screen, env } = this;
+    const { timers } = env;
+    let counter = 0;
+    const handle = timers.setInterval(() => {
+      counter++;
+      env.log(`安装后轮询检查安装状态: 第${counter}次检查`);
+      if (screen.mounted) void screen._checkAppInstallationStatusSimple();
+      const waiting =
+        !screen.mounted ||
+        !screen._isInstalled ||
+        (updateFrom !== null && screen._installedVersion === updateFrom);
+      if (counter < POLL_MAX_TICKS && waiting) return;
+      timers.clearInterval(handle);
+      this.polls.delete(handle);
+      if (!screen.mounted) return;
+      if (!screen._isInstalled) screen.setState(() => (screen._buttonText = LABEL.install));
+      void screen._updateDownloadButtonStatus();
+    }, POLL_INTERVAL_MS);
+    this.polls.add(handle);
+  }
+}

@@ -1,0 +1,50 @@
+// What the home screen loads: the catalogue through the home repository over the app's backend
+// client, the configuration again for a reload, and the two card lists of one category.
+import type { AppEnv } from '../app_env.ts';
+import { AppItem, AppTawsiyaItem, type HomeModel } from '../models/home_model.ts';
+import { HomeRepository } from '../repository/home_repository.ts';
+import { isJsonObject, type Json } from '../services/json.ts';
+
+export const CONFIG_PATH = '/home/confing';
+
+export class HomeLoading {
+  private readonly repository: HomeRepository;
+
+  constructor(private readonly env: Pick<AppEnv, 'api' | 'log'>) {
+    this.repository = new HomeRepository({ get: (path) => env.api.get(path), logger: env.log });
+  }
+
+  /** The catalogue's categories in the server's order, or null when the load failed; both logged. */
+  async catalogue(): Promise<HomeModel[] | null> {
+    try {
+      const categories = await this.repository.getHomeData();
+      this.env.log(`首页数据请求成功，长度：${categories.length}`);
+      return categories;
+    } catch (e) {
+      this.env.log(`首页数据请求失败：${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The "data" member of a fresh configuration answer (null when there is none); a failed fetch throws. */
+  async freshConfiguration(): Promise<Json | null> {
+    const answer = await this.env.api.get(CONFIG_PATH);
+    return (isJsonObject(answer) ? answer.data : undefined) ?? null;
+  }
+}
+
+export interface CardLists {
+  /** The cards as the hot grid and "/detail" use them. */
+  appItems: AppItem[];
+  /** The same cards, in the same order, as the recommended grid uses them. */
+  tawsiyaItems: AppTawsiyaItem[];
+}
+
+/** Both card lists from one category's entries; none without a category. */
+export function cardListsOf(category: HomeModel | undefined): CardLists {
+  const cards = category?.cardData ?? [];
+  return {
+    appItems: cards.map((c) => AppItem.fromCardData(c)),
+    tawsiyaItems: cards.map((c) => AppTawsiyaItem.fromCardData(c)),
+  };
+}

@@ -1,0 +1,112 @@
+// The update dialog's view: the title with the new version, the scrolling note and the two
+// buttons, drawn from its controller. Each build asks for the initial focus after its frame.
+import { useEffect } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
+import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
+import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
+import { cr, csp, units } from '../toolkit/units.ts';
+import {
+  LATER_TEXT,
+  UPDATE_TEXT,
+  updateTitle,
+  type UpdateDialogController,
+} from './update_dialog_controller.ts';
+
+/** A modal dialog that a tap outside does not close. */
+export const UPDATE_DIALOG_OPTIONS: DialogOptions = {
+  barrierDismissible: false,
+  barrierColor: 'rgba(0,0,0,0.54)',
+  debugName: 'update-dialog',
+};
+
+export function UpdateDialogView({
+  controller,
+  route,
+}: {
+  controller: UpdateDialogController;
+  route: RouteContext;
+}) {
+  const env = useEnv();
+  const { version, note } = controller.options;
+  const width = controller.screenWidth;
+  useEffect(() => {
+    controller.scope.requestFocus();
+    return route.addBackBlocker(() => {
+      env.log('拦截返回键，不关闭更新提示对话框');
+      return false;
+    });
+  }, [controller, route, env]);
+  // Each build asks for the initial focus once its frame is drawn.
+  useEffect(() => env.afterFrame(() => controller.focusInitially()));
+  return (
+    <div
+      ref={controller.keyNode.ref}
+      class="update-dialog-keys"
+      onKeyDownCapture={() => controller.beginPress()}
+    >
+      <div ref={controller.scope.ref} class="update-dialog-scope">
+        <div style={{ width: `${width}px`, display: 'flex', justifyContent: 'center' }}>
+          <div
+            class="update-dialog"
+            role="dialog"
+            dir="rtl"
+            style={{ background: '#212121', borderRadius: cr(16), padding: '16px' }}
+          >
+            <div
+              class="update-dialog-title"
+              style={{
+                fontSize: csp(25),
+                fontWeight: 700,
+                textAlign: 'center',
+                backgroundImage: 'linear-gradient(to right, #F44336, #9C27B0, #2196F3)',
+                backgroundClip: 'text',
+                WebkitBackgroundClip: 'text',
+                color: 'transparent',
+                width: 'fit-content',
+                margin: '0 auto',
+              }}
+            >
+              {updateTitle(version)}
+            </div>
+            <div
+              class="update-dialog-note"
+              style={{
+                width: `${width / 2.5}px`,
+                maxHeight: '50vh',
+                overflowY: 'auto',
+                margin: '16px 0',
+                color: 'rgba(255,255,255,0.7)',
+                fontSize: csp(20),
+                lineHeight: units.h(3),
+                textAlign: 'center',
+              }}
+            >
+              {note}
+            </div>
+            <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+              <TvFocusableButton
+                text={LATER_TEXT}
+                onPressed={controller.onLaterPressed}
+                focusNode={controller.cancelNode}
+                previousFocusNode={controller.downloadNode}
+                isDownloading={false}
+                downloadProgress={0}
+                fontSize={30}
+              />
+              <div style={{ width: cr(20), flex: 'none' }} />
+              <TvFocusableButton
+                text={UPDATE_TEXT}
+                onPressed={() => void controller.onUpdatePressed()}
+                focusNode={controller.downloadNode}
+                nextFocusNode={controller.cancelNode}
+                isDownloading={false}
+                downloadProgress={0}
+                fontSize={30}
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,674 @@
+// Every client of the platform layer against the real device: the client's HostBridge, the
+// device's port, router and channels, with the box's files, settings, screens and network in
+// memory. Each method of the bridge answers its happy path here, and the refusals the protocol
+// documents arrive at the client with their codes.
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { ArgsOf, ChannelName, MethodKey, MethodName, NoArgs } from '../contract/index.ts';
+import { AppInstallation } from '../src/platform/app_installation.ts';
+import { HostBridge } from '../src/platform/bridge.ts';
+import { CancelHandle, DownloadClient, DownloadError } from '../src/platform/download_client.ts';
+import { FileOpener, UrlOpener } from '../src/platform/openers.ts';
+import { createPlatform } from '../src/platform/platform.ts';
+import { AppStorage } from '../src/platform/storage.ts';
+import {
+  APP_DIRECTORIES,
+  memoryHost,
+  serve,
+  type MemoryHost,
+  type MemoryHostOptions,
+} from './memory_host.ts';
+import { packageFile } from './package_files.ts';
+
+const EXT = APP_DIRECTORIES.externalFiles;
+const DOCS = APP_DIRECTORIES.documents;
+const PACKAGE_URL = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
+const PACKAGE = packageFile('org.demo.player', '2.1.0');
+
+afterEach(() => vi.useRealTimers());
+
+/** The platform layer's clients over one box, built as the app builds them. */
+function clientsOf(host: MemoryHost) {
+  const platform = createPlatform(host.bridge);
+  return {
+    platform,
+    installation: new AppInstallation(platform),
+    storage: new AppStorage(host.bridge, platform.kind),
+    downloads: new DownloadClient(host.bridge),
+    file: new FileOpener(host.bridge),
+    url: new UrlOpener(host.bridge),
+  };
+}
+type Clients = ReturnType<typeof clientsOf>;
+
+interface HappyCase {
+  name: string;
+  box?: MemoryHostOptions;
+  /** Files on the box before the call. */
+  files?: Record<string, Uint8Array | string>;
+  run: (clients: Clients, host: MemoryHost) => Promise<unknown>;
+  answer: unknown;
+  /** What the call left on the box. */
+  then?: (host: MemoryHost) => void | Promise<void>;
+}
+
+const screenShown = async (host: MemoryHost, kind: string | null) =>
+  vi.waitFor(() => expect(host.device.overlay()).toBe(kind));
+
+/**
+ * Methods the contract declares that the device does not serve yet (it answers `unavailable`);
+ * each leaves this list when it gets its happy path below.
+ */
+type NotYetServed =
+  'system.openInstallPermissionSettings' | 'lumora/app_installation.installedSigners' | 'package.inspect';
+
+/** At least one case for every method of the bridge; a method added to the contract needs its own. */
+const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...HappyCase[]]> = {
+  'system.setImmersive': [
+    { name: 'goes immersive', run: (c) => c.platform.setImmersive(), answer: undefined },
+  ],
+  'system.setOrientations': [
+    { name: 'landscape only', run: (c) => c.platform.setLandscapeOnly(), answer: undefined },
+  ],
+  'system.isProxyActive': [
+    { name: 'no proxy', run: (c) => c.platform.isProxyActive(), answer: false },
+    {
+      name: 'a proxy or VPN',
+      box: { settings: { proxyActive: true } },
+      run: (c) => c.platform.isProxyActive(),
+      answer: true,
+    },
+  ],
+  'system.exitApp': [
+    {
+      name: 'the activity finishes after the reply',
+      run: async (c) => c.platform.exitApp(),
+      answer: undefined,
+      then: (h) => screenShown(h, 'app-closed'),
+    },
+  ],
+  'app.packageInfo': [
+    {
+      name: "the client's own package in its running version",
+      box: { settings: { clientVersion: '1.4.0' } },
+      run: (c) => c.platform.packageInfo(),
+      answer: { packageName: 'org.lumora.tv', version: '1.4.0', buildNumber: '1', appName: 'لۇمورا' },
+    },
+  ],
+  'lumora/app_installation.checkAppInstalled': [
+    {
+      name: 'an installed package',
+      box: { settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] } },
+      run: (c) => c.installation.installedState('org.demo.player'),
+      answer: { isInstalled: true, version: '2.0.0' },
+    },
+    {
+      name: 'an unknown package',
+      run: (c) => c.installation.installedState('org.demo.absent'),
+      answer: { isInstalled: false, version: '' },
+    },
+    {
+      name: 'an empty name',
+      run: (c) => c.installation.installedState(''),
+      answer: { isInstalled: false, version: '' },
+    },
+    {
+      name: 'the client itself',
+      box: { settings: { clientVersion: '1.4.0' } },
+      run: (c) => c.installation.installedState('org.lumora.tv'),
+      answer: { isInstalled: true, version: '1.4.0' },
+    },
+  ],
+  'lumora/app_installation.openApp': [
+    {
+      name: 'an installed app comes to the front',
+      box: { settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] } },
+      run: (c) => c.installation.openApp('org.demo.player'),
+      answer: true,
+      then: (h) =>
+        expect(h.screens.currentScreen()).toMatchObject({ kind: 'running-app', title: 'org.demo.player' }),
+    },
+    {
+      name: 'a missing app is not launched',
+      run: (c) => c.installation.openApp('org.demo.absent'),
+      answer: false,
+      then: (h) => expect(h.screens.shown).toEqual([]),
+    },
+    {
+      name: 'the client itself is already in front',
+      run: (c) => c.installation.openApp('org.lumora.tv'),
+      answer: true,
+      then: (h) => expect(h.screens.shown).toEqual([]),
+    },
+  ],
+  'lumora/app_installation.uninstallApp': [
+    {
+      name: 'the viewer confirms',
+      box: {
+        settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] },
+        screens: (s) => (s.kind === 'uninstall' ? 'ok' : null),
+      },
+      run: (c) => c.installation.uninstallApp('org.demo.player'),
+      answer: true,
+      then: (h) => vi.waitFor(() => expect(h.device.installed()).toEqual([])),
+    },
+    {
+      name: 'the viewer keeps the app; the reply is the same',
+      box: {
+        settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] },
+        screens: (s) => (s.kind === 'uninstall' ? 'cancel' : null),
+      },
+      run: (c) => c.installation.uninstallApp('org.demo.player'),
+      answer: true,
+      then: async (h) => {
+        await vi.waitFor(() => expect(h.device.history.map((e) => e.outcome)).toEqual(['kept']));
+        expect(h.device.installed()).toHaveLength(1);
+      },
+    },
+    {
+      name: 'a package that is not installed: nothing is shown',
+      run: (c) => c.installation.uninstallApp('org.demo.absent'),
+      answer: true,
+      then: (h) => expect(h.screens.shown).toEqual([]),
+    },
+  ],
+  'storage.appDirectory': [
+    { name: 'the package directory', run: (c) => c.storage.packageDirectory(), answer: EXT },
+    { name: 'the self-update directory', run: (c) => c.storage.selfUpdateDirectory(), answer: EXT },
+    { name: 'the documents directory', run: (c) => c.storage.directory('documents'), answer: DOCS },
+  ],
+  'storage.list': [
+    {
+      name: 'the direct entries, full paths, in the order they were made',
+      files: { [`${EXT}/b.apk`]: 'b', [`${EXT}/sub/c.apk`]: 'c', [`${EXT}/a.apk`]: 'a' },
+      run: (c) => c.storage.list(EXT),
+      answer: [
+        { path: `${EXT}/b.apk`, isFile: true },
+        { path: `${EXT}/sub`, isFile: false },
+        { path: `${EXT}/a.apk`, isFile: true },
+      ],
+    },
+    { name: 'an empty directory', run: (c) => c.storage.list(DOCS), answer: [] },
+  ],
+  'storage.exists': [
+    {
+      name: 'a file',
+      files: { [`${EXT}/a.apk`]: 'a' },
+      run: (c) => c.storage.exists(`${EXT}/a.apk`),
+      answer: true,
+    },
+    {
+      name: 'a directory is no file',
+      files: { [`${EXT}/sub/a.apk`]: 'a' },
+      run: (c) => c.storage.exists(`${EXT}/sub`),
+      answer: false,
+    },
+    { name: 'nothing there', run: (c) => c.storage.exists(`${EXT}/a.apk`), answer: false },
+  ],
+  'download.start': [
+    {
+      name: 'the file arrives complete under its name, an earlier one replaced',
+      box: { network: { [PACKAGE_URL]: serve.bytes(PACKAGE, { chunkSize: 100 }) } },
+      files: { [`${EXT}/a.apk`]: 'an older download' },
+      run: (c) => c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, { receiveTimeoutMs: 30_000 }),
+      answer: undefined,
+      then: async (h) => {
+        expect(h.files.paths()).toEqual([`${EXT}/a.apk`]);
+        expect(await h.device.fileSize(`${EXT}/a.apk`)).toBe(PACKAGE.byteLength);
+      },
+    },
+  ],
+  'download.cancel': [
+    {
+      name: 'a cancel before the answer arrives; the late answer writes nothing',
+      run: async (c, h) => {
+        const pending = serve.later();
+        h.network.serve(PACKAGE_URL, pending.answer);
+        const handle = new CancelHandle();
+        const done = c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, {}, handle);
+        await vi.waitFor(() => expect(h.network.requests).toHaveLength(1));
+        handle.cancel('stopped by the test');
+        const error = (await done.catch((e: unknown) => e)) as DownloadError;
+        pending.give(serve.bytes(PACKAGE));
+        await vi.waitFor(() => expect(h.device.activeDownloads()).toEqual([]));
+        return [error.kind, error.message];
+      },
+      answer: ['cancelled', 'stopped by the test'],
+      then: (h) => expect(h.files.paths()).toEqual([]),
+    },
+    {
+      name: 'a cancel handle stops a running download with its reason',
+      box: { network: { [PACKAGE_URL]: serve.stalls(PACKAGE, 100) } },
+      run: async (c, h) => {
+        const handle = new CancelHandle();
+        const done = c.downloads.download(
+          PACKAGE_URL,
+          `${EXT}/a.apk`,
+          () => handle.cancel('页面已关闭，取消下载'),
+          {},
+          handle,
+        );
+        const error = (await done.catch((e: unknown) => e)) as DownloadError;
+        return [error.kind, error.message, h.device.activeDownloads()];
+      },
+      answer: ['cancelled', '页面已关闭，取消下载', []],
+      then: (h) => expect(h.files.paths()).toEqual([]),
+    },
+  ],
+  'opener.openFile': [
+    {
+      name: 'a package goes to the installer, which installs it',
+      box: { screens: (s) => (s.actions.includes('install') ? 'install' : null) },
+      files: { [`${EXT}/a.apk`]: PACKAGE },
+      run: (c) => c.file.open(`${EXT}/a.apk`),
+      answer: { kind: 'done', message: 'done' },
+      then: (h) =>
+        vi.waitFor(() =>
+          expect(h.device.installed()).toEqual([{ packageName: 'org.demo.player', version: '2.1.0' }]),
+        ),
+    },
+    {
+      name: 'a file given with the package MIME type is a package too',
+      files: { [`${DOCS}/package.bin`]: PACKAGE },
+      run: (c) =>
+        c.file.open(`${DOCS}/package.bin`, { mimeType: 'application/vnd.android.package-archive', uti: 'x' }),
+      answer: { kind: 'done', message: 'done' },
+      then: (h) => screenShown(h, 'installer'),
+    },
+  ],
+  'opener.canOpenUrl': [
+    { name: 'a web address', run: (c) => c.url.canOpen('https://example.org/page'), answer: true },
+    {
+      name: 'an installed package',
+      box: { settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] } },
+      run: (c) => c.url.canOpen('package:org.demo.player'),
+      answer: true,
+    },
+    {
+      name: 'a phone number on a box without a dialer',
+      run: (c) => c.url.canOpen('tel:0991234567'),
+      answer: false,
+    },
+    {
+      name: 'a package file of the app directory',
+      files: { [`${EXT}/my app.apk`]: PACKAGE },
+      run: (c) => c.url.canOpen(`file://${EXT}/my%20app.apk`),
+      answer: true,
+    },
+  ],
+  'opener.openUrl': [
+    {
+      name: 'a web address opens the browser',
+      run: (c) => c.url.open('https://example.org/page'),
+      answer: true,
+      then: (h) =>
+        expect(h.screens.currentScreen()).toMatchObject({
+          kind: 'browser',
+          lines: ['https://example.org/page', 'Press Back to return.'],
+        }),
+    },
+    { name: 'another scheme is not opened', run: (c) => c.url.open('intent://scan'), answer: false },
+  ],
+};
+
+const methodOf = (key: MethodKey) => {
+  const at = key.lastIndexOf('.');
+  return { channel: key.slice(0, at), method: key.slice(at + 1) };
+};
+
+async function boxWith(options: MemoryHostOptions = {}, files: Record<string, Uint8Array | string> = {}) {
+  const host = memoryHost(options);
+  for (const [path, content] of Object.entries(files)) await host.device.writeFile(path, content);
+  return host;
+}
+
+describe('every method answers its client', () => {
+  const cases = Object.entries(HAPPY_PATHS).flatMap(([key, list]) =>
+    list.map((c) => ({ key: key as MethodKey, ...c })),
+  );
+  test.each(cases)('$key: $name', async ({ key, box, files, run, answer, then }) => {
+    const host = await boxWith(box, files);
+    expect(await run(clientsOf(host), host)).toEqual(answer);
+    expect(host.device.log.map((r) => `${r.channel}.${r.method}`)).toContain(key);
+    await then?.(host);
+    expect(host.warnings).toEqual([]);
+  });
+});
+
+describe('what the clients send', () => {
+  test.each([
+    [
+      'system.setOrientations',
+      (c: Clients) => c.platform.setLandscapeOnly(),
+      { orientations: ['landscapeLeft', 'landscapeRight'] },
+    ],
+    ['system.setImmersive', (c: Clients) => c.platform.setImmersive(), {}],
+    [
+      'lumora/app_installation.openApp',
+      (c: Clients) => c.installation.openApp('org.a'),
+      { packageName: 'org.a' },
+    ],
+    ['opener.openFile', (c: Clients) => c.file.open(`${EXT}/b.apk`), { path: `${EXT}/b.apk` }],
+    [
+      'opener.openFile',
+      (c: Clients) => c.file.open(`${EXT}/b.apk`, { mimeType: 'text/plain', uti: 'public.text' }),
+      { path: `${EXT}/b.apk`, mimeType: 'text/plain', uti: 'public.text' },
+    ],
+    [
+      'download.start',
+      (c: Clients) =>
+        c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, { sendTimeoutMs: 5 }).catch(() => {}),
+      {
+        downloadId: expect.stringMatching(/^d[0-9a-z]+-\d+$/),
+        url: PACKAGE_URL,
+        path: `${EXT}/a.apk`,
+        sendTimeoutMs: 5,
+      },
+    ],
+  ] as const)('%s carries exactly its arguments', async (key, run, args) => {
+    const host = memoryHost();
+    await run(clientsOf(host));
+    expect(host.device.log.find((r) => `${r.channel}.${r.method}` === key)?.args).toEqual(args);
+  });
+
+  test('off Android nothing is sent and every call is unavailable', async () => {
+    const bridge = new HostBridge(null);
+    const platform = createPlatform(bridge);
+    expect(platform.kind).toBe('other');
+    expect([await platform.isProxyActive(), await platform.packageInfo()]).toEqual([false, null]);
+    const storage = new AppStorage(bridge, platform.kind);
+    expect([
+      await storage.packageDirectory(),
+      await storage.selfUpdateDirectory(),
+      await storage.exists('/x'),
+    ]).toEqual([null, null, false]);
+    expect(await new UrlOpener(bridge).canOpen('https://example.org')).toBe(false);
+    await expect(new AppInstallation(platform).openApp('org.a')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(new FileOpener(bridge).open('/x.apk')).rejects.toMatchObject({ code: 'unavailable' });
+    const download = new DownloadClient(bridge).download(PACKAGE_URL, `${EXT}/a.apk`, () => {});
+    await expect(download).rejects.toMatchObject({ kind: 'other' });
+  });
+});
+
+/** Methods that take arguments, and so can be sent the wrong ones. */
+type KeyWithArgs = {
+  [C in ChannelName]: {
+    [M in MethodName<C>]: ArgsOf<C, M> extends NoArgs ? never : `${C}.${M}`;
+  }[MethodName<C>];
+}[ChannelName];
+
+/** Arguments of a wrong shape for every method that takes any; each is refused with bad_args. */
+const WRONG_ARGS: Record<Exclude<KeyWithArgs, NotYetServed>, Record<string, unknown>[]> = {
+  'system.setOrientations': [
+    {},
+    { orientations: 'landscapeLeft' },
+    { orientations: ['landscapeLeft', 'sideways'] },
+    { orientations: [1] },
+  ],
+  'lumora/app_installation.checkAppInstalled': [{}, { packageName: null }, { packageName: 7 }],
+  'lumora/app_installation.openApp': [{ packageName: ['org.a'] }],
+  'lumora/app_installation.uninstallApp': [{ name: 'org.a' }],
+  'storage.appDirectory': [{}, { kind: 'downloads' }, { kind: 'EXTERNALFILES' }],
+  'storage.list': [{ path: 1 }],
+  'storage.exists': [{}],
+  'download.start': [
+    { url: PACKAGE_URL, path: `${EXT}/a.apk` },
+    { downloadId: '', url: PACKAGE_URL, path: `${EXT}/a.apk` },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, receiveTimeoutMs: -1 },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, connectTimeoutMs: 1.5 },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sendTimeoutMs: '100' },
+    { downloadId: 'd1', url: 'ftp://demo.test/a.apk', path: `${EXT}/a.apk` },
+    { downloadId: 'd1', url: 'a.apk', path: `${EXT}/a.apk` },
+  ],
+  'download.cancel': [{ downloadId: 'd1' }, { downloadId: 1, reason: 'x' }],
+  'opener.openFile': [
+    { path: 3 },
+    { path: `${EXT}/a.apk`, mimeType: 1 },
+    { path: `${EXT}/a.apk`, uti: false },
+  ],
+  'opener.canOpenUrl': [{}],
+  'opener.openUrl': [{ url: null }],
+};
+
+describe('refusals', () => {
+  const wrongArgs = Object.entries(WRONG_ARGS).flatMap(([key, list]) =>
+    list.map((args) => [key, args] as const),
+  );
+  test.each(wrongArgs)('%s with %j is bad_args, and nothing is fetched', async (key, args) => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+    const { channel, method } = methodOf(key as MethodKey);
+    await expect(host.rawCall(channel, method, args)).rejects.toMatchObject({ code: 'bad_args' });
+    expect(host.network.requests).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown channel', 'lumora/camera', 'snap', {}, 'unavailable'],
+    ['an unknown method', 'storage', 'delete', { path: `${EXT}/a.apk` }, 'unavailable'],
+    ['a member every object has', 'storage', 'toString', {}, 'unavailable'],
+    ['args that are not an object', 'storage', 'exists', [`${EXT}/a.apk`], 'bad_args'],
+    ['no args at all', 'storage', 'exists', undefined, 'bad_args'],
+  ])('%s: %s.%s is %s', async (_, channel, method, args, code) => {
+    const host = memoryHost();
+    const call =
+      args === undefined ? host.rawCall(channel, method, undefined) : host.rawCall(channel, method, args);
+    await expect(call).rejects.toMatchObject({ code });
+  });
+
+  const OUTSIDE = [
+    '/sdcard/Download/a.apk',
+    `${EXT}/../files/a.apk`,
+    `${EXT}/./a.apk`,
+    `${EXT}//a.apk`,
+    `${EXT}/sub/`,
+    `${EXT}x/a.apk`,
+  ];
+
+  test.each(OUTSIDE)(
+    'the path %s is forbidden to storage and downloads, and denied to the opener',
+    async (path) => {
+      const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+      const c = clientsOf(host);
+      await expect(c.storage.list(path)).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(c.storage.exists(path)).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(c.downloads.download(PACKAGE_URL, path, () => {})).rejects.toMatchObject({
+        kind: 'other',
+      });
+      expect(await c.file.open(path)).toMatchObject({ kind: 'permissionDenied' });
+      expect(await c.url.canOpen(`file://${path}`)).toBe(false);
+      expect(host.network.requests).toEqual([]);
+      expect(host.screens.shown).toEqual([]);
+    },
+  );
+
+  test('a download into an app directory itself is forbidden', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+    const args = { downloadId: 'd1', url: PACKAGE_URL, path: EXT };
+    await expect(host.bridge.call('download', 'start', args)).rejects.toMatchObject({ code: 'forbidden' });
+    expect(host.network.requests).toEqual([]);
+  });
+
+  test('listing a directory that is not there is not_found', async () => {
+    const host = memoryHost();
+    await expect(clientsOf(host).storage.list(`${EXT}/none`)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  test.each([
+    ['no file there', {}, {}, `${EXT}/a.apk`, 'fileNotFound'],
+    ['the directory itself', {}, {}, EXT, 'fileNotFound'],
+    ['a file no app opens', {}, { [`${EXT}/notes.txt`]: 'x' }, `${EXT}/notes.txt`, 'noAppToOpen'],
+    [
+      'no permission to install',
+      { installPermission: false },
+      { [`${EXT}/a.apk`]: PACKAGE },
+      `${EXT}/a.apk`,
+      'permissionDenied',
+    ],
+  ])('openFile of %s answers %s, and no installer comes up', async (_, settings, files, path, kind) => {
+    const host = await boxWith({ settings }, files);
+    expect(await clientsOf(host).file.open(path)).toEqual({ kind, message: expect.any(String) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.screens.shown).toEqual([]);
+  });
+
+  test('a second download with the id of a running one is bad_args; the first goes on', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.stalls(PACKAGE, 10) } });
+    const args = { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk` };
+    const first = host.bridge.call('download', 'start', args, { timeoutMs: null });
+    await vi.waitFor(() => expect(host.device.activeDownloads()).toEqual(['d1']));
+    await expect(host.bridge.call('download', 'start', args)).rejects.toMatchObject({ code: 'bad_args' });
+    expect(host.device.activeDownloads()).toEqual(['d1']);
+    expect(await host.bridge.call('download', 'cancel', { downloadId: 'd1', reason: 'done' })).toBe(true);
+    await expect(first).rejects.toMatchObject({ code: 'cancelled', message: 'done' });
+    expect(await host.bridge.call('download', 'cancel', { downloadId: 'd1', reason: 'again' })).toBe(true);
+  });
+});
+
+describe('downloads that fail end with their kind and leave no file', () => {
+  test.each([
+    ['an error status', serve.status(404), {}, 'badResponse', /404/],
+    ['a refused connection', serve.refused(), {}, 'connectionError', /Failed to fetch/],
+    ['a connection dropped mid-body', serve.drops(PACKAGE, 100), {}, 'connectionError', /dropped/],
+  ] as const)('%s', async (_, answer, options, kind, message) => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: answer } });
+    const error = await clientsOf(host)
+      .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, options)
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
+    expect(error).toBeInstanceOf(DownloadError);
+    expect([error.kind, error.message]).toEqual([kind, expect.stringMatching(message)]);
+    expect(host.files.paths()).toEqual([]);
+  });
+
+  test('a full disk is other', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+    host.files.failWrites = true;
+    const error = await clientsOf(host)
+      .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {})
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
+    expect([error.kind, error.message]).toEqual(['other', expect.stringMatching(/storage error/)]);
+    expect(host.files.paths()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a server that never answers, receive limit smallest',
+      serve.silent(),
+      { receiveTimeoutMs: 300, connectTimeoutMs: 500 },
+      300,
+      'receiveTimeout',
+    ],
+    [
+      'a server that never answers, connect limit smallest',
+      serve.silent(),
+      { receiveTimeoutMs: 300, connectTimeoutMs: 200 },
+      200,
+      'connectionTimeout',
+    ],
+    [
+      'a server that never answers, send limit smallest',
+      serve.silent(),
+      { sendTimeoutMs: 100, receiveTimeoutMs: 300 },
+      100,
+      'sendTimeout',
+    ],
+    [
+      'a server that stops sending',
+      serve.stalls(PACKAGE, 100),
+      { receiveTimeoutMs: 300, connectTimeoutMs: 100 },
+      300,
+      'receiveTimeout',
+    ],
+  ] as const)('%s', async (_, answer, limits, limitMs, kind) => {
+    vi.useFakeTimers();
+    const host = memoryHost({ network: { [PACKAGE_URL]: answer } });
+    const outcome = clientsOf(host)
+      .downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, limits)
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(host.device.activeDownloads()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await outcome).kind).toBe(kind);
+    expect(host.files.paths()).toEqual([]);
+  });
+
+  test('closing the client cancels what runs and refuses what comes', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.stalls(PACKAGE, 100) } });
+    const downloads = clientsOf(host).downloads;
+    const running = downloads
+      .download(PACKAGE_URL, `${EXT}/a.apk`, () => {})
+      .then(
+        () => expect.fail('the download should fail'),
+        (e: unknown) => e as DownloadError,
+      );
+    await vi.waitFor(() => expect(host.device.activeDownloads()).toHaveLength(1));
+    downloads.close();
+    expect((await running).kind).toBe('cancelled');
+    await vi.waitFor(() => expect(host.device.activeDownloads()).toEqual([]));
+    expect(host.device.log.filter((r) => r.method === 'cancel').map((r) => r.args.reason)).toEqual([
+      'client closed',
+    ]);
+    expect(
+      (
+        await downloads
+          .download(PACKAGE_URL, `${EXT}/b.apk`, () => {})
+          .then(
+            () => expect.fail('the download should fail'),
+            (e: unknown) => e as DownloadError,
+          )
+      ).kind,
+    ).toBe('other');
+  });
+});
+
+describe('progress events', () => {
+  test('each download hears its own progress: the first chunk, then the end', async () => {
+    const other = 'http://demo.test/other.apk';
+    const host = memoryHost({
+      network: {
+        [PACKAGE_URL]: serve.bytes(PACKAGE, { chunkSize: 64 }),
+        [other]: serve.stalls(new Uint8Array(50), 10),
+      },
+    });
+    const downloads = clientsOf(host).downloads;
+    const heard: Array<[number, number]> = [];
+    const heardByOther: Array<[number, number]> = [];
+    const stalled = downloads.download(other, `${EXT}/o.apk`, (r, t) => heardByOther.push([r, t]));
+    await vi.waitFor(() => expect(heardByOther).toEqual([[10, 50]]));
+    await downloads.download(PACKAGE_URL, `${EXT}/a.apk`, (r, t) => heard.push([r, t]));
+    expect(heard[0]).toEqual([64, PACKAGE.byteLength]);
+    expect(heard.at(-1)).toEqual([PACKAGE.byteLength, PACKAGE.byteLength]);
+    expect(heard.every(([, total]) => total === PACKAGE.byteLength)).toBe(true);
+    expect(heardByOther).toEqual([[10, 50]]);
+    downloads.close();
+    await stalled.catch(() => {});
+  });
+
+  test('an answer without a length is reported with total -1', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE, { withLength: false }) } });
+    const heard: number[] = [];
+    await clientsOf(host).downloads.download(PACKAGE_URL, `${EXT}/a.apk`, (_, total) => heard.push(total));
+    expect(new Set(heard)).toEqual(new Set([-1]));
+  });
+
+  test("the remote's back key reaches the page unless a system screen is in front", async () => {
+    const host = memoryHost({ settings: { installed: [{ packageName: 'org.demo.player', version: '1' }] } });
+    const heard: unknown[] = [];
+    host.bridge.on('back', (data) => heard.push(data));
+    host.device.pressBack();
+    await vi.waitFor(() => expect(heard).toEqual([{}]));
+    await clientsOf(host).installation.openApp('org.demo.player');
+    host.device.pressBack();
+    expect(host.device.overlay()).toBe(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([{}]);
+  });
+});
