@@ -1,10 +1,14 @@
-// Key press to next paint in the big grid: from the first category, Arrow Down to the 2,000-app
-// category, Arrow Left into its grid (card 0, top right), then a fixed walk of arrow presses,
-// mostly down through the rows with some sideways steps, each pressed alone after a pause.
+// Key press to next paint in a long grid of the home screen: the hot grid of the big category
+// (from the first category, Arrow Down to it, Arrow Left into its grid: card 0, top right) or the
+// recommended grid of the first category (Arrow Left into it), then a fixed walk of arrow
+// presses, mostly down through the rows with some sideways steps, each pressed alone after a
+// pause. A category too short for the walk turns it back up at its last row.
 import type { Page } from 'playwright-core';
 import type { EventSample, KeySample } from './page_probe.ts';
 import { gridCell, home, navEntry } from './home_screen.ts';
 import { percentile } from './stats.ts';
+
+export type GridName = 'hot' | 'tawsiya';
 
 export interface MoveSettings {
   moves: number;
@@ -33,6 +37,9 @@ export interface WalkResult {
   processing: Quantiles;
   /** Key-down time stamp → our first listener: how long the press waited for the main thread. */
   inputDelay: Quantiles;
+  /** Presses after which the newly focused element lay wholly (≥ 99 %) inside its scroller when
+   * the next key came (the last press: after the walk had settled). */
+  inView: { presses: number; wholly: number; lastWholly: boolean };
   eventTiming: {
     presses: number;
     /** Key-down entries the browser reported (it reports only those of 16 ms and more). */
@@ -54,7 +61,8 @@ export interface WalkResult {
 
 export interface GridResult {
   walk: WalkResult;
-  isolated: WalkResult;
+  /** null when no isolated walk was asked for. */
+  isolated: WalkResult | null;
   /** Where the focus should be after both walks, and where it is. */
   expectedIndex: number;
   finalIndex: number | null;
@@ -63,22 +71,42 @@ export interface GridResult {
 const COLUMNS = 3;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Mostly down through the rows; one step left and one back right in every ten presses. */
-export function movePlan(count: number): string[] {
-  return Array.from({ length: count }, (_, i) =>
-    i % 10 === 3 ? 'ArrowLeft' : i % 10 === 7 ? 'ArrowRight' : 'ArrowDown',
-  );
+/** Where a key takes the focus from card `index` of `cards` (the home screen's grid rules;
+ * Left is the next card in RTL; moves that the grid refuses leave the index as it is). */
+function moved(index: number, key: string, cards: number): number {
+  if (key === 'ArrowDown') return index + COLUMNS < cards ? index + COLUMNS : index;
+  if (key === 'ArrowUp') return index - COLUMNS >= 0 ? index - COLUMNS : index;
+  if (key === 'ArrowLeft') return index + 1 < cards ? index + 1 : index;
+  if (key === 'ArrowRight') return index % COLUMNS === 0 ? index : index - 1;
+  return index;
 }
 
-/** The index of the card the plan ends on, starting from card 0 (Left is the next card in RTL). */
-export function plannedIndex(keys: readonly string[]): number {
-  let index = 0;
-  for (const key of keys) {
-    if (key === 'ArrowDown') index += COLUMNS;
-    else if (key === 'ArrowLeft') index += 1;
-    else if (key === 'ArrowRight') index -= 1;
+/**
+ * `count` presses from card `from` of a grid of `cards`: mostly down through the rows, one step
+ * left and one back right in every ten. Where the next row down does not exist the walk turns
+ * and goes up (and down again at the top), so a short category gets as many real moves.
+ */
+export function movePlan(count: number, cards = Infinity, from = 0): string[] {
+  const keys: string[] = [];
+  let index = from;
+  let vertical: 'ArrowDown' | 'ArrowUp' = 'ArrowDown';
+  for (let i = 0; i < count; i++) {
+    let key: string = i % 10 === 3 ? 'ArrowLeft' : i % 10 === 7 ? 'ArrowRight' : vertical;
+    if (key === 'ArrowRight' && index % COLUMNS === 0) key = 'ArrowLeft';
+    if (key === 'ArrowLeft' && index + 1 >= cards) key = 'ArrowRight';
+    if (key === vertical && moved(index, key, cards) === index) {
+      vertical = vertical === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
+      key = vertical;
+    }
+    keys.push(key);
+    index = moved(index, key, cards);
   }
-  return index;
+  return keys;
+}
+
+/** The index of the card the keys end on, starting from card `from` of a grid of `cards`. */
+export function plannedIndex(keys: readonly string[], cards = Infinity, from = 0): number {
+  return keys.reduce((index, key) => moved(index, key, cards), from);
 }
 
 function quantiles(values: number[]): Quantiles {
@@ -104,8 +132,19 @@ async function step(page: Page, key: string, holdMs: number, check: () => Promis
   });
 }
 
-async function enterGrid(page: Page, holdMs: number): Promise<void> {
+export async function enterGrid(page: Page, grid: GridName, holdMs: number): Promise<void> {
   const timeout = { timeout: 10_000 };
+  if (grid === 'tawsiya') {
+    await home(page).locator('.home-content[data-category="0"] [data-grid="tawsiya"]').waitFor(timeout);
+    await step(
+      page,
+      'ArrowLeft',
+      holdMs,
+      () => gridCell(page, 0).and(page.locator('[data-focused="true"]')).waitFor(timeout),
+      'the first recommended card did not take the focus',
+    );
+    return;
+  }
   await step(
     page,
     'ArrowDown',
@@ -126,7 +165,8 @@ async function enterGrid(page: Page, holdMs: number): Promise<void> {
   );
 }
 
-async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number): Promise<WalkResult> {
+/** Presses the keys with the given hold and pause and reads what the probe saw of each. */
+export async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number): Promise<WalkResult> {
   const recordingFrom = (await page.evaluate(
     'window.__bench.keys.length = 0; window.__bench.recording = true; performance.now()',
   )) as number;
@@ -147,6 +187,8 @@ async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number)
   const entries = probe.events.filter((e) => e.name === 'keydown' && e.startTime >= recordingFrom);
   const durations = entries.map((e) => e.duration);
   const entryProcessing = entries.map((e) => e.processingEnd - e.processingStart);
+  const ratios = samples.map((s) => s.visibleRatio);
+  const wholly = (r: number | null) => r !== null && r >= 0.99;
   const since = (pick: (s: KeySample) => number | null, from: (s: KeySample) => number) =>
     quantiles(samples.flatMap((s) => (pick(s) === null ? [] : [pick(s)! - from(s)])));
   return {
@@ -176,6 +218,11 @@ async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number)
       processingP50: percentile(entryProcessing, 50),
       processingP95: percentile(entryProcessing, 95),
     },
+    inView: {
+      presses: samples.length,
+      wholly: ratios.filter(wholly).length,
+      lastWholly: wholly(ratios[ratios.length - 1] ?? null),
+    },
     wallMs,
     keys,
     samples,
@@ -183,24 +230,35 @@ async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number)
   };
 }
 
-export async function measureGrid(page: Page, settings: MoveSettings): Promise<GridResult> {
-  await enterGrid(page, settings.keyHoldMs);
+const FOCUSED_CELL =
+  "(() => { const c = document.activeElement && document.activeElement.closest('.lazy-grid-cell'); return c ? Number(c.getAttribute('data-index')) : null; })()";
+
+/**
+ * Into the grid, then the paced walk and (when `settings.isolatedMoves` > 0) the isolated one;
+ * `cards` is the number of cards in the grid, for walks that must turn at its end.
+ */
+export async function measureGrid(
+  page: Page,
+  settings: MoveSettings,
+  grid: GridName = 'hot',
+  cards = Infinity,
+): Promise<GridResult> {
+  await enterGrid(page, grid, settings.keyHoldMs);
   await sleep(800);
-  const paced = await walk(page, movePlan(settings.moves), settings.keyHoldMs, settings.pauseBetweenKeysMs);
-  await sleep(1000);
-  const isolated = await walk(
-    page,
-    movePlan(settings.isolatedMoves),
-    settings.keyHoldMs,
-    settings.isolatedPauseMs,
-  );
-  const finalIndex = (await page.evaluate(
-    "(() => { const c = document.activeElement && document.activeElement.closest('.lazy-grid-cell'); return c ? Number(c.getAttribute('data-index')) : null; })()",
-  )) as number | null;
+  const pacedKeys = movePlan(settings.moves, cards);
+  const paced = await walk(page, pacedKeys, settings.keyHoldMs, settings.pauseBetweenKeysMs);
+  let isolated: WalkResult | null = null;
+  if (settings.isolatedMoves > 0) {
+    await sleep(1000);
+    const from = plannedIndex(pacedKeys, cards);
+    const keys = movePlan(settings.isolatedMoves, cards, from);
+    isolated = await walk(page, keys, settings.keyHoldMs, settings.isolatedPauseMs);
+  }
+  const finalIndex = (await page.evaluate(FOCUSED_CELL)) as number | null;
   return {
     walk: paced,
     isolated,
-    expectedIndex: plannedIndex([...paced.keys, ...isolated.keys]),
+    expectedIndex: plannedIndex([...paced.keys, ...(isolated?.keys ?? [])], cards),
     finalIndex,
   };
 }

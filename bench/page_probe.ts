@@ -8,7 +8,12 @@
 //   animation-frame callbacks) and when the frame after it begins, by which time the key's
 //   frame has been drawn. (A task queued from the frame callback would mark the paint more
 //   closely, but on a main thread kept busy by scrolling it waits for seconds behind frames.)
-// - the Event Timing entries the browser reports (those of 16 ms and more).
+// - the Event Timing entries the browser reports (those of 16 ms and more);
+// - for every focus move while recording: how much of the newly focused element lies inside its
+//   scroller (the closest `.lazy-grid` or `.detail-strip`), as an IntersectionObserver last saw
+//   it before the next press; the observer works after layout, so it forces none;
+// - on request (`watchFor(selector)`): the start of the first frame whose animation-frame
+//   callbacks find the selector in the page, and the start of the frame after it.
 
 export interface KeySample {
   key: string;
@@ -21,6 +26,17 @@ export interface KeySample {
   /** When the frame after the key-down began (its animation-frame callbacks). */
   frameStart: number | null;
   /** When the frame after that one began: by then the key's frame has been drawn. */
+  nextFrameStart: number | null;
+  /** Share (0–1) of the element focused after this key that lay inside its scroller, as last
+   * seen before the next key (null: the focus did not move, or no observation arrived). */
+  visibleRatio: number | null;
+}
+
+export interface ShownSample {
+  selector: string;
+  /** Start of the first frame that found the selector in the page. */
+  frameStart: number;
+  /** Start of the frame after it: by then that frame has been drawn. */
   nextFrameStart: number | null;
 }
 
@@ -40,6 +56,7 @@ export interface PageProbe {
   keys: KeySample[];
   events: EventSample[];
   eventTimingSupported: boolean;
+  shown: ShownSample | null;
 }
 
 export const PROBE_SCRIPT = String.raw`(() => {
@@ -50,7 +67,36 @@ export const PROBE_SCRIPT = String.raw`(() => {
     keys: [],
     events: [],
     eventTimingSupported: false,
+    shown: null,
   };
+  probe.watchFor = (selector) => {
+    probe.shown = null;
+    const look = () => {
+      if (!document.querySelector(selector)) return requestAnimationFrame(look);
+      const sample = { selector, frameStart: performance.now(), nextFrameStart: null };
+      probe.shown = sample;
+      requestAnimationFrame(() => {
+        sample.nextFrameStart = performance.now();
+      });
+    };
+    requestAnimationFrame(look);
+  };
+  let watching = null;
+  document.addEventListener('focusin', (event) => {
+    if (watching) watching.disconnect();
+    watching = null;
+    const sample = probe.recording ? probe.keys[probe.keys.length - 1] : null;
+    const target = event.target;
+    if (!sample || !(target instanceof Element)) return;
+    const root = target.closest('.lazy-grid, .detail-strip');
+    watching = new IntersectionObserver(
+      (entries) => {
+        sample.visibleRatio = entries[entries.length - 1].intersectionRatio;
+      },
+      { root, threshold: [0, 0.25, 0.5, 0.75, 0.9, 0.99, 1] },
+    );
+    watching.observe(target);
+  });
   window.__bench = probe;
   let current = null;
   function afterApp(event) {
@@ -80,6 +126,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
         handled: null,
         frameStart: null,
         nextFrameStart: null,
+        visibleRatio: null,
       };
       probe.keys.push(sample);
       current = sample;

@@ -91,6 +91,41 @@ describe('CardData.fromJson', () => {
   });
 });
 
+describe('the package digest', () => {
+  const hex = 'a3f1'.repeat(16);
+  const withDigest = (value: string) => card(`{"id":1,"package":"p","images":["a"],"sha256":${value}}`);
+
+  test.each([
+    ['lower-case hex', JSON.stringify(hex), hex],
+    ['upper-case hex', JSON.stringify(hex.toUpperCase()), hex.toUpperCase()],
+  ])('64 digits of %s are kept by the card, its items and their JSON', (_, value, kept) => {
+    const source = withDigest(value);
+    expect(source.sha256).toBe(kept);
+    expect(source.toJson().sha256).toBe(kept);
+    expect(Object.keys(source.toJson())).toEqual([...cardKeys, 'sha256']);
+    expect(CardData.fromJson(source.toJson()).sha256).toBe(kept);
+    for (const item of [AppItem.fromCardData(source), AppTawsiyaItem.fromCardData(source)]) {
+      expect(item.sha256).toBe(kept);
+      expect(item.toJson().sha256).toBe(kept);
+    }
+  });
+
+  test.each([
+    ['63 digits', JSON.stringify(hex.slice(1))],
+    ['65 digits', JSON.stringify(`${hex}0`)],
+    ['a letter past f', JSON.stringify(`${hex.slice(1)}g`)],
+    ['spaces around', JSON.stringify(` ${hex} `)],
+    ['a number', '12'],
+    ['a list', `[${JSON.stringify(hex)}]`],
+    ['null', 'null'],
+  ])('%s counts as no digest and refuses nothing', (_, value) => {
+    const source = withDigest(value);
+    expect(source.sha256).toBeUndefined();
+    expect(Object.keys(source.toJson())).toEqual(cardKeys);
+    expect(AppItem.fromCardData(source).toJson()).not.toHaveProperty('sha256');
+  });
+});
+
 describe('HomeModel.fromJson', () => {
   test('keeps the server order of the apps and converts each', () => {
     const home = HomeModel.fromJson(
@@ -170,7 +205,16 @@ describe('conversions of arbitrary JSON', () => {
       .map(([m, e]) => `${m}e${e}`),
   );
   const keyText = fc.oneof(
-    fc.constantFrom(...cardKeys, 'cardData', 'apptitle', 'adstatus', 'kefu', '__proto__', 'constructor'),
+    fc.constantFrom(
+      ...cardKeys,
+      'sha256',
+      'cardData',
+      'apptitle',
+      'adstatus',
+      'kefu',
+      '__proto__',
+      'constructor',
+    ),
     fc.string(),
   );
   const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
@@ -179,6 +223,7 @@ describe('conversions of arbitrary JSON', () => {
       fc.constantFrom('null', 'true', 'false'),
       numberText,
       fc.string().map((s) => JSON.stringify(s)),
+      fc.stringMatching(/^[0-9a-f]{64}$/).map((s) => JSON.stringify(s)),
       fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
       fc
         .array(fc.tuple(keyText, tie('value')), { maxLength: 6 })

@@ -7,6 +7,21 @@ import {
   type Json,
   type JsonObject,
 } from '../services/json.ts';
+import { flatText } from './flat_text.ts';
+
+const text = (o: JsonObject, key: string) => flatText(readText(o, key, ''));
+
+const SHA256 = /^[0-9a-fA-F]{64}$/;
+
+/**
+ * The package's SHA-256 digest when the server sends one: a text of 64 hexadecimal digits.
+ * Anything else under the key (another type, another length) counts as no digest: the member
+ * is optional and newer than the other fields, so it never makes a record fail.
+ */
+function readSha256(o: JsonObject): string | undefined {
+  const value = Object.hasOwn(o, 'sha256') ? o.sha256 : null;
+  return typeof value === 'string' && SHA256.test(value) ? value : undefined;
+}
 
 /** One app of a catalogue category, as the server sends it. */
 export class CardData {
@@ -27,6 +42,8 @@ export class CardData {
   readonly hot: string;
   readonly updateTime: number;
   readonly createTime: number;
+  /** The package's SHA-256 digest (64 hexadecimal digits), when the server sent one. */
+  readonly sha256?: string;
 
   constructor(fields: Omit<CardData, 'toJson'>) {
     this.id = fields.id;
@@ -46,32 +63,37 @@ export class CardData {
     this.hot = fields.hot;
     this.updateTime = fields.updateTime;
     this.createTime = fields.createTime;
+    if (fields.sha256 !== undefined) this.sha256 = fields.sha256;
   }
 
   static fromJson(json: Json): CardData {
     const o = expectObject(json, 'app');
+    const sha256 = readSha256(o);
     return new CardData({
       id: readInt(o, 'id'),
-      icon: readText(o, 'icon', ''),
-      banner: readText(o, 'banner', ''),
-      title: readText(o, 'title', ''),
-      version: readText(o, 'version', ''),
-      package: readText(o, 'package', ''),
-      download: readText(o, 'download', ''),
-      rating: readText(o, 'rating', ''),
-      size: readText(o, 'size', ''),
+      icon: text(o, 'icon'),
+      banner: text(o, 'banner'),
+      title: text(o, 'title'),
+      version: text(o, 'version'),
+      package: text(o, 'package'),
+      download: text(o, 'download'),
+      rating: text(o, 'rating'),
+      size: text(o, 'size'),
       zelkaCateId: readInt(o, 'zelka_cate_id'),
-      description: readText(o, 'description', ''),
-      images: readList(o, 'images').map(jsonToText),
+      description: text(o, 'description'),
+      images: readList(o, 'images').map((item) => flatText(jsonToText(item))),
       weigh: readInt(o, 'weigh'),
-      status: readText(o, 'status', ''),
-      hot: readText(o, 'hot', ''),
+      status: text(o, 'status'),
+      hot: text(o, 'hot'),
       updateTime: readInt(o, 'update_time'),
       createTime: readInt(o, 'create_time'),
+      ...(sha256 === undefined ? {} : { sha256 }),
     });
   }
 
+  /** The seventeen keys in order, and "sha256" last when the record has a digest. */
   toJson(): JsonObject {
+    const digest: JsonObject = this.sha256 === undefined ? {} : { sha256: this.sha256 };
     return {
       id: this.id,
       icon: this.icon,
@@ -90,6 +112,7 @@ export class CardData {
       hot: this.hot,
       update_time: this.updateTime,
       create_time: this.createTime,
+      ...digest,
     };
   }
 }
@@ -114,9 +137,9 @@ export class HomeModel {
     const o = expectObject(json, 'category');
     return new HomeModel({
       id: readInt(o, 'id'),
-      title: readText(o, 'title', ''),
+      title: text(o, 'title'),
       weigh: readInt(o, 'weigh'),
-      image: readText(o, 'image', ''),
+      image: text(o, 'image'),
       cardData: readList(o, 'cardData').map((item) => CardData.fromJson(item)),
     });
   }
@@ -132,35 +155,56 @@ export class HomeModel {
   }
 }
 
-/** The app as the hot grid shows it and the details screen receives it. */
+/**
+ * The app as the hot grid shows it and the details screen receives it: the ten fields of its
+ * card (and the digest when there is one), read from the card itself, so the item costs one
+ * reference however many apps a category has.
+ */
 export class AppItem {
-  readonly title: string;
-  readonly rating: string;
-  readonly version: string;
-  readonly size: string;
-  readonly updateTime: number;
-  readonly description: string;
-  readonly package: string;
-  readonly download: string;
-  readonly icon: string;
-  /** The same list as the source record's. */
-  readonly images: string[];
+  protected readonly _card: CardData;
 
   constructor(card: CardData) {
-    this.title = card.title;
-    this.rating = card.rating;
-    this.version = card.version;
-    this.size = card.size;
-    this.updateTime = card.updateTime;
-    this.description = card.description;
-    this.package = card.package;
-    this.download = card.download;
-    this.icon = card.icon;
-    this.images = card.images;
+    this._card = card;
   }
 
   static fromCardData(card: CardData): AppItem {
     return new AppItem(card);
+  }
+
+  get title(): string {
+    return this._card.title;
+  }
+  get rating(): string {
+    return this._card.rating;
+  }
+  get version(): string {
+    return this._card.version;
+  }
+  get size(): string {
+    return this._card.size;
+  }
+  get updateTime(): number {
+    return this._card.updateTime;
+  }
+  get description(): string {
+    return this._card.description;
+  }
+  get package(): string {
+    return this._card.package;
+  }
+  get download(): string {
+    return this._card.download;
+  }
+  get icon(): string {
+    return this._card.icon;
+  }
+  /** The same list as the source record's. */
+  get images(): string[] {
+    return this._card.images;
+  }
+  /** The package's SHA-256 digest, when the catalogue gave one. */
+  get sha256(): string | undefined {
+    return this._card.sha256;
   }
 
   toJson(): JsonObject {
@@ -175,21 +219,19 @@ export class AppItem {
       download: this.download,
       icon: this.icon,
       images: [...this.images],
+      ...(this.sha256 === undefined ? {} : { sha256: this.sha256 }),
     };
   }
 }
 
 /** The app as the recommended list shows it: the hot grid's fields and the banner. */
 export class AppTawsiyaItem extends AppItem {
-  readonly banner: string;
-
-  constructor(card: CardData) {
-    super(card);
-    this.banner = card.banner;
-  }
-
   static override fromCardData(card: CardData): AppTawsiyaItem {
     return new AppTawsiyaItem(card);
+  }
+
+  get banner(): string {
+    return this._card.banner;
   }
 
   override toJson(): JsonObject {

@@ -1,0 +1,193 @@
+// The benchmark's results as table rows, each with its target where it has one.
+import type { BundleSizes } from './bundle_size.ts';
+import type { DetailResult } from './detail_screen.ts';
+import type { GridResult, WalkResult } from './grid_moves.ts';
+import type { HeapResult } from './heap.ts';
+import type { Measured } from './measured.ts';
+import type { Row } from './report.ts';
+import type { StartupSummary } from './startup.ts';
+
+export const TARGETS = {
+  pacedKeyToPaintP95Ms: 33,
+  isolatedKeyToPaintP95Ms: 25,
+  firstFrameAfterConfigMs: 300,
+  /** JS heap after load with 2,000 apps, as a box without DevTools has it. */
+  heapBytes: 6 * 1024 * 1024,
+  jsGzipBytes: 45 * 1024,
+  /** The details screen's first frame with many screenshots may exceed the one with few by this. */
+  detailsFirstFrameGrowthMs: 33,
+};
+
+export interface ScalingResult {
+  apps: number;
+  heap: HeapResult;
+  walk: WalkResult;
+}
+
+export interface Results {
+  startup: Measured<StartupSummary>;
+  grid: Measured<GridResult>;
+  heap: Measured<HeapResult>;
+  heapPlain: Measured<HeapResult>;
+  recommended: Measured<GridResult>;
+  details: Measured<DetailResult>;
+  /** The paced walk at other category lengths (the main walk is the 2,000-app row). */
+  scaling: Measured<ScalingResult>[];
+  bundle: Measured<BundleSizes>;
+}
+
+const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+const under = (v: number | null) => (v === null ? '< 16 ms' : ms(v));
+const noTarget = (metric: string, value: string): Row => ({ metric, value, target: '', within: null });
+
+function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number): void {
+  const et = w.eventTiming;
+  const target = `p95 ≤ ${targetMs} ms`;
+  out.push(noTarget(`${what}: key → next paint (${w.keys.length} presses, ${w.pauseMs} ms apart)`, ''));
+  out.push({
+    metric: `  Event Timing p50 / p95 (${et.reported} of ${et.presses} ≥ 16 ms)`,
+    value: `${under(et.p50)} / ${under(et.p95)}`,
+    target,
+    within: et.p95 === null || et.p95 <= targetMs,
+  });
+  out.push(noTarget('  Event Timing max', under(et.max)));
+  out.push({
+    metric: '  frame after next begins, p50 / p95 (all presses)',
+    value: `${ms(w.frame.p50)} / ${ms(w.frame.p95)}`,
+    target,
+    within: w.frame.p95 === null ? null : w.frame.p95 <= targetMs,
+  });
+  out.push(
+    noTarget('  key handling p50 / p95 (app listeners)', `${ms(w.processing.p50)} / ${ms(w.processing.p95)}`),
+  );
+  out.push(
+    noTarget(
+      '  processing p50 / p95 (Event Timing entries)',
+      `${ms(et.processingP50)} / ${ms(et.processingP95)}`,
+    ),
+  );
+  out.push(noTarget('  input delay p50 / p95', `${ms(w.inputDelay.p50)} / ${ms(w.inputDelay.p95)}`));
+  out.push({
+    metric: '  focus wholly in view at the next press / after the walk',
+    value: `${w.inView.wholly} of ${w.inView.presses} / ${w.inView.lastWholly ? 'yes' : 'no'}`,
+    target: 'after the walk',
+    within: w.inView.lastWholly,
+  });
+}
+
+function gridRows(out: Row[], g: GridResult, what: string): void {
+  walkRows(out, g.walk, what, TARGETS.pacedKeyToPaintP95Ms);
+  if (g.isolated) walkRows(out, g.isolated, what, TARGETS.isolatedKeyToPaintP95Ms);
+  out.push({
+    metric: `${what}: card focused after the walks (planned)`,
+    value: `${g.finalIndex ?? 'none'} (${g.expectedIndex})`,
+    target: 'as planned',
+    within: g.finalIndex === g.expectedIndex,
+  });
+}
+
+function heapRows(out: Row[], heap: HeapResult, what: string, target: boolean): void {
+  out.push(noTarget(`JS heap after load, ${what}, under DevTools (console kept)`, mb(heap.usedBytes)));
+  out.push({
+    metric: `JS heap after load, ${what}, as on a box (console discarded)`,
+    value: mb(heap.boxUsedBytes),
+    target: target ? `≤ ${mb(TARGETS.heapBytes)}` : '',
+    within: target ? heap.boxUsedBytes <= TARGETS.heapBytes : null,
+  });
+}
+
+export function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  const missing = (metric: string, m: { reason: string }) =>
+    out.push(noTarget(metric, `not measured (${m.reason})`));
+
+  if (r.startup.measured) {
+    const s = r.startup.value;
+    const median = s.firstFrameAfterConfigMs.median;
+    out.push({
+      metric: `first frame after the configuration answer (median of ${s.runs.length})`,
+      value: ms(median),
+      target: `≤ ${TARGETS.firstFrameAfterConfigMs} ms`,
+      within: median === null ? null : median <= TARGETS.firstFrameAfterConfigMs,
+    });
+    out.push(noTarget(`  worst of ${s.runs.length}`, ms(s.firstFrameAfterConfigMs.max)));
+    out.push(noTarget('navigation start → first-frame line (median)', ms(s.navigationToFirstFrameMs.median)));
+    out.push(noTarget('navigation start → configuration answer (median)', ms(s.navigationToConfigMs.median)));
+  } else missing('start-up', r.startup);
+
+  if (r.grid.measured) gridRows(out, r.grid.value, 'hot grid, 2,000 apps');
+  else missing('hot grid: key → next paint', r.grid);
+  if (r.recommended.measured) gridRows(out, r.recommended.value, 'recommended grid, 2,000 apps');
+  else missing('recommended grid: key → next paint', r.recommended);
+
+  if (r.details.measured) {
+    const d = r.details.value;
+    const few = d.firstFrames[0];
+    for (const f of d.firstFrames) {
+      const growth = f === few ? null : f.frameMs - few.frameMs;
+      out.push({
+        metric: `details first frame, ${f.screenshots} screenshots (Select → frame drawn)`,
+        value: `${ms(f.frameMs)} (Event Timing ${under(f.eventTimingMs)})`,
+        target:
+          growth === null
+            ? ''
+            : `≤ ${few.screenshots}-screenshot one + ${TARGETS.detailsFirstFrameGrowthMs} ms`,
+        within: growth === null ? null : growth <= TARGETS.detailsFirstFrameGrowthMs,
+      });
+    }
+    if (d.strip) {
+      const s = d.strip;
+      const what = `screenshot strip, ${s.screenshots} screenshots`;
+      walkRows(out, s.walk, what, TARGETS.pacedKeyToPaintP95Ms);
+      if (s.isolated) walkRows(out, s.isolated, what, TARGETS.isolatedKeyToPaintP95Ms);
+      out.push({
+        metric: `${what}: tile focused after the walks (planned)`,
+        value: `${s.finalIndex ?? 'none'} (${s.expectedIndex})`,
+        target: 'as planned',
+        within: s.finalIndex === s.expectedIndex,
+      });
+    }
+  } else missing('details screen', r.details);
+
+  if (r.heap.measured) heapRows(out, r.heap.value, '2,000 apps, with device', true);
+  else missing('JS heap', r.heap);
+  if (r.heapPlain.measured) heapRows(out, r.heapPlain.value, '2,000 apps, client alone (/plain/)', true);
+  else missing('JS heap (/plain/)', r.heapPlain);
+
+  const scaled: { apps: number; walk: WalkResult; heap: HeapResult }[] = [];
+  for (const s of r.scaling) if (s.measured) scaled.push(s.value);
+  if (r.grid.measured && r.heap.measured)
+    scaled.push({ apps: 2000, walk: r.grid.value.walk, heap: r.heap.value });
+  scaled.sort((a, b) => a.apps - b.apps);
+  for (const s of scaled) {
+    const et = s.walk.eventTiming;
+    out.push({
+      metric: `scaling, ${s.apps.toLocaleString('en')} apps: paced walk Event Timing p50 / p95; key handling p50`,
+      value: `${under(et.p50)} / ${under(et.p95)}; ${ms(s.walk.processing.p50)}`,
+      target: `p95 ≤ ${TARGETS.pacedKeyToPaintP95Ms} ms, flat`,
+      within: et.p95 === null || et.p95 <= TARGETS.pacedKeyToPaintP95Ms,
+    });
+    out.push(
+      noTarget(
+        `scaling, ${s.apps.toLocaleString('en')} apps: JS heap after load, box / DevTools`,
+        `${mb(s.heap.boxUsedBytes)} / ${mb(s.heap.usedBytes)}`,
+      ),
+    );
+  }
+  for (const s of r.scaling) if (!s.measured) missing('scaling', s);
+
+  if (r.bundle.measured) {
+    const b = r.bundle.value;
+    out.push(noTarget('JavaScript raw', kb(b.js.raw)));
+    out.push({
+      metric: 'JavaScript gzip',
+      value: kb(b.js.gzip),
+      target: `≤ ${kb(TARGETS.jsGzipBytes)}`,
+      within: b.js.gzip <= TARGETS.jsGzipBytes,
+    });
+    out.push(noTarget('CSS raw / gzip', `${kb(b.css.raw)} / ${kb(b.css.gzip)}`));
+  } else missing('bundle size', r.bundle);
+  return out;
+}
