@@ -118,7 +118,7 @@ const cases: LabelCase[] = [
   },
   {
     name: 'no native end: the fallback is logged and the app counts as not installed',
-    box: (b) => b.bridge.handlers.delete('lumora/app_installation.checkAppInstalled'),
+    box: (b) => b.bridge.unserve('lumora/app_installation.checkAppInstalled'),
     label: LABEL.download,
     check: (s) => {
       expect(s.env.lines).toContain('使用后备结果: 已安装=false, 本地版本=');
