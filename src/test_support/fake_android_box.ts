@@ -5,17 +5,11 @@ import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../models/home_model.ts';
 import { PagesDetailState } from '../pages/pages_detail_state.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
-import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
 import type { LumoraDevice } from '../../device/control.ts';
-import {
-  APP_DIRECTORIES,
-  memoryHost,
-  serve,
-  type MemoryHost,
-  type ServedAnswer,
-} from '../../test/memory_host.ts';
+import { APP_DIRECTORIES, memoryHost, type MemoryHost } from '../../test/memory_host.ts';
 import { packageFile } from '../../test/package_files.ts';
+import { BoxDownloads } from './box_downloads.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
 
 export const PKG = 'org.demo.player';
@@ -80,14 +74,6 @@ function packageOfName(path: string): [string, string] {
   return match ? [match[1], match[2]] : ['org.demo.other', '1.0'];
 }
 
-interface RunningDownload {
-  args: Record<string, unknown>;
-  /** Sends the package body: the box's network answers the download's address. */
-  give(answer: ServedAnswer): void;
-  /** Ends the download's reply with a failure the test names. */
-  fail(error: BridgeError): void;
-}
-
 /**
  * The Android box for the details screen: the simulated device in memory (package manager in its
  * settings store, the app directory in memory files, downloads over a memory network that
@@ -97,11 +83,9 @@ export class FakeBox {
   readonly host: MemoryHost = memoryHost();
   readonly bridge = new FakeBridge(true, this.host.bridge);
   readonly installed = new InstalledPackages(this.host.device);
-  private readonly running: RunningDownload[] = [];
-
-  constructor() {
-    this.bridge.handle('download.start', (args) => this.startDownload(args));
-  }
+  private readonly downloads = new BoxDownloads(this.host, this.bridge, (args) =>
+    packageFile(...packageOfName(String(args.path))),
+  );
 
   /** Every file in the app directories. */
   get files(): string[] {
@@ -144,61 +128,27 @@ export class FakeBox {
     return this.calls('download.cancel').map((c) => c.args);
   }
 
-  get current(): RunningDownload {
-    const d = this.running[this.running.length - 1];
-    if (!d) throw new Error('no download started');
-    return d;
+  get current() {
+    return this.downloads.current;
   }
 
   /** The box reports the current download's progress; resolves once the page has heard it. */
-  async progress(received: number, total: number): Promise<void> {
-    this.host.emit('download.progress', {
-      downloadId: String(this.current.args.downloadId),
-      received,
-      total,
-    });
-    await flush(5);
+  progress(received: number, total: number): Promise<void> {
+    return this.downloads.progress(received, total);
   }
 
   /** The server sends the package: the box writes it and renames it to the download's path. */
   finishDownload(): void {
-    const d = this.current;
-    d.give(serve.bytes(packageFile(...packageOfName(String(d.args.path)))));
+    this.downloads.finish();
   }
 
-  /**
-   * The current download ends with `code`. The box is told to stop it, and the page hears the
-   * failure with the test's code and message, which no memory network can make a box choose.
-   */
+  /** The current download ends with this code and message (see BoxDownloads.fail). */
   failDownload(code: CallErrorCode, message: string = code): void {
-    this.current.fail(new BridgeError(code, message));
+    this.downloads.fail(code, message);
   }
 
   calls(channelMethod: string) {
     return this.bridge.callsOf(channelMethod);
-  }
-
-  /** Serves each download's address with an answer the test gives later, then starts it on the box. */
-  private startDownload(args: Record<string, unknown>): Promise<unknown> {
-    const later = serve.later();
-    try {
-      this.host.network.serve(String(args.url), later.answer);
-    } catch {
-      // Not an address: the box refuses the start itself.
-    }
-    let fail!: (error: BridgeError) => void;
-    const failed = new Promise<never>((_, reject) => (fail = reject));
-    const started = this.bridge.forward('download', 'start', args);
-    this.running.push({
-      args,
-      give: later.give,
-      fail: (error) => {
-        fail(error);
-        started.catch(() => {});
-        void this.host.rawCall('download', 'cancel', { downloadId: args.downloadId, reason: error.message });
-      },
-    });
-    return Promise.race([started, failed]);
   }
 }
 
