@@ -72,10 +72,8 @@ const cases: LabelCase[] = [
     box: (b) => {
       b.installed.set(PKG, '2.0.0');
       b.files = [`${DIR}/${PKG}_2.1.0_5.apk`];
-      b.bridge.handle('lumora/app_installation.uninstallApp', () => {
-        b.installed.delete(PKG);
-        return true;
-      });
+      // The viewer confirms the box's uninstall screen as soon as it is up.
+      b.host.device.uninstallMode = 'confirm';
     },
     run: async (s) => {
       expect(s.state._buttonText).toBe(LABEL.update);
