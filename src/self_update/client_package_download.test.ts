@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BridgeError } from '../platform/bridge.ts';
-import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
+import { APP_DIRECTORIES, memoryHost, serve, type ServedAnswer } from '../../test/memory_host.ts';
 import { packageFile } from '../../test/package_files.ts';
 import { BoxDownloads } from '../test_support/box_downloads.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
@@ -59,7 +59,7 @@ function scripted(options: { directory?: null; platform?: 'android' | 'other' } 
     emit: (received: number, total: number) => downloads.progress(received, total),
     completed,
     finish: () => downloads.finish(),
-    fail: (e: BridgeError) => downloads.fail(e.code, e.message),
+    answer: (answer: ServedAnswer) => downloads.answer(answer),
     progress: () => env.dialogs.progress!,
     names: () => env.navigator.routes.map((r) => r.name),
   };
@@ -132,13 +132,14 @@ describe('client package download', () => {
   });
 
   test.each([
-    ['an error status', new BridgeError('bad_response', 'status 404')],
-    ['a stalled server', new BridgeError('receive_timeout', 'no data for 30000 ms')],
-  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, error) => {
+    ['an error status', serve.status(404)],
+    ['a stalled server', serve.stalls(packageFile('org.lumora.tv', '1.1.0'), 16)],
+  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, answer) => {
     const s = scripted();
     const result = s.run();
     await flush();
-    s.fail(error);
+    s.answer(answer);
+    await vi.advanceTimersByTimeAsync(CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS);
     expect(await result).toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.snacks).toHaveLength(1);

@@ -2,14 +2,14 @@
 // is served by the box's memory network with an answer the test gives later, so a finished
 // download is really written to the app directory and renamed by the box.
 import type { CallErrorCode } from '../../contract/index.ts';
-import { serve, type MemoryHost } from '../../test/memory_host.ts';
+import { serve, type MemoryHost, type ServedAnswer } from '../../test/memory_host.ts';
 import { BridgeError } from '../platform/bridge.ts';
 import type { FakeBridge } from './fake_env.ts';
 import { flush } from './fake_env.ts';
 
 interface RunningDownload {
   args: Record<string, unknown>;
-  give(body: Uint8Array): void;
+  give(answer: ServedAnswer): void;
   fail(error: BridgeError): void;
 }
 
@@ -45,7 +45,12 @@ export class BoxDownloads {
   /** The server sends the whole body: the box writes it and renames it to the download's path. */
   finish(): void {
     const d = this.current;
-    d.give(this.bodyFor(d.args));
+    d.give(serve.bytes(this.bodyFor(d.args)));
+  }
+
+  /** The server answers the current download so: an error status, a stall, a dropped connection. */
+  answer(answer: ServedAnswer): void {
+    this.current.give(answer);
   }
 
   /**
@@ -68,7 +73,7 @@ export class BoxDownloads {
     const started = this.bridge.forward('download', 'start', args);
     this.started.push({
       args,
-      give: (body) => later.give(serve.bytes(body)),
+      give: later.give,
       fail: (error) => {
         fail(error);
         started.catch(() => {});
