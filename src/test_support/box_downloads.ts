@@ -73,7 +73,7 @@ export class BoxDownloads {
     const started = this.bridge.forward('download', 'start', args);
     this.started.push({
       args,
-      give: later.give,
+      give: (answer) => later.give(answer),
       fail: (error) => {
         fail(error);
         started.catch(() => {});
