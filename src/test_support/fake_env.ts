@@ -34,7 +34,6 @@ export type BridgeHandler = (args: Record<string, unknown>) => unknown;
 export class FakeBridge implements Bridge {
   readonly calls: Array<{ channel: string; method: string; args: Record<string, unknown> }> = [];
   readonly handlers = new Map<string, BridgeHandler>();
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
 
   constructor(
     readonly connected = true,
@@ -73,20 +72,9 @@ export class FakeBridge implements Bridge {
     return untyped(channel, method, args);
   }
 
+  /** The host's events; without a host there are none. */
   on(event: EventName, listener: (data: unknown) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    const offHost = this.host?.on(event, listener);
-    return () => {
-      set.delete(listener);
-      offHost?.();
-    };
-  }
-
-  /** An event scripted by the test, heard by this bridge's listeners only. */
-  emit(event: string, data: unknown): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l(data);
+    return this.host?.on(event, listener) ?? (() => {});
   }
 
   callsOf(channelMethod: string) {
