@@ -12,7 +12,7 @@ import {
   type DeviceSettings,
   type KeyValueStore,
 } from '../device/device_settings.ts';
-import type { LumoraHostObject } from '../device/host_port.ts';
+import type { HostPort, LumoraHostObject } from '../device/host_port.ts';
 import { noDelay, type Delay } from '../device/reply_delay.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { MemoryNetwork, type ServedAnswer } from './memory_network.ts';
@@ -53,6 +53,8 @@ export interface MemoryHost {
   readonly reloads: number;
   /** What the box warned about (messages it dropped, settings it could not read). */
   warnings: unknown[][];
+  /** Sends an event from the box, as its services do. */
+  emit: HostPort['emit'];
   /** A request the typed client cannot send: any channel, method and arguments, through the same port. */
   rawCall(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
@@ -107,6 +109,7 @@ export function memoryHost(options: MemoryHostOptions = {}): MemoryHost {
       return reloads;
     },
     warnings,
+    emit: (event, data) => port.emit(event, data),
     rawCall: (channel, method, args = {}) => untypedCall(channel, method, args),
   };
 }

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { InstalledPackage } from '../../device/device_settings.ts';
+import type { Delay } from '../../device/reply_delay.ts';
+import { memoryHost } from '../../test/memory_host.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
 import { CardState, SHAKE_SEGMENTS, shakeOffsetAt } from './card_state.ts';
@@ -11,6 +14,13 @@ function started(env: ConstructorParameters<typeof CardState>[0], packageName: s
 }
 
 const CHECK = 'lumora/app_installation.checkAppInstalled';
+
+/** The box in memory with these packages installed; its package manager answers the check. */
+const onBox = (installed: InstalledPackage[], delay?: Delay) =>
+  fakeEnv({ host: memoryHost({ settings: { installed }, delay }) });
+/** A check answered with a reply no correct box gives. */
+const scripted = (reply: unknown) => fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => reply) });
+const WITH_A = [{ packageName: 'org.a', version: '1' }];
 
 /** Tickers the test drives by hand: `tick(ms)` advances every running one. */
 function manualTickers() {
@@ -43,14 +53,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('installed check', () => {
   test.each([
-    [{ isInstalled: true, version: '1' }, true],
-    [{ isInstalled: false }, false],
-    [{ isInstalled: null }, false],
-    [{}, false],
-    ['yes', false],
-    [null, false],
-  ])('reply %j → badge %s', async (reply, installed) => {
-    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => reply) });
+    ['installed', () => onBox(WITH_A), true],
+    ['not installed', () => onBox([]), false],
+    ['{ isInstalled: null }', () => scripted({ isInstalled: null }), false],
+    ['{}', () => scripted({}), false],
+    ['"yes"', () => scripted('yes'), false],
+    ['null', () => scripted(null), false],
+  ])('reply %s → badge %s', async (_reply, envFor, installed) => {
+    const env = envFor();
     const card = started(env, 'org.a');
     await flush();
     expect(card._isInstalled).toBe(installed);
@@ -60,7 +70,7 @@ describe('installed check', () => {
   });
 
   test('an empty package never calls the channel, nor does a platform other than Android', async () => {
-    const android = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: true })) });
+    const android = onBox(WITH_A);
     started(android, '');
     const other = fakeEnv({ platform: 'other' });
     const card = started(other, 'org.a');
@@ -82,7 +92,7 @@ describe('installed check', () => {
   });
 
   test('the check waits for the view: an immediate answer still redraws the card', async () => {
-    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: true })) });
+    const env = onBox(WITH_A);
     const card = new CardState(env, 'org.a');
     await flush();
     let rebuilds = 0;
@@ -95,12 +105,12 @@ describe('installed check', () => {
   });
 
   test('an answer after the card left the screen is dropped', async () => {
-    let answer!: (v: unknown) => void;
-    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => new Promise((r) => (answer = r))) });
+    let answer!: () => void;
+    const env = onBox(WITH_A, () => new Promise((r) => (answer = r)));
     const card = started(env, 'org.a');
     await flush();
     card.dispose();
-    answer({ isInstalled: true });
+    answer();
     await flush();
     expect(card._isInstalled).toBe(false);
   });

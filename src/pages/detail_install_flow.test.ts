@@ -106,9 +106,9 @@ describe('the package file, from download to the installer', () => {
         expect(args.receiveTimeoutMs).toBe(30_000);
         expect(args.sendTimeoutMs).toBe(30_000);
         expect(s.state._apkFilePath).toBe(args.path);
-        s.box.progress(50, -1);
+        await s.box.progress(50, -1);
         expect(s.state._downloadProgress).toBe(0);
-        s.box.progress(427, 1000);
+        await s.box.progress(427, 1000);
         expect(s.state._downloadProgress).toBe(42);
         await s.press();
         expect(s.box.calls('download.start')).toHaveLength(1);

@@ -72,10 +72,8 @@ const cases: LabelCase[] = [
     box: (b) => {
       b.installed.set(PKG, '2.0.0');
       b.files = [`${DIR}/${PKG}_2.1.0_5.apk`];
-      b.bridge.handle('lumora/app_installation.uninstallApp', () => {
-        b.installed.delete(PKG);
-        return true;
-      });
+      // The viewer confirms the box's uninstall screen as soon as it is up.
+      b.host.device.uninstallMode = 'confirm';
     },
     run: async (s) => {
       expect(s.state._buttonText).toBe(LABEL.update);
@@ -118,7 +116,7 @@ const cases: LabelCase[] = [
   },
   {
     name: 'no native end: the fallback is logged and the app counts as not installed',
-    box: (b) => b.bridge.handlers.delete('lumora/app_installation.checkAppInstalled'),
+    box: (b) => b.bridge.unserve('lumora/app_installation.checkAppInstalled'),
     label: LABEL.download,
     check: (s) => {
       expect(s.env.lines).toContain('使用后备结果: 已安装=false, 本地版本=');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfigModel } from '../models/confing_model.ts';
+import { memoryHost } from '../../test/memory_host.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
 import { keyEvent, type KeyPhase, type KeyResult, type LogicalKey } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
@@ -22,10 +23,10 @@ interface Screen {
   route: RouteContext;
 }
 
+/** The box in memory running the client of `version`; null is a host that names no package. */
 function bridgeWithVersion(version: string | null): FakeBridge {
-  const bridge = new FakeBridge();
-  if (version !== null) bridge.handle('app.packageInfo', () => ({ packageName: 'org.lumora.tv', version }));
-  return bridge;
+  if (version === null) return new FakeBridge();
+  return new FakeBridge(true, memoryHost({ settings: { clientVersion: version } }).bridge);
 }
 
 /** A settings screen pushed over home, its installed version read, the version entry focused. */

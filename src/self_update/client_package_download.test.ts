@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BridgeError } from '../platform/bridge.ts';
+import { APP_DIRECTORIES, memoryHost, serve, type ServedAnswer } from '../../test/memory_host.ts';
+import { packageFile } from '../../test/package_files.ts';
+import { BoxDownloads } from '../test_support/box_downloads.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
 import {
   CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
@@ -35,43 +38,28 @@ describe('progress arithmetic and file name', () => {
   });
 });
 
-/** A scripted host: the directory, the package info, and a download the test ends. */
-function scripted(options: { directory?: string | null; platform?: 'android' | 'other' } = {}) {
-  const bridge = new FakeBridge(options.platform !== 'other');
-  let finish!: (result: unknown) => void;
-  let fail!: (e: unknown) => void;
-  bridge
-    .handle('storage.appDirectory', (args) =>
-      options.directory === undefined ? `/box/${String(args.kind)}` : options.directory,
-    )
-    .handle('app.packageInfo', () => ({ packageName: 'org.lumora.tv', version: '1.0.0' }))
-    .handle(
-      'download.start',
-      () =>
-        new Promise((resolve, reject) => {
-          finish = resolve;
-          fail = reject;
-        }),
-    )
-    .handle('opener.openFile', () => ({ kind: 'done', message: 'done' }));
+const TARGET = `${APP_DIRECTORIES.externalFiles}/org_lumora_tv_v1.1.0.apk`;
+
+/** The box in memory with a download the test ends; `directory: null` scripts a host naming none. */
+function scripted(options: { directory?: null; platform?: 'android' | 'other' } = {}) {
+  const host = memoryHost();
+  const bridge = new FakeBridge(options.platform !== 'other', host.bridge);
+  if (options.directory === null) bridge.handle('storage.appDirectory', () => null);
+  const downloads = new BoxDownloads(host, bridge, () => packageFile('org.lumora.tv', '1.1.0'));
   const env = fakeEnv({ bridge, platform: options.platform ?? 'android' });
   void env.navigator.push('/');
   const start = env.navigator.top!;
   const completed: string[] = [];
   const run = () => downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p));
-  const emit = (received: number, total: number) => {
-    const id = bridge.callsOf('download.start')[0].args.downloadId;
-    bridge.emit('download.progress', { downloadId: id, received, total });
-  };
   return {
     env,
     bridge,
     start,
     run,
-    emit,
+    emit: (received: number, total: number) => downloads.progress(received, total),
     completed,
-    finish: (r: unknown) => finish(r),
-    fail: (e: unknown) => fail(e),
+    finish: () => downloads.finish(),
+    answer: (answer: ServedAnswer) => downloads.answer(answer),
     progress: () => env.dialogs.progress!,
     names: () => env.navigator.routes.map((r) => r.name),
   };
@@ -87,25 +75,25 @@ describe('client package download', () => {
     const [start] = s.bridge.callsOf('download.start');
     expect(start.args).toMatchObject({
       url: 'http://demo/c.apk',
-      path: '/box/externalFiles/org_lumora_tv_v1.1.0.apk',
+      path: TARGET,
       receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
     });
-    expect(s.env.lines).toContain('下载文件保存路径: /box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    expect(s.env.lines).toContain(`下载文件保存路径: ${TARGET}`);
     expect(s.names()).toEqual(['/', PROGRESS]);
-    s.emit(100, -1);
+    await s.emit(100, -1);
     expect(s.progress().value).toBe(0);
-    s.emit(512, 2048);
+    await s.emit(512, 2048);
     expect(s.progress().value).toBe(0.25);
-    s.emit(2048, 2048);
+    await s.emit(2048, 2048);
     expect(s.env.lines.filter((l) => l.startsWith('下载进度: '))).toEqual([
       '下载进度: 25%',
       '下载进度: 100%',
     ]);
-    s.finish({ path: start.args.path, bytes: 2048 });
-    expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    s.finish();
+    expect(await result).toBe(TARGET);
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用对话框上下文关闭下载进度对话框');
-    expect(s.completed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
+    expect(s.completed).toEqual([TARGET]);
   });
 
   test('the dialog outlives the screen that started it and closes through its own route', async () => {
@@ -114,7 +102,7 @@ describe('client package download', () => {
     await flush();
     void s.env.navigator.replaceRoute(s.start, '/home');
     expect(s.names()).toEqual(['/home', PROGRESS]);
-    s.finish({});
+    s.finish();
     expect(await result).not.toBeNull();
     expect(s.names()).toEqual(['/home']);
   });
@@ -137,20 +125,21 @@ describe('client package download', () => {
     const result = s.run();
     await flush();
     expect(s.names()).toEqual(['/', PROGRESS]);
-    s.finish({});
+    s.finish();
     expect(await result).not.toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用原始上下文关闭下载进度对话框');
   });
 
   test.each([
-    ['an error status', new BridgeError('bad_response', 'status 404')],
-    ['a stalled server', new BridgeError('receive_timeout', 'no data for 30000 ms')],
-  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, error) => {
+    ['an error status', serve.status(404)],
+    ['a stalled server', serve.stalls(packageFile('org.lumora.tv', '1.1.0'), 16)],
+  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, answer) => {
     const s = scripted();
     const result = s.run();
     await flush();
-    s.fail(error);
+    s.answer(answer);
+    await vi.advanceTimersByTimeAsync(CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS);
     expect(await result).toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.snacks).toHaveLength(1);
@@ -181,7 +170,7 @@ describe('client package download', () => {
     const spy = vi.spyOn(s.env.navigator, 'close').mockImplementationOnce(() => {
       throw new Error('busy');
     });
-    s.finish({});
+    s.finish();
     expect(await result).not.toBeNull();
     expect(s.env.lines).toContain('关闭对话框时出错: Error: busy');
     expect(s.names()).toEqual(['/', PROGRESS]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfigModel } from '../models/confing_model.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import { memoryHost } from '../../test/memory_host.ts';
 import { VersionFormatError } from '../utils/version_compare.ts';
 import { getBuildVersion } from './build_version.ts';
 import { VersionUtils } from './version_utils.ts';
@@ -14,11 +15,12 @@ afterEach(() => {
 
 describe('checkAndShowUpdateDialog', () => {
   function envWith(installed: string | null, version: string) {
-    const bridge = new FakeBridge(installed !== null).handle('app.packageInfo', () => ({
-      packageName: 'org.lumora.tv',
-      version: installed,
-    }));
-    const env = fakeEnv({ bridge, config: ConfigModel.fromJson({ version, apkurl: 'http://demo/p.apk' }) });
+    // Without a version there is no box: the page runs in a plain browser.
+    const host = installed === null ? undefined : memoryHost({ settings: { clientVersion: installed } });
+    const env = fakeEnv({
+      bridge: new FakeBridge(host !== undefined, host?.bridge),
+      config: ConfigModel.fromJson({ version, apkurl: 'http://demo/p.apk' }),
+    });
     void env.navigator.push('/');
     return env;
   }
@@ -58,11 +60,8 @@ describe('checkAndShowUpdateDialog', () => {
 
 describe('getBuildVersion', () => {
   test('gives the running client version, or null without package information', async () => {
-    const bridge = new FakeBridge().handle('app.packageInfo', () => ({
-      packageName: 'org.lumora.tv',
-      version: '1.3.0',
-    }));
-    expect(await getBuildVersion(fakeEnv({ bridge }).platform)).toBe('1.3.0');
+    const host = memoryHost({ settings: { clientVersion: '1.3.0' } });
+    expect(await getBuildVersion(fakeEnv({ host }).platform)).toBe('1.3.0');
     expect(await getBuildVersion(fakeEnv({ platform: 'other' }).platform)).toBeNull();
   });
 });

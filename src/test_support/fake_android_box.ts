@@ -1,16 +1,19 @@
-// The details screen's tests over a simulated Android box as the bridge sees it: the package
-// manager, one package directory, downloads that the test finishes or fails, and the openers.
+// The details screen's tests over the simulated Android box in memory: its package manager, app
+// directories, openers and installer screens, with downloads that the test finishes or fails.
 // `openScreen` builds the screen's state over it with fake timers running.
 import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../models/home_model.ts';
 import { PagesDetailState } from '../pages/pages_detail_state.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
-import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
+import type { LumoraDevice } from '../../device/control.ts';
+import { APP_DIRECTORIES, memoryHost, type MemoryHost } from '../../test/memory_host.ts';
+import { packageFile } from '../../test/package_files.ts';
+import { BoxDownloads } from './box_downloads.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
 
 export const PKG = 'org.demo.player';
-export const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
+export const DIR = APP_DIRECTORIES.externalFiles;
 export const SOURCE = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
 
 export function appItem(
@@ -39,78 +42,111 @@ export function appItem(
   );
 }
 
-export interface PendingDownload {
-  args: Record<string, unknown>;
-  resolve(v: unknown): void;
-  reject(e: unknown): void;
+/** The packages installed on the box, kept in the device's settings store. */
+export class InstalledPackages {
+  constructor(private readonly device: LumoraDevice) {}
+
+  get(packageName: string): string | undefined {
+    return this.device.installed().find((p) => p.packageName === packageName)?.version;
+  }
+
+  has(packageName: string): boolean {
+    return this.get(packageName) !== undefined;
+  }
+
+  set(packageName: string, version: string): this {
+    const others = this.device.installed().filter((p) => p.packageName !== packageName);
+    this.device.setInstalled([...others, { packageName, version }]);
+    return this;
+  }
+
+  delete(packageName: string): boolean {
+    const had = this.has(packageName);
+    this.device.setInstalled(this.device.installed().filter((p) => p.packageName !== packageName));
+    return had;
+  }
 }
 
-/** The Android box as the bridge sees it: package manager, one directory, downloads, openers. */
+/** The package and version a downloaded file's name `<package>_<version>_<stamp>.apk` stands for. */
+function packageOfName(path: string): [string, string] {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const match = /^(.+)_([^_]+)_\d+\.apk$/i.exec(name);
+  return match ? [match[1], match[2]] : ['org.demo.other', '1.0'];
+}
+
+/**
+ * The Android box for the details screen: the simulated device in memory (package manager in its
+ * settings store, the app directory in memory files, downloads over a memory network that
+ * answers when the test says, installer screens waiting for the viewer) behind a recording bridge.
+ */
 export class FakeBox {
-  readonly bridge = new FakeBridge(true);
-  readonly installed = new Map<string, string>();
-  files: string[] = [];
-  downloads: PendingDownload[] = [];
-  cancels: Array<Record<string, unknown>> = [];
-  openFileKind = 'done';
-  telOpenable = false;
-  checkReply: ((pkg: string) => unknown) | null = null;
-  openAppReply: unknown = null;
+  readonly host: MemoryHost = memoryHost();
+  readonly bridge = new FakeBridge(true, this.host.bridge);
+  readonly installed = new InstalledPackages(this.host.device);
+  private readonly downloads = new BoxDownloads(this.host, this.bridge, (args) =>
+    packageFile(...packageOfName(String(args.path))),
+  );
 
-  constructor() {
-    const b = this.bridge;
-    const channel = 'lumora/app_installation';
-    b.handle(`${channel}.checkAppInstalled`, ({ packageName }) => {
-      const pkg = String(packageName);
-      if (this.checkReply) return this.checkReply(pkg);
-      return { isInstalled: this.installed.has(pkg), version: this.installed.get(pkg) ?? '' };
-    });
-    b.handle(
-      `${channel}.openApp`,
-      ({ packageName }) => this.openAppReply ?? this.installed.has(String(packageName)),
-    );
-    b.handle(`${channel}.uninstallApp`, () => true);
-    b.handle('storage.appDirectory', ({ kind }) => (kind === 'externalFiles' ? DIR : '/docs'));
-    b.handle('storage.list', ({ path }) =>
-      this.files.filter((f) => f.startsWith(`${String(path)}/`)).map((f) => ({ path: f, isFile: true })),
-    );
-    b.handle('storage.exists', ({ path }) => this.files.includes(String(path)));
-    b.handle(
-      'download.start',
-      (args) => new Promise((resolve, reject) => this.downloads.push({ args, resolve, reject })),
-    );
-    b.handle('download.cancel', (args) => {
-      this.cancels.push(args);
-      const d = this.downloads.find((x) => x.args.downloadId === args.downloadId);
-      d?.reject(new BridgeError('cancelled', String(args.reason)));
-      return true;
-    });
-    b.handle('opener.openFile', () => ({ kind: this.openFileKind, message: '' }));
-    b.handle('opener.canOpenUrl', ({ url }) => {
-      const u = String(url);
-      if (u.startsWith('tel:')) return this.telOpenable;
-      if (u.startsWith('package:')) return this.installed.has(u.slice(8));
-      return u.startsWith('file://');
-    });
-    b.handle('opener.openUrl', () => true);
+  /** Every file in the app directories. */
+  get files(): string[] {
+    return this.host.files.paths();
   }
 
-  get current(): PendingDownload {
-    const d = this.downloads[this.downloads.length - 1];
-    if (!d) throw new Error('no download started');
-    return d;
+  /** The app directories hold exactly these package files. */
+  set files(paths: string[]) {
+    void this.host.files.clear();
+    for (const path of paths) void this.host.device.writeFile(path, packageFile(...packageOfName(path)));
   }
-  progress(received: number, total: number): void {
-    this.bridge.emit('download.progress', { downloadId: this.current.args.downloadId, received, total });
+
+  get telOpenable(): boolean {
+    return this.host.device.telOpenable;
   }
+
+  set telOpenable(value: boolean) {
+    this.host.device.telOpenable = value;
+  }
+
+  /** What opening a package file answers: the box without the install permission refuses it. */
+  set openFileKind(kind: 'done' | 'permissionDenied') {
+    this.host.device.installPermission = kind === 'done';
+  }
+
+  /** A package-manager answer no correct box gives (a reply of the wrong shape). */
+  set checkReply(reply: (pkg: string) => unknown) {
+    this.bridge.handle('lumora/app_installation.checkAppInstalled', ({ packageName }) =>
+      reply(String(packageName)),
+    );
+  }
+
+  /** The launcher's answer for an installed app, e.g. false for one without a launcher entry. */
+  set openAppReply(reply: unknown) {
+    this.bridge.handle('lumora/app_installation.openApp', () => reply);
+  }
+
+  /** The cancel requests the client sent. */
+  get cancels(): Array<Record<string, unknown>> {
+    return this.calls('download.cancel').map((c) => c.args);
+  }
+
+  get current() {
+    return this.downloads.current;
+  }
+
+  /** The box reports the current download's progress; resolves once the page has heard it. */
+  progress(received: number, total: number): Promise<void> {
+    return this.downloads.progress(received, total);
+  }
+
+  /** The server sends the package: the box writes it and renames it to the download's path. */
   finishDownload(): void {
-    const d = this.current;
-    this.files.push(String(d.args.path));
-    d.resolve({ path: d.args.path, bytes: 100 });
+    this.downloads.finish();
   }
+
+  /** The current download ends with this code and message (see BoxDownloads.fail). */
   failDownload(code: CallErrorCode, message: string = code): void {
-    this.current.reject(new BridgeError(code, message));
+    this.downloads.fail(code, message);
   }
+
   calls(channelMethod: string) {
     return this.bridge.callsOf(channelMethod);
   }

@@ -1,11 +1,13 @@
 // An AppEnv for logic tests: headless focus, a navigator with stub routes, fake timers driven
-// by Vitest (`vi.useFakeTimers()` before building it), a recording logger, a scripted bridge,
+// by Vitest (`vi.useFakeTimers()` before building it), a recording logger, a recording bridge
+// (over the simulated device in memory when one is given, with replies a test scripts),
 // and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
 import { vi } from 'vitest';
 import { appDialogs } from '../app_dialogs.tsx';
 import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
+import type { EventName } from '../../contract/index.ts';
 import { BridgeError, type Bridge } from '../platform/bridge.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
@@ -20,39 +22,59 @@ import { Overlay } from '../toolkit/overlay.ts';
 import { SnackQueue } from '../toolkit/snack.ts';
 import { browserTimers, type Clock, type Timers } from '../toolkit/timers.ts';
 import { isWideWidth } from '../toolkit/units.ts';
+import type { MemoryHost } from '../../test/memory_host.ts';
 
 export type BridgeHandler = (args: Record<string, unknown>) => unknown;
 
-/** A bridge whose replies the test scripts per "channel.method"; unscripted calls fail. */
+/**
+ * A bridge that records every call. A reply the test scripts per "channel.method" answers first;
+ * any other call goes to the host behind it (the simulated device in memory), or fails as
+ * unavailable when there is none.
+ */
 export class FakeBridge implements Bridge {
   readonly calls: Array<{ channel: string; method: string; args: Record<string, unknown> }> = [];
   readonly handlers = new Map<string, BridgeHandler>();
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
 
-  constructor(readonly connected = true) {}
+  constructor(
+    readonly connected = true,
+    private readonly host: Bridge | null = null,
+  ) {}
 
   handle(channelMethod: string, handler: BridgeHandler): this {
     this.handlers.set(channelMethod, handler);
     return this;
   }
 
+  /** The method as a host that lacks it answers: unavailable. */
+  unserve(channelMethod: string): this {
+    return this.handle(channelMethod, () => {
+      throw new BridgeError('unavailable', `${channelMethod} not served`);
+    });
+  }
+
   async call(channel: string, method: string, args: Record<string, unknown> = {}): Promise<unknown> {
     this.calls.push({ channel, method, args });
     if (!this.connected) throw new BridgeError('unavailable', `no host for ${channel}.${method}`);
     const handler = this.handlers.get(`${channel}.${method}`);
-    if (!handler) throw new BridgeError('unavailable', `${channel}.${method} not scripted`);
-    return handler(args);
+    if (handler) return handler(args);
+    return this.forward(channel, method, args);
   }
 
-  on(event: string, listener: (data: unknown) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+  /** Sends the call to the host behind this bridge, unrecorded and unscripted. */
+  forward(channel: string, method: string, args: Record<string, unknown>): Promise<unknown> {
+    if (!this.host)
+      return Promise.reject(new BridgeError('unavailable', `${channel}.${method} not scripted`));
+    const untyped = this.host.call.bind(this.host) as unknown as (
+      channel: string,
+      method: string,
+      args: Record<string, unknown>,
+    ) => Promise<unknown>;
+    return untyped(channel, method, args);
   }
 
-  emit(event: string, data: unknown): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l(data);
+  /** The host's events; without a host there are none. */
+  on(event: EventName, listener: (data: unknown) => void): () => void {
+    return this.host?.on(event, listener) ?? (() => {});
   }
 
   callsOf(channelMethod: string) {
@@ -140,13 +162,15 @@ export function fakeEnv(
   options: {
     platform?: PlatformKind;
     bridge?: FakeBridge;
+    /** The simulated device in memory behind the bridge; unscripted calls go to it. */
+    host?: MemoryHost;
     config?: ConfigModel;
     screen?: { width: number; height: number };
     api?: ApiClient;
     assets?: PackagedAssets;
   } = {},
 ): FakeEnv {
-  const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other');
+  const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other', options.host?.bridge ?? null);
   const base = createPlatform(bridge);
   const platform: Platform = options.platform ? { ...base, kind: options.platform } : base;
   const lines: string[] = [];
