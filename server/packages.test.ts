@@ -298,7 +298,8 @@ describe('package digests', () => {
       else expect(digest).toBe(fileDigest);
     }
     expect(checked.size).toBeGreaterThan(50);
-  });
+    // Reads and hashes every demo package (about 100 MB): slow on a busy or cold machine.
+  }, 60_000);
 
   test('a catalogue without packageDigests carries only the deliberately wrong one', async () => {
     const plain = await createDemoServer({
