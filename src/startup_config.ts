@@ -60,7 +60,8 @@ export async function fetchStartupConfig(
   try {
     const answer = await api.get('/home/confing');
     log(jsonToText(answer));
-    if (answer === null && (await proxyActive().catch(() => false))) failure = { kind: 'proxy', detail: 'proxy' };
+    if (answer === null && (await proxyActive().catch(() => false)))
+      failure = { kind: 'proxy', detail: 'proxy' };
     else if (typeof answer === 'string') failure = { kind: 'notJson', detail: answer.slice(0, 200) };
     else if (!isJsonObject(answer) || !isJsonObject(answer.data))
       failure = { kind: 'noData', detail: jsonToText(answer).slice(0, 200) };
