@@ -54,7 +54,7 @@ export function shortDetail(text: string): string {
 export async function fetchStartupConfig(
   api: ApiClient,
   log: Logger,
-  proxyActive: () => Promise<boolean> = async () => false,
+  proxyActive: () => Promise<boolean> = () => Promise.resolve(false),
 ): Promise<StartupConfigResult> {
   let failure: StartupFailure;
   try {
