@@ -324,11 +324,7 @@ test('installed badges appear on the apps that the box has installed', async ({ 
   await expect.poll(installedTitles).toEqual(['ئالەم كىنو', 'كۆك ئېكران']);
 });
 
-test('an empty catalogue shows the empty text without a crash', async ({
-  page,
-  startDemo,
-  logs,
-}) => {
+test('an empty catalogue shows the empty text without a crash', async ({ page, startDemo, logs }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const demo = await startDemo({

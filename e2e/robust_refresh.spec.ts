@@ -40,7 +40,9 @@ test('@remote a refresh while the backend is unreachable keeps the categories an
   await expect(home(page)).toHaveAttribute('data-refreshing', 'false');
   await expect(home(page).locator('[data-nav-index]')).toHaveCount(entries);
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '2');
-  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual(titles);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual(
+    titles,
+  );
   await expect(home(page).locator('.home-empty')).toHaveCount(0);
   await expect(navEntry(page, 2)).toHaveAttribute('data-focused', 'true');
 
