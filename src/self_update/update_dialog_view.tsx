@@ -11,6 +11,7 @@ import {
   updateTitle,
   type UpdateDialogController,
 } from './update_dialog_controller.ts';
+import { BidiText } from '../components/bidi_text.tsx';
 
 /** A modal dialog that a tap outside does not close. */
 export const UPDATE_DIALOG_OPTIONS: DialogOptions = {
@@ -100,7 +101,7 @@ export function UpdateDialogView({
                 textAlign: 'center',
               }}
             >
-              {note}
+              <BidiText text={note} />
             </div>
             <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
               <TvFocusableButton
