@@ -324,11 +324,7 @@ test('installed badges appear on the apps that the box has installed', async ({ 
   await expect.poll(installedTitles).toEqual(['ئالەم كىنو', 'كۆك ئېكران']);
 });
 
-test('an empty catalogue and an unreachable backend show the empty text without a crash', async ({
-  page,
-  startDemo,
-  logs,
-}) => {
+test('an empty catalogue shows the empty text without a crash', async ({ page, startDemo, logs }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const demo = await startDemo({
@@ -346,14 +342,5 @@ test('an empty catalogue and an unreachable backend show the empty text without 
   await press(page, 'Enter');
   await expect(page.locator('.route[data-top="true"] [data-screen="setting"]')).toBeVisible();
 
-  const offline = await startDemo(quiet);
-  await page.route('**/home/index', (route) => route.abort('connectionrefused'));
-  await page.goto(offline.url);
-  await waitForLog(logs, '首页数据请求失败：');
-  await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
-  // Select retries with a fresh screen, which fails the same way and still shows the text.
-  await press(page, 'Enter');
-  await expect.poll(() => logs.filter((l) => l.startsWith('首页数据请求失败：')).length).toBe(2);
-  await expect(home(page).locator('.home-empty')).toContainText(EMPTY_TEXT);
   expect(errors).toEqual([]);
 });

@@ -224,3 +224,30 @@ describe('demo catalogue', () => {
     await other.close();
   });
 });
+
+describe('hostile answer options', () => {
+  test.each(['/home/confing', '/home/index'])(
+    'byteOrderMark begins the answer of %s with EF BB BF, then the same JSON',
+    async (path) => {
+      const other = await createDemoServer({ keys, now: () => NOW_MS, byteOrderMark: true });
+      const res = await other.app.inject({ url: `/index.php/lumor${path}`, headers: signedHeaders() });
+      expect(res.statusCode).toBe(200);
+      expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect((JSON.parse(res.rawPayload.subarray(3).toString('utf8')) as { code: number }).code).toBe(1);
+      await other.close();
+    },
+  );
+
+  test('configFailure refuses the configuration with its status and message; the catalogue still answers', async () => {
+    const other = await createDemoServer({
+      keys,
+      now: () => NOW_MS,
+      configFailure: { status: 503, message: 'busy' },
+    });
+    const config = await other.app.inject({ url: '/index.php/lumor/home/confing', headers: signedHeaders() });
+    expect([config.statusCode, config.json()]).toEqual([503, { message: 'busy' }]);
+    const index = await other.app.inject({ url: '/index.php/lumor/home/index', headers: signedHeaders() });
+    expect(index.statusCode).toBe(200);
+    await other.close();
+  });
+});

@@ -81,6 +81,10 @@ export interface DemoServerOptions {
   keys?: SigningKeys;
   /** How long the same signature may come again from the same peer; 0 refuses every repeat. */
   replayGraceMs?: number;
+  /** API answers begin with the UTF-8 byte-order mark, as many PHP backends write them. */
+  byteOrderMark?: boolean;
+  /** The configuration is refused with this status and `{"message": …}` (a hostile backend's error). */
+  configFailure?: { status: number; message: string };
   logger?: boolean;
 }
 
@@ -126,8 +130,13 @@ function effectiveCatalogue(options: DemoServerOptions): CatalogueFile {
   return { ...base, config };
 }
 
-function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
+const UTF8_BOM = '\uFEFF';
+
+function sendJson(reply: FastifyReply, status: number, body: unknown, bom = false): FastifyReply {
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send((bom ? UTF8_BOM : '') + JSON.stringify(body));
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -172,19 +181,29 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           replays.admit(String(request.headers.sign), Number(request.headers.timestamp), request.ip, nowMs);
         if (problem) return sendJson(reply, 401, { message: problem });
       });
+      const bom = options.byteOrderMark ?? false;
+      const failure = options.configFailure;
       api.get('/home/confing', async (request, reply) =>
-        sendJson(reply, 200, {
-          code: 1,
-          message: 'ok',
-          data: configForOrigin(catalogue.config, originOf(request)),
-        }),
+        failure
+          ? sendJson(reply, failure.status, { message: failure.message }, bom)
+          : sendJson(
+              reply,
+              200,
+              { code: 1, message: 'ok', data: configForOrigin(catalogue.config, originOf(request)) },
+              bom,
+            ),
       );
       api.get('/home/index', async (request, reply) =>
-        sendJson(reply, 200, {
-          code: 1,
-          message: 'ok',
-          data: categoriesForOrigin(catalogue.categories, originOf(request), packages.digestOf),
-        }),
+        sendJson(
+          reply,
+          200,
+          {
+            code: 1,
+            message: 'ok',
+            data: categoriesForOrigin(catalogue.categories, originOf(request), packages.digestOf),
+          },
+          bom,
+        ),
       );
       api.get('/*', async (_request, reply) => sendJson(reply, 404, { message: 'not found' }));
       done();

@@ -127,7 +127,7 @@ export async function main(): Promise<void> {
     if (fetching) return;
     fetching = true;
     if (lastFailure) showFailure(lastFailure, true);
-    const result = await fetchStartupConfig(api, log);
+    const result = await fetchStartupConfig(api, log, () => platform.isProxyActive());
     fetching = false;
     if (!result.ok) {
       lastFailure = result.failure;

@@ -8,6 +8,7 @@ import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { cw } from '../toolkit/units.ts';
+import { BidiText } from './bidi_text.tsx';
 
 export interface EnhancedTvNavigationItemProps {
   title: string;
@@ -124,7 +125,9 @@ export function EnhancedTvNavigationItem(props: EnhancedTvNavigationItemProps) {
         }}
         onClick={props.onTap}
       >
-        <span class="nav-item-title">{props.title}</span>
+        <span class="nav-item-title">
+          <BidiText text={props.title} />
+        </span>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { AppShortcutIcon } from './icons.tsx';
 import { RatingStars } from './rating_stars.tsx';
 import { SquareGridScaleLoading } from './tv_loading.tsx';
+import { BidiText } from './bidi_text.tsx';
 
 export const ICON_GREY = '#9E9E9E';
 
@@ -51,18 +52,22 @@ export function TvAppCard({ item, wide, ...rest }: CardProps<AppItem>) {
             <div style={{ width: cw(10), flex: 'none' }} />
             <div class="tv-app-card-text">
               <div class="tv-card-title" style={{ fontSize: csp(wide ? 22 : 20) }}>
-                {item.title}
+                <BidiText text={item.title} />
               </div>
               <div style={{ height: ch(5) }} />
               <div class="tv-app-card-meta">
                 <RatingStars rating={item.rating} size={csp(22)} />
                 <div style={{ width: cw(10), flex: 'none' }} />
-                <div class="tv-card-size" data-size>
+                <div class="tv-card-size" data-size dir="ltr">
                   {sizeTagText(item.size)}
                 </div>
               </div>
               <div style={{ height: ch(5) }} />
-              {item.description !== '' && <div class="tv-card-description">{item.description}</div>}
+              {item.description !== '' && (
+                <div class="tv-card-description">
+                  <BidiText text={item.description} />
+                </div>
+              )}
             </div>
           </div>
           {installed && <InstalledBadge kind="hot" />}

@@ -5,6 +5,7 @@ import { csp, cw, ch } from '../toolkit/units.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { SquareGridScaleLoading } from './tv_loading.tsx';
 import { CARD_IMAGE_LOADING_DELAY_MS, CardIcon } from './tv_app_card.tsx';
+import { BidiText } from './bidi_text.tsx';
 
 export const BANNER_HEIGHT = 140;
 
@@ -40,10 +41,14 @@ export function TvAppTawsiyaCard({ item, wide, ...rest }: CardProps<AppTawsiyaIt
             <div style={{ width: cw(10), flex: 'none' }} />
             <div class="tv-app-card-text">
               <div class="tv-card-title" style={{ fontSize: csp(hasDescription ? 20 : 22) }}>
-                {item.title}
+                <BidiText text={item.title} />
               </div>
               <div style={{ height: ch(10) }} />
-              {hasDescription && <div class="tv-card-description">{item.description}</div>}
+              {hasDescription && (
+                <div class="tv-card-description">
+                  <BidiText text={item.description} />
+                </div>
+              )}
             </div>
           </div>
         </div>

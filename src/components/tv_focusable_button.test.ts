@@ -20,6 +20,9 @@ describe('looks', () => {
     [true, true, 1, BLUE, '1%', WHITE, 700, true],
     [false, true, 42, BLUE, '42%', WHITE, 700, true],
     [true, true, 100, BLUE, '100%', WHITE, 700, true],
+    // a host that reports more than the total, or an absurd total, still shows at most 100%
+    [true, true, 1000, BLUE, '100%', WHITE, 700, true],
+    [false, true, Infinity, BLUE, '100%', WHITE, 700, true],
     [false, false, 50, DARK, 'label', WHITE, 400, false],
     [true, false, 50, WHITE, 'label', BLACK, 700, false],
   ] as const)(

@@ -8,6 +8,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
 import type { Logger } from '../toolkit/logger.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
+import { shownPercent } from '../utils/percent.ts';
 import './tv_focusable_button.css';
 
 export interface TvFocusableButtonProps {
@@ -69,7 +70,7 @@ export function buttonLook(
   const percentage = isDownloading && progress >= 1;
   return {
     background: isDownloading ? '#2196F3' : focused ? '#FFFFFF' : '#222528',
-    caption: percentage ? `${progress}%` : text,
+    caption: percentage ? `${shownPercent(progress)}%` : text,
     captionColor: focused && !isDownloading ? '#000000' : '#FFFFFF',
     fontWeight: focused || isDownloading ? 700 : 400,
     captionIsLabel: !percentage,
@@ -124,7 +125,8 @@ export function TvFocusableButton(props: TvFocusableButtonProps) {
     >
       <span
         class="tv-button-caption"
-        dir={look.captionIsLabel ? props.textDirection : undefined}
+        // A percentage reads left to right ("42%") inside the right-to-left screen.
+        dir={look.captionIsLabel ? props.textDirection : 'ltr'}
         style={{
           color: look.captionColor,
           fontWeight: look.fontWeight,
@@ -149,7 +151,7 @@ export function TvFocusableButton(props: TvFocusableButtonProps) {
           <div
             class="tv-button-progress"
             style={{
-              width: `${Math.min(100, Math.max(0, props.downloadProgress))}%`,
+              width: `${shownPercent(props.downloadProgress)}%`,
               height: '100%',
               background: '#FFFFFF',
               borderRadius: ch(1),

@@ -50,20 +50,22 @@ describe('the catalogue', () => {
 });
 
 describe('the fresh configuration', () => {
-  test.each<[string, Json, Json]>([
-    ['a record', { data: { apptitle: 'fresh' } }, { apptitle: 'fresh' }],
-    ['no data member', { message: 'no data' }, null],
-    ['no answer', null, null],
-    ['a data member that is no record (the configuration refuses it)', { data: [1] }, [1]],
-  ])('%s', async (_, answer, data) => {
-    const l = loading(() => Promise.resolve(answer));
-    expect(await l.loading.freshConfiguration()).toEqual(data);
+  test('a record is the data to apply', async () => {
+    const l = loading(() => Promise.resolve({ data: { apptitle: 'fresh' } }));
+    expect(await l.loading.freshConfiguration()).toEqual({ apptitle: 'fresh' });
     expect(l.paths).toEqual(['/home/confing']);
   });
 
-  test('a failed request fails the fetch', async () => {
-    const l = loading(() => Promise.reject(new Error('offline')));
-    await expect(l.loading.freshConfiguration()).rejects.toThrow('offline');
+  test.each<[string, () => Promise<Json>]>([
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['no answer', () => Promise.resolve(null)],
+    ['a body that is not JSON', () => Promise.resolve('<html>')],
+    ['no data member', () => Promise.resolve({ message: 'no data' })],
+    ['a data member that is no record', () => Promise.resolve({ data: [1] })],
+    // A wrong type in a later field would have stopped the update half way.
+    ['a record with a field of a wrong type', () => Promise.resolve({ data: { apptitle: 'x', version: 2 } })],
+  ])('%s fails the fetch', async (_, answer) => {
+    await expect(loading(answer).loading.freshConfiguration()).rejects.toThrow();
   });
 });
 

@@ -1,9 +1,10 @@
 // What the home screen loads: the catalogue through the home repository over the app's backend
 // client, the configuration again for a reload, and the two card lists of one category.
 import type { AppEnv } from '../app_env.ts';
+import { ConfigModel } from '../models/confing_model.ts';
 import { AppItem, AppTawsiyaItem, type HomeModel } from '../models/home_model.ts';
 import { HomeRepository } from '../repository/home_repository.ts';
-import { isJsonObject, type Json } from '../services/json.ts';
+import { isJsonObject, type JsonObject } from '../services/json.ts';
 
 export const CONFIG_PATH = '/home/confing';
 
@@ -26,10 +27,17 @@ export class HomeLoading {
     }
   }
 
-  /** The "data" member of a fresh configuration answer (null when there is none); a failed fetch throws. */
-  async freshConfiguration(): Promise<Json | null> {
+  /**
+   * The "data" member of a fresh configuration answer, checked as a whole against the
+   * configuration's rules so that applying it cannot stop half way. A failed fetch, an answer
+   * without a record or a record the configuration refuses throws.
+   */
+  async freshConfiguration(): Promise<JsonObject> {
     const answer = await this.env.api.get(CONFIG_PATH);
-    return (isJsonObject(answer) ? answer.data : undefined) ?? null;
+    const data = isJsonObject(answer) ? answer.data : undefined;
+    if (!isJsonObject(data)) throw new Error('配置应答中没有配置数据');
+    ConfigModel.fromJson(data);
+    return data;
   }
 }
 

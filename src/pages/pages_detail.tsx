@@ -18,6 +18,7 @@ import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
+import { BidiText, LtrValue } from '../components/bidi_text.tsx';
 import './pages_detail.css';
 
 /** The route argument as the details screen reads it: an app record, or nothing usable. */
@@ -83,7 +84,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           </div>
           <div class="detail-texts" style={{ marginRight: cw(20) }}>
             <h1 class="detail-title" style={{ fontSize: csp(30) }}>
-              {app.title}
+              <BidiText text={app.title} />
             </h1>
             <div style={{ height: ch(20) }} />
             <InfoRow app={app} />
@@ -125,7 +126,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
             padding: `0 ${cw(30)} ${cw(20)} ${cw(30)}`,
           }}
         >
-          {app.description}
+          <BidiText text={app.description} />
         </p>
         <div style={{ height: ch(20) }} />
         <h2 class="detail-section-title" style={{ fontSize: csp(25), paddingRight: cw(30) }}>
@@ -157,13 +158,13 @@ function InfoRow({ app }: { app: AppItem }) {
     <div class="detail-info">
       <RatingStars rating={app.rating} size={csp(30)} />
       <InfoPair gap={cw(15)} label={TEXT.versionLabel}>
-        {app.version}
+        <LtrValue text={app.version} />
       </InfoPair>
       <InfoPair gap={cw(15)} label={TEXT.sizeLabel}>
-        {`${app.size} MB`}
+        <LtrValue text={`${app.size} MB`} />
       </InfoPair>
       <InfoPair gap={csp(15)} label={TEXT.updatedLabel}>
-        {TimeFormatter.formatTimestamp(app.updateTime)}
+        <LtrValue text={TimeFormatter.formatTimestamp(app.updateTime)} />
       </InfoPair>
     </div>
   );

@@ -10,7 +10,7 @@ import type { CardKey } from '../components/card_state.ts';
 import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
 import { SettingsIcon } from '../components/icons.tsx';
 import { LazyGrid, type GridGeometry } from '../components/lazy_grid.tsx';
-import { CenteredLoading } from '../components/tv_loading.tsx';
+import { CenteredLoading, SquareGridScaleLoading } from '../components/tv_loading.tsx';
 import { TvAppCard } from '../components/tv_app_card.tsx';
 import { TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
@@ -18,10 +18,12 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, csp, cw } from '../toolkit/units.ts';
 import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
+import { RETRY_TEXT } from '../startup_error_screen.tsx';
 import { PagesHomeState } from './pages_home_state.ts';
 import './pages_home.css';
 
 export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
+export const LOAD_FAILED_TEXT = 'مەزمۇننى يۈكلىگىلى بولمىدى';
 export const SETTINGS_TEXT = 'تەڭشەك';
 export const LONG_PRESS_MS = 500;
 
@@ -163,6 +165,24 @@ function EmptyText() {
   );
 }
 
+/** A first load that failed: the reason and the focused retry control (Select loads again). */
+function LoadFailed({ state }: { state: PagesHomeState }) {
+  return (
+    <div class="home-load-failed" data-load-failed style={{ fontSize: csp(18), gap: ch(24) }}>
+      <div class="home-load-failed-text">{LOAD_FAILED_TEXT}</div>
+      <div
+        ref={state._retryFocusNode.ref}
+        class="home-retry"
+        data-focusable
+        style={{ fontSize: csp(22), padding: `${ch(14)} ${cw(40)}`, borderRadius: cw(12) }}
+        onClick={() => void state.restartApp()}
+      >
+        {RETRY_TEXT}
+      </div>
+    </div>
+  );
+}
+
 interface CardGridProps<T> {
   state: PagesHomeState;
   items: readonly T[];
@@ -238,7 +258,7 @@ function TawsiyaContent({ state }: { state: PagesHomeState }) {
 
 export function PagesHome({ route }: { route: RouteContext }) {
   const env = useEnv();
-  const state = useScreenState(() => new PagesHomeState(env));
+  const state = useScreenState(() => new PagesHomeState(env, { route }));
   const scopeEl = useRef<HTMLDivElement | null>(null);
   const scopeRef = useRef((el: HTMLDivElement | null) => {
     scopeEl.current = el;
@@ -259,6 +279,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
       dir="rtl"
       data-screen="home"
       data-loading={state._isLoading ? 'true' : 'false'}
+      data-refreshing={state._isRefreshing ? 'true' : 'false'}
     >
       {state._isLoading ? (
         <CenteredLoading size={50} />
@@ -266,7 +287,18 @@ export function PagesHome({ route }: { route: RouteContext }) {
         <div class="home-row">
           <LeftNavigation {...navigationProps(state, env.isWide())} />
           <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
-            {state.showsTawsiya ? <TawsiyaContent state={state} /> : <HotContent state={state} />}
+            {state.showsRetry ? (
+              <LoadFailed state={state} />
+            ) : state.showsTawsiya ? (
+              <TawsiyaContent state={state} />
+            ) : (
+              <HotContent state={state} />
+            )}
+            {state._isRefreshing && (
+              <div class="home-refreshing" style={{ top: ch(16), left: cw(16) }}>
+                <SquareGridScaleLoading size={30} />
+              </div>
+            )}
           </div>
         </div>
       )}

@@ -7,7 +7,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
 import type { Json } from '../services/json.ts';
 import type { ScrollPosition } from './home_auto_scroll.ts';
-import { PagesHomeState } from './pages_home_state.ts';
+import { PagesHomeState, REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './pages_home_state.ts';
 
 class FakeScroll implements ScrollPosition {
   readonly ref = () => {};
@@ -250,6 +250,7 @@ describe('remote-control keys: the state table', () => {
     void h.env.navigator.push('/detail');
     await h.goTo(from);
     expect(h.press(key)).toBe('handled');
+    await flush();
     expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
     expect(h.state._selectedCategory).toBe(from === 'S' ? 3 : 1);
   });
@@ -371,8 +372,10 @@ describe('categories', () => {
     expect(h.where).toBe('S');
     h.press('ArrowUp');
     expect(h.where).toBe('N(11)');
+    void h.env.navigator.push('/detail');
     h.press('Select');
-    expect(h.env.navigator.top?.name).toBe('/home');
+    await flush();
+    expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
   });
 
   test('with fewer than nine categories there are still nine entry nodes', async () => {
@@ -394,12 +397,14 @@ describe('loading', () => {
   });
 
   test.each([
-    ['an empty catalogue', () => Promise.resolve([])],
-    ['a failed first load', () => Promise.reject(new Error('offline'))],
+    ['an empty catalogue', () => Promise.resolve([]), 0],
+    ['a failed first load', () => Promise.reject(new Error('offline')), 1],
   ] as const)(
     '%s: no entries, no cards; Arrow Down reaches the settings entry, Select retries',
-    async (_, load) => {
+    async (_, load, failedRetries) => {
       const h = await new Harness([], { getHomeData: load }).start();
+      void h.env.navigator.push('/home');
+      void h.env.navigator.push('/setting');
       expect(h.state._isLoading).toBe(false);
       expect(h.state._categories).toEqual([]);
       expect(h.state._focusGroups[1] ?? []).toEqual([]);
@@ -408,7 +413,10 @@ describe('loading', () => {
       expect(h.press('ArrowDown')).toBe('handled');
       expect(h.where).toBe('S');
       expect(h.press('Space')).toBe('handled');
-      expect(h.env.navigator.top?.name).toBe('/home');
+      await flush();
+      // An empty answer is an answer: a fresh screen shows it. A failing one leaves the screen.
+      expect(h.env.navigator.routes).toHaveLength(failedRetries ? 2 : 1);
+      expect(h.env.snacks).toHaveLength(failedRetries);
     },
   );
 
@@ -467,53 +475,159 @@ describe('selection, restart and settings', () => {
     expect((arg as AppItem).title).toBe('app 1002');
   });
 
-  test('restartApp replaces the stack, then applies the fresh configuration while the screen lives', async () => {
+  test('restartApp fetches both first, then applies the configuration and a fresh screen takes the catalogue', async () => {
     const h = await new Harness(catalogue(1)).start();
     h.getConfig = (path) =>
       Promise.resolve(path === '/home/confing' ? { data: { apptitle: 'fresh' } } : null);
+    h.getHomeData = () => Promise.resolve(catalogue(3, 1));
     let told = 0;
     h.env.config.addListener(() => told++);
     await h.state.restartApp();
+    expect(h.env.config.apptitle).toBe('fresh');
+    expect(told).toBe(1);
     expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
-    expect(h.env.config.apptitle).toBe('fresh');
-    expect(told).toBe(1);
+    const brought = h.env.navigator.top!.argument as HomeModel[];
+    expect(brought.map((c) => c.cardData.length)).toEqual([3, 1]);
     expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(2);
-  });
-
-  test('restartApp after the screen was disposed still refreshes the shared configuration, and loads nothing', async () => {
-    const h = await new Harness(catalogue(1)).start();
-    h.getConfig = () => Promise.resolve({ data: { apptitle: 'fresh' } });
-    let told = 0;
-    h.env.config.addListener(() => told++);
-    const done = h.state.restartApp();
-    h.state.dispose();
-    await done;
-    expect(h.env.navigator.top?.name).toBe('/home');
-    expect(h.env.config.apptitle).toBe('fresh');
-    expect(told).toBe(1);
-    expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
-  });
-
-  test.each<Json>([null, { message: 'no data' }, { data: [1] }])(
-    'restartApp with a configuration answer %j that holds no record changes nothing on a living screen',
-    async (answer) => {
-      const h = await new Harness(catalogue(1)).start();
-      h.getConfig = () => Promise.resolve(answer);
-      const title = h.env.config.apptitle;
-      await h.state.restartApp();
-      expect(h.state._isLoading).toBe(false);
-      expect(h.env.config.apptitle).toBe(title);
-      expect(h.env.lines.filter((l) => l.startsWith('首页数据请求成功'))).toHaveLength(1);
-    },
-  );
-
-  test('a failing configuration fetch ends restartApp silently', async () => {
-    const h = await new Harness(catalogue(1)).start();
-    h.getConfig = () => Promise.reject(new Error('offline'));
-    await expect(h.state.restartApp()).resolves.toBeUndefined();
     expect(h.env.snacks).toEqual([]);
   });
 
+  test('a fresh screen given a catalogue shows it at once from category 0, without loading', async () => {
+    const h = await new Harness(catalogue(9)).start();
+    const requests: string[] = [];
+    h.getHomeData = () => {
+      requests.push('/home/index');
+      return Promise.resolve(catalogue(1));
+    };
+    const fresh = new PagesHomeState(h.env, { route: { isTop: true, argument: catalogue(2, 5) } });
+    fresh.init();
+    expect(fresh._isLoading).toBe(false);
+    expect(fresh._selectedCategory).toBe(0);
+    expect(fresh._appItems).toHaveLength(2);
+    expect(fresh._focusGroups[1]).toHaveLength(2);
+    await flush();
+    expect(requests).toEqual([]);
+  });
+
+  const offline = () => Promise.reject(new Error('offline'));
+  test.each<{ name: string; config?: () => Promise<Json>; home?: () => Promise<HomeModel[]>; line: RegExp }>([
+    { name: 'the configuration fetch fails', config: offline, line: /^首页刷新失败：Error: offline$/ },
+    {
+      name: 'the configuration answer holds no record',
+      config: () => Promise.resolve({ message: 'x' }),
+      line: /^首页刷新失败：/,
+    },
+    {
+      name: 'the configuration record has a wrong field',
+      config: () => Promise.resolve({ data: { version: 2 } }),
+      line: /^首页刷新失败：/,
+    },
+    { name: 'the catalogue fetch fails', home: offline, line: /^首页刷新失败：/ },
+  ])('when $name, what is shown stays, the configuration is untouched and a snack tells', async (c) => {
+    const h = await new Harness(catalogue(4, 2)).start();
+    await h.goTo('C(1)');
+    if (c.config) h.getConfig = c.config;
+    if (c.home) h.getHomeData = c.home;
+    const before = h.env.config.toJson();
+    const home = h.env.navigator.top;
+    await h.state.restartApp();
+    expect(h.env.navigator.top).toBe(home);
+    expect(h.state._categories).toHaveLength(2);
+    expect(h.state._appItems).toHaveLength(4);
+    expect(h.state._isLoading).toBe(false);
+    expect(h.state._isRefreshing).toBe(false);
+    expect(h.env.config.toJson()).toEqual(before);
+    expect(h.env.snacks).toEqual([REFRESH_FAILED_TEXT]);
+    expect(h.env.lines.some((l) => c.line.test(l))).toBe(true);
+  });
+
+  test('the Select after a failed refresh tries again, and one refresh runs at a time', async () => {
+    const h = await new Harness(catalogue(1, 1)).start();
+    h.getConfig = () => Promise.reject(new Error('offline'));
+    await h.state.restartApp();
+    let answer!: (v: Json) => void;
+    let asked = 0;
+    h.getConfig = () => {
+      asked++;
+      return new Promise((r) => (answer = r));
+    };
+    const first = h.state.restartApp();
+    expect(h.state._isRefreshing).toBe(true);
+    void h.state.restartApp();
+    expect(asked).toBe(1);
+    answer({ data: { apptitle: 'back' } });
+    await first;
+    expect(h.env.config.apptitle).toBe('back');
+    expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  test('a refresh that ends while another screen is in front keeps that screen and drops the catalogue', async () => {
+    const h = await new Harness(catalogue(1)).start();
+    let inFront = true;
+    const state = new PagesHomeState(h.env, {
+      route: {
+        get isTop() {
+          return inFront;
+        },
+        argument: undefined,
+      },
+    });
+    state.init();
+    await flush();
+    h.getConfig = () => Promise.resolve({ data: { apptitle: 'fresh' } });
+    const done = state.restartApp();
+    inFront = false;
+    void h.env.navigator.push('/setting');
+    await done;
+    expect(h.env.navigator.top?.name).toBe('/setting');
+    expect(h.env.config.apptitle).toBe('fresh');
+    expect(h.env.lines).toContain(REFRESH_DROPPED_LOG);
+  });
+});
+
+describe('a first load that failed', () => {
+  async function failedStart() {
+    const h = new Harness([], { getHomeData: () => Promise.reject(new Error('offline')) });
+    await h.start();
+    return h;
+  }
+
+  test('shows the retry control with the focus; the same screen with categories does not', async () => {
+    const h = await failedStart();
+    expect(h.state.showsRetry).toBe(true);
+    expect(h.env.focus.primary).toBe(h.state._retryFocusNode);
+    const shown = await new Harness(catalogue(1)).start();
+    shown.getHomeData = () => Promise.reject(new Error('offline'));
+    await shown.state._loadHomeData();
+    expect(shown.state.showsRetry).toBe(false);
+  });
+
+  test('Select on it refreshes; once the backend answers a fresh screen takes the catalogue', async () => {
+    const h = await failedStart();
+    h.getHomeData = () => Promise.reject(new Error('still offline'));
+    h.press('Select');
+    await flush();
+    expect(h.env.snacks).toEqual([REFRESH_FAILED_TEXT]);
+    expect(h.state.showsRetry).toBe(true);
+    h.getHomeData = () => Promise.resolve(catalogue(2));
+    h.press('Select');
+    await flush();
+    expect((h.env.navigator.top!.argument as HomeModel[]).length).toBe(1);
+  });
+
+  test.each<LogicalKey>(['ArrowLeft', 'ArrowUp'])(
+    '%s from the settings entry comes back to it',
+    async (key) => {
+      const h = await failedStart();
+      h.press('ArrowDown');
+      expect(h.state._settingsFocusNode.hasFocus).toBe(true);
+      expect(h.press(key)).toBe('handled');
+      expect(h.env.focus.primary).toBe(h.state._retryFocusNode);
+    },
+  );
+});
+
+describe('settings', () => {
   test('the settings entry sets _isSettingsFocused with its focus and passes other keys on', async () => {
     const h = await new Harness(catalogue(1, 1)).start();
     await h.goTo('S');

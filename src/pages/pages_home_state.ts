@@ -9,9 +9,10 @@
 // or fewer the screen behaves exactly as with a fixed group of nine nodes.
 import type { AppEnv } from '../app_env.ts';
 import { CardKey } from '../components/card_state.ts';
-import type { AppItem, AppTawsiyaItem, HomeModel } from '../models/home_model.ts';
+import { HomeModel, type AppItem, type AppTawsiyaItem } from '../models/home_model.ts';
 import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { ScrollController } from '../toolkit/scroll.ts';
 import {
@@ -36,13 +37,29 @@ export const SETTINGS_ROUTE = '/setting';
 export const DETAIL_ROUTE = '/detail';
 export const HOME_ROUTE = '/home';
 
+/** The snack after a refresh that failed: what was shown stays, and the next Select tries again. */
+export const REFRESH_FAILED_TEXT = 'مەزمۇننى يېڭىلىغىلى بولمىدى، قايتا سىناپ بېقىڭ';
+export const REFRESH_FAILED_LOG = '首页刷新失败：';
+export const REFRESH_DROPPED_LOG = '首页已不在最前，刷新得到的目录不再显示';
+
 export type HomeEnv = Pick<
   AppEnv,
-  'api' | 'navigator' | 'focus' | 'log' | 'config' | 'afterFrame' | 'screen' | 'tickers'
+  'api' | 'navigator' | 'focus' | 'log' | 'config' | 'afterFrame' | 'screen' | 'tickers' | 'snack'
 >;
 
 export interface PagesHomeDeps {
   createScroll?: () => ScrollPosition;
+  /**
+   * The screen's route: whether it is in front, and its argument, the catalogue a refresh
+   * already fetched (shown at once instead of loading it again). Without one the screen is in
+   * front and loads its catalogue.
+   */
+  route?: Pick<RouteContext, 'isTop' | 'argument'>;
+}
+
+/** The catalogue a route argument carries, or null when it carries none. */
+function preloadedCatalogue(argument: unknown): HomeModel[] | null {
+  return Array.isArray(argument) && argument.every((c) => c instanceof HomeModel) ? argument : null;
 }
 
 export class PagesHomeState extends ScreenState {
@@ -54,8 +71,14 @@ export class PagesHomeState extends ScreenState {
   _isSettingsFocused = false;
   _screenHeight = 0.0;
   _isLoading = true;
+  /** A refresh (`restartApp`) is fetching; what is shown stays until it has everything. */
+  _isRefreshing = false;
+  /** The last catalogue load failed. */
+  _loadFailed = false;
   readonly _focusScopeNode: FocusScopeNode;
   readonly _settingsFocusNode: FocusNode;
+  /** The retry control of a screen whose load failed before any category was shown. */
+  readonly _retryFocusNode: FocusNode;
   /** One node per category entry (at least nine), created at the start. */
   _categoryFocusNodes: FocusNode[] = [];
   /** One node per card of the shown category. */
@@ -71,6 +94,8 @@ export class PagesHomeState extends ScreenState {
   /** The category the card lists and card nodes were derived from (null: none yet). */
   private _cardsCategory: number | null = null;
   private readonly _loading: HomeLoading;
+  private readonly _route: PagesHomeDeps['route'];
+  private readonly _preloaded: HomeModel[] | null;
   private readonly _settingsListener = () =>
     this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
 
@@ -80,6 +105,8 @@ export class PagesHomeState extends ScreenState {
   ) {
     super();
     this._loading = new HomeLoading(env);
+    this._route = deps.route;
+    this._preloaded = preloadedCatalogue(deps.route?.argument);
     const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', env.tickers));
     this._focusScopeNode = env.focus.createScope({
       debugLabel: 'home',
@@ -90,6 +117,7 @@ export class PagesHomeState extends ScreenState {
       onKey: (_node, event) => this._handleSettingsKey(event),
     });
     this._settingsFocusNode.addListener(this._settingsListener);
+    this._retryFocusNode = env.focus.createNode({ debugLabel: 'home-retry' });
     this._navScroll = createScroll();
     this._hotGridScroll = createScroll();
     this._tawsiyaGridScroll = createScroll();
@@ -104,12 +132,18 @@ export class PagesHomeState extends ScreenState {
     return area === 'categories' ? this._categoryFocusNodes : this._cardFocusNodes;
   }
 
-  /** Start: the load, the category nodes, and the first category's focus after the first frame. */
+  /**
+   * Start: the load (or the catalogue a refresh brought), the category nodes, and the first
+   * category's focus after the first frame.
+   */
   override init(): void {
-    void this._loadHomeData();
+    if (this._preloaded) this._showCategories(this._preloaded);
+    else void this._loadHomeData();
     this._initCategoryFocusNodes();
     this.env.afterFrame(() => {
-      if (this.mounted && this._categoryFocusNodes.length > 0) this._categoryFocusNodes[0].requestFocus();
+      // A load that failed before this frame has already given the focus to the retry control.
+      if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0)
+        this._categoryFocusNodes[0].requestFocus();
     });
   }
 
@@ -130,13 +164,24 @@ export class PagesHomeState extends ScreenState {
     this._screenHeight = this.env.screen().height;
     this.setState(() => (this._isLoading = true));
     const categories = await this._loading.catalogue();
+    if (!this.mounted) return;
     if (categories === null) {
-      if (this.mounted) this.setState(() => (this._isLoading = false));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
+      if (this.showsRetry) this._retryFocusNode.requestFocus();
       return;
     }
+    this._showCategories(categories);
+  }
+
+  /** Shows a loaded catalogue: its categories, the shown category's cards and their nodes. */
+  private _showCategories(categories: HomeModel[]): void {
     this.setState(() => {
       this._categories = categories;
       this._isLoading = false;
+      this._loadFailed = false;
       // A reload may bring fewer categories than the one that was shown.
       if (this._selectedCategory >= categories.length) this._selectedCategory = 0;
       this._ensureCategoryNodes(categories.length);
@@ -232,27 +277,43 @@ export class PagesHomeState extends ScreenState {
     void this.env.navigator.push(SETTINGS_ROUTE);
   }
 
-  /** A fresh home screen replaces the whole stack; then the configuration is fetched again. */
+  /**
+   * A refresh: the configuration and the catalogue are fetched again while this screen stays as
+   * it is; with both in hand the shared configuration takes the fresh record and a fresh home
+   * screen, showing the fresh catalogue from category 0, replaces the whole stack. A failure
+   * (no network, no answer in time, an answer that is no configuration or catalogue) changes
+   * nothing that is shown: a snack says so and the next Select tries again. One refresh runs at
+   * a time.
+   */
   async restartApp(): Promise<void> {
+    if (this._isRefreshing) return;
+    this.setState(() => (this._isRefreshing = true));
     try {
-      void this.env.navigator.pushAndRemoveAll(HOME_ROUTE);
       const data = await this._loading.freshConfiguration();
-      if (!this.mounted) {
-        // This screen is gone (the fresh one replaced it), but the configuration is shared:
-        // the refresh still reaches it and the screens that watch it.
-        this.env.config.updateAppData(data);
+      const categories = await this._loading.catalogue();
+      if (categories === null) throw new Error('目录加载失败');
+      // The configuration is shared: it is refreshed even if this screen has gone meanwhile.
+      this.env.config.updateAppData(data);
+      if (!this.mounted || !this._isInFront()) {
+        this.env.log(REFRESH_DROPPED_LOG);
         return;
       }
-      this.setState(() => {
-        // The configuration first: an answer it refuses ends the reload before the screen
-        // turns to its loading look, so it never waits for a load that does not come.
-        this.env.config.updateAppData(data);
-        this._isLoading = true;
-      });
-      await this._loadHomeData();
-    } catch {
-      // The new screen loads on its own; nothing to tell the viewer.
+      void this.env.navigator.pushAndRemoveAll(HOME_ROUTE, categories);
+    } catch (e) {
+      this.env.log(`${REFRESH_FAILED_LOG}${String(e)}`);
+      if (this.mounted) this.env.snack.show(REFRESH_FAILED_TEXT);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isRefreshing = false));
     }
+  }
+
+  private _isInFront(): boolean {
+    return this._route?.isTop ?? true;
+  }
+
+  /** Whether the retry control is shown: the load failed and there is no category to show. */
+  get showsRetry(): boolean {
+    return !this._isLoading && this._loadFailed && this._categories.length === 0;
   }
 
   // ---- keys ----
@@ -277,9 +338,24 @@ export class PagesHomeState extends ScreenState {
   }
 
   _handleKeyEvent(_node: FocusNode, event: TvKeyEvent): KeyResult {
+    // With only the retry control and the settings entry on screen, Left and Up lead back to
+    // the retry control, so the remote is never left without the way to load again.
+    if (this._returnsToRetry(event)) {
+      this._retryFocusNode.requestFocus();
+      return 'handled';
+    }
     const { result, action } = decideHomeKey(this.focusPosition, event);
     this._perform(action);
     return result;
+  }
+
+  private _returnsToRetry(event: TvKeyEvent): boolean {
+    return (
+      this.showsRetry &&
+      event.phase === 'down' &&
+      (event.key === 'ArrowLeft' || event.key === 'ArrowUp') &&
+      !this._retryFocusNode.hasFocus
+    );
   }
 
   private _perform(action: HomeKeyAction): void {
@@ -355,6 +431,7 @@ export class PagesHomeState extends ScreenState {
     for (const node of this._categoryFocusNodes) node.dispose();
     for (const node of this._cardFocusNodes) node.dispose();
     this._settingsFocusNode.dispose();
+    this._retryFocusNode.dispose();
     this._focusScopeNode.dispose();
     this._navScroll.dispose();
     this._hotGridScroll.dispose();

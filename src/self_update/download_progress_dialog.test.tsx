@@ -40,20 +40,24 @@ describe('download progress dialog', () => {
     const d = shown();
     expect(d.text('.download-progress-title')).toBe(PROGRESS_TITLE);
     expect(root!.textContent).toContain(PROGRESS_WAIT_TEXT);
-    for (const [value, percent] of [
-      [0, '0%'],
-      [512 / 2048, '25%'],
-      [2 / 3, '67%'],
-      [1, '100%'],
+    for (const [value, percent, filled] of [
+      [0, '0%', 0],
+      [512 / 2048, '25%', 0.25],
+      [2 / 3, '67%', 2 / 3],
+      [1, '100%', 1],
+      // a host that reports ten times the total, nothing of an endless total, or no number
+      [10, '100%', 1],
+      [1 / Infinity, '0%', 0],
+      [NaN, '0%', 0],
     ] as const) {
       void act(() => {
         d.progress.value = value;
       });
       expect(d.text('.download-progress-percent')).toBe(percent);
-      expect(d.fill().dataset.value).toBe(String(value));
+      expect(d.fill().dataset.value).toBe(String(filled));
     }
     // Every build is told to the download, which closes the dialog through its own route then.
-    expect(d.builds()).toBeGreaterThanOrEqual(4);
+    expect(d.builds()).toBeGreaterThanOrEqual(7);
   });
 
   test('the system back action is refused with its log line', () => {

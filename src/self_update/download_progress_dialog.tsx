@@ -6,6 +6,7 @@ import { useEnv } from '../app_env.ts';
 import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
 import { useListenable } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw } from '../toolkit/units.ts';
+import { shownFraction, shownPercent } from '../utils/percent.ts';
 import type { ProgressValue } from './client_package_download.ts';
 
 export const PROGRESS_TITLE = 'چۈشۈرۋاتىدۇ ...';
@@ -37,7 +38,8 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
       }),
     [route, log],
   );
-  const value = Math.min(1, Math.max(0, progress.value));
+  // Whatever the host reports (more than the total, an absurd total), 0–100% is shown.
+  const value = shownFraction(progress.value);
   return (
     <div
       class="download-progress-dialog"
@@ -69,12 +71,13 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
           class="download-progress-percent"
           style={{ color: '#448AFF', fontSize: csp(20), fontWeight: 700, textAlign: 'center' }}
         >
-          {`${Math.round(progress.value * 100)}%`}
+          <bdi dir="ltr">{`${shownPercent(Math.round(value * 100))}%`}</bdi>
         </div>
         <div style={{ height: ch(16) }} />
+        {/* The bar fills from the right, as every bar of the right-to-left screens does. */}
         <div
           class="download-progress-track"
-          dir="ltr"
+          dir="rtl"
           style={{
             position: 'relative',
             width: cw(300),
@@ -88,12 +91,12 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
             data-value={String(value)}
             style={{
               position: 'absolute',
-              left: 0,
+              right: 0,
               top: 0,
               width: `calc(${cw(300)} * ${value})`,
               height: '100%',
               borderRadius: cr(8),
-              background: 'linear-gradient(to right, #448AFF, #40C4FF)',
+              background: 'linear-gradient(to left, #448AFF, #40C4FF)',
             }}
           />
         </div>

@@ -11,6 +11,7 @@ import {
   updateTitle,
   type UpdateDialogController,
 } from './update_dialog_controller.ts';
+import { BidiText } from '../components/bidi_text.tsx';
 
 /** A modal dialog that a tap outside does not close. */
 export const UPDATE_DIALOG_OPTIONS: DialogOptions = {
@@ -18,6 +19,19 @@ export const UPDATE_DIALOG_OPTIONS: DialogOptions = {
   barrierColor: 'rgba(0,0,0,0.54)',
   debugName: 'update-dialog',
 };
+
+/** The title, its version isolated so that "v1.2.3" reads left to right inside the Uyghur line. */
+function UpdateTitle({ version }: { version: string }) {
+  const title = updateTitle(version);
+  const tail = `v${version}`;
+  if (!title.endsWith(tail)) return <>{title}</>;
+  return (
+    <>
+      {title.slice(0, title.length - tail.length)}
+      <bdi dir="ltr">{tail}</bdi>
+    </>
+  );
+}
 
 export function UpdateDialogView({
   controller,
@@ -58,6 +72,12 @@ export function UpdateDialogView({
                 fontSize: csp(25),
                 fontWeight: 700,
                 textAlign: 'center',
+                // One line as wide as the note at most: a version text of any length is cut
+                // with an ellipsis, so the buttons stay on screen.
+                maxWidth: `${width / 2.5}px`,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
                 backgroundImage: 'linear-gradient(to right, #F44336, #9C27B0, #2196F3)',
                 backgroundClip: 'text',
                 WebkitBackgroundClip: 'text',
@@ -66,7 +86,7 @@ export function UpdateDialogView({
                 margin: '0 auto',
               }}
             >
-              {updateTitle(version)}
+              <UpdateTitle version={version} />
             </div>
             <div
               class="update-dialog-note"
@@ -81,7 +101,7 @@ export function UpdateDialogView({
                 textAlign: 'center',
               }}
             >
-              {note}
+              <BidiText text={note} />
             </div>
             <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
               <TvFocusableButton

@@ -145,6 +145,7 @@ describe('ApiService.get request', () => {
 
 describe('ApiService.get answers', () => {
   const utf8Uyghur = new TextEncoder().encode('{"t":"ئەپ"}');
+  const withBom = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8Uyghur]);
 
   test.each([
     ['JSON', 200, '{"data":{"a":[1,2.0]}}', 'application/json', '{data: {a: [1, 2.0]}}'],
@@ -165,6 +166,9 @@ describe('ApiService.get answers', () => {
       null,
       `{t: ${String.fromCharCode(...utf8Uyghur.slice(6, -2))}}`,
     ],
+    ['a byte-order mark before JSON', 200, withBom, 'application/json; charset=utf-8', '{t: ئەپ}'],
+    ['a byte-order mark and a Latin-1 label', 200, withBom, 'text/html; charset=iso-8859-1', '{t: ئەپ}'],
+    ['a byte-order mark and no Content-Type', 200, withBom, null, '{t: ئەپ}'],
   ])('success with %s', async (_, status, body, contentType, expected) => {
     const { api } = service({ fetch: async () => answer(status, body, contentType) });
     expect(jsonToText(await api.get('/home/index'))).toBe(expected);
@@ -175,6 +179,14 @@ describe('ApiService.get answers', () => {
     ['an HTML body', 500, '<html>oops</html>', 'text/html', '请求失败（500）', 500],
     ['a message that is a number', 500, '{"message":12}', 'application/json', '请求失败（500）', 500],
     ['a list body', 502, '[{"message":"x"}]', 'application/json', '请求失败（502）', 502],
+    [
+      'a byte-order mark before the message',
+      500,
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"message":"يوق"}')]),
+      'application/json',
+      'يوق',
+      500,
+    ],
     ['an empty body', 301, '', null, '请求失败（301）', 301],
     ['a malformed Content-Type', 200, '{}', 'json', /^数据解析错误：/, null],
     [

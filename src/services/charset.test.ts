@@ -87,4 +87,19 @@ describe('decodeBytes', () => {
     expect(decodeBody(body, 'application/json')).toBe('{"t":"ئەپ"}');
     expect(decodeBody(body, 'text/plain')).toBe(String.fromCharCode(...body));
   });
+
+  test.each([
+    ['a JSON label', 'application/json'],
+    ['a Latin-1 label', 'text/html; charset=iso-8859-1'],
+    ['an ASCII label', 'text/plain; charset=us-ascii'],
+    ['no label', null],
+  ])('a body led by the UTF-8 byte-order mark is UTF-8 without the mark, with %s', (_name, contentType) => {
+    const body = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"t":"ئەپ"}')]);
+    expect(decodeBody(body, contentType)).toBe('{"t":"ئەپ"}');
+  });
+
+  test('only a leading mark is taken away; one inside the text stays', () => {
+    const body = new TextEncoder().encode('{"t":"\uFEFF"}');
+    expect(decodeBody(body, 'application/json')).toBe('{"t":"\uFEFF"}');
+  });
 });

@@ -80,7 +80,19 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-/** The body text of an answer, decoded by its Content-Type header. */
+const utf8Bom = [0xef, 0xbb, 0xbf] as const;
+
+function startsWithUtf8Bom(bytes: Uint8Array): boolean {
+  return utf8Bom.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * The body text of an answer, decoded by its Content-Type header. A body that begins with the
+ * UTF-8 byte-order mark (which PHP backends often write) is UTF-8 whatever the header names, and
+ * the mark is not part of the text, as browsers decode such bodies; otherwise `{` after the mark
+ * would not be read as JSON.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  if (startsWithUtf8Bom(bytes)) return decodeBytes(bytes.subarray(utf8Bom.length), 'utf-8');
   return decodeBytes(bytes, charsetFor(contentType));
 }
