@@ -10,6 +10,7 @@ import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
 import type { AppStorage } from './platform/storage.ts';
+import type { CatalogueFreshness } from './repository/catalogue_source.ts';
 import type { ProgressValue } from './self_update/client_package_download.ts';
 import type { UpdateDialogController } from './self_update/update_dialog_controller.ts';
 import type { ApiClient } from './services/api_service.ts';
@@ -78,6 +79,8 @@ export interface AppEnv {
   clock: Clock;
   log: Logger;
   config: ConfigModel;
+  /** Whether the configuration and catalogue shown are the kept copy, and when fresh ones arrive. */
+  catalogue: CatalogueFreshness;
   overlay: Overlay;
   snack: SnackQueue;
   tickers: TickerFactory;

@@ -11,6 +11,7 @@ import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
 import { AppStorage } from '../platform/storage.ts';
+import type { CatalogueFreshness } from '../repository/catalogue_source.ts';
 import type { ProgressValue } from '../self_update/client_package_download.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
@@ -144,6 +145,7 @@ export function fakeEnv(
     screen?: { width: number; height: number };
     api?: ApiClient;
     assets?: PackagedAssets;
+    catalogue?: CatalogueFreshness;
   } = {},
 ): FakeEnv {
   const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other');
@@ -189,6 +191,7 @@ export function fakeEnv(
     lines,
     snacks: snack.asked,
     config: options.config ?? ConfigModel.fromJson({}),
+    catalogue: options.catalogue ?? { keptSince: null, onFresh: () => () => {} },
     overlay: new Overlay(),
     snack,
     tickers: idleTickers,
