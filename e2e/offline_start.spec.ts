@@ -18,7 +18,7 @@ const activeCardIndex = (page: Page) =>
 
 /** The kept entry as the page stored it, or null. */
 const keptEntry = (page: Page) =>
-  page.evaluate((key) => localStorage.getItem(key), KEY) as Promise<string | null>;
+  page.evaluate<string | null, string>((key) => localStorage.getItem(key), KEY);
 
 /** Cuts the backend off for the page, or gives it back with the catalogue's card 1 renamed. */
 async function switchableBackend(page: Page) {

@@ -4,6 +4,7 @@
 // their own with fakes (test_support/fake_env.ts).
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { InstallPermissionPrompt } from './components/install_permission.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
 import type { DownloadClient } from './platform/download_client.ts';
@@ -46,6 +47,8 @@ export interface DialogService {
   showUpdate(controller: UpdateDialogController): RouteContext;
   /** The client package's progress; `onBuilt` is told after each build of the dialog. */
   showProgress(progress: ProgressValue, onBuilt: () => void): RouteContext;
+  /** What to allow so that this app may install packages, with its buttons. */
+  showInstallPermission(prompt: InstallPermissionPrompt): RouteContext;
 }
 
 /** Files packaged with the app (its icon). */

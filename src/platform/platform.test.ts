@@ -72,7 +72,7 @@ describe('connectHost', () => {
         throw new Error('setter refused');
       },
       get: () => null,
-    }) as HostPort;
+    }) as unknown as HostPort;
 
   it.each([
     ['whose listener setter throws', () => throwingSetter()],

@@ -24,6 +24,8 @@ export interface Platform {
   isProxyActive(): Promise<boolean>;
   /** The running client's own package, or null when the platform gives none. */
   packageInfo(): Promise<PackageInfo | null>;
+  /** Shows the system page that allows this app to install packages; true once it is shown. */
+  openInstallPermissionSettings(): Promise<boolean>;
   exitApp(): void;
 }
 
@@ -64,6 +66,10 @@ export function createPlatform(bridge: Bridge): Platform {
     async packageInfo() {
       if (!bridge.connected) return null;
       return parsePackageInfo(await unlessLate(bridge.call(CHANNELS.app, 'packageInfo', {}, quick), null));
+    },
+    async openInstallPermissionSettings() {
+      if (!bridge.connected) return false;
+      return (await bridge.call(CHANNELS.system, 'openInstallPermissionSettings', {})) === true;
     },
     exitApp() {
       if (bridge.connected) void bridge.call(CHANNELS.system, 'exitApp', {}).catch(() => {});

@@ -3,6 +3,7 @@
 // and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
 import { vi } from 'vitest';
 import { appDialogs } from '../app_dialogs.tsx';
+import type { InstallPermissionPrompt } from '../components/install_permission.ts';
 import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
@@ -112,6 +113,14 @@ export class FakeDialogs implements DialogService {
     this.real.showService(imageUrl, focusNode);
 
   showUpdate: DialogService['showUpdate'] = (controller) => this.real.showUpdate(controller);
+
+  /** The prompt of the last install permission dialog opened. */
+  permission: InstallPermissionPrompt | null = null;
+
+  showInstallPermission: DialogService['showInstallPermission'] = (prompt) => {
+    this.permission = prompt;
+    return this.real.showInstallPermission(prompt);
+  };
 
   showProgress: DialogService['showProgress'] = (progress, onBuilt) => {
     this.progress = progress;
