@@ -69,7 +69,7 @@ export function assembleDevice(parts: DeviceParts): Device {
         showInstallPermissionScreen({
           overlays: screens,
           settings,
-          record: (event) => ui.record(event),
+          record: (event) => ui.history.push({ ...event, at: Date.now() }),
           onReturn: () => port?.emit('app.resumed', {}),
         }),
     ),

@@ -39,7 +39,7 @@ export class SystemUi {
     this.epoch += 1;
   }
 
-  record(event: Omit<SystemUiEvent, 'at'>): void {
+  private record(event: Omit<SystemUiEvent, 'at'>): void {
     this.history.push({ ...event, at: this.now() });
   }
 
