@@ -14,6 +14,7 @@ import { createControl, type LumoraDevice } from './control.ts';
 import { SettingsStore, type DeviceSettings, type KeyValueStore } from './device_settings.ts';
 import { Downloader } from './downloads.ts';
 import { HostPort } from './host_port.ts';
+import { showInstallPermissionScreen } from './install_permission_screen.ts';
 import type { Screens } from './overlays.ts';
 import type { Delay } from './reply_delay.ts';
 import { Router } from './router.ts';
@@ -61,7 +62,17 @@ export function assembleDevice(parts: DeviceParts): Device {
     emitProgress: (progress) => port?.emit('download.progress', progress),
   });
   const router = new Router({
-    [CHANNELS.system]: systemChannel(settings, () => ui.showAppClosed()),
+    [CHANNELS.system]: systemChannel(
+      settings,
+      () => ui.showAppClosed(),
+      () =>
+        showInstallPermissionScreen({
+          overlays: screens,
+          settings,
+          record: (event) => ui.history.push({ ...event, at: Date.now() }),
+          onReturn: () => port?.emit('app.resumed', {}),
+        }),
+    ),
     [CHANNELS.app]: appChannel(settings),
     [CHANNELS.appInstallation]: appInstallationChannel(settings, ui, parts.delay),
     [CHANNELS.storage]: storageChannel(files),

@@ -2,7 +2,8 @@
 // shown it takes every key, as an Android activity in front of the WebView would: the listener
 // is registered on window in the capture phase when the device script loads, before the client
 // registers anything, so it runs first and stops the event.
-export type OverlayKind = 'installer' | 'running-app' | 'uninstall' | 'browser' | 'dialer' | 'app-closed';
+export type OverlayKind =
+  'installer' | 'running-app' | 'uninstall' | 'browser' | 'dialer' | 'app-closed' | 'install-permission';
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 export const SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);

@@ -1,5 +1,9 @@
 // The app's dialogs as routes on the one route stack: each view with the options it opens with.
 import type { DialogService } from './app_env.ts';
+import {
+  InstallPermissionDialog,
+  PERMISSION_DIALOG_OPTIONS,
+} from './components/install_permission_dialog.tsx';
 import { SERVICE_DIALOG_OPTIONS, ServiceDialog } from './pages/service_dialog.tsx';
 import { DownloadProgressDialog, PROGRESS_DIALOG_OPTIONS } from './self_update/download_progress_dialog.tsx';
 import { UPDATE_DIALOG_OPTIONS, UpdateDialogView } from './self_update/update_dialog_view.tsx';
@@ -22,5 +26,7 @@ export function appDialogs(navigator: AppNavigator): DialogService {
         (route) => <DownloadProgressDialog route={route} progress={progress} onBuilt={onBuilt} />,
         PROGRESS_DIALOG_OPTIONS,
       ),
+    showInstallPermission: (prompt) =>
+      navigator.showDialog(() => <InstallPermissionDialog prompt={prompt} />, PERMISSION_DIALOG_OPTIONS),
   };
 }

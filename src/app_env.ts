@@ -4,12 +4,14 @@
 // their own with fakes (test_support/fake_env.ts).
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { InstallPermissionPrompt } from './components/install_permission.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
 import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
 import type { AppStorage } from './platform/storage.ts';
+import type { CatalogueFreshness } from './repository/catalogue_source.ts';
 import type { ProgressValue } from './self_update/client_package_download.ts';
 import type { UpdateDialogController } from './self_update/update_dialog_controller.ts';
 import type { ApiClient } from './services/api_service.ts';
@@ -45,6 +47,8 @@ export interface DialogService {
   showUpdate(controller: UpdateDialogController): RouteContext;
   /** The client package's progress; `onBuilt` is told after each build of the dialog. */
   showProgress(progress: ProgressValue, onBuilt: () => void): RouteContext;
+  /** What to allow so that this app may install packages, with its buttons. */
+  showInstallPermission(prompt: InstallPermissionPrompt): RouteContext;
 }
 
 /** Files packaged with the app (its icon). */
@@ -78,6 +82,8 @@ export interface AppEnv {
   clock: Clock;
   log: Logger;
   config: ConfigModel;
+  /** Whether the configuration and catalogue shown are the kept copy, and when fresh ones arrive. */
+  catalogue: CatalogueFreshness;
   overlay: Overlay;
   snack: SnackQueue;
   tickers: TickerFactory;

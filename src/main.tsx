@@ -1,25 +1,31 @@
-// The entry point. In order: set up the toolkit and the bridge to the host, go immersive, start
-// the first-frame stopwatch, fetch the configuration (showing a retry screen while it fails),
-// then run the app with that one configuration record. Every service the screens use is built
-// here, once, and handed down in the environment.
+// The entry point. In order: set up the toolkit and the bridge to the host, draw the loading
+// indicator, go immersive, start the first-frame stopwatch, fetch the configuration, then run
+// the app with that one configuration record. When the fetch fails, the kept copy of the last
+// configuration and catalogue shown starts the app instead (fresh answers are asked for on an
+// interval), and without one the retry screen shows until the fetch succeeds. Every service
+// the screens use is built here, once, and handed down in the environment.
 import { render } from 'preact';
 import { appDialogs } from './app_dialogs.tsx';
 import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
 import { CustomToast } from './components/custom_toast.tsx';
 import { fetchedAssets } from './components/safe_image_asset.tsx';
-import type { ConfigModel } from './models/confing_model.ts';
+import { ConfigModel } from './models/confing_model.ts';
 import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
 import { AppInstallation } from './platform/app_installation.ts';
-import { findHostPort, HostBridge } from './platform/bridge.ts';
+import { findHostPort } from './platform/bridge.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
-import { createPlatform, type Platform } from './platform/platform.ts';
+import { connectHost, createPlatform, type Platform } from './platform/platform.ts';
 import { AppStorage } from './platform/storage.ts';
+import { CatalogueSource, configDataOf } from './repository/catalogue_source.ts';
+import { KeptCatalogueStore, type TextStore } from './repository/kept_catalogue.ts';
 import { routeTable } from './routes.tsx';
-import { ApiService, type ApiClient } from './services/api_service.ts';
+import { ApiService } from './services/api_service.ts';
 import { settings } from './settings.ts';
 import { fetchStartupConfig, type StartupFailure } from './startup_config.ts';
 import { StartupErrorScreen } from './startup_error_screen.tsx';
+import { showKeptNotice } from './startup_kept_notice.tsx';
+import { CenteredLoading } from './components/tv_loading.tsx';
 import { DomFocusManager } from './toolkit/dom_focus.ts';
 import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
 import { installKeyDispatch } from './toolkit/key_dispatch.ts';
@@ -47,10 +53,19 @@ function firstFrameReporter(startedAt: number): () => void {
   };
 }
 
+/** The page's storage, or null where the page may not use it. */
+function pageStorage(): TextStore | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function startApp(
   root: HTMLElement,
   platform: Platform,
-  api: ApiClient,
+  api: CatalogueSource,
   config: ConfigModel,
   onFirstFrame: () => void,
 ): void {
@@ -74,6 +89,7 @@ function startApp(
     clock,
     log,
     config,
+    catalogue: api,
     overlay,
     snack: new SnackQueue(timers),
     tickers: rafTickerFactory,
@@ -87,6 +103,14 @@ function startApp(
   platform.bridge.on('back', () => {
     for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack' }));
   });
+  api.onFresh((data) => {
+    try {
+      config.updateAppData(data);
+    } catch (e) {
+      log(`刷新配置失败：${String(e)}`);
+    }
+  });
+  showKeptNotice(overlay, api);
   void navigator.push('/');
   render(
     <EnvContext.Provider value={env}>
@@ -101,8 +125,16 @@ export async function main(): Promise<void> {
   // 1. The toolkit's side of the host: the bridge, the platform behind it, the backend client.
   const root = document.getElementById('app')!;
   document.title = settings.appTitle;
-  const platform = createPlatform(new HostBridge(findHostPort(), browserTimers));
-  const api = new ApiService({
+  // The first frame waits on nothing: the loading indicator shows while the host and the
+  // backend are asked.
+  render(
+    <div class="startup-loading">
+      <CenteredLoading size={50} />
+    </div>,
+    root,
+  );
+  const platform = createPlatform(connectHost(findHostPort, browserTimers, log));
+  const network = new ApiService({
     fetch: (address, init) => fetch(address, init),
     settings,
     isIntercepted: () => platform.isProxyActive(),
@@ -111,6 +143,7 @@ export async function main(): Promise<void> {
     logger: log,
     pageOrigin: () => location.origin,
   });
+  const api = new CatalogueSource(network, new KeptCatalogueStore(pageStorage(), clock, log), timers, log);
   // 2. The wide flag is derived from the window wherever it is read (`env.isWide()`).
   // 3. Immersive full screen.
   void platform.setImmersive().catch((e) => log(`设置沉浸模式失败：${String(e)}`));
@@ -130,6 +163,19 @@ export async function main(): Promise<void> {
     const result = await fetchStartupConfig(api, log, () => platform.isProxyActive());
     fetching = false;
     if (!result.ok) {
+      const kept = api.loadKept();
+      if (kept) {
+        api.useKept(kept);
+        render(null, root);
+        startApp(
+          root,
+          platform,
+          api,
+          ConfigModel.fromJson(configDataOf(kept.configAnswer)),
+          reportFirstFrame,
+        );
+        return;
+      }
       lastFailure = result.failure;
       showFailure(result.failure, false);
       reportFirstFrame();

@@ -58,8 +58,7 @@ const screenShown = async (host: MemoryHost, kind: string | null) =>
  * Methods the contract declares that the device does not serve yet (it answers `unavailable`);
  * each leaves this list when it gets its happy path below.
  */
-type NotYetServed =
-  'system.openInstallPermissionSettings' | 'lumora/app_installation.installedSigners' | 'package.inspect';
+type NotYetServed = 'lumora/app_installation.installedSigners' | 'package.inspect';
 
 /** At least one case for every method of the bridge; a method added to the contract needs its own. */
 const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...HappyCase[]]> = {
@@ -76,6 +75,37 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
       box: { settings: { proxyActive: true } },
       run: (c) => c.platform.isProxyActive(),
       answer: true,
+    },
+  ],
+  'system.openInstallPermissionSettings': [
+    {
+      name: 'the page comes up after the reply; Select allows, Back returns and the page hears it',
+      box: { settings: { installPermission: false } },
+      run: (c) => c.platform.openInstallPermissionSettings(),
+      answer: true,
+      then: async (h) => {
+        const resumed: unknown[] = [];
+        h.bridge.on('app.resumed', (data) => resumed.push(data));
+        await screenShown(h, 'install-permission');
+        expect(h.device.overlayText()).toContain('Allow from this source: Off');
+        h.device.pressKey('Enter');
+        expect(h.device.settings().installPermission).toBe(true);
+        expect(h.device.overlayText()).toContain('Allow from this source: On');
+        expect(resumed).toEqual([]);
+        h.device.pressBack();
+        await vi.waitFor(() => expect(resumed).toEqual([{}]));
+        expect(h.device.overlay()).toBe(null);
+      },
+    },
+    {
+      name: 'Select again takes the permission back',
+      run: (c) => c.platform.openInstallPermissionSettings(),
+      answer: true,
+      then: async (h) => {
+        await screenShown(h, 'install-permission');
+        h.device.pressKey('Enter');
+        expect(h.device.settings().installPermission).toBe(false);
+      },
     },
   ],
   'system.exitApp': [

@@ -1,10 +1,14 @@
-// Channel "system": immersive mode, orientations, proxy check and leaving the app.
+// Channel "system": immersive mode, orientations, proxy check, the install permission page and
+// leaving the app.
 import { CHANNELS } from '../../contract/index.ts';
 import type { SettingsStore } from '../device_settings.ts';
-import { HostError } from '../host_error.ts';
 import type { ChannelHandlers } from '../router.ts';
 
-export function systemChannel(settings: SettingsStore, exitApp: () => void) {
+export function systemChannel(
+  settings: SettingsStore,
+  exitApp: () => void,
+  showInstallPermission: () => void,
+) {
   return {
     setImmersive: () => true,
     // The reader has checked every orientation; a box accepts any set of them.
@@ -16,7 +20,9 @@ export function systemChannel(settings: SettingsStore, exitApp: () => void) {
       return true;
     },
     openInstallPermissionSettings: () => {
-      throw new HostError('unavailable', 'openInstallPermissionSettings is not served yet');
+      // The settings activity starts after the reply, on its own.
+      setTimeout(showInstallPermission, 0);
+      return true;
     },
   } satisfies ChannelHandlers<typeof CHANNELS.system>;
 }

@@ -58,7 +58,7 @@ describe('the package file, from download to the installer', () => {
       name: 'the installer that does not open: install again, with the snack',
       box: (b) => {
         b.files = [`${DIR}/${PKG}_2.1.0_5.apk`];
-        b.openFileKind = 'permissionDenied';
+        b.openFileKind = 'noAppToOpen';
       },
       run: (s) => s.press(),
       label: LABEL.install,

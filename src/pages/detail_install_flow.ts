@@ -11,6 +11,7 @@ import {
   type DownloadClient,
   type DownloadErrorKind,
 } from '../platform/download_client.ts';
+import { openPackageWithPermission } from '../components/install_permission.ts';
 import { fileUri } from '../platform/openers.ts';
 import type { TimerHandle } from '../toolkit/timers.ts';
 import { apkFileName, isEarlierDownload } from './apk_file_name.ts';
@@ -48,7 +49,17 @@ export interface InstallFlowScreen {
 
 export type InstallFlowEnv = Pick<
   AppEnv,
-  'platform' | 'storage' | 'openers' | 'createDownloadClient' | 'timers' | 'clock' | 'log' | 'snack'
+  | 'platform'
+  | 'storage'
+  | 'openers'
+  | 'createDownloadClient'
+  | 'timers'
+  | 'clock'
+  | 'log'
+  | 'snack'
+  | 'dialogs'
+  | 'focus'
+  | 'navigator'
 >;
 
 export class DownloadInstallFlow {
@@ -209,7 +220,9 @@ export class DownloadInstallFlow {
   private async openInstaller(path: string): Promise<boolean> {
     const { openers, log } = this.env;
     try {
-      const result = await openers.file.open(path, { mimeType: APK_MIME_TYPE, uti: APK_UTI });
+      const result = await openPackageWithPermission(this.env, () =>
+        openers.file.open(path, { mimeType: APK_MIME_TYPE, uti: APK_UTI }),
+      );
       return result.kind === 'done';
     } catch (e1) {
       log(`安装方法1失败: ${String(e1)}`);

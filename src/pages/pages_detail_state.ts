@@ -41,6 +41,8 @@ export type DetailEnv = Pick<
   | 'snack'
   | 'afterFrame'
   | 'screen'
+  | 'navigator'
+  | 'dialogs'
 >;
 
 export class PagesDetailState extends ScreenState implements InstallFlowScreen {

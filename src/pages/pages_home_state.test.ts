@@ -67,6 +67,8 @@ class Harness {
   getHomeData: () => Promise<HomeModel[]>;
   /** The backend's answer for any other path. */
   getConfig: (path: string) => Promise<Json>;
+  /** Who waits to hear that the backend answers again after a start from the kept copy. */
+  readonly freshListeners = new Set<(data: Json) => void>();
 
   constructor(categories: HomeModel[], options: { getHomeData?: () => Promise<HomeModel[]> } = {}) {
     this.getHomeData = options.getHomeData ?? (() => Promise.resolve(categories));
@@ -78,6 +80,13 @@ class Harness {
           path === '/home/index'
             ? this.getHomeData().then((list) => ({ data: list.map((c) => c.toJson()) }))
             : this.getConfig(path),
+      },
+      catalogue: {
+        keptSince: 1,
+        onFresh: (listener) => {
+          this.freshListeners.add(listener);
+          return () => this.freshListeners.delete(listener);
+        },
       },
     });
     this.state = new PagesHomeState(this.env, {
@@ -461,6 +470,53 @@ describe('loading', () => {
     resolve(catalogue(3));
     await flush();
     expect(h.state._categories).toEqual([]);
+  });
+});
+
+describe('a fresh catalogue after a start from the kept copy', () => {
+  /** Category 1 with its cards renamed, as a fresh answer brings them. */
+  const renamed = (cards: number) => {
+    const fresh = catalogue(4, cards);
+    fresh[1].cardData.forEach((c, i) => (fresh[1].cardData[i] = card(c.id, { title: `fresh ${i}` })));
+    return fresh;
+  };
+
+  test.each([
+    ['the same number of cards keeps the card and its node', 7, 'C(3)', 3],
+    ['fewer cards move the focus to the last one', 2, 'C(1)', 1],
+  ])('%s', async (_name, cards, where, focused) => {
+    const h = await new Harness(catalogue(4, 7)).start();
+    await h.goTo('N(1)');
+    await h.goTo('C(3)');
+    const nodeBefore = h.state._focusGroups[1][3];
+    h.getHomeData = () => Promise.resolve(renamed(cards));
+    const loadingSeen: boolean[] = [];
+    h.state.subscribe(() => loadingSeen.push(h.state._isLoading));
+    for (const l of h.freshListeners) l({});
+    await flush();
+    expect(loadingSeen).not.toContain(true);
+    expect(h.state._appItems.map((a) => a.title)).toEqual(
+      Array.from({ length: cards }, (_, i) => `fresh ${i}`),
+    );
+    expect(h.where).toBe(where);
+    expect(h.env.focus.primary).toBe(h.state._focusGroups[1][focused]);
+    if (cards === 7) expect(h.state._focusGroups[1][3]).toBe(nodeBefore);
+  });
+
+  test('a fresh load that fails keeps the kept catalogue', async () => {
+    const h = await new Harness(catalogue(4, 7)).start();
+    h.getHomeData = () => Promise.reject(new Error('offline again'));
+    for (const l of h.freshListeners) l({});
+    await flush();
+    expect(h.state._categories).toHaveLength(2);
+    expect(h.state._appItems).toHaveLength(4);
+  });
+
+  test('a disposed screen stops listening', async () => {
+    const h = await new Harness(catalogue(4, 7)).start();
+    expect(h.freshListeners.size).toBe(1);
+    h.state.dispose();
+    expect(h.freshListeners.size).toBe(0);
   });
 });
 

@@ -44,7 +44,16 @@ export const REFRESH_DROPPED_LOG = '首页已不在最前，刷新得到的目�
 
 export type HomeEnv = Pick<
   AppEnv,
-  'api' | 'navigator' | 'focus' | 'log' | 'config' | 'afterFrame' | 'screen' | 'tickers' | 'snack'
+  | 'api'
+  | 'navigator'
+  | 'focus'
+  | 'log'
+  | 'config'
+  | 'afterFrame'
+  | 'screen'
+  | 'tickers'
+  | 'snack'
+  | 'catalogue'
 >;
 
 export interface PagesHomeDeps {
@@ -139,6 +148,7 @@ export class PagesHomeState extends ScreenState {
   override init(): void {
     if (this._preloaded) this._showCategories(this._preloaded);
     else void this._loadHomeData();
+    this._stopHearingFresh = this.env.catalogue.onFresh(() => void this._refreshInPlace());
     this._initCategoryFocusNodes();
     this.env.afterFrame(() => {
       // A load that failed before this frame has already given the focus to the retry control.
@@ -188,6 +198,31 @@ export class PagesHomeState extends ScreenState {
       const count = this._deriveCards(categories.length === 0 ? null : this._selectedCategory);
       this._initFocusNodesAndCardKeys(count);
     });
+  }
+
+  private _stopHearingFresh = () => {};
+
+  /**
+   * The catalogue again, without the loading look: the categories and cards change under the
+   * focus, which stays on the entry or card it was on (the nearest one when that one is gone).
+   */
+  async _refreshInPlace(): Promise<void> {
+    const categories = await this._loading.catalogue();
+    if (categories === null || !this.mounted) return;
+    const { _focusArea: area, _focusIndex: index } = this;
+    const cardsBefore = this._cardFocusNodes.length;
+    this.setState(() => {
+      this._categories = categories;
+      if (this._selectedCategory >= categories.length) this._selectedCategory = 0;
+      this._ensureCategoryNodes(categories.length);
+      const count = this._deriveCards(categories.length === 0 ? null : this._selectedCategory);
+      // The same number of cards keeps their nodes, and with them the focus.
+      if (count !== cardsBefore) this._initFocusNodesAndCardKeys(count);
+    });
+    if (area !== 'cards' || this._cardFocusNodes.length === cardsBefore) return;
+    const cards = this._cardFocusNodes;
+    if (cards.length > 0) cards[Math.min(index, cards.length - 1)].requestFocus();
+    else this._categoryFocusNodes[this._selectedCategory]?.requestFocus();
   }
 
   /** Both card lists from one category's entries (none for null); answers the card count. */
@@ -427,6 +462,7 @@ export class PagesHomeState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopHearingFresh();
     this._settingsFocusNode.removeListener(this._settingsListener);
     for (const node of this._categoryFocusNodes) node.dispose();
     for (const node of this._cardFocusNodes) node.dispose();

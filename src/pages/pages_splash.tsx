@@ -36,7 +36,8 @@ export function SplashScreen({ config, route }: { config: ConfigModel; route: Ro
   const state = useScreenState(() => {
     player.current = new HtmlVideoPlayer();
     return new SplashScreenState({
-      config,
+      // The kept copy's media addresses need the network that the start went without.
+      config: env.catalogue.keptSince === null ? config : { adurl: '', adstatus: config.adstatus },
       route,
       player: player.current,
       timers: env.timers,

@@ -1,8 +1,14 @@
 // The platform the client runs on, reached only through the host bridge: identity, system UI,
 // the running app's package information and the proxy check. Other platform services
 // (package manager, storage, downloads, openers) live in their own modules over `bridge`.
+//
+// The calls the first screens wait on (immersive mode, the proxy check, the package
+// information) are asked with a short limit: a host that never answers them must not keep the
+// viewer before an empty screen, and a missing answer counts as "no" or "unknown".
 import { CHANNELS, type PackageInfo } from '../../contract/index.ts';
-import { type Bridge, isObject } from './bridge.ts';
+import type { Logger } from '../toolkit/logger.ts';
+import type { Timers } from '../toolkit/timers.ts';
+import { type Bridge, BridgeError, HostBridge, type HostPort, isObject } from './bridge.ts';
 
 export type { PackageInfo };
 
@@ -18,7 +24,24 @@ export interface Platform {
   isProxyActive(): Promise<boolean>;
   /** The running client's own package, or null when the platform gives none. */
   packageInfo(): Promise<PackageInfo | null>;
+  /** Shows the system page that allows this app to install packages; true once it is shown. */
+  openInstallPermissionSettings(): Promise<boolean>;
   exitApp(): void;
+}
+
+/** The limit of each call the first screens wait on. */
+export const START_CALL_TIMEOUT_MS = 3_000;
+
+const quick = { timeoutMs: START_CALL_TIMEOUT_MS };
+
+/** The call's answer, or `fallback` when the host did not answer in time. */
+async function unlessLate<T>(call: Promise<unknown>, fallback: T): Promise<unknown> {
+  try {
+    return await call;
+  } catch (e) {
+    if (e instanceof BridgeError && e.code === 'timeout') return fallback;
+    throw e;
+  }
 }
 
 export function createPlatform(bridge: Bridge): Platform {
@@ -27,7 +50,7 @@ export function createPlatform(bridge: Bridge): Platform {
     kind,
     bridge,
     async setImmersive() {
-      if (bridge.connected) await bridge.call(CHANNELS.system, 'setImmersive', {});
+      if (bridge.connected) await bridge.call(CHANNELS.system, 'setImmersive', {}, quick);
     },
     async setLandscapeOnly() {
       if (bridge.connected)
@@ -37,11 +60,16 @@ export function createPlatform(bridge: Bridge): Platform {
     },
     async isProxyActive() {
       if (!bridge.connected) return false;
-      return (await bridge.call(CHANNELS.system, 'isProxyActive', {})) === true;
+      // No answer in time is no proxy the client could name; a refusal still fails.
+      return (await unlessLate(bridge.call(CHANNELS.system, 'isProxyActive', {}, quick), false)) === true;
     },
     async packageInfo() {
       if (!bridge.connected) return null;
-      return parsePackageInfo(await bridge.call(CHANNELS.app, 'packageInfo', {}));
+      return parsePackageInfo(await unlessLate(bridge.call(CHANNELS.app, 'packageInfo', {}, quick), null));
+    },
+    async openInstallPermissionSettings() {
+      if (!bridge.connected) return false;
+      return (await bridge.call(CHANNELS.system, 'openInstallPermissionSettings', {})) === true;
     },
     exitApp() {
       if (bridge.connected) void bridge.call(CHANNELS.system, 'exitApp', {}).catch(() => {});
@@ -58,4 +86,18 @@ export function parsePackageInfo(reply: unknown): PackageInfo | null {
     buildNumber: typeof reply.buildNumber === 'string' ? reply.buildNumber : '',
     appName: typeof reply.appName === 'string' ? reply.appName : '',
   };
+}
+
+/**
+ * The bridge over the host object the page was given. A host object that throws when the page
+ * looks at it or hands it its message listener cannot carry a reply: the client runs as
+ * platform "other" rather than not at all.
+ */
+export function connectHost(findPort: () => HostPort | null, timers: Timers, log: Logger): HostBridge {
+  try {
+    return new HostBridge(findPort(), timers);
+  } catch (e) {
+    log(`宿主对象不可用，按其他平台运行：${String(e)}`);
+    return new HostBridge(null, timers);
+  }
 }

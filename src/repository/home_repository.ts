@@ -1,6 +1,6 @@
 import { HomeModel } from '../models/home_model.ts';
 import type { ApiClient } from '../services/api_service.ts';
-import { isJsonObject, jsonToText, readList } from '../services/json.ts';
+import { isJsonObject, jsonToText, readList, type Json } from '../services/json.ts';
 import type { Logger } from '../toolkit/logger.ts';
 
 export interface HomeRepositoryDeps {
@@ -17,7 +17,12 @@ export class HomeRepository {
   async getHomeData(): Promise<HomeModel[]> {
     const responseData = await this.deps.get('/home/index');
     this.deps.logger(`responseData: ${jsonToText(responseData)}`);
-    if (!isJsonObject(responseData)) throw new Error('接口返回格式错误，期望 Map 类型');
-    return readList(responseData, 'data').map((item) => HomeModel.fromJson(item));
+    return homeModelsOf(responseData);
   }
+}
+
+/** The categories of a catalogue answer; throws when the answer is not one. */
+export function homeModelsOf(responseData: Json | null): HomeModel[] {
+  if (!isJsonObject(responseData)) throw new Error('接口返回格式错误，期望 Map 类型');
+  return readList(responseData, 'data').map((item) => HomeModel.fromJson(item));
 }

@@ -185,11 +185,7 @@ describe('client package download', () => {
 
 describe('the completion callback', () => {
   test.each([
-    [
-      'an answer',
-      () => ({ kind: 'permissionDenied', message: 'no permission' }),
-      '打开文件结果: permissionDenied no permission',
-    ],
+    ['an answer', () => ({ kind: 'noAppToOpen', message: 'no app' }), '打开文件结果: noAppToOpen no app'],
     ['a failure', () => Promise.reject(new BridgeError('failed', 'gone')), '打开文件失败: '],
   ])('opens the file without a MIME type and logs %s', async (_name, reply, line) => {
     const bridge = new FakeBridge().handle('opener.openFile', reply);

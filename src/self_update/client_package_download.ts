@@ -4,6 +4,7 @@
 // The download belongs to no screen: it goes on after the update dialog has closed and after
 // the screen that started it has been replaced.
 import type { AppEnv } from '../app_env.ts';
+import { openPackageWithPermission } from '../components/install_permission.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 
 /**
@@ -148,7 +149,7 @@ function closeProgressDialog(env: AppEnv, shown: ShownProgress | null): void {
 /** The completion callback: hands the saved package to the file opener without a MIME type. */
 export function openDownloadedPackage(env: AppEnv, path: string): void {
   env.log(`下载完成回调，文件保存位置: ${path}`);
-  env.openers.file.open(path).then(
+  openPackageWithPermission(env, () => env.openers.file.open(path)).then(
     (result) => env.log(`打开文件结果: ${result.kind} ${result.message}`),
     (e) => env.log(`打开文件失败: ${String(e)}`),
   );

@@ -106,9 +106,16 @@ export class FakeBox {
     this.host.device.telOpenable = value;
   }
 
-  /** What opening a package file answers: the box without the install permission refuses it. */
-  set openFileKind(kind: 'done' | 'permissionDenied') {
-    this.host.device.installPermission = kind === 'done';
+  /**
+   * What opening a package file answers: the box without the install permission refuses it; any
+   * other kind (a box whose installer is missing) is scripted, as a real device always has one.
+   */
+  set openFileKind(kind: 'done' | 'permissionDenied' | 'noAppToOpen' | 'error') {
+    if (kind === 'done' || kind === 'permissionDenied') {
+      this.host.device.installPermission = kind === 'done';
+      return;
+    }
+    this.bridge.handle('opener.openFile', () => ({ kind, message: kind }));
   }
 
   /** A package-manager answer no correct box gives (a reply of the wrong shape). */

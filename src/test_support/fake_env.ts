@@ -4,6 +4,7 @@
 // and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
 import { vi } from 'vitest';
 import { appDialogs } from '../app_dialogs.tsx';
+import type { InstallPermissionPrompt } from '../components/install_permission.ts';
 import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
@@ -13,6 +14,7 @@ import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
 import { AppStorage } from '../platform/storage.ts';
+import type { CatalogueFreshness } from '../repository/catalogue_source.ts';
 import type { ProgressValue } from '../self_update/client_package_download.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
@@ -72,9 +74,23 @@ export class FakeBridge implements Bridge {
     return untyped(channel, method, args);
   }
 
-  /** The host's events; without a host there are none. */
+  private readonly listeners = new Map<EventName, Set<(data: unknown) => void>>();
+
+  /** The host's events, and those a test sends itself with `emit`. */
   on(event: EventName, listener: (data: unknown) => void): () => void {
-    return this.host?.on(event, listener) ?? (() => {});
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    const stopHost = this.host?.on(event, listener);
+    return () => {
+      set.delete(listener);
+      stopHost?.();
+    };
+  }
+
+  /** An event as a host sends it, for tests whose bridge has no device behind it. */
+  emit(event: EventName, data: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(data);
   }
 
   callsOf(channelMethod: string) {
@@ -134,6 +150,14 @@ export class FakeDialogs implements DialogService {
 
   showUpdate: DialogService['showUpdate'] = (controller) => this.real.showUpdate(controller);
 
+  /** The prompt of the last install permission dialog opened. */
+  permission: InstallPermissionPrompt | null = null;
+
+  showInstallPermission: DialogService['showInstallPermission'] = (prompt) => {
+    this.permission = prompt;
+    return this.real.showInstallPermission(prompt);
+  };
+
   showProgress: DialogService['showProgress'] = (progress, onBuilt) => {
     this.progress = progress;
     const route = this.real.showProgress(progress, onBuilt);
@@ -168,6 +192,7 @@ export function fakeEnv(
     screen?: { width: number; height: number };
     api?: ApiClient;
     assets?: PackagedAssets;
+    catalogue?: CatalogueFreshness;
   } = {},
 ): FakeEnv {
   const bridge = options.bridge ?? new FakeBridge(options.platform !== 'other', options.host?.bridge ?? null);
@@ -213,6 +238,7 @@ export function fakeEnv(
     lines,
     snacks: snack.asked,
     config: options.config ?? ConfigModel.fromJson({}),
+    catalogue: options.catalogue ?? { keptSince: null, onFresh: () => () => {} },
     overlay: new Overlay(),
     snack,
     tickers: idleTickers,

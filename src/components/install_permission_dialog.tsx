@@ -1,0 +1,69 @@
+// The install permission dialog's view: what to allow, and the buttons that open the system
+// page or give up. The button that opens the page has the focus when the dialog appears.
+import { useEffect } from 'preact/hooks';
+import { useEnv } from '../app_env.ts';
+import type { DialogOptions } from '../toolkit/navigator.ts';
+import { cr, csp, cw } from '../toolkit/units.ts';
+import {
+  CANCEL_TEXT,
+  OPEN_SETTINGS_TEXT,
+  PERMISSION_TEXT,
+  PERMISSION_TITLE,
+  type InstallPermissionPrompt,
+} from './install_permission.ts';
+import { TvFocusableButton } from './tv_focusable_button.tsx';
+
+export const PERMISSION_DIALOG_OPTIONS: DialogOptions = {
+  barrierDismissible: false,
+  barrierColor: 'rgba(0,0,0,0.54)',
+  transitionClass: 'dialog-fade-scale',
+  debugName: 'install-permission-dialog',
+};
+
+export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionPrompt }) {
+  const env = useEnv();
+  useEffect(() => env.afterFrame(() => prompt.openNode.requestFocus()), [env, prompt]);
+  return (
+    <div
+      class="install-permission-dialog"
+      role="dialog"
+      aria-label={PERMISSION_TITLE}
+      dir="rtl"
+      style={{ background: '#212121', borderRadius: cr(16), padding: '24px', maxWidth: cw(600) }}
+    >
+      <div
+        class="install-permission-title"
+        style={{ fontSize: csp(25), fontWeight: 700, textAlign: 'center', color: '#fff' }}
+      >
+        {PERMISSION_TITLE}
+      </div>
+      <div
+        class="install-permission-text"
+        style={{ margin: '16px 0', color: 'rgba(255,255,255,0.8)', fontSize: csp(18), textAlign: 'center' }}
+      >
+        {PERMISSION_TEXT}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <TvFocusableButton
+          text={OPEN_SETTINGS_TEXT}
+          onPressed={prompt.onOpenSettings}
+          focusNode={prompt.openNode}
+          nextFocusNode={prompt.cancelNode}
+          isDownloading={false}
+          downloadProgress={0}
+          fontSize={24}
+        />
+        <div style={{ width: cr(20), flex: 'none' }} />
+        <TvFocusableButton
+          text={CANCEL_TEXT}
+          onPressed={prompt.onCancel}
+          focusNode={prompt.cancelNode}
+          previousFocusNode={prompt.openNode}
+          isDownloading={false}
+          downloadProgress={0}
+          fontSize={24}
+        />
+      </div>
+    </div>
+  );
+}
