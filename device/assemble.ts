@@ -12,6 +12,7 @@ import { storageChannel } from './channels/storage.ts';
 import { systemChannel } from './channels/system.ts';
 import { createControl, type LumoraDevice } from './control.ts';
 import { SettingsStore, type DeviceSettings, type KeyValueStore } from './device_settings.ts';
+import type { DownloadSink } from './download_sink.ts';
 import { Downloader } from './downloads.ts';
 import { HostPort } from './host_port.ts';
 import type { Screens } from './overlays.ts';
@@ -24,6 +25,8 @@ export interface DeviceParts {
   /** The settings stored on the first start, when `store` holds none. */
   firstStart: () => DeviceSettings;
   files: AppFiles;
+  /** The same files as downloads and package inspection stream them. */
+  downloadSink: DownloadSink;
   screens: Screens;
   fetch: typeof fetch;
   /** Restarts the client (after its own update, or from the "app closed" screen). */
@@ -57,7 +60,7 @@ export function assembleDevice(parts: DeviceParts): Device {
   let port: HostPort | null = null;
   const downloader = new Downloader({
     fetch: parts.fetch,
-    sink: files,
+    sink: parts.downloadSink,
     emitProgress: (progress) => port?.emit('download.progress', progress),
   });
   const router = new Router({

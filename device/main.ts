@@ -4,6 +4,7 @@
 import { assembleDevice } from './assemble.ts';
 import type { LumoraDevice } from './control.ts';
 import type { LumoraHostObject } from './host_port.ts';
+import { OpfsDownloadSink } from './opfs_download_sink.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { Overlays } from './overlays.ts';
 import { demoPreset } from './preset.ts';
@@ -20,10 +21,12 @@ function startDevice(): void {
   const screens = new Overlays(document);
   // Registered now, before the client's script runs, so the system screens see keys first.
   screens.captureKeys(window);
+  const files = new OpfsFiles();
   const { port, control } = assembleDevice({
     store: window.localStorage,
     firstStart: demoPreset,
-    files: new OpfsFiles(),
+    files,
+    downloadSink: new OpfsDownloadSink(files),
     screens,
     fetch: (input, init) => window.fetch(input, init),
     reload: () => location.reload(),
