@@ -91,11 +91,16 @@ async function collectGarbage(cdp: CDPSession): Promise<number> {
   return usedHeap(cdp);
 }
 
-async function openHarness(browser: Browser, base: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function openHarness(
+  browser: Browser,
+  base: string,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const address = `${base}bench-device`;
-  await page.route(address, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HARNESS }));
+  await page.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: HARNESS }),
+  );
   await page.goto(address);
   await page.evaluate(() => window.lumoraDevice!.reset());
   const cdp = await context.newCDPSession(page);
@@ -118,10 +123,14 @@ export async function measureDownloadThroughput(browser: Browser): Promise<Downl
     let heapGrowthBytes = 0;
     let heapBeforeBytes = 0;
     // A plain copy first warms the server's file in the page cache for both.
-    await page.evaluate((u) => (window as unknown as { rawCopy: (u: string) => Promise<unknown> }).rawCopy(u), url);
+    await page.evaluate(
+      (u) => (window as unknown as { rawCopy: (u: string) => Promise<unknown> }).rawCopy(u),
+      url,
+    );
     for (let round = 0; round < ROUNDS; round++) {
       const raw = await page.evaluate(
-        (u) => (window as unknown as { rawCopy: (u: string) => Promise<{ ms: number; size: number }> }).rawCopy(u),
+        (u) =>
+          (window as unknown as { rawCopy: (u: string) => Promise<{ ms: number; size: number }> }).rawCopy(u),
         url,
       );
       if (raw.size !== PACKAGE_BYTES) throw new Error(`the plain copy wrote ${raw.size} bytes`);
@@ -151,7 +160,8 @@ export async function measureDownloadThroughput(browser: Browser): Promise<Downl
   }
 }
 
-const mbps = (bytes: number, ms: number | null) => (ms === null ? '—' : `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`);
+const mbps = (bytes: number, ms: number | null) =>
+  ms === null ? '—' : `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
 
 export function downloadRows(result: DownloadThroughputResult): Row[] {
@@ -163,7 +173,12 @@ export function downloadRows(result: DownloadThroughputResult): Row[] {
       target: '',
       within: null,
     },
-    { metric: '  plain fetch → OPFS copy, same run (median)', value: mbps(bytes, median(rawMs)), target: '', within: null },
+    {
+      metric: '  plain fetch → OPFS copy, same run (median)',
+      value: mbps(bytes, median(rawMs)),
+      target: '',
+      within: null,
+    },
     {
       metric: '  device throughput / plain copy',
       value: `${(result.share * 100).toFixed(0)} %`,
