@@ -255,7 +255,7 @@ class DownloadRun {
       return args.sha256 === null ? null : (this.deps.createDigest ?? inThreadSha256)();
     };
     try {
-      await sweepPartials(sink, { now: startedAt, target, url, running: args.running }).catch(() => {});
+      await sweepPartials(sink, { now: startedAt, running: args.running }).catch(() => {});
       this.throwIfFailed();
       let kept = await this.keptPartial(target, url, startedAt);
       hash = newHash();
@@ -265,9 +265,9 @@ class DownloadRun {
             this.throwIfFailed();
             await hash.update(chunk);
           }
-        } catch (error) {
+        } catch {
+          // A kept part that cannot be read back is of no use: start over.
           if (this.failure) throw this.failure;
-          void error;
           kept = null;
           hash = newHash();
           await this.dropPartial(target);
