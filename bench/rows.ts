@@ -1,4 +1,5 @@
 // The benchmark's results as table rows, each with its target where it has one.
+import { downloadRows, type DownloadThroughputResult } from './download_throughput.ts';
 import type { BundleSizes } from './bundle_size.ts';
 import type { DetailResult } from './detail_screen.ts';
 import type { GridResult, WalkResult } from './grid_moves.ts';
@@ -34,6 +35,8 @@ export interface Results {
   /** The paced walk at other category lengths (the main walk is the 2,000-app row). */
   scaling: Measured<ScalingResult>[];
   bundle: Measured<BundleSizes>;
+  /** A 300 MB package through the simulated device against a plain fetch into OPFS. */
+  download: Measured<DownloadThroughputResult>;
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
@@ -189,5 +192,7 @@ export function rows(r: Results): Row[] {
     });
     out.push(noTarget('CSS raw / gzip', `${kb(b.css.raw)} / ${kb(b.css.gzip)}`));
   } else missing('bundle size', r.bundle);
+  if (r.download.measured) out.push(...downloadRows(r.download.value));
+  else missing('download throughput', r.download);
   return out;
 }

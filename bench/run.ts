@@ -14,6 +14,7 @@ import { chromiumPath } from '../e2e/chromium_path.ts';
 import { startBenchServer, type BenchServer } from './bench_server.ts';
 import { measureBundle } from './bundle_size.ts';
 import { measureDetails } from './detail_screen.ts';
+import { measureDownloadThroughput } from './download_throughput.ts';
 import { measureGrid } from './grid_moves.ts';
 import { measureHeap } from './heap.ts';
 import { failed, type Measured } from './measured.ts';
@@ -26,7 +27,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
 
 const numbers = (text: string) => text.split(',').filter(Boolean).map(Number);
-/** BENCH_ONLY=hot,recommended,details,scaling,startup,heap runs only those parts. */
+/** BENCH_ONLY=hot,recommended,details,scaling,startup,heap,download runs only those parts. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -94,6 +95,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     details: skipped,
     scaling: [],
     bundle,
+    download: skipped,
   };
   const walkSettings = { ...SETTINGS };
   await withServer({ appsInFirstHot: SETTINGS.appsInBigCategory }, async ({ base }) => {
@@ -159,6 +161,8 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
           ),
         ),
       );
+  if (runs('download'))
+    results.download = await attempt('download throughput', () => measureDownloadThroughput(browser));
   return results;
 }
 
@@ -186,6 +190,7 @@ async function main(): Promise<number> {
       details: none,
       scaling: [none],
       bundle,
+      download: none,
     };
   } finally {
     await browser?.close();

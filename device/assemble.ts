@@ -12,6 +12,8 @@ import { storageChannel } from './channels/storage.ts';
 import { systemChannel } from './channels/system.ts';
 import { createControl, type LumoraDevice } from './control.ts';
 import { SettingsStore, type DeviceSettings, type KeyValueStore } from './device_settings.ts';
+import type { DigestFactory } from './body_digest.ts';
+import type { DownloadSink } from './download_sink.ts';
 import { Downloader } from './downloads.ts';
 import { HostPort } from './host_port.ts';
 import { showInstallPermissionScreen } from './install_permission_screen.ts';
@@ -25,6 +27,10 @@ export interface DeviceParts {
   /** The settings stored on the first start, when `store` holds none. */
   firstStart: () => DeviceSettings;
   files: AppFiles;
+  /** The same files as downloads and package inspection stream them. */
+  downloadSink: DownloadSink;
+  /** How downloads hash their bodies; on the page's thread by default. */
+  createDigest?: DigestFactory;
   screens: Screens;
   fetch: typeof fetch;
   /** Restarts the client (after its own update, or from the "app closed" screen). */
@@ -58,7 +64,8 @@ export function assembleDevice(parts: DeviceParts): Device {
   let port: HostPort | null = null;
   const downloader = new Downloader({
     fetch: parts.fetch,
-    sink: files,
+    sink: parts.downloadSink,
+    createDigest: parts.createDigest,
     emitProgress: (progress) => port?.emit('download.progress', progress),
   });
   const router = new Router({
@@ -78,7 +85,7 @@ export function assembleDevice(parts: DeviceParts): Device {
     [CHANNELS.storage]: storageChannel(files),
     [CHANNELS.download]: downloadChannel(downloader),
     [CHANNELS.opener]: openerChannel(settings, files, ui, parts.delay),
-    [CHANNELS.package]: packageChannel(),
+    [CHANNELS.package]: packageChannel(parts.downloadSink),
   });
   const hostPort = new HostPort(router.handle, parts.schedule, parts.warn);
   port = hostPort;

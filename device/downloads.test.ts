@@ -129,7 +129,7 @@ describe('download', () => {
     await vi.waitFor(() => expect(pushMore).toBeDefined());
     pushMore(10);
     await vi.waitFor(() => expect(ctx.events).toHaveLength(1));
-    expect(ctx.files.paths()).toEqual([`${DIR}/a.apk.d1.part`]);
+    expect(ctx.files.paths()).toEqual([`${DIR}/a.apk.part`]);
     await expect(start(ctx.downloader)).rejects.toMatchObject({ code: 'bad_args' });
     expect(ctx.downloader.cancel({ downloadId: 'd1', reason: '页面已关闭，取消下载' })).toBe(true);
     await expect(running).rejects.toMatchObject({ code: 'cancelled', message: '页面已关闭，取消下载' });

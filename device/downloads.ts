@@ -1,35 +1,56 @@
-// download.start / download.cancel: streams an http(s) answer into a temporary file beside the
-// target, renames it to the target when complete, reports progress and keeps the time limits.
-// A failure of any kind removes the temporary file, so a file at the target is always complete.
+// download.start / download.cancel: streams an http(s) answer into a partial body beside the
+// target, moves it to the target when complete, reports progress, keeps the time limits and
+// checks the digest asked for. A network failure keeps the partial body with a resume record,
+// so that a later start for the same address and path asks only for the rest; any other
+// failure removes it. A file at the target is therefore always complete.
 import type {
   DownloadCancelArgs,
+  DownloadErrorCode,
   DownloadProgress,
   DownloadResult,
   DownloadStartArgs,
 } from '../contract/index.ts';
-import type { AppFiles, FileWriter } from './app_files.ts';
+import type { FileWriter } from './app_files.ts';
+import { inThreadSha256, type BodyDigest, type DigestFactory } from './body_digest.ts';
 import { formatAppPath, requireAppFilePath, type AppPath } from './app_paths.ts';
+import type { DownloadSink } from './download_sink.ts';
 import { HostError, badArgs } from './host_error.ts';
+import { sweepPartials } from './partial_sweep.ts';
 import { ProgressThrottle } from './progress_throttle.ts';
+import { readRangeAnswer } from './range_answer.ts';
+import {
+  encodeResumeRecord,
+  isResumable,
+  parseResumeRecord,
+  partPathFor,
+  recordPathFor,
+  validatorOf,
+  type ResumeRecord,
+  type Validator,
+} from './resume_record.ts';
 import { TransferDeadlines, realTimers, type Timers, type TransferLimits } from './transfer_deadlines.ts';
-
-/** Where downloads are written: the app files. */
-export type DownloadSink = Pick<AppFiles, 'createWriter' | 'rename' | 'remove'>;
 
 export interface DownloaderDeps {
   fetch: typeof fetch;
   sink: DownloadSink;
   emitProgress: (progress: DownloadProgress) => void;
+  /** Monotonic milliseconds, for the progress throttle. */
   now?: () => number;
+  /** Wall-clock milliseconds, for when a partial body was kept. */
+  wallClock?: () => number;
   timers?: Timers;
   progressIntervalMs?: number;
+  /** How bodies are hashed when a digest is asked for; on this thread by default. */
+  createDigest?: DigestFactory;
 }
 
-export function temporaryPathFor(path: AppPath, downloadId: string): AppPath {
-  const name = path.segments[path.segments.length - 1];
-  const safeId = downloadId.replace(/[^A-Za-z0-9_-]/g, '_');
-  return { kind: path.kind, segments: [...path.segments.slice(0, -1), `${name}.${safeId}.part`] };
-}
+/** The failures after which the partial body is kept for a resume. */
+const KEPT_AFTER: ReadonlySet<string> = new Set<DownloadErrorCode>([
+  'connection_error',
+  'connection_timeout',
+  'send_timeout',
+  'receive_timeout',
+]);
 
 /** The limits given; null and absent both mean none. */
 function limitsOf(args: DownloadStartArgs): TransferLimits {
@@ -47,17 +68,39 @@ function contentLength(response: Response): number {
   return Number.isSafeInteger(value) ? value : -1;
 }
 
+/** The validator a cut of this fresh answer could be resumed with, or null when it cannot be. */
+function resumeValidator(response: Response): Validator | null {
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
+  // Offsets into an unpacked body mean nothing to the server.
+  if (encoding && encoding !== 'identity') return null;
+  if (response.headers.get('accept-ranges')?.trim().toLowerCase() === 'none') return null;
+  return validatorOf(response.headers);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
+/** Runs a storage step; its failure ends the download as `other`. */
+async function storage<T>(what: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new HostError('other', `${what}: ${describe(error)}`);
+  }
+}
+
 export class Downloader {
   private readonly running = new Map<string, (failure: HostError) => void>();
+  /** Full paths of the partial bodies being written, by download id. */
+  private readonly writing = new Map<string, string>();
   private readonly now: () => number;
+  private readonly wallClock: () => number;
   private readonly timers: Timers;
 
   constructor(private readonly deps: DownloaderDeps) {
     this.now = deps.now ?? (() => performance.now());
+    this.wallClock = deps.wallClock ?? Date.now;
     this.timers = deps.timers ?? realTimers;
   }
 
@@ -78,7 +121,6 @@ export class Downloader {
 
   async start(args: DownloadStartArgs): Promise<DownloadResult> {
     const { downloadId, url, path: pathText } = args;
-    const limits = limitsOf(args);
     let address: URL;
     try {
       address = new URL(url);
@@ -90,102 +132,248 @@ export class Downloader {
     }
     const target = requireAppFilePath(pathText);
     if (this.running.has(downloadId)) throw badArgs(`download ${downloadId} is already running`);
-
-    const temporary = temporaryPathFor(target, downloadId);
-    const controller = new AbortController();
-    let failure: HostError | null = null;
-    // The deadlines and cancel set `failure` from callbacks, so it is read through a function.
-    const throwIfFailed = () => {
-      if (failure) throw failure;
-    };
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    const fail = (error: HostError) => {
-      if (failure) return;
-      failure = error;
-      controller.abort();
-      // Ends a read that is waiting for the next chunk, whatever the body's source.
-      reader?.cancel(error.message).catch(() => {});
-    };
-    const deadlines = new TransferDeadlines(
-      limits,
-      (code, ms) => fail(new HostError(code, `no progress within ${ms} ms`)),
-      this.timers,
-    );
-    this.running.set(downloadId, fail);
-    let writer: FileWriter | null = null;
+    const part = formatAppPath(partPathFor(target));
+    if ([...this.writing.values()].includes(part)) {
+      throw badArgs(`another download is writing ${pathText}`);
+    }
+    const run = new DownloadRun(this.deps, this.timers, this.now, limitsOf(args));
+    this.running.set(downloadId, run.fail);
+    this.writing.set(downloadId, part);
     try {
-      deadlines.start();
-      let response: Response;
-      try {
-        response = await this.deps.fetch(address.href, {
-          signal: controller.signal,
-          redirect: 'follow',
-          cache: 'no-store',
-        });
-      } catch (error) {
-        throw failure ?? new HostError('connection_error', describe(error));
+      return await run.transfer({
+        downloadId,
+        url: address.href,
+        target,
+        sha256: args.sha256 ?? null,
+        wallClock: this.wallClock,
+        running: new Set(this.writing.values()),
+      });
+    } finally {
+      run.end();
+      this.running.delete(downloadId);
+      this.writing.delete(downloadId);
+    }
+  }
+}
+
+interface TransferArgs {
+  downloadId: string;
+  url: string;
+  target: AppPath;
+  sha256: string | null;
+  wallClock: () => number;
+  running: ReadonlySet<string>;
+}
+
+/** One download from its request to its reply. */
+class DownloadRun {
+  private failure: HostError | null = null;
+  private readonly controller = new AbortController();
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private readonly deadlines: TransferDeadlines;
+
+  constructor(
+    private readonly deps: DownloaderDeps,
+    timers: Timers,
+    private readonly now: () => number,
+    limits: TransferLimits,
+  ) {
+    this.deadlines = new TransferDeadlines(
+      limits,
+      (code, ms) => this.fail(new HostError(code, `no progress within ${ms} ms`)),
+      timers,
+    );
+  }
+
+  /** Ends the download with `error` (a cancel, a deadline); the first failure wins. */
+  readonly fail = (error: HostError): void => {
+    if (this.failure) return;
+    this.failure = error;
+    this.controller.abort();
+    // Ends a read that is waiting for the next chunk, whatever the body's source.
+    this.reader?.cancel(error.message).catch(() => {});
+  };
+
+  end(): void {
+    this.deadlines.stop();
+  }
+
+  /** Deadlines and cancel set the failure from callbacks, so it is read through a method. */
+  private throwIfFailed(): void {
+    if (this.failure) throw this.failure;
+  }
+
+  private async request(url: string, kept: ResumeRecord | null): Promise<Response> {
+    this.deadlines.start();
+    let response: Response;
+    try {
+      response = await this.deps.fetch(url, {
+        signal: this.controller.signal,
+        redirect: 'follow',
+        cache: 'no-store',
+        headers: kept ? { Range: `bytes=${kept.bytes}-`, 'If-Range': kept.validator.value } : {},
+      });
+    } catch (error) {
+      throw this.failure ?? new HostError('connection_error', describe(error));
+    }
+    this.throwIfFailed();
+    this.deadlines.received();
+    return response;
+  }
+
+  /** The kept partial body of this target when it can be resumed for `url`, else null. */
+  private async keptPartial(target: AppPath, url: string, now: number): Promise<ResumeRecord | null> {
+    const { sink } = this.deps;
+    try {
+      const bytes = await sink.readBytes(recordPathFor(target));
+      const record = bytes ? parseResumeRecord(bytes) : null;
+      if (!record) return null;
+      if (isResumable(record, url, await sink.size(partPathFor(target)), now)) return record;
+    } catch {
+      // An unreadable record is no record; the download starts over.
+    }
+    await this.dropPartial(target);
+    return null;
+  }
+
+  private async dropPartial(target: AppPath): Promise<void> {
+    await this.deps.sink.remove(partPathFor(target)).catch(() => {});
+    await this.deps.sink.remove(recordPathFor(target)).catch(() => {});
+  }
+
+  async transfer(args: TransferArgs): Promise<DownloadResult> {
+    const { downloadId, url, target, sink } = { ...args, sink: this.deps.sink };
+    const part = partPathFor(target);
+    const startedAt = args.wallClock();
+    let writer: FileWriter | null = null;
+    let validator: Validator | null = null;
+    let received = 0;
+    let total = -1;
+    let hash: BodyDigest | null = null;
+    const newHash = () => {
+      hash?.dispose();
+      return args.sha256 === null ? null : (this.deps.createDigest ?? inThreadSha256)();
+    };
+    try {
+      await sweepPartials(sink, { now: startedAt, running: args.running }).catch(() => {});
+      this.throwIfFailed();
+      let kept = await this.keptPartial(target, url, startedAt);
+      hash = newHash();
+      if (kept && hash) {
+        try {
+          for await (const chunk of sink.readChunks(part)) {
+            this.throwIfFailed();
+            await hash.update(chunk);
+          }
+        } catch {
+          // A kept part that cannot be read back is of no use: start over.
+          if (this.failure) throw this.failure;
+          kept = null;
+          hash = newHash();
+          await this.dropPartial(target);
+        }
       }
-      throwIfFailed();
-      deadlines.received();
-      if (response.status < 200 || response.status > 299) {
-        throw new HostError(
-          'bad_response',
-          `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
-        );
+
+      let response = await this.request(url, kept);
+      let resumedFrom = 0;
+      if (kept) {
+        const answer = readRangeAnswer(response.status, response.headers, kept);
+        if (answer.kind === 'append') {
+          resumedFrom = kept.bytes;
+          total = answer.total;
+          validator = kept.validator;
+        } else if (answer.kind !== 'refused') {
+          // The kept bytes are of no use: the whole file comes in this answer or the next one.
+          await this.dropPartial(target);
+          hash = newHash();
+          if (answer.kind === 'startOver') {
+            await response.body?.cancel().catch(() => {});
+            response = await this.request(url, null);
+          }
+        }
+        kept = null;
       }
-      const total = contentLength(response);
-      try {
-        writer = await this.deps.sink.createWriter(temporary);
-      } catch (error) {
-        throw new HostError('other', `cannot write ${formatAppPath(temporary)}: ${describe(error)}`);
+      if (resumedFrom === 0) {
+        if (response.status < 200 || response.status > 299) {
+          throw new HostError(
+            'bad_response',
+            `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+          );
+        }
+        total = contentLength(response);
+        validator = resumeValidator(response);
       }
+
+      writer = await storage(`cannot write ${formatAppPath(part)}`, () =>
+        sink.openWriter(part, { append: resumedFrom > 0 }),
+      );
       const throttle = new ProgressThrottle(this.now, this.deps.progressIntervalMs ?? 100);
-      let received = 0;
-      reader = response.body?.getReader();
-      while (reader) {
+      received = resumedFrom;
+      this.reader = response.body?.getReader();
+      while (this.reader) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
-          chunk = await reader.read();
+          chunk = await this.reader.read();
         } catch (error) {
-          throw failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
+          throw this.failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
         }
-        throwIfFailed();
+        this.throwIfFailed();
         if (chunk.done) break;
-        deadlines.received();
-        try {
-          await writer.write(chunk.value);
-        } catch (error) {
-          throw new HostError('other', `storage error: ${describe(error)}`);
-        }
+        this.deadlines.received();
+        // The digest is worked out while the file system takes the chunk.
+        const written = writer.write(chunk.value);
+        const hashed = hash?.update(chunk.value);
+        await storage('storage error', () => written);
+        await hashed;
         received += chunk.value.byteLength;
         if (throttle.shouldSend()) this.deps.emitProgress({ downloadId, received, total });
       }
-      deadlines.stop();
-      try {
-        await writer.close();
-      } catch (error) {
-        throw new HostError('other', `storage error: ${describe(error)}`);
-      }
+      this.deadlines.stop();
+      const closing = writer;
       writer = null;
-      throwIfFailed();
+      await storage('storage error', () => closing.close());
+      this.throwIfFailed();
       this.deps.emitProgress({ downloadId, received, total });
-      try {
-        await this.deps.sink.rename(temporary, target);
-      } catch (error) {
-        throw new HostError('other', `cannot rename to ${pathText}: ${describe(error)}`);
+      if (hash && args.sha256 !== null) {
+        const digest = await storage('cannot hash the body', () => hash!.finish());
+        hash = null;
+        if (digest !== args.sha256) {
+          throw new HostError('integrity', `the body's SHA-256 is ${digest}, not ${args.sha256}`);
+        }
       }
-      return { path: pathText, bytes: received, resumedFrom: 0 };
+      await storage(`cannot rename to ${formatAppPath(target)}`, () => sink.rename(part, target));
+      await sink.remove(recordPathFor(target)).catch(() => {});
+      return { path: formatAppPath(target), bytes: received, resumedFrom };
     } catch (error) {
       const reported =
-        failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
-      failure ??= reported;
-      controller.abort();
-      await writer?.abort().catch(() => {});
-      await this.deps.sink.remove(temporary).catch(() => {});
+        this.failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
+      this.failure ??= reported;
+      this.controller.abort();
+      hash?.dispose();
+      if (KEPT_AFTER.has(reported.code) && writer === null && received === 0) {
+        // Cut before a byte was written: a kept partial body, if any, stays as it was.
+        throw reported;
+      }
+      const keep =
+        KEPT_AFTER.has(reported.code) && writer !== null && validator !== null && received > 0
+          ? { url, bytes: received, total, validator, keptAt: args.wallClock() }
+          : null;
+      const open: FileWriter | null = writer;
+      if (keep && open && (await this.keepPartial(open, target, keep))) throw reported;
+      await open?.abort().catch(() => {});
+      await this.dropPartial(target);
       throw reported;
-    } finally {
-      deadlines.stop();
-      this.running.delete(downloadId);
+    }
+  }
+
+  /** Commits the bytes written so far and records how to resume them; false when that fails. */
+  private async keepPartial(writer: FileWriter, target: AppPath, record: ResumeRecord): Promise<boolean> {
+    try {
+      await writer.close();
+      await this.deps.sink.writeFile(recordPathFor(target), encodeResumeRecord(record));
+      return true;
+    } catch {
+      return false;
     }
   }
 }

@@ -4,10 +4,13 @@
 import { assembleDevice } from './assemble.ts';
 import type { LumoraDevice } from './control.ts';
 import type { LumoraHostObject } from './host_port.ts';
+import { OpfsDownloadSink } from './opfs_download_sink.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { Overlays } from './overlays.ts';
 import { demoPreset } from './preset.ts';
 import { randomDelay } from './reply_delay.ts';
+import Sha256Worker from './sha256_worker.ts?worker&inline';
+import { workerDigest } from './worker_digest.ts';
 
 declare global {
   interface Window {
@@ -20,10 +23,14 @@ function startDevice(): void {
   const screens = new Overlays(document);
   // Registered now, before the client's script runs, so the system screens see keys first.
   screens.captureKeys(window);
+  const files = new OpfsFiles();
   const { port, control } = assembleDevice({
     store: window.localStorage,
     firstStart: demoPreset,
-    files: new OpfsFiles(),
+    files,
+    downloadSink: new OpfsDownloadSink(files),
+    // Hashing a package costs more than receiving it; a worker keeps it off the page's thread.
+    createDigest: typeof Worker === 'function' ? workerDigest(() => new Sha256Worker()) : undefined,
     screens,
     fetch: (input, init) => window.fetch(input, init),
     reload: () => location.reload(),

@@ -3,14 +3,17 @@
 // being written appears at once and takes its content when the writer closes.
 import type { AppFiles, DirectoryEntry, FileWriter } from '../device/app_files.ts';
 import { formatAppPath, type AppPath } from '../device/app_paths.ts';
+import { bytesSource, type ByteSource, type DownloadSink } from '../device/download_sink.ts';
 
 type Entry = { isFile: true; bytes: Uint8Array } | { isFile: false };
 
-export class MemoryFiles implements AppFiles {
+export class MemoryFiles implements AppFiles, DownloadSink {
   /** Every file and directory below the app directories, by full path. */
   private readonly entries = new Map<string, Entry>();
   /** Makes every write fail, as a full disk does. */
   failWrites = false;
+  /** The piece size of `readChunks`. */
+  readChunkBytes = 64 * 1024;
 
   async ensureDirectory(): Promise<void> {}
 
@@ -40,12 +43,17 @@ export class MemoryFiles implements AppFiles {
   }
 
   async createWriter(path: AppPath): Promise<FileWriter> {
+    return this.openWriter(path, { append: false });
+  }
+
+  async openWriter(path: AppPath, { append }: { append: boolean }): Promise<FileWriter> {
     if (path.segments.length === 0) throw new Error(`not a file path: ${formatAppPath(path)}`);
     const key = formatAppPath(path);
     this.makeDirectories(path);
     if (this.entries.get(key)?.isFile === false) throw new Error(`a directory is at ${key}`);
     if (!this.entries.has(key)) this.entries.set(key, { isFile: true, bytes: new Uint8Array() });
-    const chunks: Uint8Array[] = [];
+    const existing = this.entries.get(key);
+    const chunks: Uint8Array[] = append && existing?.isFile ? [existing.bytes] : [];
     return {
       write: async (chunk) => {
         if (this.failWrites) throw new DOMException('the disk is full', 'QuotaExceededError');
@@ -62,6 +70,19 @@ export class MemoryFiles implements AppFiles {
       },
       abort: async () => {},
     };
+  }
+
+  async *readChunks(path: AppPath): AsyncIterable<Uint8Array> {
+    const bytes = await this.readBytes(path);
+    if (!bytes) throw new Error(`no file at ${formatAppPath(path)}`);
+    for (let at = 0; at < bytes.byteLength; at += this.readChunkBytes) {
+      yield bytes.slice(at, at + this.readChunkBytes);
+    }
+  }
+
+  async openSource(path: AppPath): Promise<ByteSource | null> {
+    const bytes = await this.readBytes(path);
+    return bytes ? bytesSource(bytes) : null;
   }
 
   async writeFile(path: AppPath, bytes: Uint8Array): Promise<void> {

@@ -80,6 +80,7 @@ export function memoryHost(options: MemoryHostOptions = {}): MemoryHost {
     store,
     firstStart: () => ({ ...DEFAULT_SETTINGS, installed: [] }),
     files,
+    downloadSink: files,
     screens,
     fetch: network.fetch,
     reload: () => void reloads++,

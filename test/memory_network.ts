@@ -18,9 +18,23 @@ export type ServedAnswer =
   /** The request is taken and never answered. */
   | { kind: 'silent' }
   /** The headers and the first `after` bytes arrive, then nothing more. */
-  | { kind: 'stalls'; body: Uint8Array | string; after: number }
+  | {
+      kind: 'stalls';
+      body: Uint8Array | string;
+      after: number;
+      headers?: Record<string, string>;
+      status?: number;
+    }
   /** The headers and the first `after` bytes arrive, then the connection drops. */
-  | { kind: 'drops'; body: Uint8Array | string; after: number }
+  | {
+      kind: 'drops';
+      body: Uint8Array | string;
+      after: number;
+      headers?: Record<string, string>;
+      status?: number;
+    }
+  /** The answer depends on the request's headers (a server that reads Range and If-Range). */
+  | { kind: 'reads'; answer: (headers: Headers) => ServedAnswer }
   /** The request is taken; the answer comes when the test gives it. */
   | { kind: 'later'; answer: Promise<ServedAnswer> };
 
@@ -39,8 +53,11 @@ export const serve = {
   status: (status: number) => ({ kind: 'bytes', body: `status ${status}`, status }) as const,
   refused: () => ({ kind: 'refused' }) as const,
   silent: () => ({ kind: 'silent' }) as const,
-  stalls: (body: Uint8Array | string, after: number) => ({ kind: 'stalls', body, after }) as const,
-  drops: (body: Uint8Array | string, after: number) => ({ kind: 'drops', body, after }) as const,
+  stalls: (body: Uint8Array | string, after: number, headers?: Record<string, string>) =>
+    ({ kind: 'stalls', body, after, headers }) as const,
+  drops: (body: Uint8Array | string, after: number, headers?: Record<string, string>, status?: number) =>
+    ({ kind: 'drops', body, after, headers, status }) as const,
+  reads: (answer: (headers: Headers) => ServedAnswer) => ({ kind: 'reads', answer }) as const,
   later,
 };
 
@@ -82,6 +99,8 @@ export class MemoryNetwork {
   private readonly answers = new Map<string, ServedAnswer>();
   /** Every address fetched, in order. */
   readonly requests: string[] = [];
+  /** The headers of every request, in the same order. */
+  readonly requestHeaders: Headers[] = [];
 
   constructor(answers: Record<string, ServedAnswer> = {}) {
     for (const [url, answer] of Object.entries(answers)) this.serve(url, answer);
@@ -95,13 +114,21 @@ export class MemoryNetwork {
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     this.requests.push(url);
+    const headers = new Headers(init.headers);
+    this.requestHeaders.push(headers);
     const signal = init.signal ?? undefined;
     if (signal?.aborted) throw abortError();
-    return this.respond(this.answers.get(new URL(url).href) ?? serve.status(404), signal);
+    return this.respond(this.answers.get(new URL(url).href) ?? serve.status(404), signal, headers);
   };
 
-  private async respond(answer: ServedAnswer, signal: AbortSignal | undefined): Promise<Response> {
+  private async respond(
+    answer: ServedAnswer,
+    signal: AbortSignal | undefined,
+    requestHeaders: Headers,
+  ): Promise<Response> {
     switch (answer.kind) {
+      case 'reads':
+        return this.respond(answer.answer(requestHeaders), signal, requestHeaders);
       case 'refused':
         throw new TypeError('Failed to fetch');
       case 'silent':
@@ -122,7 +149,8 @@ export class MemoryNetwork {
         const partial = bytes.slice(0, answer.after);
         const end = answer.kind === 'stalls' ? 'hang' : 'error';
         return new Response(bodyOf(partial, Math.max(1, answer.after), end, signal), {
-          headers: { 'content-length': String(bytes.byteLength) },
+          status: answer.status ?? 200,
+          headers: { ...answer.headers, 'content-length': String(bytes.byteLength) },
         });
       }
       case 'later': {
@@ -130,7 +158,7 @@ export class MemoryNetwork {
           if (signal?.aborted) reject(abortError());
           signal?.addEventListener('abort', () => reject(abortError()));
         });
-        return this.respond(await Promise.race([answer.answer, aborted]), signal);
+        return this.respond(await Promise.race([answer.answer, aborted]), signal, requestHeaders);
       }
     }
   }
