@@ -32,7 +32,11 @@ test('a host that reports a proxy is told as such on the retry screen', async ({
   const demo = await startDemo(quiet);
   await page.goto(demo.url);
   await waitForLog(logs, '首页数据请求成功');
-  await page.evaluate(() => (window.lumoraDevice!.proxyActive = true));
+  await page.evaluate(() => {
+    window.lumoraDevice!.proxyActive = true;
+    // Without the copy of the last good start, which a start without an answer would show.
+    localStorage.removeItem('lumora.keptCatalogue');
+  });
   await page.reload();
   await expect(page.locator('.startup-error')).toHaveAttribute('data-kind', 'proxy');
   await expect(page.locator('.startup-error-reason')).toHaveText(
