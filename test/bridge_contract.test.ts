@@ -204,6 +204,23 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
     },
     { name: 'nothing there', run: (c) => c.storage.exists(`${EXT}/a.apk`), answer: false },
   ],
+  'storage.remove': [
+    {
+      name: 'a file goes',
+      files: { [`${EXT}/a.apk`]: 'a' },
+      run: (c) => c.storage.remove(`${EXT}/a.apk`),
+      answer: true,
+      then: async (h) =>
+        expect(await h.files.isFile({ kind: 'externalFiles', segments: ['a.apk'] })).toBe(false),
+    },
+    {
+      name: 'a directory stays',
+      files: { [`${EXT}/sub/a.apk`]: 'a' },
+      run: (c) => c.storage.remove(`${EXT}/sub`),
+      answer: false,
+    },
+    { name: 'nothing there', run: (c) => c.storage.remove(`${EXT}/a.apk`), answer: false },
+  ],
   'download.start': [
     {
       name: 'the file arrives complete under its name, an earlier one replaced',
@@ -412,6 +429,7 @@ const WRONG_ARGS: Record<Exclude<KeyWithArgs, NotYetServed>, Record<string, unkn
   'storage.appDirectory': [{}, { kind: 'downloads' }, { kind: 'EXTERNALFILES' }],
   'storage.list': [{ path: 1 }],
   'storage.exists': [{}],
+  'storage.remove': [{}, { path: 3 }],
   'download.start': [
     { url: PACKAGE_URL, path: `${EXT}/a.apk` },
     { downloadId: '', url: PACKAGE_URL, path: `${EXT}/a.apk` },
@@ -471,6 +489,7 @@ describe('refusals', () => {
       const c = clientsOf(host);
       await expect(c.storage.list(path)).rejects.toMatchObject({ code: 'forbidden' });
       await expect(c.storage.exists(path)).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(c.storage.remove(path)).rejects.toMatchObject({ code: 'forbidden' });
       await expect(c.downloads.download(PACKAGE_URL, path, () => {})).rejects.toMatchObject({
         kind: 'other',
       });
@@ -486,6 +505,13 @@ describe('refusals', () => {
     const args = { downloadId: 'd1', url: PACKAGE_URL, path: EXT };
     await expect(host.bridge.call('download', 'start', args)).rejects.toMatchObject({ code: 'forbidden' });
     expect(host.network.requests).toEqual([]);
+  });
+
+  test('removing an app directory itself is forbidden', async () => {
+    const host = memoryHost();
+    await expect(host.bridge.call('storage', 'remove', { path: EXT })).rejects.toMatchObject({
+      code: 'forbidden',
+    });
   });
 
   test('listing a directory that is not there is not_found', async () => {
