@@ -14,6 +14,7 @@ import { findHostPort, HostBridge } from './platform/bridge.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { createPlatform, type Platform } from './platform/platform.ts';
+import { PackageInspector } from './platform/package_inspector.ts';
 import { AppStorage } from './platform/storage.ts';
 import { routeTable } from './routes.tsx';
 import { ApiService, type ApiClient } from './services/api_service.ts';
@@ -62,6 +63,7 @@ function startApp(
     api,
     installation: new AppInstallation(platform),
     storage: new AppStorage(platform.bridge, platform.kind),
+    inspector: new PackageInspector(platform.bridge),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),
     toast: new CustomToast(overlay, timers),

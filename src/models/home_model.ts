@@ -8,6 +8,14 @@ import {
   type JsonObject,
 } from '../services/json.ts';
 
+const DIGEST = /^[0-9a-fA-F]{64}$/;
+
+/** The record's optional package digest: 64 hex digits, kept in lower case; anything else is none. */
+function readDigest(o: JsonObject): string | undefined {
+  const value = o.sha256;
+  return typeof value === 'string' && DIGEST.test(value) ? value.toLowerCase() : undefined;
+}
+
 /** One app of a catalogue category, as the server sends it. */
 export class CardData {
   readonly id: number;
@@ -17,6 +25,8 @@ export class CardData {
   readonly version: string;
   readonly package: string;
   readonly download: string;
+  /** The package's SHA-256, when the catalogue gives one. */
+  readonly sha256?: string;
   readonly rating: string;
   readonly size: string;
   readonly zelkaCateId: number;
@@ -36,6 +46,7 @@ export class CardData {
     this.version = fields.version;
     this.package = fields.package;
     this.download = fields.download;
+    if (fields.sha256 !== undefined) this.sha256 = fields.sha256;
     this.rating = fields.rating;
     this.size = fields.size;
     this.zelkaCateId = fields.zelkaCateId;
@@ -58,6 +69,7 @@ export class CardData {
       version: readText(o, 'version', ''),
       package: readText(o, 'package', ''),
       download: readText(o, 'download', ''),
+      sha256: readDigest(o),
       rating: readText(o, 'rating', ''),
       size: readText(o, 'size', ''),
       zelkaCateId: readInt(o, 'zelka_cate_id'),
@@ -80,6 +92,7 @@ export class CardData {
       version: this.version,
       package: this.package,
       download: this.download,
+      ...(this.sha256 === undefined ? {} : { sha256: this.sha256 }),
       rating: this.rating,
       size: this.size,
       zelka_cate_id: this.zelkaCateId,
@@ -142,6 +155,8 @@ export class AppItem {
   readonly description: string;
   readonly package: string;
   readonly download: string;
+  /** The package's SHA-256, when the catalogue gives one. */
+  readonly sha256?: string;
   readonly icon: string;
   /** The same list as the source record's. */
   readonly images: string[];
@@ -155,6 +170,7 @@ export class AppItem {
     this.description = card.description;
     this.package = card.package;
     this.download = card.download;
+    if (card.sha256 !== undefined) this.sha256 = card.sha256;
     this.icon = card.icon;
     this.images = card.images;
   }
@@ -173,6 +189,7 @@ export class AppItem {
       description: this.description,
       package: this.package,
       download: this.download,
+      ...(this.sha256 === undefined ? {} : { sha256: this.sha256 }),
       icon: this.icon,
       images: [...this.images],
     };

@@ -12,6 +12,7 @@ import {
   SOURCE,
 } from '../test_support/fake_android_box.ts';
 import { flush } from '../test_support/fake_env.ts';
+import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 import { BAD_SOURCE } from './detail_download_source.ts';
 import { CLOSED_REASON, FAILURE, LABEL, SNACK } from './detail_texts.ts';
 
@@ -226,13 +227,14 @@ describe('a press before the first checks have answered', () => {
 
 describe('download failures', () => {
   test.each([
-    ['bad_response', 'support'],
-    ['connection_error', 'support'],
-    ['receive_timeout', 'support'],
-    ['send_timeout', 'support'],
-    ['connection_timeout', 'support'],
-    ['other', 'snack'],
-  ] as const)('host code %s → %s', async (code, shown) => {
+    ['bad_response', true, FAILURE_REASON.notOnServer],
+    ['connection_error', true, FAILURE_REASON.noNetwork],
+    ['receive_timeout', true, FAILURE_REASON.noNetwork],
+    ['send_timeout', true, FAILURE_REASON.noNetwork],
+    ['connection_timeout', true, FAILURE_REASON.noNetwork],
+    ['integrity', false, FAILURE_REASON.notTheApp],
+    ['other', false, FAILURE_REASON.noSpace],
+  ] as const)('host code %s: support call %s, the snack names why', async (code, support, reason) => {
     const s = await openScreen(boxWith());
     await s.press();
     s.box.failDownload(code, `${code} happened`);
@@ -240,14 +242,11 @@ describe('download failures', () => {
     expect(s.state._buttonText).toBe(LABEL.downloadFailed);
     expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
     expect(s.env.lines.some((l) => l.startsWith('چۈشۈرۈش ۋاقتىدىن خاتالىق: DownloadError'))).toBe(true);
-    if (shown === 'support') {
-      expect(s.env.snacks).toEqual([]);
-      expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(['tel:4000000000']);
-      expect(s.box.calls('opener.openUrl')).toHaveLength(0);
-    } else {
-      expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${code} happened`]);
-      expect(s.box.calls('opener.canOpenUrl')).toHaveLength(0);
-    }
+    expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${reason} (${code} happened)`]);
+    expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(
+      support ? ['tel:4000000000'] : [],
+    );
+    expect(s.box.calls('opener.openUrl')).toHaveLength(0);
   });
 
   test('the support call dials when the box can', async () => {

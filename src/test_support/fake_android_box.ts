@@ -12,6 +12,9 @@ import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
 export const PKG = 'org.demo.player';
 export const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
 export const SOURCE = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
+/** The digest of the demo signer's certificate. */
+export const SIGNER = 'a'.repeat(64);
+export const OTHER_SIGNER = 'b'.repeat(64);
 
 export function appItem(
   fields: Partial<Record<'package' | 'version' | 'download', string>> & { images?: string[] } = {},
@@ -56,6 +59,15 @@ export class FakeBox {
   telOpenable = false;
   checkReply: ((pkg: string) => unknown) | null = null;
   openAppReply: unknown = null;
+  /** What the package manager reads in a file that is there; a code string fails inspection. */
+  inspectReply: (path: string) => unknown = () => ({
+    packageName: PKG,
+    versionName: '2.1.0',
+    versionCode: 20100,
+    signers: [SIGNER],
+  });
+  /** The signers of every installed app. */
+  installedSigners: string[] = [SIGNER];
 
   constructor() {
     const b = this.bridge;
@@ -70,6 +82,20 @@ export class FakeBox {
       ({ packageName }) => this.openAppReply ?? this.installed.has(String(packageName)),
     );
     b.handle(`${channel}.uninstallApp`, () => true);
+    b.handle(`${channel}.installedSigners`, ({ packageName }) =>
+      this.installed.has(String(packageName)) ? this.installedSigners : [],
+    );
+    b.handle('package.inspect', ({ path }) => {
+      if (!this.files.includes(String(path))) throw new BridgeError('fileNotFound', String(path));
+      const reply = this.inspectReply(String(path));
+      if (typeof reply === 'string') throw new BridgeError(reply as CallErrorCode, reply);
+      return reply;
+    });
+    b.handle('storage.remove', ({ path }) => {
+      const there = this.files.includes(String(path));
+      this.files = this.files.filter((f) => f !== String(path));
+      return there;
+    });
     b.handle('storage.appDirectory', ({ kind }) => (kind === 'externalFiles' ? DIR : '/docs'));
     b.handle('storage.list', ({ path }) =>
       this.files.filter((f) => f.startsWith(`${String(path)}/`)).map((f) => ({ path: f, isFile: true })),
@@ -106,7 +132,7 @@ export class FakeBox {
   finishDownload(): void {
     const d = this.current;
     this.files.push(String(d.args.path));
-    d.resolve({ path: d.args.path, bytes: 100 });
+    d.resolve({ path: d.args.path, bytes: 100, resumedFrom: 0 });
   }
   failDownload(code: CallErrorCode, message: string = code): void {
     this.current.reject(new BridgeError(code, message));

@@ -10,6 +10,7 @@ import { BridgeError, type Bridge } from '../platform/bridge.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
+import { PackageInspector } from '../platform/package_inspector.ts';
 import { AppStorage } from '../platform/storage.ts';
 import type { ProgressValue } from '../self_update/client_package_download.ts';
 import type { ApiClient } from '../services/api_service.ts';
@@ -166,6 +167,7 @@ export function fakeEnv(
     api,
     installation: new AppInstallation(platform),
     storage: new AppStorage(bridge, platform.kind),
+    inspector: new PackageInspector(bridge),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
     createDownloadClient: () => new DownloadClient(bridge),
     toast: new FakeToast(),
