@@ -8,6 +8,7 @@ import {
   openDownloadedPackage,
   progressPercent,
 } from './client_package_download.ts';
+import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,9 +36,28 @@ describe('progress arithmetic and file name', () => {
   });
 });
 
-/** A scripted host: the directory, the package info, and a download the test ends. */
-function scripted(options: { directory?: string | null; platform?: 'android' | 'other' } = {}) {
+const OWN_SIGNER = 'c'.repeat(64);
+const OWN_PACKAGE = {
+  packageName: 'org.lumora.tv',
+  versionName: '1.1.0',
+  versionCode: 10100,
+  signers: [OWN_SIGNER],
+};
+
+/**
+ * A scripted host: the directory, the package info, a download the test ends, and the package
+ * manager, which reads the saved file as `inspection` (a code text fails the inspection).
+ */
+function scripted(
+  options: {
+    directory?: string | null;
+    platform?: 'android' | 'other';
+    inspection?: unknown;
+    installedSigners?: unknown;
+  } = {},
+) {
   const bridge = new FakeBridge(options.platform !== 'other');
+  const removed: string[] = [];
   let finish!: (result: unknown) => void;
   let fail!: (e: unknown) => void;
   bridge
@@ -53,7 +73,14 @@ function scripted(options: { directory?: string | null; platform?: 'android' | '
           fail = reject;
         }),
     )
-    .handle('opener.openFile', () => ({ kind: 'done', message: 'done' }));
+    .handle('opener.openFile', () => ({ kind: 'done', message: 'done' }))
+    .handle('package.inspect', () => {
+      const inspection = options.inspection ?? OWN_PACKAGE;
+      if (typeof inspection === 'string') throw new BridgeError(inspection as 'notAPackage', inspection);
+      return inspection;
+    })
+    .handle('lumora/app_installation.installedSigners', () => options.installedSigners ?? [OWN_SIGNER])
+    .handle('storage.remove', ({ path }) => removed.push(String(path)) > 0);
   const env = fakeEnv({ bridge, platform: options.platform ?? 'android' });
   void env.navigator.push('/');
   const start = env.navigator.top!;
@@ -70,6 +97,7 @@ function scripted(options: { directory?: string | null; platform?: 'android' | '
     run,
     emit,
     completed,
+    removed,
     finish: (r: unknown) => finish(r),
     fail: (e: unknown) => fail(e),
     progress: () => env.dialogs.progress!,
@@ -154,9 +182,45 @@ describe('client package download', () => {
     expect(await result).toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.snacks).toHaveLength(1);
-    expect(s.env.snacks[0]).toMatch(/^下载失败: DownloadError/);
+    expect(s.env.snacks[0]).toMatch(/^下载失败: \S.* \(DownloadError/);
     expect(s.env.lines.some((l) => l.startsWith('下载APK失败: '))).toBe(true);
     expect(s.completed).toEqual([]);
+  });
+
+  test.each([
+    [
+      'names another app',
+      { inspection: { ...OWN_PACKAGE, packageName: 'com.alemkino.tv' } },
+      '期望 org.lumora.tv，实际 com.alemkino.tv',
+    ],
+    ['is no package', { inspection: 'notAPackage' }, '下载的文件不是安装包'],
+    [
+      'is signed by another signer',
+      { inspection: { ...OWN_PACKAGE, signers: ['d'.repeat(64)] } },
+      '签名与已安装的应用不一致',
+    ],
+  ])('a saved file that %s is removed and never opened', async (_name, options, logged) => {
+    const s = scripted(options);
+    const result = s.run();
+    await flush();
+    s.finish({});
+    expect(await result).toBeNull();
+    expect(s.removed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
+    expect(s.completed).toEqual([]);
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.snacks).toEqual([
+      expect.stringMatching(new RegExp(`^下载失败: ${FAILURE_REASON.notTheApp} \\(`)),
+    ]);
+    expect(s.env.lines.some((l) => l.includes(logged))).toBe(true);
+  });
+
+  test('without known signers of the installed client, the name alone decides', async () => {
+    const s = scripted({ installedSigners: [], inspection: { ...OWN_PACKAGE, signers: ['d'.repeat(64)] } });
+    const result = s.run();
+    await flush();
+    s.finish({});
+    expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    expect(s.removed).toEqual([]);
   });
 
   test('a failure before the dialog opened closes no screen', async () => {
