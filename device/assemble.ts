@@ -70,7 +70,7 @@ export function assembleDevice(parts: DeviceParts): Device {
     [CHANNELS.storage]: storageChannel(files),
     [CHANNELS.download]: downloadChannel(downloader),
     [CHANNELS.opener]: openerChannel(settings, files, ui, parts.delay),
-    [CHANNELS.package]: packageChannel(),
+    [CHANNELS.package]: packageChannel(parts.downloadSink),
   });
   const hostPort = new HostPort(router.handle, parts.schedule, parts.warn);
   port = hostPort;

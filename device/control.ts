@@ -94,9 +94,12 @@ export function createControl(deps: ControlDeps): LumoraDevice {
       settings.replace(demoPreset());
     },
     settings: () => copy(settings.get()),
-    installed: () => copy(settings.get().installed),
+    // The signers stay out of this list; the bridge's installedSigners reports them.
+    installed: () => settings.get().installed.map(({ packageName, version }) => ({ packageName, version })),
     setInstalled(list: InstalledPackage[]) {
-      if (!isInstalledList(list)) throw new TypeError('setInstalled takes [{ packageName, version }]');
+      if (!isInstalledList(list)) {
+        throw new TypeError('setInstalled takes [{ packageName, version, signers? }]');
+      }
       settings.update({ installed: list });
     },
     async listFiles(dir: string = APP_DIRECTORIES.externalFiles) {

@@ -10,7 +10,11 @@ const DIALOG_MODES: readonly DialogMode[] = ['ask', 'confirm', 'refuse'];
 export interface InstalledPackage {
   packageName: string;
   version: string;
+  /** SHA-256 hex digests of its signing certificates; absent: the demo signer's. */
+  signers?: string[];
 }
+
+const DIGEST = /^[0-9a-f]{64}$/;
 
 export interface DeviceSettings {
   installed: InstalledPackage[];
@@ -79,7 +83,10 @@ export function isInstalledList(value: unknown): value is InstalledPackage[] {
         isObject(item) &&
         typeof item.packageName === 'string' &&
         item.packageName !== '' &&
-        typeof item.version === 'string',
+        typeof item.version === 'string' &&
+        (item.signers === undefined ||
+          (Array.isArray(item.signers) &&
+            item.signers.every((digest) => typeof digest === 'string' && DIGEST.test(digest)))),
     )
   );
 }
@@ -90,9 +97,14 @@ export function isDialogMode(value: unknown): value is DialogMode {
 
 /** One entry per package name (the last one wins), members copied so callers cannot change the state. */
 function normalizeInstalled(list: unknown[]): InstalledPackage[] {
-  const byName = new Map<string, string>();
-  for (const item of list as InstalledPackage[]) byName.set(item.packageName, item.version);
-  return [...byName].map(([packageName, version]) => ({ packageName, version }));
+  const byName = new Map<string, InstalledPackage>();
+  for (const { packageName, version, signers } of list as InstalledPackage[]) {
+    byName.set(
+      packageName,
+      signers ? { packageName, version, signers: [...signers] } : { packageName, version },
+    );
+  }
+  return [...byName.values()];
 }
 
 /** The live settings; every change is written through at once. */
@@ -129,9 +141,16 @@ export class SettingsStore {
     return this.current.installed.find((item) => item.packageName === packageName)?.version ?? null;
   }
 
-  setInstalledVersion(packageName: string, version: string | null): void {
+  /** The signer digests recorded for an installed package; null when none are (or it is not installed). */
+  installedSigners(packageName: string): string[] | null {
+    const item = this.current.installed.find((entry) => entry.packageName === packageName);
+    return item ? (item.signers ?? null) : null;
+  }
+
+  setInstalledVersion(packageName: string, version: string | null, signers?: string[]): void {
     const others = this.current.installed.filter((item) => item.packageName !== packageName);
-    this.update({ installed: version === null ? others : [...others, { packageName, version }] });
+    const entry = signers ? { packageName, version, signers } : { packageName, version };
+    this.update({ installed: version === null ? others : [...others, entry as InstalledPackage] });
   }
 
   private save(): void {

@@ -1,33 +1,47 @@
-// Reads what the installer shows from a package file: the demo packages are ZIP files with an
-// entry manifest.json = {"package": "...", "versionName": "..."}.
-import { unzipSync, strFromU8 } from 'fflate';
+// What a package file says of itself, as the installer and package inspection read it. A demo
+// package is a ZIP archive with an entry manifest.json =
+// {"package": "...", "versionName": "...", "versionCode": <integer>, "signer": "..."}; the
+// SHA-256 of the signer text stands for its one signing certificate.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isObject } from '../contract/index.ts';
+import { bytesSource, type ByteSource } from './download_sink.ts';
+import { readZipEntry } from './zip_entry.ts';
 
 export interface PackageManifest {
   packageName: string;
   versionName: string;
+  versionCode: number;
+  signer: string;
 }
 
+/** The signer of the demo catalogue's packages. */
+export const DEMO_SIGNER = 'lumora-demo';
+
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const MAX_MANIFEST_BYTES = 64 * 1024;
+
+/** The lower-case hex SHA-256 that stands for a signer's certificate. */
+export function signerDigest(signer: string): string {
+  return bytesToHex(sha256(utf8ToBytes(signer)));
+}
 
 /** The manifest of a package file, or null when the bytes are not a valid package. */
-export function readPackageManifest(bytes: Uint8Array): PackageManifest | null {
-  let entry: Uint8Array | undefined;
-  try {
-    entry = unzipSync(bytes, { filter: (file) => file.name === 'manifest.json' })['manifest.json'];
-  } catch {
-    return null;
-  }
+export async function readPackageManifest(file: ByteSource | Uint8Array): Promise<PackageManifest | null> {
+  const source = ArrayBuffer.isView(file) ? bytesSource(file) : file;
+  const entry = await readZipEntry(source, 'manifest.json', MAX_MANIFEST_BYTES);
   if (!entry) return null;
   let manifest: unknown;
   try {
-    manifest = JSON.parse(strFromU8(entry));
+    manifest = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(entry));
   } catch {
     return null;
   }
   if (!isObject(manifest)) return null;
-  const { package: packageName, versionName } = manifest;
+  const { package: packageName, versionName, versionCode, signer } = manifest;
   if (typeof packageName !== 'string' || !PACKAGE_NAME.test(packageName)) return null;
   if (typeof versionName !== 'string' || versionName.trim() === '') return null;
-  return { packageName, versionName };
+  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 0) return null;
+  if (typeof signer !== 'string' || signer === '') return null;
+  return { packageName, versionName, versionCode, signer };
 }

@@ -2,7 +2,7 @@
 // confirmation, a launched app, the browser, the dialer and the "app closed" screen.
 import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
-import { readPackageManifest } from './package_manifest.ts';
+import { readPackageManifest, signerDigest } from './package_manifest.ts';
 import { BACK_KEYS, SELECT_KEYS, type OverlayHandle, type Screens } from './overlays.ts';
 
 /** What a system screen ended with, for tests that check what the viewer (or a mode) chose. */
@@ -147,7 +147,7 @@ export class SystemUi {
     } catch {
       bytes = null;
     }
-    const manifest = bytes ? readPackageManifest(bytes) : null;
+    const manifest = bytes ? await readPackageManifest(bytes) : null;
     const mode = this.deps.settings.get().installerMode;
     if (!manifest) {
       const close = () => {
@@ -182,7 +182,7 @@ export class SystemUi {
       handle.update({ title: packageName, lines: ['Installing…'] });
       const epoch = this.epoch;
       setTimeout(() => {
-        if (epoch === this.epoch) this.finishInstall(handle, packageName, versionName);
+        if (epoch === this.epoch) this.finishInstall(handle, packageName, versionName, manifest.signer);
       }, this.deps.installMs ?? 1000);
     };
     const lines = [`Version ${versionName}`];
@@ -209,7 +209,12 @@ export class SystemUi {
     this.autoAct(mode, handle, install, cancel);
   }
 
-  private finishInstall(handle: OverlayHandle, packageName: string, versionName: string): void {
+  private finishInstall(
+    handle: OverlayHandle,
+    packageName: string,
+    versionName: string,
+    signer: string,
+  ): void {
     this.record({ overlay: 'installer', outcome: 'installed', packageName, version: versionName });
     handle.close();
     if (packageName === OWN_PACKAGE) {
@@ -218,6 +223,6 @@ export class SystemUi {
       this.deps.reload();
       return;
     }
-    this.deps.settings.setInstalledVersion(packageName, versionName);
+    this.deps.settings.setInstalledVersion(packageName, versionName, [signerDigest(signer)]);
   }
 }

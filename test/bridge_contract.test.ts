@@ -18,11 +18,37 @@ import {
   type MemoryHostOptions,
 } from './memory_host.ts';
 import { packageFile } from './package_files.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 const EXT = APP_DIRECTORIES.externalFiles;
 const DOCS = APP_DIRECTORIES.documents;
 const PACKAGE_URL = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
 const PACKAGE = packageFile('org.demo.player', '2.1.0');
+const PACKAGE_DIGEST = bytesToHex(sha256(PACKAGE));
+const OTHER_SIGNED = packageFile('org.demo.player', '2.2.0', { signer: 'lumora-other' });
+const digestOf = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
+const DEMO_SIGNERS = [digestOf('lumora-demo')];
+const RESUMABLE = { etag: '"p1"' };
+
+/** A package whose first answer is cut after 100 bytes; a range asked for later gets the rest. */
+function cutOnce(body: Uint8Array) {
+  let cut = false;
+  return serve.reads((request) => {
+    const range = /^bytes=(\d+)-$/.exec(request.get('range') ?? '');
+    if (!cut) {
+      cut = true;
+      return serve.drops(body, 100, RESUMABLE);
+    }
+    if (!range || request.get('if-range') !== RESUMABLE.etag)
+      return serve.bytes(body, { headers: RESUMABLE });
+    const from = Number(range[1]);
+    return serve.bytes(body.slice(from), {
+      status: 206,
+      headers: { ...RESUMABLE, 'content-range': `bytes ${from}-${body.length - 1}/${body.length}` },
+    });
+  });
+}
 
 afterEach(() => vi.useRealTimers());
 
@@ -58,8 +84,7 @@ const screenShown = async (host: MemoryHost, kind: string | null) =>
  * Methods the contract declares that the device does not serve yet (it answers `unavailable`);
  * each leaves this list when it gets its happy path below.
  */
-type NotYetServed =
-  'system.openInstallPermissionSettings' | 'lumora/app_installation.installedSigners' | 'package.inspect';
+type NotYetServed = 'system.openInstallPermissionSettings';
 
 /** At least one case for every method of the bridge; a method added to the contract needs its own. */
 const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...HappyCase[]]> = {
@@ -232,6 +257,94 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
         expect(h.files.paths()).toEqual([`${EXT}/a.apk`]);
         expect(await h.device.fileSize(`${EXT}/a.apk`)).toBe(PACKAGE.byteLength);
       },
+    },
+    {
+      name: 'the digest asked for matches, in either case',
+      box: { network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } },
+      run: (_, h) =>
+        h.bridge.call('download', 'start', {
+          downloadId: 'd1',
+          url: PACKAGE_URL,
+          path: `${EXT}/a.apk`,
+          sha256: PACKAGE_DIGEST.toUpperCase(),
+        }),
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 0 },
+    },
+    {
+      name: 'a cut download resumes where it was cut, the whole file checked',
+      box: { network: { [PACKAGE_URL]: cutOnce(PACKAGE) } },
+      run: async (_, h) => {
+        const args = { url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: PACKAGE_DIGEST };
+        const cut = await h.bridge
+          .call('download', 'start', { downloadId: 'd1', ...args })
+          .catch((e: unknown) => e);
+        expect(cut).toMatchObject({ code: 'connection_error' });
+        expect(h.files.paths()).toEqual([`${EXT}/a.apk.part`, `${EXT}/a.apk.part.json`]);
+        return h.bridge.call('download', 'start', { downloadId: 'd2', ...args });
+      },
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 100 },
+      then: async (h) => {
+        expect(h.files.paths()).toEqual([`${EXT}/a.apk`]);
+        expect(await h.files.readBytes({ kind: 'externalFiles', segments: ['a.apk'] })).toEqual(PACKAGE);
+      },
+    },
+  ],
+  'package.inspect': [
+    {
+      name: 'a package of the demo signer',
+      files: { [`${EXT}/a.apk`]: PACKAGE },
+      run: (_, h) => h.bridge.call('package', 'inspect', { path: `${EXT}/a.apk` }),
+      answer: {
+        packageName: 'org.demo.player',
+        versionName: '2.1.0',
+        versionCode: 20100,
+        signers: DEMO_SIGNERS,
+      },
+    },
+    {
+      name: 'a package of another signer, under any name',
+      files: { [`${DOCS}/sub/package.bin`]: OTHER_SIGNED },
+      run: (_, h) => h.bridge.call('package', 'inspect', { path: `${DOCS}/sub/package.bin` }),
+      answer: {
+        packageName: 'org.demo.player',
+        versionName: '2.2.0',
+        versionCode: 20200,
+        signers: [digestOf('lumora-other')],
+      },
+    },
+  ],
+  'lumora/app_installation.installedSigners': [
+    {
+      name: "an app of the preset is the demo signer's",
+      box: { settings: { installed: [{ packageName: 'org.demo.player', version: '2.0.0' }] } },
+      run: (_, h) =>
+        h.bridge.call('lumora/app_installation', 'installedSigners', { packageName: 'org.demo.player' }),
+      answer: DEMO_SIGNERS,
+    },
+    {
+      name: 'an app the installer put there has the signer of its package',
+      box: { screens: (s) => (s.actions.includes('install') ? 'install' : null) },
+      files: { [`${EXT}/a.apk`]: OTHER_SIGNED },
+      run: async (c, h) => {
+        await c.file.open(`${EXT}/a.apk`);
+        await vi.waitFor(() => expect(h.device.installed()).toHaveLength(1));
+        return h.bridge.call('lumora/app_installation', 'installedSigners', {
+          packageName: 'org.demo.player',
+        });
+      },
+      answer: [digestOf('lumora-other')],
+    },
+    {
+      name: 'an app that is not installed has none',
+      run: (_, h) =>
+        h.bridge.call('lumora/app_installation', 'installedSigners', { packageName: 'org.demo.absent' }),
+      answer: [],
+    },
+    {
+      name: 'the client itself',
+      run: (_, h) =>
+        h.bridge.call('lumora/app_installation', 'installedSigners', { packageName: 'org.lumora.tv' }),
+      answer: DEMO_SIGNERS,
     },
   ],
   'download.cancel': [
@@ -426,6 +539,8 @@ const WRONG_ARGS: Record<Exclude<KeyWithArgs, NotYetServed>, Record<string, unkn
   'lumora/app_installation.checkAppInstalled': [{}, { packageName: null }, { packageName: 7 }],
   'lumora/app_installation.openApp': [{ packageName: ['org.a'] }],
   'lumora/app_installation.uninstallApp': [{ name: 'org.a' }],
+  'lumora/app_installation.installedSigners': [{}, { packageName: 1 }],
+  'package.inspect': [{}, { path: null }, { path: [`${EXT}/a.apk`] }],
   'storage.appDirectory': [{}, { kind: 'downloads' }, { kind: 'EXTERNALFILES' }],
   'storage.list': [{ path: 1 }],
   'storage.exists': [{}],
@@ -438,6 +553,9 @@ const WRONG_ARGS: Record<Exclude<KeyWithArgs, NotYetServed>, Record<string, unkn
     { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sendTimeoutMs: '100' },
     { downloadId: 'd1', url: 'ftp://demo.test/a.apk', path: `${EXT}/a.apk` },
     { downloadId: 'd1', url: 'a.apk', path: `${EXT}/a.apk` },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 'abc' },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 'g'.repeat(64) },
+    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 7 },
   ],
   'download.cancel': [{ downloadId: 'd1' }, { downloadId: 1, reason: 'x' }],
   'opener.openFile': [
@@ -499,6 +617,32 @@ describe('refusals', () => {
       expect(host.screens.shown).toEqual([]);
     },
   );
+
+  test.each(OUTSIDE)('the path %s is forbidden to package inspection', async (path) => {
+    const host = memoryHost();
+    await expect(host.bridge.call('package', 'inspect', { path })).rejects.toMatchObject({
+      code: 'forbidden',
+    });
+  });
+
+  test.each([
+    ['no file there', 'fileNotFound', {}, `${EXT}/a.apk`],
+    ['the directory itself', 'fileNotFound', {}, EXT],
+    ['a directory', 'fileNotFound', { [`${EXT}/sub/a.apk`]: PACKAGE }, `${EXT}/sub`],
+    ['an empty file', 'notAPackage', { [`${EXT}/a.apk`]: '' }, `${EXT}/a.apk`],
+    ['a web page', 'notAPackage', { [`${EXT}/a.apk`]: '<!doctype html><p>sign in</p>' }, `${EXT}/a.apk`],
+    ['an archive cut short', 'notAPackage', { [`${EXT}/a.apk`]: PACKAGE.slice(0, -10) }, `${EXT}/a.apk`],
+  ])('inspecting %s is %s', async (_, code, files, path) => {
+    const host = await boxWith({}, files);
+    await expect(host.bridge.call('package', 'inspect', { path })).rejects.toMatchObject({ code });
+  });
+
+  test('a body whose digest differs fails as integrity and leaves nothing', async () => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+    const args = { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: '0'.repeat(64) };
+    await expect(host.bridge.call('download', 'start', args)).rejects.toMatchObject({ code: 'integrity' });
+    expect(host.files.paths()).toEqual([]);
+  });
 
   test('a download into an app directory itself is forbidden', async () => {
     const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });

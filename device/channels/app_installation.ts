@@ -3,7 +3,7 @@ import { CHANNELS } from '../../contract/index.ts';
 import { OWN_PACKAGE } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
 import type { Delay } from '../reply_delay.ts';
-import { HostError } from '../host_error.ts';
+import { DEMO_SIGNER, signerDigest } from '../package_manifest.ts';
 import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
 
@@ -35,8 +35,11 @@ export function appInstallationChannel(settings: SettingsStore, ui: SystemUi, de
       }
       return true as const;
     },
-    installedSigners: () => {
-      throw new HostError('unavailable', 'installedSigners is not served yet');
+    installedSigners: async ({ packageName }) => {
+      await delay();
+      if (installedVersionOf(settings, packageName) === null) return [];
+      // Apps set up without a record of their signer (the preset, the client) are the demo's.
+      return settings.installedSigners(packageName) ?? [signerDigest(DEMO_SIGNER)];
     },
   } satisfies ChannelHandlers<typeof CHANNELS.appInstallation>;
 }
