@@ -252,7 +252,7 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
       box: { network: { [PACKAGE_URL]: serve.bytes(PACKAGE, { chunkSize: 100 }) } },
       files: { [`${EXT}/a.apk`]: 'an older download' },
       run: (c) => c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, { receiveTimeoutMs: 30_000 }),
-      answer: undefined,
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 0 },
       then: async (h) => {
         expect(h.files.paths()).toEqual([`${EXT}/a.apk`]);
         expect(await h.device.fileSize(`${EXT}/a.apk`)).toBe(PACKAGE.byteLength);
@@ -269,6 +269,27 @@ const HAPPY_PATHS: Record<Exclude<MethodKey, NotYetServed>, [HappyCase, ...Happy
           sha256: PACKAGE_DIGEST.toUpperCase(),
         }),
       answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 0 },
+    },
+    {
+      name: "the client's second try of a cut download resumes, with progress over the whole file",
+      box: { network: { [PACKAGE_URL]: cutOnce(PACKAGE) } },
+      run: async (c) => {
+        const progress: number[] = [];
+        const options = { sha256: PACKAGE_DIGEST };
+        const cut = await c.downloads
+          .download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, options)
+          .catch((e: unknown) => e);
+        expect(cut).toMatchObject({ kind: 'connectionError' });
+        const result = await c.downloads.download(
+          PACKAGE_URL,
+          `${EXT}/a.apk`,
+          (r) => progress.push(r),
+          options,
+        );
+        expect(progress[0]).toBeGreaterThan(100);
+        return result;
+      },
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 100 },
     },
     {
       name: 'a cut download resumes where it was cut, the whole file checked',
