@@ -91,6 +91,23 @@ describe('CardData.fromJson', () => {
   });
 });
 
+describe('the optional package digest', () => {
+  const DIGEST = '0123456789abcdef'.repeat(4);
+  test.each([
+    ['absent: no key at all, as before', '{}', undefined],
+    ['64 hex digits, kept in lower case', `{"sha256":"${DIGEST.toUpperCase()}"}`, DIGEST],
+    ['too short', '{"sha256":"abc"}', undefined],
+    ['not hex', `{"sha256":"${'g'.repeat(64)}"}`, undefined],
+    ['not text', '{"sha256":7}', undefined],
+  ])('%s', (_name, text, digest) => {
+    const record = card(text);
+    expect(record.sha256).toBe(digest);
+    expect(record.toJson().sha256).toBe(digest);
+    expect(AppItem.fromCardData(record).sha256).toBe(digest);
+    expect('sha256' in AppItem.fromCardData(record).toJson()).toBe(digest !== undefined);
+  });
+});
+
 describe('HomeModel.fromJson', () => {
   test('keeps the server order of the apps and converts each', () => {
     const home = HomeModel.fromJson(

@@ -17,7 +17,7 @@ export const SIGNER = 'a'.repeat(64);
 export const OTHER_SIGNER = 'b'.repeat(64);
 
 export function appItem(
-  fields: Partial<Record<'package' | 'version' | 'download', string>> & { images?: string[] } = {},
+  fields: Partial<Record<'package' | 'version' | 'download' | 'sha256', string>> & { images?: string[] } = {},
 ) {
   return new AppItem(
     new CardData({
@@ -28,6 +28,7 @@ export function appItem(
       version: fields.version ?? '2.1.0',
       package: fields.package ?? PKG,
       download: fields.download ?? SOURCE,
+      ...(fields.sha256 === undefined ? {} : { sha256: fields.sha256 }),
       rating: '4.5',
       size: '12',
       zelkaCateId: 2,
