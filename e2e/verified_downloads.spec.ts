@@ -233,3 +233,53 @@ test('a download that receives nothing says it waits for the network @remote', a
   await expect(waiting).toHaveText(WAITING, { timeout: 10_000 });
   await expect(caption(page)).toHaveText(/^\d+%$/);
 });
+
+test.describe("the client's own package", () => {
+  const UPDATE = 'يېڭىلاي ';
+  const SAVED = `${DIR}/org_lumora_tv_v1.1.0.apk`;
+  const updateButton = (page: Page) => page.locator('.update-dialog .tv-button[data-focused="true"]');
+  const blankBox = (page: Page) =>
+    page.addInitScript(() => {
+      if (localStorage.getItem('lumora.device') === null)
+        localStorage.setItem('lumora.device', JSON.stringify({ installed: [] }));
+    });
+
+  test('a download cut by the server resumes when the viewer accepts again @remote', async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo({ splash: 'none', clientPackage: 'drop', throttleBytesPerSecond: 400_000 });
+    const requests = packageRequests(page);
+    await blankBox(page);
+    await page.goto(demo.url);
+    await expect(updateButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
+    await press(page, 'Enter');
+    await expect(snack(page)).toHaveText(new RegExp(`^下载失败: ${NO_NETWORK} \\(`), { timeout: 30_000 });
+    await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
+
+    await page.reload();
+    await expect(updateButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
+    await press(page, 'Enter');
+    await expect.poll(() => overlay(page), { timeout: 30_000 }).toBe('installer');
+    expect(requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+    expect(await files(page)).toEqual([SAVED]);
+    expect(await fileSize(page, SAVED)).toBe((await published(requests[0].url)).bytes);
+  });
+
+  test('a package that names another app is removed and never opened @remote', async ({
+    page,
+    startDemo,
+    logs,
+  }) => {
+    const demo = await startDemo({ splash: 'none', clientPackage: 'wrong-package' });
+    await blankBox(page);
+    await page.goto(demo.url);
+    await expect(updateButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
+    await press(page, 'Enter');
+    await expect(snack(page)).toHaveText(new RegExp(`^下载失败: ${NOT_THE_APP} \\(`), { timeout: 20_000 });
+    await waitForLog(logs, /^安装包不是所请求的应用，已删除: 期望 org\.lumora\.tv，实际 /);
+    await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
+    expect(await files(page)).toEqual([]);
+    expect(await overlay(page)).toBeNull();
+  });
+});
