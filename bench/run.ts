@@ -12,6 +12,11 @@ import { chromiumPath } from '../e2e/chromium_path.ts';
 import { createDemoServer } from '../server/app.ts';
 import { generateCatalogue } from '../server/generate_catalogue.ts';
 import { measureBundle, type BundleSizes } from './bundle_size.ts';
+import {
+  downloadRows,
+  measureDownloadThroughput,
+  type DownloadThroughputResult,
+} from './download_throughput.ts';
 import { measureGrid, type GridResult, type WalkResult } from './grid_moves.ts';
 import { measureHeap, type HeapResult } from './heap.ts';
 import { failed, type Measured } from './measured.ts';
@@ -46,6 +51,7 @@ interface Results {
   heap: Measured<HeapResult>;
   heapPlain: Measured<HeapResult>;
   bundle: Measured<BundleSizes>;
+  download: Measured<DownloadThroughputResult>;
 }
 
 async function attempt<T>(what: string, run: () => Promise<T>): Promise<Measured<T>> {
@@ -143,6 +149,8 @@ function rows(r: Results): Row[] {
       within: null,
     });
   } else missing('bundle size', r.bundle);
+  if (r.download.measured) out.push(...downloadRows(r.download.value));
+  else missing('download throughput', r.download);
   return out;
 }
 
@@ -231,12 +239,13 @@ async function main(): Promise<number> {
         await plain.context.close();
       }
     });
-    results = { startup, grid, heap, heapPlain, bundle };
+    const download = await attempt('download throughput', () => measureDownloadThroughput(b));
+    results = { startup, grid, heap, heapPlain, bundle, download };
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     console.error(`Chromium: ${reason}`);
     const none = failed(`Chromium could not run: ${reason}`);
-    results = { startup: none, grid: none, heap: none, heapPlain: none, bundle };
+    results = { startup: none, grid: none, heap: none, heapPlain: none, bundle, download: none };
   } finally {
     await browser?.close();
     await server.close();

@@ -12,6 +12,7 @@ import { storageChannel } from './channels/storage.ts';
 import { systemChannel } from './channels/system.ts';
 import { createControl, type LumoraDevice } from './control.ts';
 import { SettingsStore, type DeviceSettings, type KeyValueStore } from './device_settings.ts';
+import type { DigestFactory } from './body_digest.ts';
 import type { DownloadSink } from './download_sink.ts';
 import { Downloader } from './downloads.ts';
 import { HostPort } from './host_port.ts';
@@ -27,6 +28,8 @@ export interface DeviceParts {
   files: AppFiles;
   /** The same files as downloads and package inspection stream them. */
   downloadSink: DownloadSink;
+  /** How downloads hash their bodies; on the page's thread by default. */
+  createDigest?: DigestFactory;
   screens: Screens;
   fetch: typeof fetch;
   /** Restarts the client (after its own update, or from the "app closed" screen). */
@@ -61,6 +64,7 @@ export function assembleDevice(parts: DeviceParts): Device {
   const downloader = new Downloader({
     fetch: parts.fetch,
     sink: parts.downloadSink,
+    createDigest: parts.createDigest,
     emitProgress: (progress) => port?.emit('download.progress', progress),
   });
   const router = new Router({

@@ -3,8 +3,6 @@
 // checks the digest asked for. A network failure keeps the partial body with a resume record,
 // so that a later start for the same address and path asks only for the rest; any other
 // failure removes it. A file at the target is therefore always complete.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type {
   DownloadCancelArgs,
   DownloadErrorCode,
@@ -13,6 +11,7 @@ import type {
   DownloadStartArgs,
 } from '../contract/index.ts';
 import type { FileWriter } from './app_files.ts';
+import { inThreadSha256, type BodyDigest, type DigestFactory } from './body_digest.ts';
 import { formatAppPath, requireAppFilePath, type AppPath } from './app_paths.ts';
 import type { DownloadSink } from './download_sink.ts';
 import { HostError, badArgs } from './host_error.ts';
@@ -41,6 +40,8 @@ export interface DownloaderDeps {
   wallClock?: () => number;
   timers?: Timers;
   progressIntervalMs?: number;
+  /** How bodies are hashed when a digest is asked for; on this thread by default. */
+  createDigest?: DigestFactory;
 }
 
 /** The failures after which the partial body is kept for a resume. */
@@ -248,21 +249,25 @@ class DownloadRun {
     let validator: Validator | null = null;
     let received = 0;
     let total = -1;
+    let hash: BodyDigest | null = null;
+    const newHash = () => {
+      hash?.dispose();
+      return args.sha256 === null ? null : (this.deps.createDigest ?? inThreadSha256)();
+    };
     try {
-      await sweepPartials(sink, { now: startedAt, target, url, running: args.running }).catch(() => {});
+      await sweepPartials(sink, { now: startedAt, running: args.running }).catch(() => {});
       this.throwIfFailed();
       let kept = await this.keptPartial(target, url, startedAt);
-      const newHash = () => (args.sha256 === null ? null : sha256.create());
-      let hash = newHash();
+      hash = newHash();
       if (kept && hash) {
         try {
           for await (const chunk of sink.readChunks(part)) {
             this.throwIfFailed();
-            hash.update(chunk);
+            await hash.update(chunk);
           }
-        } catch (error) {
+        } catch {
+          // A kept part that cannot be read back is of no use: start over.
           if (this.failure) throw this.failure;
-          void error;
           kept = null;
           hash = newHash();
           await this.dropPartial(target);
@@ -317,8 +322,9 @@ class DownloadRun {
         this.deadlines.received();
         // The digest is worked out while the file system takes the chunk.
         const written = writer.write(chunk.value);
-        hash?.update(chunk.value);
+        const hashed = hash?.update(chunk.value);
         await storage('storage error', () => written);
+        await hashed;
         received += chunk.value.byteLength;
         if (throttle.shouldSend()) this.deps.emitProgress({ downloadId, received, total });
       }
@@ -329,7 +335,8 @@ class DownloadRun {
       this.throwIfFailed();
       this.deps.emitProgress({ downloadId, received, total });
       if (hash && args.sha256 !== null) {
-        const digest = bytesToHex(hash.digest());
+        const digest = await storage('cannot hash the body', () => hash!.finish());
+        hash = null;
         if (digest !== args.sha256) {
           throw new HostError('integrity', `the body's SHA-256 is ${digest}, not ${args.sha256}`);
         }
@@ -342,6 +349,7 @@ class DownloadRun {
         this.failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
       this.failure ??= reported;
       this.controller.abort();
+      hash?.dispose();
       if (KEPT_AFTER.has(reported.code) && writer === null && received === 0) {
         // Cut before a byte was written: a kept partial body, if any, stays as it was.
         throw reported;

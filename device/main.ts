@@ -9,6 +9,8 @@ import { OpfsFiles } from './opfs_files.ts';
 import { Overlays } from './overlays.ts';
 import { demoPreset } from './preset.ts';
 import { randomDelay } from './reply_delay.ts';
+import Sha256Worker from './sha256_worker.ts?worker&inline';
+import { workerDigest } from './worker_digest.ts';
 
 declare global {
   interface Window {
@@ -27,6 +29,8 @@ function startDevice(): void {
     firstStart: demoPreset,
     files,
     downloadSink: new OpfsDownloadSink(files),
+    // Hashing a package costs more than receiving it; a worker keeps it off the page's thread.
+    createDigest: typeof Worker === 'function' ? workerDigest(() => new Sha256Worker()) : undefined,
     screens,
     fetch: (input, init) => window.fetch(input, init),
     reload: () => location.reload(),

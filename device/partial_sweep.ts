@@ -1,30 +1,28 @@
 // Before any download starts, the host drops the partial bodies it will not resume: those kept
-// longer than the keeping time, those for the path now asked for from another address, and
-// any partial body or record without its other half (a cut that left no record, a name of an
-// older scheme). Partial bodies of downloads running now are left alone.
+// longer than the keeping time, and any partial body or record without its other half (a cut
+// that left no record, a name of an older scheme). Partial bodies of downloads running now,
+// the one being started among them, are left alone: the download itself decides whether its
+// own can be resumed.
 import { APP_DIRECTORY_KINDS, type AppDirectoryKind } from '../contract/index.ts';
 import { formatAppPath, type AppPath } from './app_paths.ts';
 import type { DownloadSink } from './download_sink.ts';
-import { PART_SUFFIX, RECORD_SUFFIX, isStale, parseResumeRecord, partPathFor } from './resume_record.ts';
+import { PART_SUFFIX, RECORD_SUFFIX, isStale, parseResumeRecord } from './resume_record.ts';
 
 export interface SweepContext {
   now: number;
-  /** The download being started. */
-  target: AppPath;
-  url: string;
   /** Full paths of the partial bodies being written now. */
   running: ReadonlySet<string>;
 }
 
 type Sink = Pick<DownloadSink, 'list' | 'readBytes' | 'remove'>;
 
-async function sweepDirectory(sink: Sink, dir: AppPath, context: SweepContext, askedPart: string) {
+async function sweepDirectory(sink: Sink, dir: AppPath, context: SweepContext) {
   const entries = (await sink.list(dir)) ?? [];
   const names = new Set(entries.filter((entry) => entry.isFile).map((entry) => entry.name));
   const at = (name: string): AppPath => ({ kind: dir.kind, segments: [...dir.segments, name] });
   for (const entry of entries) {
     if (!entry.isFile) {
-      await sweepDirectory(sink, at(entry.name), context, askedPart);
+      await sweepDirectory(sink, at(entry.name), context);
       continue;
     }
     const name = entry.name;
@@ -34,12 +32,7 @@ async function sweepDirectory(sink: Sink, dir: AppPath, context: SweepContext, a
       if (context.running.has(formatAppPath(part))) continue;
       const bytes = await sink.readBytes(at(name));
       const record = bytes ? parseResumeRecord(bytes) : null;
-      const drop =
-        !record ||
-        !names.has(partName) ||
-        isStale(record, context.now) ||
-        (formatAppPath(part) === askedPart && record.url !== context.url);
-      if (drop) {
+      if (!record || !names.has(partName) || isStale(record, context.now)) {
         await sink.remove(part);
         await sink.remove(at(name));
       }
@@ -50,8 +43,7 @@ async function sweepDirectory(sink: Sink, dir: AppPath, context: SweepContext, a
 }
 
 export async function sweepPartials(sink: Sink, context: SweepContext): Promise<void> {
-  const askedPart = formatAppPath(partPathFor(context.target));
   for (const kind of APP_DIRECTORY_KINDS as readonly AppDirectoryKind[]) {
-    await sweepDirectory(sink, { kind, segments: [] }, context, askedPart);
+    await sweepDirectory(sink, { kind, segments: [] }, context);
   }
 }

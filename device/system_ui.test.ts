@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { packageFile } from '../test/package_files.ts';
 import { DEFAULT_SETTINGS, SettingsStore, type DialogMode, type KeyValueStore } from './device_settings.ts';
 import { Overlays } from './overlays.ts';
+import { signerDigest } from './package_manifest.ts';
 import { SystemUi } from './system_ui.ts';
 
 const memory = (): KeyValueStore => {
@@ -89,6 +90,30 @@ describe('package installer', () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(ctx.settings.installedVersion('org.demo.player')).toBe(version);
     expect(ctx.ui.history.map((e) => e.outcome)).toEqual([outcome]);
+    ctx.cleanup();
+  });
+
+  const OTHER = signerDigest('lumora-other');
+  test.each([
+    ['a first install of another signer', null, 'lumora-other', 'installed', [OTHER]],
+    ['an update by the same signer', [OTHER], 'lumora-other', 'installed', [OTHER]],
+    ['an update by another signer than the installed app', undefined, 'lumora-other', 'conflict', null],
+    ['a demo-signed update of an app of another signer', [OTHER], 'lumora-demo', 'conflict', [OTHER]],
+  ] as const)('%s: %s', async (_, installedSigners, signer, outcome, signersAfter) => {
+    const ctx = setUp(packageFile('org.demo.player', '3.0.0', { signer }), 'confirm');
+    if (installedSigners !== null) {
+      ctx.settings.setInstalledVersion(
+        'org.demo.player',
+        '2.0.0',
+        installedSigners ? [...installedSigners] : undefined,
+      );
+    }
+    await ctx.ui.openInstaller(FILE);
+    if (outcome === 'conflict') expect(document.body.textContent).toContain('App not installed');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(ctx.ui.history.map((e) => e.outcome)).toEqual([outcome]);
+    expect(ctx.settings.installedVersion('org.demo.player')).toBe(outcome === 'conflict' ? '2.0.0' : '3.0.0');
+    expect(ctx.settings.installedSigners('org.demo.player')).toEqual(signersAfter);
     ctx.cleanup();
   });
 

@@ -2,6 +2,7 @@
 // confirmation, a launched app, the browser, the dialer and the "app closed" screen.
 import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
+import { installedSignersOf } from './installed_signers.ts';
 import { readPackageManifest, signerDigest } from './package_manifest.ts';
 import { BACK_KEYS, SELECT_KEYS, type OverlayHandle, type Screens } from './overlays.ts';
 
@@ -149,21 +150,23 @@ export class SystemUi {
     }
     const manifest = bytes ? await readPackageManifest(bytes) : null;
     const mode = this.deps.settings.get().installerMode;
-    if (!manifest) {
+    const refuse = (outcome: string, title: string, lines?: string[]) => {
       const close = () => {
         handle.close();
-        this.record({ overlay: 'installer', outcome: 'parse-error' });
+        this.record({ overlay: 'installer', outcome, packageName: manifest?.packageName });
       };
       const handle = this.deps.overlays.show(
         'installer',
-        {
-          title: 'There was a problem parsing the package',
-          buttons: [{ action: 'ok', label: 'OK', onPress: close }],
-        },
+        { title, lines, buttons: [{ action: 'ok', label: 'OK', onPress: close }] },
         () => close(),
       );
       this.autoAct(mode, handle, close, close);
-      return;
+    };
+    if (!manifest) return refuse('parse-error', 'There was a problem parsing the package');
+    const installedSigners = installedSignersOf(this.deps.settings, manifest.packageName);
+    // The package manager refuses an update signed by someone else.
+    if (installedSigners.length > 0 && !installedSigners.includes(signerDigest(manifest.signer))) {
+      return refuse('conflict', 'App not installed', ['The package conflicts with an existing package.']);
     }
     const { packageName, versionName } = manifest;
     const installedVersion =

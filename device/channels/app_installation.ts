@@ -3,7 +3,7 @@ import { CHANNELS } from '../../contract/index.ts';
 import { OWN_PACKAGE } from '../app_paths.ts';
 import type { SettingsStore } from '../device_settings.ts';
 import type { Delay } from '../reply_delay.ts';
-import { DEMO_SIGNER, signerDigest } from '../package_manifest.ts';
+import { installedSignersOf } from '../installed_signers.ts';
 import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
 
@@ -37,9 +37,7 @@ export function appInstallationChannel(settings: SettingsStore, ui: SystemUi, de
     },
     installedSigners: async ({ packageName }) => {
       await delay();
-      if (installedVersionOf(settings, packageName) === null) return [];
-      // Apps set up without a record of their signer (the preset, the client) are the demo's.
-      return settings.installedSigners(packageName) ?? [signerDigest(DEMO_SIGNER)];
+      return installedSignersOf(settings, packageName);
     },
   } satisfies ChannelHandlers<typeof CHANNELS.appInstallation>;
 }
