@@ -97,6 +97,8 @@ export type HostMethods = {
     appDirectory: Method<{ kind: AppDirectoryKind }, string | null>;
     list: Method<{ path: string }, StorageEntry[]>;
     exists: Method<{ path: string }, boolean>;
+    /** Removes a regular file; true when one was there, false when there was nothing to remove. */
+    remove: Method<{ path: string }, boolean>;
   };
   [CHANNELS.download]: {
     start: Method<DownloadStartArgs, DownloadResult>;

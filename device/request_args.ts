@@ -69,6 +69,7 @@ export const REQUEST_ARGS = {
     appDirectory: (raw) => ({ kind: requireOneOf(raw, 'kind', APP_DIRECTORY_KINDS) }),
     list: (raw) => ({ path: requireString(raw, 'path') }),
     exists: (raw) => ({ path: requireString(raw, 'path') }),
+    remove: (raw) => ({ path: requireString(raw, 'path') }),
   },
   [CHANNELS.download]: {
     start: (raw) => {

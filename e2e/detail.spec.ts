@@ -181,7 +181,10 @@ test('a package the server does not have: the error label and the support call @
   expect(await page.evaluate(() => document.querySelector('[data-device-overlay]')?.textContent)).toContain(
     '4000000000',
   );
-  await expect(page.locator('.snack')).toHaveCount(0);
+  // Beside the support call, the snack says in plain words that the server has no such file.
+  await expect(page.locator('.snack')).toHaveText(
+    /^چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: مۇلازىمېتىردا بۇ ھۆججەت يوق \(/,
+  );
   expect(await device.files(page)).toEqual([]);
 });
 

@@ -10,6 +10,7 @@ import type { AppInstallation } from './platform/app_installation.ts';
 import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
+import type { PackageInspector } from './platform/package_inspector.ts';
 import type { AppStorage } from './platform/storage.ts';
 import type { CatalogueFreshness } from './repository/catalogue_source.ts';
 import type { ProgressValue } from './self_update/client_package_download.ts';
@@ -68,6 +69,8 @@ export interface AppEnv {
   api: ApiClient;
   installation: AppInstallation;
   storage: AppStorage;
+  /** What a package file says of itself, and the installed apps' signers. */
+  inspector: PackageInspector;
   openers: Openers;
   /** A download client for one screen's transfers; the screen closes it when it goes. */
   createDownloadClient(): DownloadClient;

@@ -15,6 +15,7 @@ import { AppInstallation } from './platform/app_installation.ts';
 import { findHostPort } from './platform/bridge.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
+import { PackageInspector } from './platform/package_inspector.ts';
 import { connectHost, createPlatform, type Platform } from './platform/platform.ts';
 import { AppStorage } from './platform/storage.ts';
 import { CatalogueSource, configDataOf } from './repository/catalogue_source.ts';
@@ -77,6 +78,7 @@ function startApp(
     api,
     installation: new AppInstallation(platform),
     storage: new AppStorage(platform.bridge, platform.kind),
+    inspector: new PackageInspector(platform.bridge),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),
     toast: new CustomToast(overlay, timers),

@@ -254,13 +254,30 @@ const HAPPY_PATHS: Record<MethodKey, [HappyCase, ...HappyCase[]]> = {
     },
     { name: 'nothing there', run: (c) => c.storage.exists(`${EXT}/a.apk`), answer: false },
   ],
+  'storage.remove': [
+    {
+      name: 'a file goes',
+      files: { [`${EXT}/a.apk`]: 'a' },
+      run: (c) => c.storage.remove(`${EXT}/a.apk`),
+      answer: true,
+      then: async (h) =>
+        expect(await h.files.isFile({ kind: 'externalFiles', segments: ['a.apk'] })).toBe(false),
+    },
+    {
+      name: 'a directory stays',
+      files: { [`${EXT}/sub/a.apk`]: 'a' },
+      run: (c) => c.storage.remove(`${EXT}/sub`),
+      answer: false,
+    },
+    { name: 'nothing there', run: (c) => c.storage.remove(`${EXT}/a.apk`), answer: false },
+  ],
   'download.start': [
     {
       name: 'the file arrives complete under its name, an earlier one replaced',
       box: { network: { [PACKAGE_URL]: serve.bytes(PACKAGE, { chunkSize: 100 }) } },
       files: { [`${EXT}/a.apk`]: 'an older download' },
       run: (c) => c.downloads.download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, { receiveTimeoutMs: 30_000 }),
-      answer: undefined,
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 0 },
       then: async (h) => {
         expect(h.files.paths()).toEqual([`${EXT}/a.apk`]);
         expect(await h.device.fileSize(`${EXT}/a.apk`)).toBe(PACKAGE.byteLength);
@@ -277,6 +294,27 @@ const HAPPY_PATHS: Record<MethodKey, [HappyCase, ...HappyCase[]]> = {
           sha256: PACKAGE_DIGEST.toUpperCase(),
         }),
       answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 0 },
+    },
+    {
+      name: "the client's second try of a cut download resumes, with progress over the whole file",
+      box: { network: { [PACKAGE_URL]: cutOnce(PACKAGE) } },
+      run: async (c) => {
+        const progress: number[] = [];
+        const options = { sha256: PACKAGE_DIGEST };
+        const cut = await c.downloads
+          .download(PACKAGE_URL, `${EXT}/a.apk`, () => {}, options)
+          .catch((e: unknown) => e);
+        expect(cut).toMatchObject({ kind: 'connectionError' });
+        const result = await c.downloads.download(
+          PACKAGE_URL,
+          `${EXT}/a.apk`,
+          (r) => progress.push(r),
+          options,
+        );
+        expect(progress[0]).toBeGreaterThan(100);
+        return result;
+      },
+      answer: { path: `${EXT}/a.apk`, bytes: PACKAGE.byteLength, resumedFrom: 100 },
     },
     {
       name: 'a cut download resumes where it was cut, the whole file checked',
@@ -552,6 +590,7 @@ const WRONG_ARGS: Record<KeyWithArgs, Record<string, unknown>[]> = {
   'storage.appDirectory': [{}, { kind: 'downloads' }, { kind: 'EXTERNALFILES' }],
   'storage.list': [{ path: 1 }],
   'storage.exists': [{}],
+  'storage.remove': [{}, { path: 3 }],
   'download.start': [
     { url: PACKAGE_URL, path: `${EXT}/a.apk` },
     { downloadId: '', url: PACKAGE_URL, path: `${EXT}/a.apk` },
@@ -614,6 +653,7 @@ describe('refusals', () => {
       const c = clientsOf(host);
       await expect(c.storage.list(path)).rejects.toMatchObject({ code: 'forbidden' });
       await expect(c.storage.exists(path)).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(c.storage.remove(path)).rejects.toMatchObject({ code: 'forbidden' });
       await expect(c.downloads.download(PACKAGE_URL, path, () => {})).rejects.toMatchObject({
         kind: 'other',
       });
@@ -655,6 +695,13 @@ describe('refusals', () => {
     const args = { downloadId: 'd1', url: PACKAGE_URL, path: EXT };
     await expect(host.bridge.call('download', 'start', args)).rejects.toMatchObject({ code: 'forbidden' });
     expect(host.network.requests).toEqual([]);
+  });
+
+  test('removing an app directory itself is forbidden', async () => {
+    const host = memoryHost();
+    await expect(host.bridge.call('storage', 'remove', { path: EXT })).rejects.toMatchObject({
+      code: 'forbidden',
+    });
   });
 
   test('listing a directory that is not there is not_found', async () => {

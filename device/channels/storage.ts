@@ -1,7 +1,7 @@
 // Channel "storage": the app directories and what is in them.
 import { CHANNELS } from '../../contract/index.ts';
 import type { AppFiles } from '../app_files.ts';
-import { APP_DIRECTORIES, formatAppPath, requireAppPath } from '../app_paths.ts';
+import { APP_DIRECTORIES, formatAppPath, requireAppFilePath, requireAppPath } from '../app_paths.ts';
 import { HostError } from '../host_error.ts';
 import type { ChannelHandlers } from '../router.ts';
 
@@ -22,5 +22,12 @@ export function storageChannel(files: AppFiles) {
       }));
     },
     exists: async (args) => files.isFile(requireAppPath(args.path)),
+    // Only a regular file goes; a directory (or the app directory itself) is never removed.
+    remove: async (args) => {
+      const path = requireAppFilePath(args.path);
+      if (!(await files.isFile(path))) return false;
+      await files.remove(path);
+      return true;
+    },
   } satisfies ChannelHandlers<typeof CHANNELS.storage>;
 }

@@ -9,10 +9,13 @@ import {
   PKG,
   pollChecks,
   runLabelCase,
+  OTHER_SIGNER,
   SOURCE,
 } from '../test_support/fake_android_box.ts';
 import { flush } from '../test_support/fake_env.ts';
+import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 import { BAD_SOURCE } from './detail_download_source.ts';
+import { STALL_NOTICE_MS } from './detail_install_flow.ts';
 import { CLOSED_REASON, FAILURE, LABEL, SNACK } from './detail_texts.ts';
 
 beforeEach(() => {
@@ -224,15 +227,156 @@ describe('a press before the first checks have answered', () => {
   });
 });
 
+describe('a download cut off by the network', () => {
+  test.each(['connection_error', 'receive_timeout', 'connection_timeout', 'send_timeout'] as const)(
+    'after %s the next press asks for the same file again and the percentage goes on',
+    async (code) => {
+      const s = await openScreen(boxWith());
+      await s.press();
+      await s.box.progress(40, 100);
+      s.box.failDownload(code);
+      await flush(20);
+      expect(s.state._buttonText).toBe(LABEL.downloadFailed);
+      vi.setSystemTime(1_700_000_009_000);
+      await s.press();
+      expect(s.state._buttonText).toBe(LABEL.downloading);
+      await s.box.progress(60, 100);
+      expect(s.state._downloadProgress).toBe(60);
+      s.box.finishDownload();
+      await flush(20);
+      const paths = s.box.calls('download.start').map((c) => c.args.path);
+      expect(paths).toEqual([
+        `${DIR}/${PKG}_2.1.0_1700000000123.apk`,
+        `${DIR}/${PKG}_2.1.0_1700000000123.apk`,
+      ]);
+      expect(s.box.calls('opener.openFile').map((c) => c.args.path)).toEqual([paths[0]]);
+    },
+  );
+
+  test('a resumed download asks for its file once: the press after another failure starts afresh', async () => {
+    const s = await openScreen(boxWith());
+    await s.press();
+    s.box.failDownload('connection_error');
+    await flush(20);
+    await s.press();
+    s.box.failDownload('bad_response');
+    await flush(20);
+    vi.setSystemTime(1_700_000_009_000);
+    await s.press();
+    expect(s.box.calls('download.start').map((c) => c.args.path)).toEqual([
+      `${DIR}/${PKG}_2.1.0_1700000000123.apk`,
+      `${DIR}/${PKG}_2.1.0_1700000000123.apk`,
+      `${DIR}/${PKG}_2.1.0_1700000009000.apk`,
+    ]);
+  });
+
+  test('nothing for five seconds: the screen says it waits for the network until bytes flow', async () => {
+    const s = await openScreen(boxWith());
+    await s.press();
+    await s.wait(STALL_NOTICE_MS - 1);
+    expect(s.state._waitingForNetwork).toBe(false);
+    await s.wait(1);
+    expect(s.state._waitingForNetwork).toBe(true);
+    await s.box.progress(10, 100);
+    expect(s.state._waitingForNetwork).toBe(false);
+    await s.wait(STALL_NOTICE_MS - 1);
+    await s.box.progress(20, 100);
+    await s.wait(STALL_NOTICE_MS - 1);
+    expect(s.state._waitingForNetwork).toBe(false);
+    await s.wait(1);
+    expect(s.state._waitingForNetwork).toBe(true);
+    s.box.failDownload('receive_timeout');
+    await flush(20);
+    expect(s.state._waitingForNetwork).toBe(false);
+  });
+});
+
+describe('the package file is checked before the installer', () => {
+  const DIGEST = 'f'.repeat(64);
+  test.each([
+    ['a record with a digest hands it to the host', appItem({ sha256: DIGEST }), DIGEST],
+    ['a record without one asks for no check', appItem(), undefined],
+  ])('%s', async (_name, app, digest) => {
+    const s = await openScreen(boxWith(), app);
+    await s.press();
+    expect(s.box.calls('download.start')[0].args.sha256).toBe(digest);
+  });
+
+  const refused: Array<[string, (b: ReturnType<typeof boxWith>) => void, string]> = [
+    [
+      'a package of another app',
+      (b) => (b.inspectReply = () => ({ packageName: 'com.alemkino.tv', versionCode: 1, signers: [] })),
+      `安装包不是所请求的应用，已删除: 期望 ${PKG}，实际 com.alemkino.tv`,
+    ],
+    [
+      'a file that is no package',
+      (b) => (b.inspectReply = () => 'notAPackage'),
+      '下载的文件不是安装包，已删除: ',
+    ],
+    [
+      'an update signed by another signer',
+      (b) => {
+        b.installed.set(PKG, '2.0.0');
+        b.installedSigners = [OTHER_SIGNER];
+      },
+      `安装包的签名与已安装的应用不一致，已删除: ${PKG}`,
+    ],
+  ];
+
+  test.each(refused)('%s: removed, never opened, the download-error state', async (_name, setup, logged) => {
+    const s = await openScreen(boxWith(setup));
+    await s.press();
+    s.box.finishDownload();
+    await flush(20);
+    expect(s.state._buttonText).toBe(LABEL.downloadFailed);
+    expect(s.box.files).toEqual([]);
+    expect(s.box.calls('opener.openFile')).toHaveLength(0);
+    expect(s.env.snacks).toEqual([
+      expect.stringContaining(`${SNACK.downloadFailed}${FAILURE_REASON.notTheApp} (`),
+    ]);
+    expect(s.env.lines.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  test.each(refused)('%s found at the start: removed, the download offered', async (_name, setup) => {
+    const s = await openScreen(
+      boxWith((b) => {
+        setup(b);
+        b.files = [`${DIR}/${PKG}_2.1.0_5.apk`];
+      }),
+    );
+    expect(s.box.files).toEqual([]);
+    expect(s.state._apkFilePath).toBe('');
+    expect(s.state._buttonText).toBe(s.state._isInstalled ? LABEL.update : LABEL.download);
+    expect(s.env.snacks).toEqual([]);
+  });
+
+  test('a host that cannot tell the installed signers: the name alone decides', async () => {
+    const s = await openScreen(
+      boxWith((b) => {
+        b.installed.set(PKG, '2.0.0');
+        b.bridge.handle('lumora/app_installation.installedSigners', () => {
+          throw new BridgeError('unavailable', 'old host');
+        });
+      }),
+    );
+    await s.press();
+    s.box.finishDownload();
+    await flush(20);
+    expect(s.box.calls('opener.openFile')).toHaveLength(1);
+    expect(s.env.lines.some((l) => l.startsWith('读取已安装应用的签名失败: '))).toBe(true);
+  });
+});
+
 describe('download failures', () => {
   test.each([
-    ['bad_response', 'support'],
-    ['connection_error', 'support'],
-    ['receive_timeout', 'support'],
-    ['send_timeout', 'support'],
-    ['connection_timeout', 'support'],
-    ['other', 'snack'],
-  ] as const)('host code %s → %s', async (code, shown) => {
+    ['bad_response', true, FAILURE_REASON.notOnServer],
+    ['connection_error', true, FAILURE_REASON.noNetwork],
+    ['receive_timeout', true, FAILURE_REASON.noNetwork],
+    ['send_timeout', true, FAILURE_REASON.noNetwork],
+    ['connection_timeout', true, FAILURE_REASON.noNetwork],
+    ['integrity', false, FAILURE_REASON.notTheApp],
+    ['other', false, FAILURE_REASON.noSpace],
+  ] as const)('host code %s: support call %s, the snack names why', async (code, support, reason) => {
     const s = await openScreen(boxWith());
     await s.press();
     s.box.failDownload(code, `${code} happened`);
@@ -240,14 +384,11 @@ describe('download failures', () => {
     expect(s.state._buttonText).toBe(LABEL.downloadFailed);
     expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
     expect(s.env.lines.some((l) => l.startsWith('چۈشۈرۈش ۋاقتىدىن خاتالىق: DownloadError'))).toBe(true);
-    if (shown === 'support') {
-      expect(s.env.snacks).toEqual([]);
-      expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(['tel:4000000000']);
-      expect(s.box.calls('opener.openUrl')).toHaveLength(0);
-    } else {
-      expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${code} happened`]);
-      expect(s.box.calls('opener.canOpenUrl')).toHaveLength(0);
-    }
+    expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${reason} (${code} happened)`]);
+    expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(
+      support ? ['tel:4000000000'] : [],
+    );
+    expect(s.box.calls('opener.openUrl')).toHaveLength(0);
   });
 
   test('the support call dials when the box can', async () => {

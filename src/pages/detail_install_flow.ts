@@ -1,13 +1,20 @@
 // The details screen's package file, from download to the system installer: the search for an
-// earlier download, the download with its progress, the hand-over to the installer and the
-// install poll that watches for the app to appear, and the shutdown of a running download when
-// the screen closes. It owns the download fields; the screen owns the label and the installed
-// state, and redraws for every change made here.
+// earlier download, the download with its progress, the check that the file is the app asked
+// for, the hand-over to the installer and the install poll that watches for the app to appear,
+// and the shutdown of a running download when the screen closes. It owns the download fields;
+// the screen owns the label and the installed state, and redraws for every change made here.
+//
+// A download cut off by the network is taken up again by the next press: it asks for the same
+// file again, so the host resumes the body it kept and the percentage goes on from there.
 import type { AppEnv } from '../app_env.ts';
 import type { AppItem } from '../models/home_model.ts';
+import { failureSnackText } from '../package_check/failure_reason.ts';
+import { PackageRefusedError } from '../package_check/package_verdict.ts';
+import { verifyPackageFile } from '../package_check/verify_package_file.ts';
 import {
   CancelHandle,
   DownloadError,
+  RESUMABLE_KINDS,
   type DownloadClient,
   type DownloadErrorKind,
 } from '../platform/download_client.ts';
@@ -22,6 +29,8 @@ import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNAC
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 export const POLL_INTERVAL_MS = 5_000;
 export const POLL_MAX_TICKS = 10;
+/** How long a download may receive nothing before the screen says it waits for the network. */
+export const STALL_NOTICE_MS = 5_000;
 
 /** Transfer failures that send the viewer to the support call instead of a snack message. */
 const SUPPORT_KINDS: ReadonlySet<DownloadErrorKind> = new Set([
@@ -51,6 +60,7 @@ export type InstallFlowEnv = Pick<
   AppEnv,
   | 'platform'
   | 'storage'
+  | 'inspector'
   | 'openers'
   | 'createDownloadClient'
   | 'timers'
@@ -68,6 +78,11 @@ export class DownloadInstallFlow {
   /** The package file of this app: the earlier download found, or the one being written. */
   apkFilePath = '';
   cancelHandle: CancelHandle | null = null;
+  /** Nothing has arrived for a while: the screen shows that the download waits for the network. */
+  waitingForNetwork = false;
+  /** The file a download cut off by the network was writing; the next download asks for it again. */
+  private resumableTarget: string | null = null;
+  private stallTimer: TimerHandle | null = null;
   downloadClient: DownloadClient | null = null;
   /** Running install polls; they end by themselves after at most ten ticks. */
   readonly polls = new Set<TimerHandle>();
@@ -85,6 +100,7 @@ export class DownloadInstallFlow {
 
   /** Leaving the screen ends a running download; the host removes its partial file. */
   shutDown(): void {
+    this.stopStallWatch();
     if (this.cancelHandle && !this.cancelHandle.isCancelled) this.cancelHandle.cancel(CLOSED_REASON);
     this.downloadClient?.close();
     this.isDownloading = false;
@@ -123,7 +139,14 @@ export class DownloadInstallFlow {
       if (this.apkFilePath === '' || this.isDownloading) return;
       const path = this.apkFilePath;
       const there = await storage.exists(path);
-      if (!there && !this.isDownloading && this.apkFilePath === path) this.apkFilePath = '';
+      const stillOurs = () => !this.isDownloading && this.apkFilePath === path;
+      if (!there) {
+        if (stillOurs()) this.apkFilePath = '';
+        return;
+      }
+      // A file that is not this app's package is removed, and the screen offers the download.
+      const refusal = await verifyPackageFile(this.env, path, this.app.package);
+      if (refusal && stillOurs()) this.apkFilePath = '';
     } catch (e) {
       log(`检查下载目录失败: ${String(e)}`);
     }
@@ -142,19 +165,35 @@ export class DownloadInstallFlow {
       const directory = await env.storage.packageDirectory();
       if (!directory) throw new Error(FAILURE.noDirectory);
       if (!screen.mounted) throw new DownloadError('cancelled', CLOSED_REASON);
-      const target = `${directory}/${name}`;
+      const target = this.takeResumableTarget(directory) ?? `${directory}/${name}`;
       this.apkFilePath = target;
       const handle = new CancelHandle();
       this.cancelHandle = handle;
       const client = this.downloadClient;
       if (!client) throw new Error('download client not ready');
-      await client.download(
-        source,
-        target,
-        (received, total) => this.onProgress(received, total),
-        { receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS, sendTimeoutMs: DOWNLOAD_TIMEOUT_MS },
-        handle,
-      );
+      this.watchForStall();
+      try {
+        await client.download(
+          source,
+          target,
+          (received, total) => this.onProgress(received, total),
+          {
+            receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+            sendTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+            ...(this.app.sha256 === undefined ? {} : { sha256: this.app.sha256 }),
+          },
+          handle,
+        );
+      } catch (e) {
+        // The host keeps what arrived before a network failure: the next press resumes it.
+        if (e instanceof DownloadError && RESUMABLE_KINDS.has(e.kind)) this.resumableTarget = target;
+        throw e;
+      } finally {
+        this.stopStallWatch();
+      }
+      if (!screen.mounted) return;
+      const refusal = await verifyPackageFile(env, target, this.app.package);
+      if (refusal) throw new PackageRefusedError(refusal);
       if (!screen.mounted) return;
       screen.setState(() => {
         this.apkFilePath = target;
@@ -170,10 +209,39 @@ export class DownloadInstallFlow {
     }
   }
 
-  /** A length of −1 (none given) shows no percentage; the label stays. */
+  /** The target kept by the last network failure, when it lies in this directory; asked once. */
+  private takeResumableTarget(directory: string): string | null {
+    const target = this.resumableTarget;
+    this.resumableTarget = null;
+    return target !== null && target.startsWith(`${directory}/`) ? target : null;
+  }
+
+  /**
+   * A length of −1 (none given) shows no percentage; the label stays. The host counts the bytes
+   * kept from an earlier attempt, so a resumed download goes on from its percentage.
+   */
   private onProgress(received: number, total: number): void {
-    if (total <= 0 || !this.screen.mounted) return;
+    if (!this.screen.mounted) return;
+    this.watchForStall();
+    if (total <= 0) return;
     this.screen.setState(() => (this.downloadProgress = Math.floor((received / total) * 100)));
+  }
+
+  /** (Re)starts the wait for the next bytes; bytes arriving end a shown waiting notice. */
+  private watchForStall(): void {
+    if (this.stallTimer !== null) this.env.timers.clearTimeout(this.stallTimer);
+    if (this.waitingForNetwork) this.screen.setState(() => (this.waitingForNetwork = false));
+    this.stallTimer = this.env.timers.setTimeout(() => {
+      this.stallTimer = null;
+      if (this.isDownloading && this.screen.mounted)
+        this.screen.setState(() => (this.waitingForNetwork = true));
+    }, STALL_NOTICE_MS);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallTimer !== null) this.env.timers.clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.waitingForNetwork = false;
   }
 
   private onDownloadFailed(e: unknown): void {
@@ -189,8 +257,9 @@ export class DownloadInstallFlow {
       screen._buttonText = LABEL.downloadFailed;
       this.downloadProgress = 0;
     });
+    // The support call for a transfer error, as before; every failure also says why in plain words.
     if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void screen._showContactSupportDialog();
-    else env.snack.show(`${SNACK.downloadFailed}${errorText(e)}`);
+    env.snack.show(`${SNACK.downloadFailed}${failureSnackText(e, errorText(e))}`);
   }
 
   /** Hands the package file to the system installer, then polls until the app appears. */

@@ -20,6 +20,8 @@ export const TEXT = {
   updatedLabel: ' : يېڭىلانغان ۋاقتى  ',
   galleryHint: 'تىزگىنەك ئوڭ ۋە سول كۇنۇپكىسىنى بېسىپ ئالماشتۇرۇڭ ، كەينىگە قايتىش كۇنۇپكىسى ئارقىلىق تاقاڭ',
   appMissing: 'ئەپ ئۇچۇرى تېپىلمىدى',
+  /** Under a download's progress while nothing arrives. */
+  waitingForNetwork: 'تور ئۇلىنىشىنى ساقلاۋاتىدۇ ...',
 } as const;
 
 export const FAILURE = {

@@ -101,6 +101,16 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
                 progressBarHeight={ch(4)}
                 textDirection="rtl"
               />
+              {state._waitingForNetwork && (
+                <span
+                  class="detail-waiting"
+                  role="status"
+                  dir="rtl"
+                  style={{ fontSize: csp(16), marginInline: cw(12), alignSelf: 'flex-end', color: '#FFB74D' }}
+                >
+                  {TEXT.waitingForNetwork}
+                </span>
+              )}
               {state._isInstalled && (
                 <>
                   <div style={{ width: cw(20) }} />

@@ -31,6 +31,7 @@ export type DetailEnv = Pick<
   | 'platform'
   | 'installation'
   | 'storage'
+  | 'inspector'
   | 'openers'
   | 'createDownloadClient'
   | 'focus'
@@ -91,6 +92,10 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
   get _apkFilePath(): string {
     return this.flow.apkFilePath;
+  }
+  /** A running download has received nothing for a while. */
+  get _waitingForNetwork(): boolean {
+    return this.flow.waitingForNetwork;
   }
 
   private get log() {

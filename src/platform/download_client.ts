@@ -1,14 +1,16 @@
 // The download client: the host streams an address into a file of the app's directory and
-// reports progress; a failure has a kind, and the host removes a partly written file, so a
-// file at the target path is always complete.
+// reports progress over the whole file; a failure has a kind. A file at the target path is
+// always complete: the host writes to a temporary name and keeps that partial body only after a
+// network failure, so the next start for the same address and path resumes where it stopped.
 import {
   CHANNELS,
   isDownloadErrorCode,
   isDownloadProgress,
   type DownloadErrorCode,
+  type DownloadResult,
 } from '../../contract/index.ts';
 import { systemClock, type Clock } from '../toolkit/timers.ts';
-import { BridgeError, type Bridge } from './bridge.ts';
+import { BridgeError, isObject, type Bridge } from './bridge.ts';
 
 /** "connection_error" reads "connectionError". */
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
@@ -71,6 +73,29 @@ export interface DownloadOptions {
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
   connectTimeoutMs?: number;
+  /** The body's SHA-256 (64 hex digits); the host fails with `integrity` when it differs. */
+  sha256?: string;
+}
+
+export type { DownloadResult };
+
+/** Failures after which the host keeps the partial body, so the same download again resumes. */
+export const RESUMABLE_KINDS: ReadonlySet<DownloadErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+]);
+
+/** The host's reply to a finished download; a reply of another shape counts as a fresh whole file. */
+function readResult(reply: unknown, path: string): DownloadResult {
+  const r = isObject(reply) ? reply : {};
+  const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+  return {
+    path: typeof r.path === 'string' ? r.path : path,
+    bytes: count(r.bytes),
+    resumedFrom: count(r.resumedFrom),
+  };
 }
 
 export type ProgressCallback = (received: number, total: number) => void;
@@ -93,7 +118,7 @@ export class DownloadClient {
     onProgress: ProgressCallback,
     options: DownloadOptions = {},
     cancel: CancelHandle = new CancelHandle(),
-  ): Promise<void> {
+  ): Promise<DownloadResult> {
     if (this.closed) throw new DownloadError('other', 'the download client is closed');
     if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
     const downloadId = `d${this.clock.now().toString(36)}-${++downloadSerial}`;
@@ -110,7 +135,7 @@ export class DownloadClient {
     this.running.set(downloadId, { cancel: sendCancel, abandon });
     cancel._bind(sendCancel);
     try {
-      await Promise.race([
+      const reply = await Promise.race([
         this.bridge.call(
           CHANNELS.download,
           'start',
@@ -119,6 +144,7 @@ export class DownloadClient {
         ),
         abandoned,
       ]);
+      return readResult(reply, path);
     } catch (e) {
       if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
       if (e instanceof DownloadError) throw e;

@@ -38,6 +38,12 @@ export class AppStorage {
     });
   }
 
+  /** Removes the file at `path`; true when there was one. */
+  async remove(path: string): Promise<boolean> {
+    if (!path || !this.bridge.connected) return false;
+    return (await this.bridge.call(CHANNELS.storage, 'remove', { path })) === true;
+  }
+
   async exists(path: string): Promise<boolean> {
     if (!path || !this.bridge.connected) return false;
     return (await this.bridge.call(CHANNELS.storage, 'exists', { path })) === true;

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BridgeError } from '../platform/bridge.ts';
-import { APP_DIRECTORIES, memoryHost, serve, type ServedAnswer } from '../../test/memory_host.ts';
-import { packageFile } from '../../test/package_files.ts';
-import { BoxDownloads } from '../test_support/box_downloads.ts';
 import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
 import {
   CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
@@ -11,6 +8,7 @@ import {
   openDownloadedPackage,
   progressPercent,
 } from './client_package_download.ts';
+import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,28 +36,70 @@ describe('progress arithmetic and file name', () => {
   });
 });
 
-const TARGET = `${APP_DIRECTORIES.externalFiles}/org_lumora_tv_v1.1.0.apk`;
+const OWN_SIGNER = 'c'.repeat(64);
+const OWN_PACKAGE = {
+  packageName: 'org.lumora.tv',
+  versionName: '1.1.0',
+  versionCode: 10100,
+  signers: [OWN_SIGNER],
+};
 
-/** The box in memory with a download the test ends; `directory: null` scripts a host naming none. */
-function scripted(options: { directory?: null; platform?: 'android' | 'other' } = {}) {
-  const host = memoryHost();
-  const bridge = new FakeBridge(options.platform !== 'other', host.bridge);
-  if (options.directory === null) bridge.handle('storage.appDirectory', () => null);
-  const downloads = new BoxDownloads(host, bridge, () => packageFile('org.lumora.tv', '1.1.0'));
+/**
+ * A scripted host: the directory, the package info, a download the test ends, and the package
+ * manager, which reads the saved file as `inspection` (a code text fails the inspection).
+ */
+function scripted(
+  options: {
+    directory?: string | null;
+    platform?: 'android' | 'other';
+    inspection?: unknown;
+    installedSigners?: unknown;
+  } = {},
+) {
+  const bridge = new FakeBridge(options.platform !== 'other');
+  const removed: string[] = [];
+  let finish!: (result: unknown) => void;
+  let fail!: (e: unknown) => void;
+  bridge
+    .handle('storage.appDirectory', (args) =>
+      options.directory === undefined ? `/box/${String(args.kind)}` : options.directory,
+    )
+    .handle('app.packageInfo', () => ({ packageName: 'org.lumora.tv', version: '1.0.0' }))
+    .handle(
+      'download.start',
+      () =>
+        new Promise((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    )
+    .handle('opener.openFile', () => ({ kind: 'done', message: 'done' }))
+    .handle('package.inspect', () => {
+      const inspection = options.inspection ?? OWN_PACKAGE;
+      if (typeof inspection === 'string') throw new BridgeError(inspection as 'notAPackage', inspection);
+      return inspection;
+    })
+    .handle('lumora/app_installation.installedSigners', () => options.installedSigners ?? [OWN_SIGNER])
+    .handle('storage.remove', ({ path }) => removed.push(String(path)) > 0);
   const env = fakeEnv({ bridge, platform: options.platform ?? 'android' });
   void env.navigator.push('/');
   const start = env.navigator.top!;
   const completed: string[] = [];
   const run = () => downloadClientPackage(env, start, 'http://demo/c.apk', '1.1.0', (p) => completed.push(p));
+  const emit = (received: number, total: number) => {
+    const id = bridge.callsOf('download.start')[0].args.downloadId;
+    bridge.emit('download.progress', { downloadId: id, received, total });
+  };
   return {
     env,
     bridge,
     start,
     run,
-    emit: (received: number, total: number) => downloads.progress(received, total),
+    emit,
     completed,
-    finish: () => downloads.finish(),
-    answer: (answer: ServedAnswer) => downloads.answer(answer),
+    removed,
+    finish: (r: unknown) => finish(r),
+    fail: (e: unknown) => fail(e),
     progress: () => env.dialogs.progress!,
     names: () => env.navigator.routes.map((r) => r.name),
   };
@@ -75,25 +115,25 @@ describe('client package download', () => {
     const [start] = s.bridge.callsOf('download.start');
     expect(start.args).toMatchObject({
       url: 'http://demo/c.apk',
-      path: TARGET,
+      path: '/box/externalFiles/org_lumora_tv_v1.1.0.apk',
       receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
     });
-    expect(s.env.lines).toContain(`下载文件保存路径: ${TARGET}`);
+    expect(s.env.lines).toContain('下载文件保存路径: /box/externalFiles/org_lumora_tv_v1.1.0.apk');
     expect(s.names()).toEqual(['/', PROGRESS]);
-    await s.emit(100, -1);
+    s.emit(100, -1);
     expect(s.progress().value).toBe(0);
-    await s.emit(512, 2048);
+    s.emit(512, 2048);
     expect(s.progress().value).toBe(0.25);
-    await s.emit(2048, 2048);
+    s.emit(2048, 2048);
     expect(s.env.lines.filter((l) => l.startsWith('下载进度: '))).toEqual([
       '下载进度: 25%',
       '下载进度: 100%',
     ]);
-    s.finish();
-    expect(await result).toBe(TARGET);
+    s.finish({ path: start.args.path, bytes: 2048 });
+    expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用对话框上下文关闭下载进度对话框');
-    expect(s.completed).toEqual([TARGET]);
+    expect(s.completed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
   });
 
   test('the dialog outlives the screen that started it and closes through its own route', async () => {
@@ -102,7 +142,7 @@ describe('client package download', () => {
     await flush();
     void s.env.navigator.replaceRoute(s.start, '/home');
     expect(s.names()).toEqual(['/home', PROGRESS]);
-    s.finish();
+    s.finish({});
     expect(await result).not.toBeNull();
     expect(s.names()).toEqual(['/home']);
   });
@@ -125,27 +165,62 @@ describe('client package download', () => {
     const result = s.run();
     await flush();
     expect(s.names()).toEqual(['/', PROGRESS]);
-    s.finish();
+    s.finish({});
     expect(await result).not.toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.lines).toContain('使用原始上下文关闭下载进度对话框');
   });
 
   test.each([
-    ['an error status', serve.status(404)],
-    ['a stalled server', serve.stalls(packageFile('org.lumora.tv', '1.1.0'), 16)],
-  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, answer) => {
+    ['an error status', new BridgeError('bad_response', 'status 404')],
+    ['a stalled server', new BridgeError('receive_timeout', 'no data for 30000 ms')],
+  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, error) => {
     const s = scripted();
     const result = s.run();
     await flush();
-    s.answer(answer);
-    await vi.advanceTimersByTimeAsync(CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS);
+    s.fail(error);
     expect(await result).toBeNull();
     expect(s.names()).toEqual(['/']);
     expect(s.env.snacks).toHaveLength(1);
-    expect(s.env.snacks[0]).toMatch(/^下载失败: DownloadError/);
+    expect(s.env.snacks[0]).toMatch(/^下载失败: \S.* \(DownloadError/);
     expect(s.env.lines.some((l) => l.startsWith('下载APK失败: '))).toBe(true);
     expect(s.completed).toEqual([]);
+  });
+
+  test.each([
+    [
+      'names another app',
+      { inspection: { ...OWN_PACKAGE, packageName: 'com.alemkino.tv' } },
+      '期望 org.lumora.tv，实际 com.alemkino.tv',
+    ],
+    ['is no package', { inspection: 'notAPackage' }, '下载的文件不是安装包'],
+    [
+      'is signed by another signer',
+      { inspection: { ...OWN_PACKAGE, signers: ['d'.repeat(64)] } },
+      '签名与已安装的应用不一致',
+    ],
+  ])('a saved file that %s is removed and never opened', async (_name, options, logged) => {
+    const s = scripted(options);
+    const result = s.run();
+    await flush();
+    s.finish({});
+    expect(await result).toBeNull();
+    expect(s.removed).toEqual(['/box/externalFiles/org_lumora_tv_v1.1.0.apk']);
+    expect(s.completed).toEqual([]);
+    expect(s.names()).toEqual(['/']);
+    expect(s.env.snacks).toEqual([
+      expect.stringMatching(new RegExp(`^下载失败: ${FAILURE_REASON.notTheApp} \\(`)),
+    ]);
+    expect(s.env.lines.some((l) => l.includes(logged))).toBe(true);
+  });
+
+  test('without known signers of the installed client, the name alone decides', async () => {
+    const s = scripted({ installedSigners: [], inspection: { ...OWN_PACKAGE, signers: ['d'.repeat(64)] } });
+    const result = s.run();
+    await flush();
+    s.finish({});
+    expect(await result).toBe('/box/externalFiles/org_lumora_tv_v1.1.0.apk');
+    expect(s.removed).toEqual([]);
   });
 
   test('a failure before the dialog opened closes no screen', async () => {
@@ -170,7 +245,7 @@ describe('client package download', () => {
     const spy = vi.spyOn(s.env.navigator, 'close').mockImplementationOnce(() => {
       throw new Error('busy');
     });
-    s.finish();
+    s.finish({});
     expect(await result).not.toBeNull();
     expect(s.env.lines).toContain('关闭对话框时出错: Error: busy');
     expect(s.names()).toEqual(['/', PROGRESS]);

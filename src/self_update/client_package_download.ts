@@ -2,9 +2,15 @@
 // directory while the progress dialog shows the percentage, then the dialog closes and the
 // completion callback hands the file to the platform's file opener (the system installer).
 // The download belongs to no screen: it goes on after the update dialog has closed and after
-// the screen that started it has been replaced.
+// the screen that started it has been replaced. The saved file is inspected first: a file that
+// is not the client's own package, or is signed by someone else, is removed and never opened.
+// The file's path stays the same for a version, so a download cut off by the network resumes
+// where it stopped when the viewer accepts the update again.
 import type { AppEnv } from '../app_env.ts';
 import { openPackageWithPermission } from '../components/install_permission.ts';
+import { failureSnackText } from '../package_check/failure_reason.ts';
+import { PackageRefusedError } from '../package_check/package_verdict.ts';
+import { verifyPackageFile } from '../package_check/verify_package_file.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 
 /**
@@ -104,6 +110,8 @@ export async function downloadClientPackage(
       { receiveTimeoutMs: CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS },
     );
     log(`APK下载完成: ${path}`);
+    const refusal = await verifyPackageFile(env, path, info.packageName);
+    if (refusal) throw new PackageRefusedError(refusal);
     closeProgressDialog(env, shown);
     onComplete(path);
     return path;
@@ -111,7 +119,7 @@ export async function downloadClientPackage(
     log(`下载APK失败: ${String(e)}`);
     // Only the progress dialog is closed: whatever else is on top was not asked to close.
     if (shown?.route.mounted) navigator.close(shown.route);
-    if (startedFromView || shown) env.snack.show(`下载失败: ${String(e)}`);
+    if (startedFromView || shown) env.snack.show(`下载失败: ${failureSnackText(e, String(e))}`);
     return null;
   } finally {
     client.close();

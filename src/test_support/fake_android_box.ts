@@ -5,6 +5,7 @@ import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../models/home_model.ts';
 import { PagesDetailState } from '../pages/pages_detail_state.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
+import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
 import type { LumoraDevice } from '../../device/control.ts';
 import { APP_DIRECTORIES, memoryHost, type MemoryHost } from '../../test/memory_host.ts';
@@ -15,9 +16,12 @@ import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
 export const PKG = 'org.demo.player';
 export const DIR = APP_DIRECTORIES.externalFiles;
 export const SOURCE = 'http://demo.test/packages/org.demo.player_2.1.0.apk';
+/** A signer digest the tests name, and another one. */
+export const SIGNER = 'a'.repeat(64);
+export const OTHER_SIGNER = 'b'.repeat(64);
 
 export function appItem(
-  fields: Partial<Record<'package' | 'version' | 'download', string>> & { images?: string[] } = {},
+  fields: Partial<Record<'package' | 'version' | 'download' | 'sha256', string>> & { images?: string[] } = {},
 ) {
   return new AppItem(
     new CardData({
@@ -38,6 +42,7 @@ export function appItem(
       hot: '1',
       updateTime: 1700000000,
       createTime: 0,
+      ...(fields.sha256 === undefined ? {} : { sha256: fields.sha256 }),
     }),
   );
 }
@@ -116,6 +121,26 @@ export class FakeBox {
       return;
     }
     this.bridge.handle('opener.openFile', () => ({ kind, message: kind }));
+  }
+
+  /**
+   * What the package manager reads in a file that is there, as the test says (a code text fails
+   * the inspection); a missing file is still fileNotFound.
+   */
+  set inspectReply(reply: (path: string) => unknown) {
+    this.bridge.handle('package.inspect', ({ path }) => {
+      if (!this.files.includes(String(path))) throw new BridgeError('fileNotFound', String(path));
+      const answer = reply(String(path));
+      if (typeof answer === 'string') throw new BridgeError(answer as CallErrorCode, answer);
+      return answer;
+    });
+  }
+
+  /** The signers the package manager reports for every installed app. */
+  set installedSigners(signers: string[]) {
+    this.bridge.handle('lumora/app_installation.installedSigners', ({ packageName }) =>
+      this.installed.has(String(packageName)) ? signers : [],
+    );
   }
 
   /** A package-manager answer no correct box gives (a reply of the wrong shape). */

@@ -13,6 +13,7 @@ import { BridgeError, type Bridge } from '../platform/bridge.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
+import { PackageInspector } from '../platform/package_inspector.ts';
 import { AppStorage } from '../platform/storage.ts';
 import type { CatalogueFreshness } from '../repository/catalogue_source.ts';
 import type { ProgressValue } from '../self_update/client_package_download.ts';
@@ -215,6 +216,7 @@ export function fakeEnv(
     api,
     installation: new AppInstallation(platform),
     storage: new AppStorage(bridge, platform.kind),
+    inspector: new PackageInspector(bridge),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
     createDownloadClient: () => new DownloadClient(bridge),
     toast: new FakeToast(),
