@@ -22,13 +22,20 @@ import { completeDownload } from './downloads.ts';
 import { inspectPackage } from './openers.ts';
 
 const EVENT_WAIT_MS = 8000;
+/** Long enough for the events of an earlier change to have been delivered. */
+const SETTLE_MS = 800;
 const PACKAGE = COMPLETE_PACKAGE.packageName;
 
 const isResumed = (event: ReceivedEvent) => event.event === 'app.resumed';
 const changeOf = (event: ReceivedEvent) => (isPackageChange(event.data) ? event.data : null);
 
-/** Every package.changed of PACKAGE from now until `settle` ms after the one awaited arrived. */
+/**
+ * Every package.changed of PACKAGE caused by `act`, until a while after the awaited one arrived.
+ * The page's own changes to the box before it (the installed list) may broadcast too, so those
+ * are let through first.
+ */
 async function packageChanges(ctx: CheckContext, act: () => Promise<Reply>, awaited: string) {
+  await sleep(SETTLE_MS);
   const changes: string[] = [];
   const stop = ctx.session.onEvent((event) => {
     const change = event.event === 'package.changed' ? changeOf(event) : null;
@@ -37,7 +44,7 @@ async function packageChanges(ctx: CheckContext, act: () => Promise<Reply>, awai
   const resumed = ctx.session.nextEvent(isResumed, EVENT_WAIT_MS);
   const reply = await act();
   for (let waited = 0; waited < EVENT_WAIT_MS && !changes.includes(awaited); waited += 50) await sleep(50);
-  await sleep(800);
+  await sleep(SETTLE_MS);
   stop();
   return { reply, changes, resumed: (await resumed) !== null };
 }
@@ -61,7 +68,10 @@ function deviceRule(
     timeoutMs: 30_000,
     async run(ctx) {
       try {
-        return await body(ctx, needsDevice(ctx, person));
+        const device = needsDevice(ctx, person);
+        // Events of the rules before (a screen closed just now) arrive before this one starts.
+        await sleep(SETTLE_MS);
+        return await body(ctx, device);
       } catch (error) {
         if (error instanceof PersonNeeded) return needsPerson(error.message);
         throw error;
