@@ -285,6 +285,43 @@ export const downloadRules: Rule[] = [
     }),
     nothingLeft,
   ),
+  ...(
+    [
+      ['receiveTimeoutMs', 'receive_timeout'],
+      ['connectTimeoutMs', 'connection_timeout'],
+    ] as const
+  ).map(([limit, code]) =>
+    failureRule(
+      `download with ${limit} 0`,
+      `error ${code} (0 is a limit already spent, not none); nothing at path`,
+      code,
+      (ctx) => ({
+        url: requirePackages(ctx).url('complete'),
+        name: `check-${limit}.apk`,
+        args: { [limit]: 0 },
+      }),
+      nothingLeft,
+    ),
+  ),
+  {
+    name: 'download.start over an existing file',
+    expected: 'replaces it: the package arrives whole at that path (package.inspect reads it)',
+    timeoutMs: DOWNLOAD_TIMEOUT_MS,
+    async run(ctx) {
+      const packages = requirePackages(ctx);
+      const name = 'check-replaced.apk';
+      const first = await runDownload(ctx, { url: packages.digestUrl('complete'), name });
+      if (!first.reply.ok) return fail(`the first file did not arrive: ${describeReply(first.reply)}`);
+      const second = await runDownload(ctx, { url: packages.url('complete'), name });
+      const inspected = await ctx.session.call('package', 'inspect', { path: second.path });
+      const size = await packages.size('complete');
+      const bytes = second.reply.ok ? (second.reply.result as { bytes?: unknown }).bytes : undefined;
+      return verdict(
+        bytes === size && inspected.ok,
+        `${describeReply(second.reply)}; inspect: ${describeReply(inspected)}`,
+      );
+    },
+  },
   {
     name: 'while the body arrives',
     expected: 'nothing at path yet; no new name in the directory ends in .apk',

@@ -119,6 +119,29 @@ export const eventRules: Rule[] = [
     },
   ),
   deviceRule(
+    'openApp of an installed app',
+    'true; the app comes up; app.resumed after Back',
+    'open an installed app from the client, press Back: app.resumed must arrive',
+    async (ctx, device) => {
+      device.setInstalled([
+        ...device.installed().filter((entry) => entry.packageName !== PACKAGE),
+        { packageName: PACKAGE, version: '3.2.1' },
+      ]);
+      await sleep(SETTLE_MS);
+      const resumed = ctx.session.nextEvent(isResumed, EVENT_WAIT_MS);
+      const reply = await ctx.session.call('lumora/app_installation', 'openApp', { packageName: PACKAGE });
+      const shown = await closeScreen(device);
+      const event = await resumed;
+      return allOf([
+        verdict(
+          reply.ok && reply.result === true && shown === 'running-app',
+          `${describeReply(reply)}; shown: ${shown}`,
+        ),
+        verdict(event !== null, event ? 'app.resumed' : 'no app.resumed'),
+      ]);
+    },
+  ),
+  deviceRule(
     'app.resumed after the installer is cancelled',
     'openFile of a package answers done; app.resumed once the installer is left',
     'open a package, press Cancel on the installer: app.resumed must arrive',

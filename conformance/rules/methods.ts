@@ -146,9 +146,10 @@ export const methodRules: Rule[] = [
   ),
   {
     name: 'storage.list of the app directory',
-    expected: '[{ path, isFile }] with full paths of direct entries',
+    expected: '[{ path, isFile }] with full paths of direct entries, a downloaded file among them as a file',
     async run(ctx) {
       const root = ctx.file('').slice(0, -1);
+      const file = await anyFile(ctx);
       const reply = await ctx.session.call('storage', 'list', { path: root });
       const entries = reply.ok ? reply.result : null;
       const ok =
@@ -160,7 +161,8 @@ export const methodRules: Rule[] = [
             typeof entry.isFile === 'boolean' &&
             entry.path.startsWith(`${root}/`) &&
             !entry.path.slice(root.length + 1).includes('/'),
-        );
+        ) &&
+        entries.some((entry) => isObject(entry) && entry.path === file && entry.isFile === true);
       return verdict(ok, describeReply(reply));
     },
   },

@@ -147,6 +147,25 @@ export const openerRules: Rule[] = [
   withoutInstallPermission('a text file', 'noAppToOpen', notesPath),
   withoutInstallPermission('a package', 'permissionDenied', packagePath),
   {
+    name: 'opener.canOpenUrl of a package file without the install permission',
+    expected: 'false',
+    async run(ctx) {
+      const device = ctx.device;
+      if (!device)
+        return needsPerson(
+          'revoke "install unknown apps" for the app: canOpenUrl(file:) of a package is false',
+        );
+      const url = `file://${await packagePath(ctx)}`;
+      device.installPermission = false;
+      try {
+        const reply = await ctx.session.callRaw('opener', 'canOpenUrl', { url });
+        return verdict(reply.ok && reply.result === false, describeReply(reply));
+      } finally {
+        device.installPermission = true;
+      }
+    },
+  },
+  {
     name: 'opener.openFile of a text file given the package MIME type',
     expected: '{ kind: "done" }: treated as a package, the installer reports the parse error',
     async run(ctx) {
