@@ -159,7 +159,7 @@ test('a host that lacks every method fails every method row and the page still f
     'system.setImmersive',
     'app.packageInfo',
     'checkAppInstalled of the client itself',
-    'installedSigners of a package that is not installed',
+    'installedSigners "org.conformance.absent" (not installed)',
     'storage.appDirectory externalFiles',
     'download.start of a complete package',
     'download.cancel of an unknown id',

@@ -118,11 +118,13 @@ export const methodRules: Rule[] = [
       (r, ctx) => r === true && noScreen(ctx),
     ),
   ),
-  resultRule(
-    'installedSigners of a package that is not installed',
-    '[]',
-    (c) => c.session.call('lumora/app_installation', 'installedSigners', { packageName: ABSENT_PACKAGE }),
-    (r) => Array.isArray(r) && r.length === 0,
+  ...[ABSENT_PACKAGE, ''].map((packageName) =>
+    resultRule(
+      `installedSigners ${JSON.stringify(packageName)} (not installed)`,
+      '[]',
+      (c) => c.session.call('lumora/app_installation', 'installedSigners', { packageName }),
+      (r) => Array.isArray(r) && r.length === 0,
+    ),
   ),
   resultRule(
     'installedSigners of the client itself',
