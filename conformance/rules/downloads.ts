@@ -106,10 +106,13 @@ export function completeDownload(ctx: CheckContext): Promise<DownloadRun & { siz
   });
 }
 
-/** A text file of the app directory that is no package: the complete package's digest line. */
+/**
+ * A text file of the app directory that is no package: the complete package's digest line, under
+ * a name no viewer app claims, so that opening it finds none on a real box too.
+ */
 export function notesFile(ctx: CheckContext): Promise<DownloadRun> {
   return ctx.once('notes', () =>
-    runDownload(ctx, { url: requirePackages(ctx).digestUrl('complete'), name: 'check-notes.txt' }),
+    runDownload(ctx, { url: requirePackages(ctx).digestUrl('complete'), name: 'check-notes.lumoracheck' }),
   );
 }
 

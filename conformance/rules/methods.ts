@@ -48,7 +48,8 @@ const packageInfo = async (ctx: CheckContext) => ctx.session.call('app', 'packag
 
 export const methodRules: Rule[] = [
   resultRule('system.setImmersive', 'true', (c) => c.session.call('system', 'setImmersive', {}), isTrue),
-  ...[[['landscapeLeft', 'landscapeRight']], [['portraitUp']], [[]]].map(([orientations]) =>
+  // The client's own choice last, so the screen is left as the client wants it.
+  ...[[['portraitUp']], [[]], [['landscapeLeft', 'landscapeRight']]].map(([orientations]) =>
     resultRule(
       `system.setOrientations ${JSON.stringify(orientations)}`,
       'true',

@@ -49,7 +49,12 @@ const BAD_ARGS: Array<[string, string, string, ArgsOf]> = [
   ['download', 'cancel', 'no reason', () => ({ downloadId: 'check-x' })],
   ['download', 'cancel', 'downloadId a number', () => ({ downloadId: 5, reason: 'x' })],
   ['opener', 'openFile', 'path a number', () => ({ path: 5 })],
-  ['opener', 'openFile', 'mimeType a number', (c) => ({ path: c.file('check-notes.txt'), mimeType: 5 })],
+  [
+    'opener',
+    'openFile',
+    'mimeType a number',
+    (c) => ({ path: c.file('check-notes.lumoracheck'), mimeType: 5 }),
+  ],
   ['opener', 'canOpenUrl', 'url a number', () => ({ url: 5 })],
   ['opener', 'openUrl', 'no url', () => ({})],
   ['package', 'inspect', 'path a number', () => ({ path: 5 })],
