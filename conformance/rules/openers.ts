@@ -72,35 +72,33 @@ function withoutInstallPermission(
   };
 }
 
-const url = (make: (ctx: CheckContext) => Promise<string> | string) => make;
-
-/** [the URI, what canOpenUrl answers; openUrl answers the same for those marked quiet (nothing opens)]. */
+/** [the URI, what canOpenUrl answers, whether openUrl opens nothing: then it is asked too, for the same answer]. */
 const URIS: Array<[string, (ctx: CheckContext) => Promise<string> | string, boolean | 'either', boolean]> = [
-  ['https', url(() => 'https://example.org/'), true, false],
-  ['http', url(() => 'http://example.org/'), true, false],
-  ['tel', url(() => 'tel:0991234567'), 'either', false],
-  ['package: the client', url(() => `package:${OWN_PACKAGE}`), true, true],
-  ['package: not installed', url(() => `package:${ABSENT_PACKAGE}`), false, true],
-  ['file: a package of the app directory', url(async (c) => `file://${await packagePath(c)}`), true, false],
-  ['file: a text file', url(async (c) => `file://${await notesPath(c)}`), false, true],
-  ['file: with a host', url(async (c) => `file://box${await packagePath(c)}`), false, true],
+  ['https', () => 'https://example.org/', true, false],
+  ['http', () => 'http://example.org/', true, false],
+  ['tel', () => 'tel:0991234567', 'either', false],
+  ['package: the client', () => `package:${OWN_PACKAGE}`, true, true],
+  ['package: not installed', () => `package:${ABSENT_PACKAGE}`, false, true],
+  ['file: a package of the app directory', async (c) => `file://${await packagePath(c)}`, true, false],
+  ['file: a text file', async (c) => `file://${await notesPath(c)}`, false, true],
+  ['file: with a host', async (c) => `file://box${await packagePath(c)}`, false, true],
   [
     'file: with ..',
-    url(async (c) => `file://${(await packagePath(c)).replace(/\/([^/]+)$/, '/sub/../$1')}`),
+    async (c) => `file://${(await packagePath(c)).replace(/\/([^/]+)$/, '/sub/../$1')}`,
     false,
     true,
   ],
   [
     'file: with %2e%2e',
-    url(async (c) => `file://${(await packagePath(c)).replace(/\/([^/]+)$/, '/sub/%2e%2e/$1')}`),
+    async (c) => `file://${(await packagePath(c)).replace(/\/([^/]+)$/, '/sub/%2e%2e/$1')}`,
     false,
     true,
   ],
-  ['file: outside', url(() => 'file:///system/etc/hosts'), false, true],
-  ['file: bad percent-encoding', url(async (c) => `file://${await packagePath(c)}%E0`), false, true],
-  ['intent:', url(() => 'intent://scan#Intent;end'), false, true],
-  ['javascript:', url(() => 'javascript:alert(1)'), false, true],
-  ['not a URI', url(() => 'not a uri'), false, true],
+  ['file: outside', () => 'file:///system/etc/hosts', false, true],
+  ['file: bad percent-encoding', async (c) => `file://${await packagePath(c)}%E0`, false, true],
+  ['intent:', () => 'intent://scan#Intent;end', false, true],
+  ['javascript:', () => 'javascript:alert(1)', false, true],
+  ['not a URI', () => 'not a uri', false, true],
 ];
 
 export const openerRules: Rule[] = [
