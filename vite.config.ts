@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
 import { settingsDefine } from './config/vite_settings.ts';
 
 // `npm run dev` (scripts/dev.ts) names the demo backend it started: the dev server hands the API,
@@ -13,8 +14,26 @@ const devDevice: Plugin = {
   transformIndexHtml: (html) => html.replace('<head>', '<head><script src="/device/device.js"></script>'),
 };
 
+// The host conformance page (conformance/) is built after the client, on its own, into
+// dist/conformance/: it shares no chunk with the client's bundle and imports only the contract.
+// Its addresses are relative, so it runs from any folder of any origin (the host's asset origin).
+const conformancePage: Plugin = {
+  name: 'build-conformance-page',
+  apply: 'build',
+  async closeBundle() {
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('./conformance', import.meta.url)),
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      build: { outDir: '../dist/conformance', emptyOutDir: true, target: 'es2020' },
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [preact(), ...(backend ? [devDevice] : [])],
+  plugins: [preact(), conformancePage, ...(backend ? [devDevice] : [])],
   server: {
     proxy: backend ? Object.fromEntries(BACKEND_PATHS.map((path) => [path, backend])) : {},
   },

@@ -13,6 +13,7 @@ export default defineConfig({
       'config/**/*.test.ts',
       'contract/**/*.test.ts',
       'test/**/*.test.ts',
+      'conformance/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -55,6 +55,8 @@ export interface DemoServerOptions {
   host?: string;
   /** The built client (index.html and assets); default dist/client. */
   clientDir?: string;
+  /** The host conformance page, served under /conformance/ with the device; default dist/conformance. */
+  conformanceDir?: string;
   /** The simulated device's bundle, served as /device/device.js; default dist/device/device.js. */
   deviceScript?: string;
   /** Overrides the catalogue's adurl/adstatus. */
@@ -145,6 +147,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const now = options.now ?? Date.now;
   const clientDir = options.clientDir ?? join(root, 'dist', 'client');
   const deviceScript = options.deviceScript ?? join(root, 'dist', 'device', 'device.js');
+  const conformanceDir = options.conformanceDir ?? join(root, 'dist', 'conformance');
   const packages = new DemoPackages({
     catalogue,
     store: new PackageStore(options.packageCacheDir ?? DEFAULT_PACKAGE_CACHE),
@@ -253,15 +256,15 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   packages.register(app);
 
   // --- client and simulated device ---
-  const indexHtml = async (reply: FastifyReply, withDevice: boolean) => {
+  const indexHtml = async (reply: FastifyReply, withDevice: boolean, folder = clientDir, what = 'client') => {
     let html: string;
     try {
-      html = await readFile(join(clientDir, 'index.html'), 'utf8');
+      html = await readFile(join(folder, 'index.html'), 'utf8');
     } catch {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send(`The client is not built (${clientDir}/index.html is missing). Run \`npm run build\` first.\n`);
+        .send(`The ${what} is not built (${folder}/index.html is missing). Run \`npm run build\` first.\n`);
     }
     if (withDevice) html = injectDeviceScript(html, '/device/device.js');
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
@@ -275,6 +278,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.get('/plain/index.html', async (_request, reply) => indexHtml(reply, false));
   app.get('/plain/*', async (request, reply) =>
     replyWithStaticFile(request, reply, clientDir, relativePath(request.url, '/plain/')),
+  );
+  // The host conformance page, run against the simulated device.
+  app.get('/conformance', async (request, reply) =>
+    reply.redirect(`/conformance/${request.url.slice('/conformance'.length)}`),
+  );
+  app.get('/conformance/', async (_request, reply) =>
+    indexHtml(reply, true, conformanceDir, 'conformance page'),
+  );
+  app.get('/conformance/index.html', async (_request, reply) =>
+    indexHtml(reply, true, conformanceDir, 'conformance page'),
+  );
+  app.get('/conformance/*', async (request, reply) =>
+    replyWithStaticFile(request, reply, conformanceDir, relativePath(request.url, '/conformance/')),
   );
   app.get('/device/device.js', async (request, reply) =>
     replyWithStaticFile(request, reply, dirname(deviceScript), encodeURIComponent(basename(deviceScript))),

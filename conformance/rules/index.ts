@@ -1,0 +1,23 @@
+// Every rule in the order the page runs them: the envelope first (the buffered event is judged
+// from the page's first moments), the system screens near the end, exitApp last but one, and
+// the whole run's envelope last of all.
+import type { Rule } from '../rule.ts';
+import { downloadRules } from './downloads.ts';
+import { envelopeRules, wholeRunRule } from './envelope.ts';
+import { eventRules, exitRule } from './events.ts';
+import { methodRules } from './methods.ts';
+import { openerRules } from './openers.ts';
+import { refusalRules } from './refusals.ts';
+
+export function allRules(restoreDevice: (() => void) | null): Rule[] {
+  return [
+    ...envelopeRules,
+    ...methodRules,
+    ...downloadRules,
+    ...openerRules,
+    ...refusalRules,
+    ...eventRules,
+    exitRule(restoreDevice),
+    wholeRunRule,
+  ];
+}
