@@ -6,6 +6,7 @@ import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
+import type { BoxEvents } from './platform/box_events.ts';
 import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
@@ -63,6 +64,8 @@ export interface AppEnv {
   /** The signed backend client. */
   api: ApiClient;
   installation: AppInstallation;
+  /** The box's news: the client in front again, packages added, replaced or removed. */
+  boxEvents: BoxEvents;
   storage: AppStorage;
   openers: Openers;
   /** A download client for one screen's transfers; the screen closes it when it goes. */

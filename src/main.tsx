@@ -11,6 +11,7 @@ import type { ConfigModel } from './models/confing_model.ts';
 import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
 import { AppInstallation } from './platform/app_installation.ts';
 import { findHostPort, HostBridge } from './platform/bridge.ts';
+import { boxEvents } from './platform/box_events.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { createPlatform, type Platform } from './platform/platform.ts';
@@ -61,6 +62,7 @@ function startApp(
     platform,
     api,
     installation: new AppInstallation(platform),
+    boxEvents: boxEvents(platform.bridge),
     storage: new AppStorage(platform.bridge, platform.kind),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),

@@ -7,6 +7,7 @@ import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
 import { BridgeError, type Bridge } from '../platform/bridge.ts';
+import { boxEvents } from '../platform/box_events.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
@@ -165,6 +166,7 @@ export function fakeEnv(
     bridge,
     api,
     installation: new AppInstallation(platform),
+    boxEvents: boxEvents(bridge),
     storage: new AppStorage(bridge, platform.kind),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
     createDownloadClient: () => new DownloadClient(bridge),
