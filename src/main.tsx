@@ -84,7 +84,9 @@ function startApp(
   };
   navigator.onExit = () => platform.exitApp();
   installKeyDispatch(window, { navigator });
-  installRouteFocus(navigator, focus, timers);
+  const routeFocus = installRouteFocus(navigator, focus, timers);
+  // Back from a system screen or another app: the focus is looked at again.
+  env.boxEvents.onResumed(() => routeFocus.check());
   // The host's back key travels like a key press, so handlers that watch back keys see it too.
   platform.bridge.on('back', () => {
     for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack' }));
