@@ -88,6 +88,8 @@ interface Walk {
   clientVersion: string;
   /** Keys pressed before the walk, to start it on that screen. */
   start: string[];
+  /** Bytes per second the packages are sent at; a slow one keeps the progress dialog up. */
+  throttle?: number;
 }
 
 const WALKS: Walk[] = [
@@ -118,6 +120,7 @@ const WALKS: Walk[] = [
     uninstallMode: 'refuse',
     clientVersion: '1.0.0',
     start: [],
+    throttle: 1_000_000,
   },
   {
     name: 'from the hostile packages',
@@ -133,7 +136,7 @@ test.describe('random remote walk', () => {
     test(walk.name, async ({ page, startDemo }) => {
       test.setTimeout(180_000);
       const seed = BASE_SEED + index;
-      const demo = await startDemo({ splash: 'none' });
+      const demo = await startDemo({ splash: 'none', throttleBytesPerSecond: walk.throttle ?? 0 });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.addInitScript(
