@@ -117,9 +117,9 @@ export function installRouteFocus(
   const observer =
     typeof MutationObserver === 'undefined'
       ? null
-      : new MutationObserver(() => {
-          if (!usable(doc.activeElement, navigator.top?.element ?? doc.body)) schedule(FOCUS_SETTLE_MS);
-        });
+      : // No layout is read here: an animation changes classes every frame, and the settle
+        // check that follows reads the focused element once for a whole run of changes.
+        new MutationObserver(() => schedule(FOCUS_SETTLE_MS));
   observer?.observe(doc.body ?? doc.documentElement, {
     childList: true,
     subtree: true,
