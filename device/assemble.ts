@@ -53,15 +53,18 @@ export interface Device {
 export function assembleDevice(parts: DeviceParts): Device {
   const { files, screens } = parts;
   const settings = new SettingsStore(parts.store, parts.firstStart, parts.warn);
+  let port: HostPort | null = null;
   const ui = new SystemUi({
     overlays: screens,
     settings,
     readBytes: (path) => files.readBytes(path),
     reload: parts.reload,
+    onResumed: () => port?.emit('app.resumed', {}),
     autoActMs: parts.autoActMs,
     installMs: parts.installMs,
   });
-  let port: HostPort | null = null;
+  // The package broadcasts: every change of the installed list, whoever made it.
+  settings.onPackageChanged((change) => port?.emit('package.changed', change));
   const downloader = new Downloader({
     fetch: parts.fetch,
     sink: parts.downloadSink,

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import type { PackageChange } from '../contract/index.ts';
 import {
   DEFAULT_SETTINGS,
   SETTINGS_KEY,
   SettingsStore,
+  installedChanges,
   parseSettings,
   type KeyValueStore,
 } from './device_settings.ts';
@@ -70,5 +72,63 @@ describe('device settings', () => {
     expect(settings.get().installed).toEqual([{ packageName: 'a.b', version: '2' }]);
     settings.setInstalledVersion('a.b', null);
     expect(settings.installedVersion('a.b')).toBeNull();
+  });
+});
+
+describe('package changes of the installed list', () => {
+  const blank = () =>
+    new SettingsStore(
+      memoryStore(),
+      () => ({ ...DEFAULT_SETTINGS, installed: [{ packageName: 'a.b', version: '1' }] }),
+      () => {},
+    );
+  const heard = (settings: SettingsStore) => {
+    const changes: PackageChange[] = [];
+    settings.onPackageChanged((c) => changes.push(c));
+    return changes;
+  };
+
+  test.each<[string, (s: SettingsStore) => void, PackageChange[]]>([
+    ['a new package', (s) => s.setInstalledVersion('c.d', '2'), [{ packageName: 'c.d', change: 'added' }]],
+    [
+      'a newer version',
+      (s) => s.setInstalledVersion('a.b', '2'),
+      [{ packageName: 'a.b', change: 'replaced' }],
+    ],
+    [
+      'the same version again',
+      (s) => s.setInstalledVersion('a.b', '1'),
+      [{ packageName: 'a.b', change: 'replaced' }],
+    ],
+    ['an uninstall', (s) => s.setInstalledVersion('a.b', null), [{ packageName: 'a.b', change: 'removed' }]],
+    ['an uninstall of what is not there', (s) => s.setInstalledVersion('x.y', null), []],
+    ['another setting', (s) => s.update({ telOpenable: true }), []],
+    [
+      'a whole new list',
+      (s) => s.update({ installed: [{ packageName: 'c.d', version: '1' }] }),
+      [
+        { packageName: 'c.d', change: 'added' },
+        { packageName: 'a.b', change: 'removed' },
+      ],
+    ],
+    [
+      'a reset to the defaults',
+      (s) => s.replace({ ...DEFAULT_SETTINGS, installed: [] }),
+      [{ packageName: 'a.b', change: 'removed' }],
+    ],
+  ])('%s', (_, change, expected) => {
+    const settings = blank();
+    const changes = heard(settings);
+    change(settings);
+    expect(changes).toEqual(expected);
+  });
+
+  test('the list is already changed when the listener hears of it', () => {
+    const settings = blank();
+    let seen: string | null = 'unset';
+    settings.onPackageChanged(() => (seen = settings.installedVersion('c.d')));
+    settings.setInstalledVersion('c.d', '3');
+    expect(seen).toBe('3');
+    expect(installedChanges([], [])).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The simulated box's state that survives a reload: installed packages, the client's own version
 // and how the system dialogs behave. Stored as one JSON text under "lumora.device".
-import { isObject } from '../contract/index.ts';
+import { isObject, type PackageChange } from '../contract/index.ts';
 
 export const SETTINGS_KEY = 'lumora.device';
 
@@ -107,9 +107,27 @@ function normalizeInstalled(list: unknown[]): InstalledPackage[] {
   return [...byName.values()];
 }
 
-/** The live settings; every change is written through at once. */
+/** What turned `before` into `after`, one change per package: added, replaced (new version) or removed. */
+export function installedChanges(
+  before: readonly InstalledPackage[],
+  after: readonly InstalledPackage[],
+): PackageChange[] {
+  const old = new Map(before.map((item) => [item.packageName, item.version]));
+  const now = new Map(after.map((item) => [item.packageName, item.version]));
+  const changes: PackageChange[] = [];
+  for (const [packageName, version] of now) {
+    if (!old.has(packageName)) changes.push({ packageName, change: 'added' });
+    else if (old.get(packageName) !== version) changes.push({ packageName, change: 'replaced' });
+  }
+  for (const packageName of old.keys())
+    if (!now.has(packageName)) changes.push({ packageName, change: 'removed' });
+  return changes;
+}
+
+/** The live settings; every change is written through at once, and package changes are told. */
 export class SettingsStore {
   private current: DeviceSettings;
+  private readonly packageListeners = new Set<(change: PackageChange) => void>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -125,16 +143,20 @@ export class SettingsStore {
     return this.current;
   }
 
+  /** Hears every package added to, replaced on or removed from the installed list. */
+  onPackageChanged(listener: (change: PackageChange) => void): () => void {
+    this.packageListeners.add(listener);
+    return () => this.packageListeners.delete(listener);
+  }
+
   update(change: Partial<DeviceSettings>): void {
     const next = { ...this.current, ...change };
     if (change.installed) next.installed = normalizeInstalled(change.installed);
-    this.current = next;
-    this.save();
+    this.commit(next);
   }
 
   replace(settings: DeviceSettings): void {
-    this.current = { ...settings, installed: normalizeInstalled(settings.installed) };
-    this.save();
+    this.commit({ ...settings, installed: normalizeInstalled(settings.installed) });
   }
 
   installedVersion(packageName: string): string | null {
@@ -147,10 +169,30 @@ export class SettingsStore {
     return item ? (item.signers ?? null) : null;
   }
 
+  /** Installs (a package installed again is replaced, even in the same version) or removes one package. */
   setInstalledVersion(packageName: string, version: string | null, signers?: string[]): void {
+    const had = this.installedVersion(packageName) !== null;
     const others = this.current.installed.filter((item) => item.packageName !== packageName);
-    const entry = signers ? { packageName, version, signers } : { packageName, version };
-    this.update({ installed: version === null ? others : [...others, entry as InstalledPackage] });
+    const entry: InstalledPackage = signers
+      ? { packageName, version: version ?? '', signers }
+      : { packageName, version: version ?? '' };
+    const installed = version === null ? others : [...others, entry];
+    const changes: PackageChange[] =
+      version === null
+        ? had
+          ? [{ packageName, change: 'removed' }]
+          : []
+        : [{ packageName, change: had ? 'replaced' : 'added' }];
+    this.commit({ ...this.current, installed }, changes);
+  }
+
+  private commit(
+    next: DeviceSettings,
+    changes: PackageChange[] = installedChanges(this.current.installed, next.installed),
+  ): void {
+    this.current = next;
+    this.save();
+    for (const change of changes) for (const listener of [...this.packageListeners]) listener(change);
   }
 
   private save(): void {

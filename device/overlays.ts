@@ -2,11 +2,14 @@
 // shown it takes every key, as an Android activity in front of the WebView would: the listener
 // is registered on window in the capture phase when the device script loads, before the client
 // registers anything, so it runs first and stops the event.
+import { buttonRowKey, focusAfterUpdate } from './button_row.ts';
+
+export { SELECT_KEYS } from './button_row.ts';
+
 export type OverlayKind =
   'installer' | 'running-app' | 'uninstall' | 'browser' | 'dialer' | 'app-closed' | 'install-permission';
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
-export const SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
 
 export interface OverlayButton {
   action: string;
@@ -22,6 +25,11 @@ export interface OverlayContent {
   buttons?: OverlayButton[];
   /** Covers the client completely (a running app) rather than dimming it. */
   opaque?: boolean;
+  /**
+   * The button focused when the screen comes up. With one, Left/Right move the focus along the
+   * row and Select presses the focused button; without, every key goes to the screen's handler.
+   */
+  focusedAction?: string;
 }
 
 export interface OverlayHandle {
@@ -43,6 +51,8 @@ export interface Screens {
   current(): OverlayKind | null;
   /** All text of the screen shown, or null. */
   currentText(): string | null;
+  /** The action of the focused button of the screen shown, or null. */
+  focusedAction(): string | null;
   /** Handles a key as if pressed on the remote while a screen is shown; false when none is shown. */
   pressKey(key: string): boolean;
   closeCurrent(): void;
@@ -51,6 +61,8 @@ export interface Screens {
 interface OpenOverlay {
   handle: OverlayHandle;
   root: HTMLElement;
+  content: OverlayContent;
+  focused: string | null;
   onKey: (key: string) => void;
   onClose: () => void;
 }
@@ -81,9 +93,20 @@ export class Overlays implements Screens {
     this.open?.handle.close();
   }
 
+  focusedAction(): string | null {
+    return this.open?.focused ?? null;
+  }
+
   pressKey(key: string): boolean {
-    if (!this.open) return false;
-    this.open.onKey(key);
+    const open = this.open;
+    if (!open) return false;
+    const result = buttonRowKey(open.content, open.focused, key);
+    if (result === null) open.onKey(key);
+    else if (result.kind === 'press') result.button.onPress();
+    else if (result.kind === 'focus') {
+      open.focused = result.action;
+      render(this.doc, open.root, open.content, open.focused);
+    }
     return true;
   }
 
@@ -104,7 +127,12 @@ export class Overlays implements Screens {
       get isOpen() {
         return isOpen;
       },
-      update: (next) => render(this.doc, root, next),
+      update: (next) => {
+        if (this.open?.handle !== handle) return;
+        this.open.content = next;
+        this.open.focused = focusAfterUpdate(next, this.open.focused);
+        render(this.doc, root, next, this.open.focused);
+      },
       close: () => {
         if (!isOpen) return;
         isOpen = false;
@@ -113,9 +141,10 @@ export class Overlays implements Screens {
         onClose();
       },
     };
-    render(this.doc, root, content);
+    const focused = focusAfterUpdate(content, null);
+    render(this.doc, root, content, focused);
     (this.doc.body ?? this.doc.documentElement).appendChild(root);
-    this.open = { handle, root, onKey, onClose };
+    this.open = { handle, root, content, focused, onKey, onClose };
     return handle;
   }
 
@@ -124,7 +153,7 @@ export class Overlays implements Screens {
     event.preventDefault();
     event.stopImmediatePropagation();
     this.swallowedKeys.add(event.key);
-    if (!event.repeat) this.open.onKey(event.key);
+    if (!event.repeat) this.pressKey(event.key);
   }
 
   private onKeyUpOrPress(event: KeyboardEvent): void {
@@ -136,7 +165,7 @@ export class Overlays implements Screens {
   }
 }
 
-function render(doc: Document, root: HTMLElement, content: OverlayContent): void {
+function render(doc: Document, root: HTMLElement, content: OverlayContent, focused: string | null): void {
   root.replaceChildren();
   root.style.cssText = [
     'position:fixed',
@@ -177,9 +206,15 @@ function render(doc: Document, root: HTMLElement, content: OverlayContent): void
       element.type = 'button';
       element.tabIndex = -1;
       element.setAttribute('data-device-action', button.action);
+      const isFocused = button.action === focused;
+      if (isFocused) element.setAttribute('data-device-focused', 'true');
       element.textContent = button.label;
+      // The focused button is lit and ringed, the others dim, as a TV's system dialogs draw them.
       element.style.cssText =
-        'font-size:20px;padding:10px 24px;border:0;border-radius:6px;background:#3d7be0;color:#fff;cursor:pointer';
+        'font-size:20px;padding:10px 24px;border-radius:6px;color:#fff;cursor:pointer;' +
+        (isFocused
+          ? 'background:#3d7be0;border:3px solid #fff;transform:scale(1.06)'
+          : 'background:#4a4f55;border:3px solid transparent');
       element.addEventListener('click', (event) => {
         event.stopPropagation();
         button.onPress();

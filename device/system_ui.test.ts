@@ -16,8 +16,10 @@ const memory = (): KeyValueStore => {
 };
 const FILE = { kind: 'externalFiles' as const, segments: ['a.apk'] };
 
+const cleanups: (() => void)[] = [];
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -35,16 +37,22 @@ function setUp(bytes: Uint8Array | null, installerMode: DialogMode = 'ask') {
   window.addEventListener('keydown', pageListener);
   window.addEventListener('keyup', pageListener);
   const reload = vi.fn();
-  const ui = new SystemUi({ overlays, settings, readBytes: async () => bytes, reload });
+  const onResumed = vi.fn();
+  const ui = new SystemUi({ overlays, settings, readBytes: async () => bytes, reload, onResumed });
   const key = (k: string) => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
     document.body.dispatchEvent(new KeyboardEvent('keyup', { key: k, bubbles: true }));
   };
   const cleanup = () => {
+    // A screen left open would take the keys of the next test's screens.
+    overlays.closeCurrent();
     window.removeEventListener('keydown', pageListener);
     window.removeEventListener('keyup', pageListener);
   };
-  return { settings, overlays, ui, reload, key, pageKeys, cleanup };
+  cleanups.push(cleanup);
+  const focused = () =>
+    document.querySelector('[data-device-focused="true"]')?.getAttribute('data-device-action');
+  return { settings, overlays, ui, reload, onResumed, key, focused, pageKeys, cleanup };
 }
 
 describe('package installer', () => {
@@ -130,27 +138,63 @@ describe('package installer', () => {
   test.each([
     ['a file that is no package', new TextEncoder().encode('<html>404</html>')],
     ['a missing file', null],
-  ])('%s gives the parse error, closed by any key', async (_, bytes) => {
+  ])('%s gives the parse error: OK focused, arrows stay, Select closes', async (_, bytes) => {
     const ctx = setUp(bytes);
     await ctx.ui.openInstaller(FILE);
     expect(document.body.textContent).toContain('There was a problem parsing the package');
     ctx.key('ArrowLeft');
+    ctx.key('ArrowRight');
+    expect(ctx.focused()).toBe('ok');
+    ctx.key('Enter');
     expect(ctx.overlays.current()).toBeNull();
     expect(ctx.pageKeys).toEqual([]);
+    ctx.cleanup();
+  });
+
+  test.each([
+    ['Select at once installs', [], 'Enter', 'installed'],
+    ['Left then Select cancels', ['ArrowLeft'], 'Enter', 'cancelled'],
+    ['Left at the row end stays on Cancel', ['ArrowLeft', 'ArrowLeft'], 'Enter', 'cancelled'],
+    ['Left, Right and Select installs', ['ArrowLeft', 'ArrowRight'], 'Enter', 'installed'],
+    ['Up and Down leave the focus on Install', ['ArrowUp', 'ArrowDown'], 'Enter', 'installed'],
+    ['Back cancels wherever the focus is', ['ArrowLeft', 'ArrowRight'], 'Escape', 'cancelled'],
+  ])('installer buttons: %s', async (_, moves, last, outcome) => {
+    const ctx = setUp(packageFile('org.demo.player', '2.1.0'));
+    await ctx.ui.openInstaller(FILE);
+    expect(ctx.focused()).toBe('install');
+    for (const k of moves) ctx.key(k);
+    ctx.key(last);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.ui.history.map((e) => e.outcome)).toEqual([outcome]);
+    expect(ctx.overlays.current()).toBeNull();
+    ctx.cleanup();
+  });
+
+  test('exactly one button is drawn focused, and it follows the arrows', async () => {
+    const ctx = setUp(packageFile('org.demo.player', '2.1.0'));
+    await ctx.ui.openInstaller(FILE);
+    expect(document.querySelectorAll('[data-device-focused="true"]')).toHaveLength(1);
+    ctx.key('ArrowLeft');
+    expect(ctx.focused()).toBe('cancel');
+    expect(ctx.overlays.focusedAction()).toBe('cancel');
+    expect(document.querySelectorAll('[data-device-focused="true"]')).toHaveLength(1);
     ctx.cleanup();
   });
 });
 
 describe('uninstall confirmation and running app', () => {
   test.each([
-    ['Enter', null],
-    ['Backspace', '1.0'],
-  ])('%s on the confirmation leaves the installed version %s', (key, version) => {
+    [['Enter'], null],
+    [['ArrowLeft', 'Enter'], '1.0'],
+    [['ArrowLeft', 'ArrowRight', 'Select'], null],
+    [['Backspace'], '1.0'],
+  ])('%j on the confirmation leaves the installed version %s', (keys, version) => {
     const ctx = setUp(null);
     ctx.settings.setInstalledVersion('org.demo.player', '1.0');
     ctx.ui.confirmUninstall('org.demo.player');
     expect(ctx.overlays.current()).toBe('uninstall');
-    ctx.key(key);
+    expect(ctx.focused()).toBe('ok');
+    for (const k of keys) ctx.key(k);
     expect(ctx.settings.installedVersion('org.demo.player')).toBe(version);
     expect(ctx.overlays.current()).toBeNull();
     ctx.cleanup();
@@ -168,3 +212,76 @@ describe('uninstall confirmation and running app', () => {
     ctx.cleanup();
   });
 });
+
+describe('the client is resumed when the last system screen closes', () => {
+  test.each([
+    [
+      'the installer cancelled',
+      async (ctx: Ctx) => {
+        await ctx.ui.openInstaller(FILE);
+        ctx.key('Escape');
+      },
+    ],
+    [
+      'the installer done',
+      async (ctx: Ctx) => {
+        await ctx.ui.openInstaller(FILE);
+        ctx.key('Enter');
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+    ],
+    [
+      'the uninstall confirmed',
+      async (ctx: Ctx) => {
+        ctx.settings.setInstalledVersion('org.demo.player', '1.0');
+        ctx.ui.confirmUninstall('org.demo.player');
+        ctx.key('Enter');
+      },
+    ],
+    [
+      'the running app left',
+      async (ctx: Ctx) => {
+        ctx.ui.showRunningApp('org.demo.player');
+        ctx.key('Escape');
+      },
+    ],
+    [
+      'the browser left',
+      async (ctx: Ctx) => {
+        ctx.ui.showBrowser('https://example.org/');
+        ctx.key('GoBack');
+      },
+    ],
+  ])('%s: resumed once', async (_, run) => {
+    const ctx = setUp(packageFile('org.demo.player', '2.1.0'));
+    await run(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.overlays.current()).toBeNull();
+    expect(ctx.onResumed).toHaveBeenCalledOnce();
+  });
+
+  test('a screen replaced by another does not resume the client; closing the newer one does', async () => {
+    const ctx = setUp(null);
+    ctx.ui.showBrowser('https://example.org/');
+    ctx.ui.showRunningApp('org.demo.player');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.onResumed).not.toHaveBeenCalled();
+    ctx.key('Escape');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.onResumed).toHaveBeenCalledOnce();
+  });
+
+  test('the package is in the list before the client is resumed', async () => {
+    const ctx = setUp(packageFile('org.demo.player', '2.1.0'));
+    const seenAtResume: (string | null)[] = [];
+    ctx.onResumed.mockImplementation(() =>
+      seenAtResume.push(ctx.settings.installedVersion('org.demo.player')),
+    );
+    await ctx.ui.openInstaller(FILE);
+    ctx.key('Enter');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seenAtResume).toEqual(['2.1.0']);
+  });
+});
+
+type Ctx = ReturnType<typeof setUp>;

@@ -4,7 +4,13 @@ import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
 import { installedSignersOf } from './installed_signers.ts';
 import { readPackageManifest, signerDigest } from './package_manifest.ts';
-import { BACK_KEYS, SELECT_KEYS, type OverlayHandle, type Screens } from './overlays.ts';
+import {
+  BACK_KEYS,
+  type OverlayContent,
+  type OverlayHandle,
+  type OverlayKind,
+  type Screens,
+} from './overlays.ts';
 
 /** What a system screen ended with, for tests that check what the viewer (or a mode) chose. */
 export interface SystemUiEvent {
@@ -20,6 +26,8 @@ export interface SystemUiDeps {
   settings: SettingsStore;
   readBytes: (path: AppPath) => Promise<Uint8Array | null>;
   reload: () => void;
+  /** The client is in front again: the last system screen closed without another taking its place. */
+  onResumed?: () => void;
   now?: () => number;
   /** How long confirm/refuse modes wait before acting, and how long installing takes. */
   autoActMs?: number;
@@ -38,6 +46,18 @@ export class SystemUi {
 
   forgetPending(): void {
     this.epoch += 1;
+  }
+
+  /**
+   * Shows a screen from which the viewer returns to the client. When it closes and no newer
+   * screen took its place (checked once the closing call has finished), the client is resumed.
+   */
+  private show(kind: OverlayKind, content: OverlayContent, onKey: (key: string) => void): OverlayHandle {
+    return this.deps.overlays.show(kind, content, onKey, () => {
+      queueMicrotask(() => {
+        if (this.deps.overlays.current() === null) this.deps.onResumed?.();
+      });
+    });
   }
 
   private record(event: Omit<SystemUiEvent, 'at'>): void {
@@ -60,7 +80,7 @@ export class SystemUi {
     lines: string[],
     opaque: boolean,
   ): void {
-    const handle = this.deps.overlays.show(
+    const handle = this.show(
       kind,
       { title, lines, opaque, buttons: [{ action: 'back', label: 'Back', onPress: () => close() }] },
       (key) => {
@@ -97,6 +117,7 @@ export class SystemUi {
   /** The activity finished: the box shows its launcher; Select starts the client again. */
   showAppClosed(reload: () => void = this.deps.reload): void {
     this.record({ overlay: 'app-closed', outcome: 'opened' });
+    // Leaving this screen starts the client anew; it is never resumed.
     this.deps.overlays.show(
       'app-closed',
       {
@@ -104,10 +125,9 @@ export class SystemUi {
         lines: ['Press Select to start it again.'],
         opaque: true,
         buttons: [{ action: 'start', label: 'Start', onPress: reload }],
+        focusedAction: 'start',
       },
-      (key) => {
-        if (SELECT_KEYS.has(key)) reload();
-      },
+      () => {},
     );
   }
 
@@ -118,11 +138,12 @@ export class SystemUi {
       this.record({ overlay: 'uninstall', outcome: 'kept', packageName });
     };
     const uninstall = () => {
-      handle.close();
+      // The package leaves before the client is in front again, as the removal broadcast does.
       settings.setInstalledVersion(packageName, null);
+      handle.close();
       this.record({ overlay: 'uninstall', outcome: 'uninstalled', packageName });
     };
-    const handle = this.deps.overlays.show(
+    const handle = this.show(
       'uninstall',
       {
         title: packageName,
@@ -131,10 +152,10 @@ export class SystemUi {
           { action: 'cancel', label: 'Cancel', onPress: keep },
           { action: 'ok', label: 'OK', onPress: uninstall },
         ],
+        focusedAction: 'ok',
       },
       (key) => {
-        if (SELECT_KEYS.has(key)) uninstall();
-        else if (BACK_KEYS.has(key)) keep();
+        if (BACK_KEYS.has(key)) keep();
       },
     );
     this.autoAct(settings.get().uninstallMode, handle, uninstall, keep);
@@ -155,10 +176,12 @@ export class SystemUi {
         handle.close();
         this.record({ overlay: 'installer', outcome, packageName: manifest?.packageName });
       };
-      const handle = this.deps.overlays.show(
+      const handle = this.show(
         'installer',
-        { title, lines, buttons: [{ action: 'ok', label: 'OK', onPress: close }] },
-        () => close(),
+        { title, lines, buttons: [{ action: 'ok', label: 'OK', onPress: close }], focusedAction: 'ok' },
+        (key) => {
+          if (BACK_KEYS.has(key)) close();
+        },
       );
       this.autoAct(mode, handle, close, close);
     };
@@ -194,7 +217,7 @@ export class SystemUi {
         ? 'Do you want to install this application?'
         : `Do you want to install an update to this existing application? Installed: ${installedVersion}`,
     );
-    const handle = this.deps.overlays.show(
+    const handle = this.show(
       'installer',
       {
         title: packageName,
@@ -203,10 +226,10 @@ export class SystemUi {
           { action: 'cancel', label: 'Cancel', onPress: cancel },
           { action: 'install', label: 'Install', onPress: install },
         ],
+        focusedAction: 'install',
       },
       (key) => {
-        if (SELECT_KEYS.has(key)) install();
-        else if (BACK_KEYS.has(key)) cancel();
+        if (BACK_KEYS.has(key)) cancel();
       },
     );
     this.autoAct(mode, handle, install, cancel);
@@ -219,13 +242,15 @@ export class SystemUi {
     signer: string,
   ): void {
     this.record({ overlay: 'installer', outcome: 'installed', packageName, version: versionName });
-    handle.close();
     if (packageName === OWN_PACKAGE) {
+      handle.close();
       // A real box restarts an app that was just updated.
       this.deps.settings.update({ clientVersion: versionName });
       this.deps.reload();
       return;
     }
+    // The package is there before the client is in front again, as its broadcast is.
     this.deps.settings.setInstalledVersion(packageName, versionName, [signerDigest(signer)]);
+    handle.close();
   }
 }

@@ -104,7 +104,8 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
 
   await press(page, 'Enter'); // the installer's Install
   await expect(caption(page)).toHaveText('ئەپنى قوزغىتىش', { timeout: 15_000 });
-  await waitForLog(logs, '轮询检测到状态变化，更新UI');
+  // The box's news of the new package is heard before the next poll tick.
+  await waitForLog(logs, '应用状态有变化，更新UI: 新安装状态=true, 新版本=4.0.2');
   await expect(page.locator(UNINSTALL)).toHaveText('ئۆچۈرۈش');
 
   await press(page, 'Enter');

@@ -7,6 +7,7 @@ import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { InstallPermissionPrompt } from './components/install_permission.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
+import type { BoxEvents } from './platform/box_events.ts';
 import type { DownloadClient } from './platform/download_client.ts';
 import type { FileOpener, UrlOpener } from './platform/openers.ts';
 import type { Platform } from './platform/platform.ts';
@@ -68,6 +69,8 @@ export interface AppEnv {
   /** The signed backend client. */
   api: ApiClient;
   installation: AppInstallation;
+  /** The box's news: the client in front again, packages added, replaced or removed. */
+  boxEvents: BoxEvents;
   storage: AppStorage;
   /** What a package file says of itself, and the installed apps' signers. */
   inspector: PackageInspector;

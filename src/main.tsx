@@ -13,6 +13,7 @@ import { ConfigModel } from './models/confing_model.ts';
 import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
 import { AppInstallation } from './platform/app_installation.ts';
 import { findHostPort } from './platform/bridge.ts';
+import { boxEvents } from './platform/box_events.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { PackageInspector } from './platform/package_inspector.ts';
@@ -77,6 +78,7 @@ function startApp(
     platform,
     api,
     installation: new AppInstallation(platform),
+    boxEvents: boxEvents(platform.bridge),
     storage: new AppStorage(platform.bridge, platform.kind),
     inspector: new PackageInspector(platform.bridge),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
@@ -100,7 +102,9 @@ function startApp(
   };
   navigator.onExit = () => platform.exitApp();
   installKeyDispatch(window, { navigator });
-  installRouteFocus(navigator, focus, timers);
+  const routeFocus = installRouteFocus(navigator, focus, timers);
+  // Back from a system screen or another app: the focus is looked at again.
+  env.boxEvents.onResumed(() => routeFocus.check());
   // The host's back key travels like a key press, so handlers that watch back keys see it too.
   platform.bridge.on('back', () => {
     for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack' }));

@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ArgsOf, ChannelName, MethodKey, MethodName, NoArgs } from '../contract/index.ts';
 import { AppInstallation } from '../src/platform/app_installation.ts';
+import { boxEvents, type PackageChange } from '../src/platform/box_events.ts';
 import { HostBridge } from '../src/platform/bridge.ts';
 import { CancelHandle, DownloadClient, DownloadError } from '../src/platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../src/platform/openers.ts';
@@ -886,5 +887,94 @@ describe('progress events', () => {
     expect(host.device.overlay()).toBe(null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(heard).toEqual([{}]);
+  });
+});
+
+describe("the box's news", () => {
+  /** Everything the client hears: `resumed` and the package changes, in order. */
+  const listen = (host: MemoryHost) => {
+    const heard: (PackageChange | 'resumed')[] = [];
+    const events = boxEvents(host.bridge);
+    events.onResumed(() => heard.push('resumed'));
+    events.onPackageChanged((c) => heard.push(c));
+    return heard;
+  };
+  const PLAYER = [{ packageName: 'org.demo.player', version: '1.0.0' }];
+  const INSTALLED: MemoryHostOptions = { settings: { installed: PLAYER } };
+
+  test.each<[string, MemoryHostOptions, (host: MemoryHost, c: Clients) => Promise<unknown>, unknown[]]>([
+    [
+      'an install through the installer: the package, then the client in front',
+      { screens: (s) => (s.kind === 'installer' ? 'install' : null) },
+      async (host, c) => {
+        await host.device.writeFile(`${EXT}/a.apk`, PACKAGE);
+        await c.file.open(`${EXT}/a.apk`);
+      },
+      [{ packageName: 'org.demo.player', change: 'added' }, 'resumed'],
+    ],
+    [
+      'an update through the installer',
+      { ...INSTALLED, screens: (s) => (s.kind === 'installer' ? 'install' : null) },
+      async (host, c) => {
+        await host.device.writeFile(`${EXT}/a.apk`, PACKAGE);
+        await c.file.open(`${EXT}/a.apk`);
+      },
+      [{ packageName: 'org.demo.player', change: 'replaced' }, 'resumed'],
+    ],
+    [
+      'the installer cancelled: only the client in front',
+      { screens: (s) => (s.kind === 'installer' ? 'cancel' : null) },
+      async (host, c) => {
+        await host.device.writeFile(`${EXT}/a.apk`, PACKAGE);
+        await c.file.open(`${EXT}/a.apk`);
+      },
+      ['resumed'],
+    ],
+    [
+      'an uninstall confirmed',
+      { ...INSTALLED, screens: (s) => (s.kind === 'uninstall' ? 'ok' : null) },
+      (_, c) => c.installation.uninstallApp('org.demo.player'),
+      [{ packageName: 'org.demo.player', change: 'removed' }, 'resumed'],
+    ],
+    [
+      'an uninstall kept',
+      { ...INSTALLED, screens: (s) => (s.kind === 'uninstall' ? 'cancel' : null) },
+      (_, c) => c.installation.uninstallApp('org.demo.player'),
+      ['resumed'],
+    ],
+    [
+      'a launched app left',
+      { ...INSTALLED, screens: (s) => (s.kind === 'running-app' ? 'back' : null) },
+      (_, c) => c.installation.openApp('org.demo.player'),
+      ['resumed'],
+    ],
+    [
+      'the installed list set from outside',
+      INSTALLED,
+      async (host) => host.device.setInstalled([{ packageName: 'org.other', version: '1' }]),
+      [
+        { packageName: 'org.other', change: 'added' },
+        { packageName: 'org.demo.player', change: 'removed' },
+      ],
+    ],
+  ])('%s', async (_, box, run, expected) => {
+    const host = memoryHost(box);
+    const heard = listen(host);
+    await run(host, clientsOf(host));
+    await vi.waitFor(() => expect(heard).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard).toEqual(expected);
+  });
+
+  test('the Select key on a scripted screen presses its focused button, the arrows move it', async () => {
+    const host = memoryHost(INSTALLED);
+    await clientsOf(host).installation.uninstallApp('org.demo.player');
+    await screenShown(host, 'uninstall');
+    expect(host.screens.focusedAction()).toBe('ok');
+    host.device.pressKey('ArrowLeft');
+    expect(host.screens.focusedAction()).toBe('cancel');
+    host.device.pressKey('Enter');
+    expect(host.device.overlay()).toBe(null);
+    expect(host.device.installed()).toEqual(PLAYER);
   });
 });

@@ -1,5 +1,6 @@
 // The box's system screens without a DOM: each screen shown is recorded, and a script may
 // answer it by pressing one of its buttons, as the viewer would just after it appears.
+import { buttonRowKey, focusAfterUpdate } from '../device/button_row.ts';
 import type { OverlayContent, OverlayHandle, OverlayKind, Screens } from '../device/overlays.ts';
 
 export interface ShownScreen {
@@ -16,6 +17,7 @@ export type ScreenScript = (screen: ShownScreen) => string | null | undefined;
 interface OpenScreen {
   handle: OverlayHandle;
   content: OverlayContent;
+  focused: string | null;
   onKey: (key: string) => void;
 }
 
@@ -47,7 +49,9 @@ export class ScriptedScreens implements Screens {
         return isOpen;
       },
       update: (next) => {
-        if (this.open?.handle === handle) this.open.content = next;
+        if (this.open?.handle !== handle) return;
+        this.open.content = next;
+        this.open.focused = focusAfterUpdate(next, this.open.focused);
       },
       close: () => {
         if (!isOpen) return;
@@ -56,7 +60,7 @@ export class ScriptedScreens implements Screens {
         onClose();
       },
     };
-    this.open = { handle, content, onKey };
+    this.open = { handle, content, focused: focusAfterUpdate(content, null), onKey };
     const screen = describe(kind, content);
     this.shown.push(screen);
     const action = this.script(screen);
@@ -80,9 +84,18 @@ export class ScriptedScreens implements Screens {
     return [screen.title, ...(screen.lines ?? []), ...(screen.buttons ?? []).map((b) => b.label)].join('');
   }
 
+  focusedAction(): string | null {
+    return this.open?.focused ?? null;
+  }
+
+  /** A remote key, by the same row rule as the device's screens. */
   pressKey(key: string): boolean {
-    if (!this.open) return false;
-    this.open.onKey(key);
+    const open = this.open;
+    if (!open) return false;
+    const result = buttonRowKey(open.content, open.focused, key);
+    if (result === null) open.onKey(key);
+    else if (result.kind === 'press') result.button.onPress();
+    else if (result.kind === 'focus') open.focused = result.action;
     return true;
   }
 

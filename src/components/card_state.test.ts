@@ -116,6 +116,54 @@ describe('installed check', () => {
   });
 });
 
+describe('the badge follows the box', () => {
+  test.each([
+    ['the client is in front again', 'app.resumed', {}, 2],
+    ['this package was added', 'package.changed', { packageName: 'org.a', change: 'added' }, 2],
+    ['this package was removed', 'package.changed', { packageName: 'org.a', change: 'removed' }, 2],
+    ['another package changed', 'package.changed', { packageName: 'org.b', change: 'added' }, 1],
+    ['a change of a wrong shape', 'package.changed', { packageName: 'org.a', change: 'moved' }, 1],
+  ] as const)('%s: %i checks', async (_, event, data, checks) => {
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: false })) });
+    started(env, 'org.a');
+    await flush();
+    env.bridge.emit(event, data);
+    await flush();
+    expect(env.bridge.callsOf(CHECK)).toHaveLength(checks);
+  });
+
+  test('an app installed while the card is shown turns its badge on; a card gone hears nothing', async () => {
+    let installed = false;
+    const env = fakeEnv({ bridge: new FakeBridge().handle(CHECK, () => ({ isInstalled: installed })) });
+    const card = started(env, 'org.a');
+    await flush();
+    installed = true;
+    env.bridge.emit('package.changed', { packageName: 'org.a', change: 'added' });
+    await flush();
+    expect(card._isInstalled).toBe(true);
+    card.dispose();
+    env.bridge.emit('app.resumed', {});
+    await flush();
+    expect(env.bridge.callsOf(CHECK)).toHaveLength(2);
+  });
+
+  test('a slow answer older than the one shown does not turn the badge back', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const env = fakeEnv({
+      bridge: new FakeBridge().handle(CHECK, () => new Promise((r) => answers.push(r))),
+    });
+    const card = started(env, 'org.a');
+    await flush();
+    env.bridge.emit('package.changed', { packageName: 'org.a', change: 'added' });
+    await flush();
+    answers[1]({ isInstalled: true });
+    await flush();
+    answers[0]({ isInstalled: false });
+    await flush();
+    expect(card._isInstalled).toBe(true);
+  });
+});
+
 describe('shake', () => {
   test('the offsets follow the eight weighted segments under ease-in-out', () => {
     expect(SHAKE_SEGMENTS.reduce((s, x) => s + x.weight, 0)).toBe(21);

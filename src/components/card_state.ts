@@ -1,6 +1,7 @@
 // What both app cards share: the one installed check per card state, the shake that the home
 // screen starts through the card's key, and the keys themselves.
 import type { AppEnv } from '../app_env.ts';
+import { watchPackage } from '../platform/box_events.ts';
 import { AnimationController } from '../toolkit/animation.ts';
 import { easeInOut, tweenSequence, type Segment } from '../toolkit/curves.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
@@ -47,9 +48,13 @@ export class CardKey {
 export class CardState extends ScreenState {
   _isInstalled = false;
   readonly _shakeController: AnimationController;
+  private stopWatching: (() => void) | null = null;
+  /** Numbers the checks as they start; an answer older than the one applied is dropped. */
+  private checksStarted = 0;
+  private lastCheckApplied = 0;
 
   constructor(
-    private readonly env: Pick<AppEnv, 'installation' | 'log' | 'tickers'>,
+    private readonly env: Pick<AppEnv, 'installation' | 'boxEvents' | 'log' | 'tickers'>,
     private readonly packageName: string,
   ) {
     super();
@@ -65,6 +70,11 @@ export class CardState extends ScreenState {
    */
   override init(): void {
     void this._checkAppInstalled();
+    // The badge follows the box: a package added or removed, or the client back in front.
+    if (this.packageName !== '')
+      this.stopWatching = watchPackage(this.env.boxEvents, this.packageName, () => {
+        if (this.mounted) void this._checkAppInstalled();
+      });
   }
 
   /** The card's vertical offset now. */
@@ -75,8 +85,10 @@ export class CardState extends ScreenState {
   async _checkAppInstalled(): Promise<void> {
     if (this.packageName === '') return;
     if (!this.env.installation.isAvailable) return;
+    const ticket = ++this.checksStarted;
     const answer = await askInstalled(this.env.installation, this.packageName);
-    if (!this.mounted) return;
+    if (!this.mounted || ticket < this.lastCheckApplied) return;
+    this.lastCheckApplied = ticket;
     // A card reads only "isInstalled"; a reply that is not a map changes nothing. The usual
     // answer, not installed, leaves the card as it is drawn, so it does not build it again.
     if (answer.kind === 'answered') {
@@ -95,6 +107,8 @@ export class CardState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
     this._shakeController.dispose();
     super.dispose();
   }

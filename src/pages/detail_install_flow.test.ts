@@ -131,7 +131,8 @@ describe('the package file, from download to the installer', () => {
       box: (b) => (b.files = [`${DIR}/${PKG}_2.1.0_5.apk`]),
       run: async (s) => {
         await s.press();
-        s.box.installed.set(PKG, '2.1.0');
+        // Found by the package manager only: the poll's own rule, without the box's news.
+        s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
         await s.tick();
         expect(s.state._buttonText).toBe(LABEL.open);
         await s.tick(3);
@@ -178,7 +179,8 @@ describe('the package file, from download to the installer', () => {
         expect(s.state._buttonText).toBe(LABEL.installing);
         await s.tick(3);
         expect(s.state._buttonText).toBe(LABEL.installing);
-        s.box.installed.set(PKG, '2.1.0');
+        // Found by the package manager only: the poll's own rule, without the box's news.
+        s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
         await s.tick();
         expect(s.state._buttonText).toBe(LABEL.open);
         await s.tick(5);

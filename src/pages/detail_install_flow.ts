@@ -86,6 +86,11 @@ export class DownloadInstallFlow {
   downloadClient: DownloadClient | null = null;
   /** Running install polls; they end by themselves after at most ten ticks. */
   readonly polls = new Set<TimerHandle>();
+  /**
+   * The installer was handed the file and the viewer has not come back from it: null when not,
+   * else the version installed before (an update), or '' for a first install.
+   */
+  private installerFrom: string | null = null;
 
   constructor(
     private readonly env: InstallFlowEnv,
@@ -105,6 +110,21 @@ export class DownloadInstallFlow {
     this.downloadClient?.close();
     this.isDownloading = false;
     this.downloadProgress = 0;
+  }
+
+  /** The client is in front again, or the install poll gave up: the installer's wait is over. */
+  installerLeft(): void {
+    this.installerFrom = null;
+  }
+
+  /**
+   * Whether the screen still waits for the installer: it is in front and the app has not arrived
+   * (not installed, or still in the version it had before an update).
+   */
+  awaitsInstall(isInstalled: boolean, installedVersion: string): boolean {
+    const from = this.installerFrom;
+    if (from === null) return false;
+    return !isInstalled || (from !== '' && installedVersion === from);
   }
 
   /** Whether a complete package file lies at `apkFilePath` (the host writes it whole or not at all). */
@@ -268,6 +288,7 @@ export class DownloadInstallFlow {
     // An update installs over the running version: the poll waits for the version to change.
     const updateFrom = screen._isInstalled ? screen._installedVersion : null;
     try {
+      this.installerFrom = updateFrom ?? '';
       screen.setState(() => (screen._buttonText = LABEL.installing));
       if (!(await env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
       if (env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
@@ -275,6 +296,7 @@ export class DownloadInstallFlow {
       screen.setState(() => (screen._buttonText = LABEL.installing));
       this.startInstallPoll(updateFrom);
     } catch (e) {
+      this.installerLeft();
       env.log(`${LOG_PREFIX.installFailed}${String(e)}`);
       if (!screen.mounted) return;
       screen.setState(() => (screen._buttonText = LABEL.install));
@@ -328,6 +350,7 @@ export class DownloadInstallFlow {
       if (counter < POLL_MAX_TICKS && waiting) return;
       timers.clearInterval(handle);
       this.polls.delete(handle);
+      if (this.polls.size === 0) this.installerLeft();
       if (!screen.mounted) return;
       if (!screen._isInstalled) screen.setState(() => (screen._buttonText = LABEL.install));
       void screen._updateDownloadButtonStatus();

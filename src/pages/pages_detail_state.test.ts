@@ -68,7 +68,7 @@ const cases: LabelCase[] = [
     check: (s) => expect(s.env.snacks).toEqual([SNACK.opening, SNACK.openFailed + FAILURE.openerFailed]),
   },
   {
-    name: 'uninstall confirmed within 3 seconds: the follow-up check clears the flags',
+    name: 'uninstall confirmed at once: the package news clears the flags before the follow-up',
     box: (b) => {
       b.installed.set(PKG, '2.0.0');
       b.files = [`${DIR}/${PKG}_2.1.0_5.apk`];
@@ -79,7 +79,7 @@ const cases: LabelCase[] = [
       expect(s.state._buttonText).toBe(LABEL.update);
       void s.state._uninstallApp();
       await s.wait(2900);
-      expect(s.state._isInstalled).toBe(true);
+      expect(s.state._isInstalled).toBe(false);
       await s.wait(100);
     },
     label: LABEL.install,
@@ -93,16 +93,16 @@ const cases: LabelCase[] = [
     },
   },
   {
-    name: 'uninstall confirmed later than 3 seconds: still shown as installed',
+    name: 'uninstall confirmed later than 3 seconds: the package news turns the label at once',
     box: (b) => b.installed.set(PKG, '2.1.0'),
     run: async (s) => {
       void s.state._uninstallApp();
       await s.wait(3000);
       s.box.installed.delete(PKG);
-      await s.wait(10_000);
+      await s.wait(1_000);
     },
-    label: LABEL.open,
-    check: (s) => expect(s.state._isInstalled).toBe(true),
+    label: LABEL.download,
+    check: (s) => expect(s.state._isInstalled).toBe(false),
   },
   {
     name: 'a check during a download changes the flags but not the label',
@@ -212,7 +212,8 @@ describe('status check log lines', () => {
 
   test('the poll check compares before and after', async () => {
     const s = await openScreen(boxWith());
-    s.box.installed.set(PKG, '2.1.0');
+    // A package manager that now finds the app, without the box's news of it.
+    s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
     await s.state._checkAppInstallationStatusSimple();
     expect(s.env.lines.slice(-4)).toEqual([
       `轮询调用原生方法检查应用安装状态: 包名=${PKG}`,

@@ -11,7 +11,8 @@ import { ScreenState } from '../toolkit/screen_state.ts';
 import { ScrollController } from '../toolkit/scroll.ts';
 import { delay } from '../toolkit/timers.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
-import { readInstalledStatus } from './detail_installed_status.ts';
+import type { InstalledState } from '../platform/app_installation.ts';
+import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
 import { errorText, logValue } from './detail_log_values.ts';
 import { backScrollTarget, forwardScrollTarget, STRIP_SCROLL_MS } from './detail_strip_scroll.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
@@ -30,6 +31,7 @@ export type DetailEnv = Pick<
   AppEnv,
   | 'platform'
   | 'installation'
+  | 'boxEvents'
   | 'storage'
   | 'inspector'
   | 'openers'
@@ -65,6 +67,13 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   /** A press is being decided (the file check of the dispatch is under way). */
   private dispatching = false;
+  /** Numbers the installed checks as they start; an answer older than one applied is dropped. */
+  private checksStarted = 0;
+  private lastCheckApplied = 0;
+  /** The re-check the box's news asked for is running; another piece of news runs it once more. */
+  private recheckRunning = false;
+  private recheckAgain = false;
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(
     readonly env: DetailEnv,
@@ -105,6 +114,17 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   /** Started once the view is on screen. */
   override init(): void {
     this.flow.start();
+    const { boxEvents } = this.env;
+    this.stopListening.push(
+      boxEvents.onResumed(() => {
+        // Whatever the viewer did on the system screen is done: the installer is no longer in front.
+        this.flow.installerLeft();
+        this.recheckStatus();
+      }),
+      boxEvents.onPackageChanged((change) => {
+        if (change.packageName === this.app.package) this.recheckStatus();
+      }),
+    );
     void this._initializeAppState();
     this.env.afterFrame(() => {
       if (this.mounted) this._actionButtonFocusNode.requestFocus();
@@ -112,6 +132,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   override dispose(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
     this._actionButtonFocusNode.dispose();
     this._uninstallButtonFocusNode.dispose();
     for (const node of this.featureFocusNodes) node.dispose();
@@ -172,19 +193,55 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     this.setState(() => (this.statusKnown = true));
   }
 
+  /**
+   * The box says something may have changed (the client is in front again, or this package
+   * changed): the same check as the first one runs again. News that arrives while it runs asks
+   * for one more run after it, so the last answer shown is never older than the last news.
+   */
+  recheckStatus(): void {
+    if (!this.mounted) return;
+    if (this.recheckRunning) {
+      this.recheckAgain = true;
+      return;
+    }
+    this.recheckRunning = true;
+    void (async () => {
+      try {
+        do {
+          this.recheckAgain = false;
+          await this._checkAppInstallationStatus();
+        } while (this.recheckAgain && this.mounted);
+      } finally {
+        this.recheckRunning = false;
+      }
+    })();
+  }
+
+  /**
+   * Reads the installed state for a check started now. Checks overlap (the install poll, the
+   * uninstall follow-up, the box's news); an answer that comes after a newer check's answer was
+   * applied is stale and gives null, so the screen never steps back to an older state.
+   */
+  private async readFreshStatus(check: StatusCheck): Promise<InstalledState | null> {
+    const ticket = ++this.checksStarted;
+    const state = await readInstalledStatus(this.env.installation, this._packageName, this.log, check);
+    if (ticket < this.lastCheckApplied) {
+      this.log(`忽略过时的安装状态结果: 已安装=${state.isInstalled}, 本地版本=${state.version}`);
+      return null;
+    }
+    this.lastCheckApplied = ticket;
+    return state;
+  }
+
   async _checkAppInstallationStatus(): Promise<void> {
     const log = this.log;
     try {
       this._packageName = this.app.package;
       this._remoteVersion = this.app.version;
       log(`检查应用安装状态: 包名=${this._packageName}, 远程版本=${this._remoteVersion}`);
-      const { isInstalled: installed, version } = await readInstalledStatus(
-        this.env.installation,
-        this._packageName,
-        log,
-        'full',
-      );
-      if (!this.mounted) return;
+      const fresh = await this.readFreshStatus('full');
+      if (!this.mounted || fresh === null) return;
+      const { isInstalled: installed, version } = fresh;
       if (installed !== this._isInstalled || version !== this._installedVersion) {
         log(`应用状态有变化，更新UI: 新安装状态=${installed}, 新版本=${version}`);
         this.applyInstalled(installed, version);
@@ -207,12 +264,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         log('轮询检查失败: 包名为空');
         return;
       }
-      const { isInstalled: installed, version } = await readInstalledStatus(
-        this.env.installation,
-        this._packageName,
-        log,
-        'poll',
-      );
+      const fresh = await this.readFreshStatus('poll');
+      if (fresh === null) return;
+      const { isInstalled: installed, version } = fresh;
       log(`轮询状态比较: 之前=${this._isInstalled}/${this._installedVersion}, 新=${installed}/${version}`);
       if (installed === this._isInstalled && version === this._installedVersion) return;
       if (!this.mounted) return;
@@ -239,18 +293,23 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     }
   }
 
-  /** Derives the label from the flags and the file; a running download keeps its label. */
+  /**
+   * Derives the label from the flags and the file; a running download keeps its label, and so
+   * does the installer while it is in front and the app has not arrived yet.
+   */
   async _updateDownloadButtonStatus(): Promise<void> {
     if (this._isDownloading) return;
     const fileThere = !this._isInstalled && (await this.flow.hasPackageFile());
     if (!this.mounted || this._isDownloading) return;
-    const label = this._isInstalled
-      ? this._hasUpdate
-        ? LABEL.update
-        : LABEL.open
-      : fileThere
-        ? LABEL.install
-        : LABEL.download;
+    const label = this.flow.awaitsInstall(this._isInstalled, this._installedVersion)
+      ? LABEL.installing
+      : this._isInstalled
+        ? this._hasUpdate
+          ? LABEL.update
+          : LABEL.open
+        : fileThere
+          ? LABEL.install
+          : LABEL.download;
     if (label !== this._buttonText) this.setState(() => (this._buttonText = label));
   }
 

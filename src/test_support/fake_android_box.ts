@@ -144,10 +144,10 @@ export class FakeBox {
   }
 
   /** A package-manager answer no correct box gives (a reply of the wrong shape). */
-  set checkReply(reply: (pkg: string) => unknown) {
-    this.bridge.handle('lumora/app_installation.checkAppInstalled', ({ packageName }) =>
-      reply(String(packageName)),
-    );
+  set checkReply(reply: ((pkg: string) => unknown) | null) {
+    const method = 'lumora/app_installation.checkAppInstalled';
+    if (reply === null) this.bridge.handlers.delete(method);
+    else this.bridge.handle(method, ({ packageName }) => reply(String(packageName)));
   }
 
   /** The launcher's answer for an installed app, e.g. false for one without a launcher entry. */
@@ -199,6 +199,8 @@ export async function openScreen(
   app: AppItem = appItem(),
   platform: PlatformKind = 'android',
 ): Promise<Screen> {
+  // The box's news of how the test set it up arrives before the screen opens, not into it.
+  await flush(20);
   const env = fakeEnv({ platform, bridge: box.bridge });
   const galleries: number[] = [];
   const state = new PagesDetailState(env, app, {

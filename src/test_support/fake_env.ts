@@ -10,6 +10,7 @@ import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
 import type { EventName } from '../../contract/index.ts';
 import { BridgeError, type Bridge } from '../platform/bridge.ts';
+import { boxEvents } from '../platform/box_events.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
 import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
@@ -215,6 +216,7 @@ export function fakeEnv(
     bridge,
     api,
     installation: new AppInstallation(platform),
+    boxEvents: boxEvents(bridge),
     storage: new AppStorage(bridge, platform.kind),
     inspector: new PackageInspector(bridge),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },

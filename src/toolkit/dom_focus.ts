@@ -83,6 +83,12 @@ export class DomFocusManager implements FocusManager, FocusDriver {
     if (node._hasFocus && this.doc.activeElement instanceof HTMLElement) this.doc.activeElement.blur();
   }
 
+  /** The element of the node whose focus request is still waiting, when it is in the page. */
+  pendingElement(): HTMLElement | null {
+    const el = this.pending?._element ?? null;
+    return el && el.isConnected ? el : null;
+  }
+
   /** Re-runs a waiting request, for a route that has just become visible. */
   retryPending(): void {
     if (this.pending) this.request(this.pending);
