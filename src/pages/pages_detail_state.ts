@@ -8,7 +8,7 @@ import { easeOut } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import { ScrollController } from '../toolkit/scroll.ts';
+import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import { delay } from '../toolkit/timers.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
 import { readInstalledStatus } from './detail_installed_status.ts';
@@ -47,7 +47,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly _actionButtonFocusNode: FocusNode;
   readonly _uninstallButtonFocusNode: FocusNode;
   readonly featureFocusNodes: FocusNode[] = [];
-  readonly _screenshotScrollController: ScrollController;
+  readonly _screenshotScrollController: TransformScroller;
+  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. */
+  _keptTile = -1;
 
   _isInstalled = false;
   _hasUpdate = false;
@@ -77,7 +79,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         focus.createNode({ debugLabel: `detail-tile-${i}`, onKey: (_n, e) => this._handleTileKey(i, e) }),
       ),
     );
-    this._screenshotScrollController = new ScrollController('horizontal', env.tickers);
+    this._screenshotScrollController = new TransformScroller('horizontal-rtl', env.tickers);
     this.flow = new DownloadInstallFlow(env, app, this);
   }
 
@@ -334,12 +336,14 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         return 'handled';
       case 'ArrowLeft': {
         if (i + 1 >= n) return 'ignored';
+        this.setState(() => (this._keptTile = i + 1));
         this.featureFocusNodes[i + 1].requestFocus();
         const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
         if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);
         return 'handled';
       }
       case 'ArrowRight': {
+        this.setState(() => (this._keptTile = i - 1));
         (i > 0 ? this.featureFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
         const to = backScrollTarget(i, strip.offset);
         if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);

@@ -14,12 +14,14 @@ import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { ScrollController } from '../toolkit/scroll.ts';
+import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import {
   HOT_GRID_SCROLL,
   scrollGridToCard,
   scrollGridToTop,
   scrollNavigationTo,
   TAWSIYA_GRID_SCROLL,
+  type GridScrollPosition,
   type ScrollPosition,
 } from './home_auto_scroll.ts';
 import {
@@ -42,7 +44,10 @@ export type HomeEnv = Pick<
 >;
 
 export interface PagesHomeDeps {
+  /** The navigation list's scroll position. */
   createScroll?: () => ScrollPosition;
+  /** A card grid's scroll position (the offset is state; the content moves with a transform). */
+  createGridScroll?: () => GridScrollPosition;
 }
 
 export class PagesHomeState extends ScreenState {
@@ -65,8 +70,8 @@ export class PagesHomeState extends ScreenState {
   _hotCardKeys = new Map<number, CardKey>();
   _tawsiyaCardKeys = new Map<number, CardKey>();
   readonly _navScroll: ScrollPosition;
-  readonly _hotGridScroll: ScrollPosition;
-  readonly _tawsiyaGridScroll: ScrollPosition;
+  readonly _hotGridScroll: GridScrollPosition;
+  readonly _tawsiyaGridScroll: GridScrollPosition;
 
   /** The category the card lists and card nodes were derived from (null: none yet). */
   private _cardsCategory: number | null = null;
@@ -81,6 +86,7 @@ export class PagesHomeState extends ScreenState {
     super();
     this._loading = new HomeLoading(env);
     const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', env.tickers));
+    const createGridScroll = deps.createGridScroll ?? (() => new TransformScroller('vertical', env.tickers));
     this._focusScopeNode = env.focus.createScope({
       debugLabel: 'home',
       onKey: (node, event) => this._handleKeyEvent(node, event),
@@ -91,8 +97,8 @@ export class PagesHomeState extends ScreenState {
     });
     this._settingsFocusNode.addListener(this._settingsListener);
     this._navScroll = createScroll();
-    this._hotGridScroll = createScroll();
-    this._tawsiyaGridScroll = createScroll();
+    this._hotGridScroll = createGridScroll();
+    this._tawsiyaGridScroll = createGridScroll();
   }
 
   /** Group 0, the category entries, and group 1, the shown category's cards. */
