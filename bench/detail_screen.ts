@@ -56,7 +56,8 @@ export function plannedTile(keys: readonly string[], tiles: number, from = 0): n
 const FOCUSED_TILE = `(() => {
   const tile = document.activeElement && document.activeElement.closest('.detail-tile');
   if (!tile) return null;
-  if (tile.hasAttribute('data-index')) return Number(tile.getAttribute('data-index'));
+  const indexed = tile.closest('[data-index]');
+  if (indexed) return Number(indexed.getAttribute('data-index'));
   return Array.from(tile.parentElement.querySelectorAll('.detail-tile')).indexOf(tile);
 })()`;
 

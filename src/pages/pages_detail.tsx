@@ -11,13 +11,13 @@ import { isObject } from '../platform/bridge.ts';
 import { settings } from '../settings.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
-import type { LineGeometry } from '../toolkit/lazy_lines.ts';
 import { LazyStrip } from '../toolkit/lazy_strip.tsx';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
+import { stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
 import './pages_detail.css';
@@ -180,11 +180,6 @@ function InfoPair({ gap, label, children }: { gap: string; label: string; childr
       <span class="detail-info-value">{children}</span>
     </span>
   );
-}
-
-/** The strip's sizes along its axis: tiles 300 w wide (250 w narrow) with 25 px margins, 50 w at either end. */
-function stripGeometry(wide: boolean): LineGeometry {
-  return { extent: units.w(wide ? 300 : 250) + 50, gap: 0, padStart: units.w(50), padEnd: units.w(50) };
 }
 
 interface TileProps {

@@ -13,7 +13,14 @@ import { delay } from '../toolkit/timers.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
 import { readInstalledStatus } from './detail_installed_status.ts';
 import { errorText, logValue } from './detail_log_values.ts';
-import { backScrollTarget, forwardScrollTarget, STRIP_SCROLL_MS } from './detail_strip_scroll.ts';
+import {
+  backScrollTarget,
+  forwardScrollTarget,
+  keepTileInView,
+  STRIP_SCROLL_MS,
+  stripGeometry,
+  tileSpan,
+} from './detail_strip_scroll.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
 
@@ -41,6 +48,7 @@ export type DetailEnv = Pick<
   | 'snack'
   | 'afterFrame'
   | 'screen'
+  | 'isWide'
 >;
 
 export class PagesDetailState extends ScreenState implements InstallFlowScreen {
@@ -339,7 +347,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         this.setState(() => (this._keptTile = i + 1));
         this.featureFocusNodes[i + 1].requestFocus();
         const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
-        if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);
+        const tile = tileSpan(i + 1, stripGeometry(this.env.isWide()));
+        if (to !== null)
+          void strip.animateTo(keepTileInView(to, tile, strip.viewportExtent), STRIP_SCROLL_MS, easeOut);
         return 'handled';
       }
       case 'ArrowRight': {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { contentHeight, rowGeometry, type GridGeometry } from './lazy_grid.tsx';
-import { builtLines, linesInView, prefetchLines } from './lazy_lines.ts';
+import { builtLines, linesForSpan, linesInView, prefetchLines } from './lazy_lines.ts';
 
 // The hot grid's numbers: rows of 95 with 25 between them (a pitch of 120), 20 above and below.
 const g: GridGeometry = {
@@ -69,5 +69,22 @@ describe('rows built ahead of need', () => {
     expect(builtLines([0, -1], -1, [], 0)).toEqual([]);
     // Nothing past the last line, whatever was asked for.
     expect(builtLines([5, 8], 9, [4, 9, 10], 8)).toEqual([4, 5, 6, 7]);
+  });
+});
+
+describe('lines a travel shows', () => {
+  const rows = rowGeometry(g);
+  test.each([
+    // low, high, toward → [first, last]
+    // At rest: the rows in view.
+    [0, 0, 'end', [0, 4]],
+    // One row down: the rows from here to there, built before the first frame of the travel.
+    [0, 120, 'end', [0, 5]],
+    [120, 240, 'start', [0, 6]],
+    // A jump across the grid: only where it ends.
+    [0, 60_000, 'end', [499, 504]],
+    [240, 60_000, 'start', [1, 6]],
+  ] as const)('from %i to %i toward the %s → rows %j', (low, high, toward, expected) => {
+    expect(linesForSpan({ low, high, toward }, 600, 667, rows)).toEqual(expected);
   });
 });

@@ -62,7 +62,28 @@ export function linesInView(
   return [Math.max(0, first - overscan), Math.min(lines - 1, Math.max(first, last) + overscan)];
 }
 
+/**
+ * The lines a scroll's travel shows: all of them from where it is to where it ends; for a long
+ * travel (a jump across many lines) only those where it ends, since the lines it passes go by
+ * in a blur and building them all would hold up its first frame.
+ */
+export function linesForSpan(
+  span: ScrollSpan,
+  viewport: number,
+  lines: number,
+  g: LineGeometry,
+): [number, number] {
+  if (span.high - span.low > MAX_BUILT_TRAVEL_VIEWPORTS * viewport) {
+    const end = span.toward === 'end' ? span.high : span.low;
+    return linesInView(end, end, viewport, lines, g);
+  }
+  return linesInView(span.low, span.high, viewport, lines, g);
+}
+
 export type Travel = 'down' | 'up';
+
+/** Travels longer than this many viewports build only the lines where they end. */
+export const MAX_BUILT_TRAVEL_VIEWPORTS = 2;
 
 /** Lines built ahead of need around the lines in view, on each side. */
 export const VIEW_OVERSCAN = 1;
@@ -123,10 +144,8 @@ export function useLazyLines(
   initialViewport: number,
 ): LazyLines {
   const viewportOf = () => scroller.viewportExtent || initialViewport;
-  const viewFor = (count: number, geometry: LineGeometry) => {
-    const span = scroller.span;
-    return linesInView(span.low, span.high, viewportOf(), count, geometry);
-  };
+  const viewFor = (count: number, geometry: LineGeometry) =>
+    linesForSpan(scroller.span, viewportOf(), count, geometry);
   const [view, setView] = useState<[number, number]>(() => viewFor(lines, g));
   const [prefetched, setPrefetched] = useState<number[]>(() =>
     prefetchLines(viewFor(lines, g), keepLine, 'down', lines),
