@@ -56,12 +56,3 @@ export function tweenSequence(segments: readonly Segment[]): (t: number) => numb
     return 0;
   };
 }
-
-/** The CSS timing function of one of the curves above (null for any other curve). */
-export function cssTimingOf(curve: Curve): string | null {
-  if (curve === linear) return css.linear;
-  if (curve === easeOut) return css.easeOut;
-  if (curve === easeInOut) return css.easeInOut;
-  if (curve === easeOutCubic) return css.easeOutCubic;
-  return null;
-}

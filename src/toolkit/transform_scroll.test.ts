@@ -14,25 +14,16 @@ function manualTicker() {
 }
 
 /** The two elements a view binds: the clipping viewport and the moving content. */
-function elements(withAnimate = false) {
+function elements() {
   const viewport = { isConnected: true, dataset: {} as Record<string, string> };
-  const content = { style: { transform: '' }, animate: undefined as unknown };
-  const runs: Array<{ keyframes: unknown; options: unknown; currentTime: number; finish: () => void }> = [];
-  if (withAnimate)
-    content.animate = vi.fn((keyframes: unknown, options: unknown) => {
-      let finish = () => {};
-      const finished = new Promise<void>((resolve) => (finish = resolve));
-      const run = { keyframes, options, currentTime: 0, finish, finished, cancel: vi.fn() };
-      runs.push(run);
-      return run;
-    });
-  return { viewport, content, runs };
+  const content = { style: { transform: '' } };
+  return { viewport, content };
 }
 
-function scroller(options: { withAnimate?: boolean; axis?: 'vertical' | 'horizontal-rtl' } = {}) {
+function scroller() {
   const ticker = manualTicker();
-  const s = new TransformScroller(options.axis ?? 'vertical', ticker.factory);
-  const els = elements(options.withAnimate);
+  const s = new TransformScroller('vertical', ticker.factory);
+  const els = elements();
   s.ref(els.viewport as unknown as HTMLElement);
   s.contentRef(els.content as unknown as HTMLElement);
   s.setExtents(10_000, 600);
@@ -101,54 +92,6 @@ describe('TransformScroller, frame by frame', () => {
     s.jumpTo(9000);
     s.setExtents(2000, 600);
     expect([s.offset, s.maxScrollExtent]).toEqual([1400, 1400]);
-  });
-});
-
-describe('TransformScroller on the compositor', () => {
-  test('a CSS curve runs as a Web Animation; the offset follows its time; the end is told', async () => {
-    const { s, content, runs, viewport } = scroller({ withAnimate: true });
-    const listener = vi.fn();
-    s.addListener(listener);
-    const done = s.animateTo(600, 300, linear);
-    expect(runs).toHaveLength(1);
-    expect(runs[0].keyframes).toEqual([
-      { transform: transformFor('vertical', 0) },
-      { transform: transformFor('vertical', 600) },
-    ]);
-    expect(runs[0].options).toEqual({ duration: 300, easing: 'linear' });
-    // The element rests at the end once the animation is over.
-    expect(content.style.transform).toBe(transformFor('vertical', 600));
-    runs[0].currentTime = 100;
-    expect(s.offset).toBe(200);
-    runs[0].finish();
-    await done;
-    expect([s.offset, s.isAnimating, viewport.dataset.offset, listener.mock.calls.length]).toEqual([
-      600,
-      false,
-      '600',
-      2,
-    ]);
-  });
-
-  test('an animation replaced midway is cancelled and the next starts where it was', () => {
-    const { s, runs } = scroller({ withAnimate: true });
-    void s.animateTo(600, 300, linear);
-    runs[0].currentTime = 150;
-    void s.animateTo(0, 300, linear);
-    expect(runs[0]).toMatchObject({ cancel: expect.any(Function) });
-    expect((runs[0] as unknown as { cancel: ReturnType<typeof vi.fn> }).cancel).toHaveBeenCalled();
-    expect(runs[1].keyframes).toEqual([
-      { transform: transformFor('vertical', 300) },
-      { transform: transformFor('vertical', 0) },
-    ]);
-  });
-
-  test('a curve without a CSS form runs frame by frame', () => {
-    const { s, runs, ticker } = scroller({ withAnimate: true });
-    void s.animateTo(600, 300, (t) => t * t);
-    expect(runs).toHaveLength(0);
-    ticker.frame(150);
-    expect(s.offset).toBe(150);
   });
 });
 

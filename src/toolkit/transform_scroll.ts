@@ -1,14 +1,13 @@
 // A scroll position that is state, not an element's scrollTop: the viewport clips, the content
-// inside it is moved with a transform. An animation with a CSS curve runs on the compositor
-// (Web Animations on the content's transform): its frames need no work on the main thread at
-// all, and the offset at any moment follows from the curve and the animation's time. Where Web
-// Animations are missing, or for another curve, a frame callback writes the transform instead.
-// Either way the offset is known without reading the page, so the lazily built views take the
-// rows they need from it.
+// inside it is one composited layer moved with a transform. A frame of a scroll animation writes
+// that one transform (no layout, no paint of the cards), and the offset is known without reading
+// the page, so the lazily built views take the rows they need from it. (Running the animation on
+// the compositor with Web Animations was measured too: starting one on the tall moving layer
+// made every press's key handling longer, the more so the longer the category.)
 //
 // Offsets are measured from the start of the content: from the top, or for a horizontal
 // right-to-left strip from its right edge, growing to the left.
-import { cssTimingOf, type Curve } from './curves.ts';
+import type { Curve } from './curves.ts';
 import { rafTickerFactory, type TickerFactory } from './frame_scheduler.ts';
 
 export type ScrollAxis = 'vertical' | 'horizontal-rtl';
@@ -34,14 +33,7 @@ export class TransformScroller {
   private contentEl: HTMLElement | null = null;
   private readonly ticker;
   private current = 0;
-  private animation: {
-    from: number;
-    to: number;
-    durationMs: number;
-    curve: Curve;
-    /** Set while the compositor runs it. */
-    running?: Animation;
-  } | null = null;
+  private animation: { from: number; to: number } | null = null;
   private contentExtent = 0;
   private viewport = 0;
   private lastMove: ScrollSpan['toward'] = 'end';
@@ -73,11 +65,7 @@ export class TransformScroller {
 
   /** The offset now shown (during an animation, the one of its latest frame). */
   get offset(): number {
-    const running = this.animation?.running;
-    if (!running || !this.animation) return this.current;
-    const { from, to, durationMs, curve } = this.animation;
-    const elapsed = typeof running.currentTime === 'number' ? running.currentTime : 0;
-    return from + (to - from) * curve(Math.min(1, elapsed / durationMs));
+    return this.current;
   }
 
   get maxScrollExtent(): number {
@@ -128,7 +116,7 @@ export class TransformScroller {
     this.stopAnimation();
     this.current = from;
     this.lastMove = to > from ? 'end' : 'start';
-    const animation: NonNullable<TransformScroller['animation']> = { from, to, durationMs, curve };
+    const animation = { from, to };
     this.animation = animation;
     const finish = () => {
       if (this.animation !== animation) return;
@@ -138,20 +126,7 @@ export class TransformScroller {
       this.writeRestingOffset();
       this.notify();
     };
-    const easing = cssTimingOf(curve);
-    const el = this.contentEl;
-    if (easing && el && typeof el.animate === 'function') {
-      // The element rests at the end as soon as the animation is done; until then it runs.
-      this.current = to;
-      this.paint();
-      animation.running = el.animate(
-        [{ transform: transformFor(this.axis, from) }, { transform: transformFor(this.axis, to) }],
-        { duration: durationMs, easing },
-      );
-      // The views build what the whole travel will show before its first frame.
-      this.notify();
-      return animation.running.finished.then(finish, () => undefined);
-    }
+    // The views build what the whole travel will show before its first frame.
     this.notify();
     return new Promise((resolve) => {
       this.ticker.start((elapsed) => {
@@ -173,7 +148,6 @@ export class TransformScroller {
     const now = this.offset;
     this.animation = null;
     this.ticker.stop();
-    animation.running?.cancel();
     this.current = now;
     this.paint();
   }
