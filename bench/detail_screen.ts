@@ -56,14 +56,15 @@ export function plannedTile(keys: readonly string[], tiles: number, from = 0): n
 const FOCUSED_TILE = `(() => {
   const tile = document.activeElement && document.activeElement.closest('.detail-tile');
   if (!tile) return null;
-  if (tile.hasAttribute('data-index')) return Number(tile.getAttribute('data-index'));
+  const indexed = tile.closest('[data-index]');
+  if (indexed) return Number(indexed.getAttribute('data-index'));
   return Array.from(tile.parentElement.querySelectorAll('.detail-tile')).indexOf(tile);
 })()`;
 
 async function openDetails(page: Page, screenshots: number, holdMs: number): Promise<FirstFrame> {
-  const recordingFrom = (await page.evaluate(
+  const recordingFrom = await page.evaluate<number>(
     `window.__bench.keys.length = 0; window.__bench.recording = true; window.__bench.watchFor(${JSON.stringify(SHOWN)}); performance.now()`,
-  )) as number;
+  );
   await page.keyboard.press('Enter', { delay: holdMs });
   await page
     .waitForFunction('window.__bench.shown && window.__bench.shown.nextFrameStart !== null', null, {
@@ -74,9 +75,9 @@ async function openDetails(page: Page, screenshots: number, holdMs: number): Pro
       throw new Error(`the details screen (${screenshots} screenshots) did not show within 60 s`);
     });
   await sleep(500);
-  const probe = (await page.evaluate(
+  const probe = await page.evaluate<{ keys: KeySample[]; shown: ShownSample; events: EventSample[] }>(
     '(() => { window.__bench.recording = false; return { keys: window.__bench.keys, shown: window.__bench.shown, events: window.__bench.events }; })()',
-  )) as { keys: KeySample[]; shown: ShownSample; events: EventSample[] };
+  );
   const press = probe.keys.find((k) => k.key === 'Enter');
   if (!press) throw new Error('the page saw no Select key-down');
   const entry = probe.events.find((e) => e.name === 'keydown' && e.startTime >= recordingFrom);
@@ -116,7 +117,7 @@ async function walkStrip(page: Page, screenshots: number, settings: MoveSettings
     isolated = await walk(page, keys, settings.keyHoldMs, settings.isolatedPauseMs);
     expectedIndex = plannedTile(keys, screenshots, from);
   }
-  const finalIndex = (await page.evaluate(FOCUSED_TILE)) as number | null;
+  const finalIndex = await page.evaluate<number | null>(FOCUSED_TILE);
   return { screenshots, walk: paced, isolated, expectedIndex, finalIndex };
 }
 

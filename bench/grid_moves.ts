@@ -167,9 +167,9 @@ export async function enterGrid(page: Page, grid: GridName, holdMs: number): Pro
 
 /** Presses the keys with the given hold and pause and reads what the probe saw of each. */
 export async function walk(page: Page, keys: string[], holdMs: number, pauseMs: number): Promise<WalkResult> {
-  const recordingFrom = (await page.evaluate(
+  const recordingFrom = await page.evaluate<number>(
     'window.__bench.keys.length = 0; window.__bench.recording = true; performance.now()',
-  )) as number;
+  );
   const wallFrom = Date.now();
   for (const key of keys) {
     await page.keyboard.press(key, { delay: holdMs });
@@ -178,9 +178,9 @@ export async function walk(page: Page, keys: string[], holdMs: number, pauseMs: 
   const wallMs = Date.now() - wallFrom;
   // Event Timing entries arrive after their frame is presented; give the last ones time.
   await sleep(1000);
-  const probe = (await page.evaluate(
+  const probe = await page.evaluate<{ keys: KeySample[]; events: EventSample[] }>(
     '(() => { window.__bench.recording = false; return { keys: window.__bench.keys, events: window.__bench.events }; })()',
-  )) as { keys: KeySample[]; events: EventSample[] };
+  );
   const samples = probe.keys;
   if (samples.length !== keys.length)
     throw new Error(`the page saw ${samples.length} of ${keys.length} key-downs`);
@@ -254,7 +254,7 @@ export async function measureGrid(
     const keys = movePlan(settings.isolatedMoves, cards, from);
     isolated = await walk(page, keys, settings.keyHoldMs, settings.isolatedPauseMs);
   }
-  const finalIndex = (await page.evaluate(FOCUSED_CELL)) as number | null;
+  const finalIndex = await page.evaluate<number | null>(FOCUSED_CELL);
   return {
     walk: paced,
     isolated,

@@ -30,9 +30,9 @@ export async function measureHeap(page: Page, cdp: CDPSession): Promise<HeapResu
   await sleep(1500);
   await cdp.send('HeapProfiler.enable');
   const usage = await collectedUsage(cdp);
-  const performanceMemoryBytes = (await page.evaluate(
+  const performanceMemoryBytes = await page.evaluate<number | null>(
     '(performance.memory && performance.memory.usedJSHeapSize) || null',
-  )) as number | null;
+  );
   await discardConsole(cdp);
   const box = await collectedUsage(cdp);
   await cdp.send('HeapProfiler.disable');

@@ -69,9 +69,9 @@ export function summarizeSnapshot(text: string, top = 25, biggest = 12): HeapSum
   const eTo = ef.indexOf('to_node');
   const count = s.nodes.length / N;
 
-  const typeOf = (n: number) => nodeTypes[s.nodes[n * N + fType]]!;
-  const nameOf = (n: number) => s.strings[s.nodes[n * N + fName]!]!;
-  const sizeOf = (n: number) => s.nodes[n * N + fSize]!;
+  const typeOf = (n: number) => nodeTypes[s.nodes[n * N + fType]];
+  const nameOf = (n: number) => s.strings[s.nodes[n * N + fName]];
+  const sizeOf = (n: number) => s.nodes[n * N + fSize];
   const label = (n: number) => {
     const type = typeOf(n);
     if (STRING_TYPES.has(type)) return type;
@@ -98,7 +98,7 @@ export function summarizeSnapshot(text: string, top = 25, biggest = 12): HeapSum
   const firstEdge = new Uint32Array(count + 1);
   for (let n = 0, e = 0; n < count; n++) {
     firstEdge[n] = e;
-    e += s.nodes[n * N + fEdges]!;
+    e += s.nodes[n * N + fEdges];
     firstEdge[n + 1] = e;
   }
   const holders = new Map<number, { from: number; edge: string }>();
@@ -119,13 +119,13 @@ export function summarizeSnapshot(text: string, top = 25, biggest = 12): HeapSum
   for (let level = 0; level < 6 && frontier.size > 0; level++) {
     const next = new Set<number>();
     for (let from = 0; from < count; from++) {
-      for (let e = firstEdge[from]!; e < firstEdge[from + 1]!; e++) {
-        const to = s.edges[e * E + eTo]! / N;
+      for (let e = firstEdge[from]; e < firstEdge[from + 1]; e++) {
+        const to = s.edges[e * E + eTo] / N;
         if (!frontier.has(to) || holders.has(to)) continue;
-        const type = edgeTypes[s.edges[e * E + eType]!]!;
+        const type = edgeTypes[s.edges[e * E + eType]];
         if (type === 'weak' || type === 'shortcut') continue;
-        const raw = s.edges[e * E + eName]!;
-        const edge = type === 'element' || type === 'hidden' ? `[${raw}]` : s.strings[raw]!;
+        const raw = s.edges[e * E + eName];
+        const edge = type === 'element' || type === 'hidden' ? `[${raw}]` : s.strings[raw];
         holders.set(to, { from, edge: `${type} ${edge}` });
         next.add(from);
       }
@@ -143,13 +143,13 @@ export function summarizeSnapshot(text: string, top = 25, biggest = 12): HeapSum
   const held = new Map<string, Holder>();
   for (let from = 0; from < count; from++) {
     const fromLabel = label(from);
-    for (let e = firstEdge[from]!; e < firstEdge[from + 1]!; e++) {
-      const to = s.edges[e * E + eTo]! / N;
+    for (let e = firstEdge[from]; e < firstEdge[from + 1]; e++) {
+      const to = s.edges[e * E + eTo] / N;
       const group = label(to);
       if (!heavy.has(group) || group === fromLabel) continue;
-      const type = edgeTypes[s.edges[e * E + eType]!]!;
+      const type = edgeTypes[s.edges[e * E + eType]];
       if (type === 'weak' || type === 'shortcut') continue;
-      const raw = s.edges[e * E + eName]!;
+      const raw = s.edges[e * E + eName];
       const edge = type === 'element' || type === 'hidden' ? `${type}` : `${type} ${s.strings[raw]}`;
       const holder = `${edge} ← ${fromLabel}`;
       const key = `${group}\u0000${holder}`;

@@ -77,7 +77,7 @@ export async function openThrottled(
       .catch(() => {
         throw new Error('the client printed no first-frame line ("首屏渲染耗时") within 30 s');
       });
-    const s = (await page.evaluate(READ_STARTUP)) as PageStartup;
+    const s = await page.evaluate<PageStartup>(READ_STARTUP);
     let configEnd = s.configEnd;
     let source: StartupSample['configTimingSource'] = 'resource-timing';
     if (configEnd === null && configWallEnd !== null) {

@@ -167,8 +167,8 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
 }
 
 async function main(): Promise<number> {
-  const bundle = await attempt('bundle size', async () =>
-    measureBundle(join(root, 'dist', 'client', 'assets')),
+  const bundle = await attempt('bundle size', () =>
+    Promise.resolve(measureBundle(join(root, 'dist', 'client', 'assets'))),
   );
   let browser: Browser | null = null;
   let chromiumVersion = '';
@@ -219,10 +219,8 @@ async function main(): Promise<number> {
     ) + '\n',
   );
   console.log(`\nWritten: ${file}`);
-  const all = [
-    ...Object.values(results).filter((r) => !Array.isArray(r)),
-    ...results.scaling,
-  ] as Measured<unknown>[];
+  const { scaling, ...single } = results;
+  const all: Measured<unknown>[] = [...Object.values(single), ...scaling];
   return all.every((r) => r.measured || r === skipped) ? 0 : 1;
 }
 

@@ -270,8 +270,9 @@ test('the strip scrolls with the focus, and up and down move between it and the 
   await expect(page.locator(UNINSTALL)).toBeVisible();
   const tiles = page.locator('[data-screen="detail"] .detail-tile');
   const strip = page.locator('[data-screen="detail"] .detail-strip');
-  // Offsets from the strip's start at the right edge, growing to the left.
-  const offset = () => strip.evaluate((el) => Math.abs(el.scrollLeft));
+  // Offsets from the strip's start at the right edge, growing to the left; the strip moves its
+  // content with a transform and writes the offset it has come to rest at on its element.
+  const offset = () => strip.evaluate((el) => Number((el as HTMLElement).dataset.offset ?? 'NaN'));
   const extent = await strip.evaluate((el) => el.clientWidth);
   const width = 1280;
 

@@ -1,7 +1,7 @@
 // The catalogue home screen driven by the keyboard as by a remote: categories, the two grids,
 // card focus, scrolling, the shake, details and back, reloads, badges and the empty states.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
@@ -31,6 +31,10 @@ const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const
 
 const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
 const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
+/** A grid's scroll offset at rest: the grid moves its content with a transform and writes the
+ * offset it has come to rest at on its element. */
+const restingOffset = (grid: Locator) =>
+  grid.evaluate((el) => Number((el as HTMLElement).dataset.offset ?? 'NaN'));
 const cell = (page: Page, i: number) =>
   home(page).locator(`.lazy-grid-cell[data-index="${i}"] .tv-card-shell`);
 
@@ -100,7 +104,7 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await expect.poll(() => activeCardIndex(page)).toBe('2');
   await press(page, 'ArrowDown', 8);
   await expect.poll(() => activeCardIndex(page)).toBe('26');
-  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
+  await expect.poll(() => restingOffset(grid)).toBeGreaterThan(400);
   await expect
     .poll(async () => {
       const g = (await grid.boundingBox())!;
@@ -127,7 +131,7 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await press(page, 'Backspace');
   await expect(navEntry(page, 1)).toHaveAttribute('data-focused', 'true');
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
-  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => restingOffset(grid)).toBe(0);
   await expect(cell(page, 0)).toHaveAttribute('data-focused', 'false');
 });
 
@@ -197,7 +201,7 @@ test('Select opens the details of the card; Back returns with category, focus an
   await expect.poll(() => activeCardIndex(page)).toBe('19');
   const grid = home(page).locator('[data-grid="hot"]');
   await page.waitForTimeout(400);
-  const scrollBefore = await grid.evaluate((el) => el.scrollTop);
+  const scrollBefore = await restingOffset(grid);
   expect(scrollBefore).toBeGreaterThan(0);
 
   const focusedTitle = await cell(page, 19).getAttribute('data-title');
@@ -210,7 +214,7 @@ test('Select opens the details of the card; Back returns with category, focus an
   await expect(detail).toHaveCount(0);
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
   await expect.poll(() => activeCardIndex(page)).toBe('19');
-  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrollBefore);
+  expect(await restingOffset(grid)).toBe(scrollBefore);
   // The remote keeps working from where it was.
   await press(page, 'ArrowLeft');
   await expect.poll(() => activeCardIndex(page)).toBe('20');

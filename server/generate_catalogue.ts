@@ -76,7 +76,7 @@ export function generateCatalogue(options: GenerateOptions = {}): CatalogueFile 
     const count = c === 0 ? recommendedCount : c === 1 ? bigCount : 8;
     const cardData = Array.from({ length: count }, (_, index) => {
       const appId = nextId++;
-      const screenshots = c === 1 && index < shots.length ? shots[index]! : 3 + (appId % 3);
+      const screenshots = c === 1 && index < shots.length ? shots[index] : 3 + (appId % 3);
       return makeApp(appId, id, index, screenshots);
     });
     categories.push({

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { backScrollTarget, forwardScrollTarget } from './detail_strip_scroll.ts';
+import { backScrollTarget, forwardScrollTarget, keepTileInView } from './detail_strip_scroll.ts';
 import { checkDownloadSource, BAD_SOURCE } from './detail_download_source.ts';
 
 // W = 1250, so a step is 500; v = 1000 and n = 5, so the strip moves to target − 500 once target > p + 500.
@@ -22,6 +22,18 @@ test.each([
   [3, 200, null],
 ])('right from tile %d at offset %d scrolls to %s', (i, p, expected) => {
   expect(backScrollTarget(i, p)).toBe(expected);
+});
+
+test.each([
+  // target, tile, viewport → kept
+  // The rule's target already shows the tile: unchanged.
+  [500, { start: 900, end: 1334 }, 1000, 500],
+  // Past the tile (many screenshots): only as far as the tile's start.
+  [100_500, { start: 900, end: 1334 }, 1000, 900],
+  // Short of the tile's end: far enough to show it whole.
+  [0, { start: 900, end: 1334 }, 1000, 334],
+])('target %d with tile %j in a view of %d becomes %d', (target, tile, viewport, kept) => {
+  expect(keepTileInView(target, tile, viewport)).toBe(kept);
 });
 
 test.each([

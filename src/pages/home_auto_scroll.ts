@@ -3,6 +3,7 @@
 // dead band away from where it should rest; a category switch sends the grids to the top.
 import type { Curve } from '../toolkit/curves.ts';
 import { easeInOut, easeOut } from '../toolkit/curves.ts';
+import type { LazyScroll } from '../toolkit/lazy_lines.ts';
 import { CARDS_PER_ROW, HOT_GRID, rowPitch, TAWSIYA_GRID } from './home_grid_layout.ts';
 
 /** What the screen needs of a scroll controller; the view binds `ref` to the scrolling element. */
@@ -14,6 +15,9 @@ export interface ScrollPosition {
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void>;
   dispose(): void;
 }
+
+/** A grid's scroll position: the offset the auto-scroll moves, and what the lazy grid reads. */
+export type GridScrollPosition = ScrollPosition & LazyScroll;
 
 export const NAV_SCROLL_STEP = 50;
 export const NAV_SCROLL_LEAD = 100;

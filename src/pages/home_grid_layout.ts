@@ -2,7 +2,7 @@
 // the auto-scroll that keeps the focused row in view: both step by the same row pitch (a
 // shorter scroll step would let the focused row drift down the view by the difference at every
 // row, until it left the screen in a long category).
-import type { GridGeometry } from '../components/lazy_grid.tsx';
+import type { GridGeometry } from '../toolkit/lazy_grid.tsx';
 
 /** The keys count exactly three cards per row; card i is in row i div 3, column i mod 3. */
 export const CARDS_PER_ROW = 3;

@@ -11,11 +11,13 @@ import { isObject } from '../platform/bridge.ts';
 import { settings } from '../settings.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { LazyStrip } from '../toolkit/lazy_strip.tsx';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
+import { stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
 import { BidiText, LtrValue } from '../components/bidi_text.tsx';
@@ -71,7 +73,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
       data-screen="detail"
       data-status-known={state.statusKnown ? 'true' : 'false'}
       dir="rtl"
-      onFocusIn={(e) => keepInView(e.currentTarget, e.target as HTMLElement)}
+      onFocusIn={(e) => keepInView(e.currentTarget, e.target as HTMLElement, e.relatedTarget)}
     >
       <div class="detail-column">
         <header class="detail-header" style={{ padding: cw(30) }}>
@@ -142,21 +144,23 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
         <h2 class="detail-section-title" style={{ fontSize: csp(25), paddingRight: cw(30) }}>
           {TEXT.screenshots}
         </h2>
-        <div
+        <LazyStrip
           class="detail-strip"
-          ref={state._screenshotScrollController.ref}
-          style={{ height: ch(400), paddingLeft: cw(50), paddingRight: cw(50) }}
-        >
-          {app.images.map((src, i) => (
+          count={app.images.length}
+          geometry={stripGeometry(env.isWide())}
+          scroller={state._screenshotScrollController}
+          keepIndex={state._keptTile}
+          initialViewport={env.screen().width}
+          style={{ height: ch(400) }}
+          renderItem={(i) => (
             <ScreenshotTile
-              key={i}
-              src={src}
+              src={app.images[i]}
               node={state.featureFocusNodes[i]}
               appTitle={config.apptitle}
               onTap={() => state._showImageGallery(i)}
             />
-          ))}
-        </div>
+          )}
+        />
         <div style={{ height: '50px', flex: 'none' }} />
       </div>
     </div>
@@ -231,8 +235,14 @@ function ScreenshotTile({ src, node, appTitle, onTap }: TileProps) {
   );
 }
 
-/** Scrolls the page vertically (only) so the newly focused control is wholly visible. */
-function keepInView(page: HTMLElement, target: HTMLElement): void {
+/**
+ * Scrolls the page vertically (only) so the newly focused control is wholly visible. A move
+ * along the screenshot strip keeps the row where it was, so it reads no layout.
+ */
+function keepInView(page: HTMLElement, target: HTMLElement, from: EventTarget | null): void {
+  const alongStrip = (el: EventTarget | null) =>
+    el instanceof HTMLElement && el.classList.contains('detail-tile');
+  if (alongStrip(target) && alongStrip(from)) return;
   const p = page.getBoundingClientRect();
   const t = target.getBoundingClientRect();
   const margin = 24;

@@ -13,7 +13,9 @@ import {
   runLabelCase,
 } from '../test_support/fake_android_box.ts';
 import { keyEvent } from '../toolkit/keys.ts';
+import { contentExtent } from '../toolkit/lazy_lines.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
+import { forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';
 import type { PagesDetailState } from './pages_detail_state.ts';
 
 beforeEach(() => {
@@ -245,6 +247,33 @@ describe('screenshot strip keys', () => {
     expect(s.state._handleTileKey(i, keyEvent(key))).toBe(result);
     expect(s.env.focus.primary?.debugLabel).toBe(focused);
   });
+
+  test.each([
+    // screenshots, tile → whether the rule's own target is taken
+    [5, 2, true],
+    [1000, 1, false],
+    [1000, 40, false],
+  ])(
+    'with %i screenshots, Left from tile %i scrolls so the next tile is wholly in view',
+    async (n, i, ruleTaken) => {
+      const s = await openScreen(
+        boxWith(),
+        appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
+      );
+      const strip = s.state._screenshotScrollController;
+      const viewport = 1180;
+      const geometry = stripGeometry(true);
+      strip.setExtents(contentExtent(n, geometry), viewport);
+      strip.jumpTo(Math.max(0, tileSpan(i, geometry).end - viewport));
+      const rule = forwardScrollTarget(i, strip.offset, viewport, n, 1280);
+      s.state._handleTileKey(i, keyEvent('ArrowLeft'));
+      const next = tileSpan(i + 1, geometry);
+      const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
+      expect(to).toBeLessThanOrEqual(next.start);
+      expect(to + viewport).toBeGreaterThanOrEqual(next.end);
+      expect(to === Math.min(rule ?? to, strip.maxScrollExtent)).toBe(ruleTaken);
+    },
+  );
 
   test('Select and Enter open the gallery at the tile; repeats and releases do nothing', async () => {
     const s = await openScreen(boxWith());

@@ -8,13 +8,20 @@ import { easeOut } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import { ScrollController } from '../toolkit/scroll.ts';
+import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import { delay } from '../toolkit/timers.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
 import type { InstalledState } from '../platform/app_installation.ts';
 import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
 import { errorText, logValue } from './detail_log_values.ts';
-import { backScrollTarget, forwardScrollTarget, STRIP_SCROLL_MS } from './detail_strip_scroll.ts';
+import {
+  backScrollTarget,
+  forwardScrollTarget,
+  keepTileInView,
+  STRIP_SCROLL_MS,
+  stripGeometry,
+  tileSpan,
+} from './detail_strip_scroll.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
 
@@ -46,13 +53,16 @@ export type DetailEnv = Pick<
   | 'screen'
   | 'navigator'
   | 'dialogs'
+  | 'isWide'
 >;
 
 export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly _actionButtonFocusNode: FocusNode;
   readonly _uninstallButtonFocusNode: FocusNode;
   readonly featureFocusNodes: FocusNode[] = [];
-  readonly _screenshotScrollController: ScrollController;
+  readonly _screenshotScrollController: TransformScroller;
+  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. */
+  _keptTile = -1;
 
   _isInstalled = false;
   _hasUpdate = false;
@@ -89,7 +99,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         focus.createNode({ debugLabel: `detail-tile-${i}`, onKey: (_n, e) => this._handleTileKey(i, e) }),
       ),
     );
-    this._screenshotScrollController = new ScrollController('horizontal', env.tickers);
+    this._screenshotScrollController = new TransformScroller('horizontal-rtl', env.tickers);
     this.flow = new DownloadInstallFlow(env, app, this);
   }
 
@@ -400,12 +410,16 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         return 'handled';
       case 'ArrowLeft': {
         if (i + 1 >= n) return 'ignored';
+        this.setState(() => (this._keptTile = i + 1));
         this.featureFocusNodes[i + 1].requestFocus();
         const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
-        if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);
+        const tile = tileSpan(i + 1, stripGeometry(this.env.isWide()));
+        if (to !== null)
+          void strip.animateTo(keepTileInView(to, tile, strip.viewportExtent), STRIP_SCROLL_MS, easeOut);
         return 'handled';
       }
       case 'ArrowRight': {
+        this.setState(() => (this._keptTile = i - 1));
         (i > 0 ? this.featureFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
         const to = backScrollTarget(i, strip.offset);
         if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);

@@ -9,8 +9,8 @@ import type { CardProps } from '../components/card_shell.tsx';
 import type { CardKey } from '../components/card_state.ts';
 import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
 import { SettingsIcon } from '../components/icons.tsx';
-import { LazyGrid, type GridGeometry } from '../components/lazy_grid.tsx';
 import { CenteredLoading, SquareGridScaleLoading } from '../components/tv_loading.tsx';
+import { LazyGrid, type GridGeometry } from '../toolkit/lazy_grid.tsx';
 import { TvAppCard } from '../components/tv_app_card.tsx';
 import { TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
@@ -188,13 +188,13 @@ interface CardGridProps<T> {
   items: readonly T[];
   cardKeys: Map<number, CardKey>;
   geometry: GridGeometry;
-  controller: PagesHomeState['_hotGridScroll'];
+  scroller: PagesHomeState['_hotGridScroll'];
   Card: ComponentType<CardProps<T>>;
   name: 'hot' | 'tawsiya';
 }
 
 /** One lazily built grid of the shown category's cards, card i bound to card node i. */
-function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name }: CardGridProps<T>) {
+function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, name }: CardGridProps<T>) {
   const nodes = state._cardFocusNodes;
   const wide = useEnv().isWide();
   return (
@@ -202,7 +202,7 @@ function CardGrid<T>({ state, items, cardKeys, geometry, controller, Card, name 
       class="home-grid"
       count={items.length}
       geometry={geometry}
-      controller={controller}
+      scroller={scroller}
       keepIndex={state._focusArea === 'cards' ? state._focusIndex : -1}
       itemKey={(i) => cardKeys.get(i)!.id}
       renderItem={(i) => (
@@ -232,7 +232,7 @@ function HotContent({ state }: { state: PagesHomeState }) {
       items={state._appItems}
       cardKeys={state._hotCardKeys}
       geometry={HOT_GRID}
-      controller={state._hotGridScroll}
+      scroller={state._hotGridScroll}
       Card={HotCard}
       name="hot"
     />
@@ -248,7 +248,7 @@ function TawsiyaContent({ state }: { state: PagesHomeState }) {
         items={state._tawsiyaItems}
         cardKeys={state._tawsiyaCardKeys}
         geometry={TAWSIYA_GRID}
-        controller={state._tawsiyaGridScroll}
+        scroller={state._tawsiyaGridScroll}
         Card={TawsiyaCard}
         name="tawsiya"
       />

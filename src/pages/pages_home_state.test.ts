@@ -6,11 +6,21 @@ import type { Curve } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
 import type { Json } from '../services/json.ts';
-import type { ScrollPosition } from './home_auto_scroll.ts';
+import type { GridScrollPosition } from './home_auto_scroll.ts';
 import { PagesHomeState, REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './pages_home_state.ts';
 
-class FakeScroll implements ScrollPosition {
+class FakeScroll implements GridScrollPosition {
+  readonly axis = 'vertical';
   readonly ref = () => {};
+  readonly contentRef = () => {};
+  readonly isAnimating = false;
+  readonly viewportExtent = 600;
+  get span() {
+    return { low: this.offset, high: this.offset, toward: 'end' as const };
+  }
+  setExtents(): void {}
+  addListener(): void {}
+  removeListener(): void {}
   hasClients = false;
   offset = 0;
   maxScrollExtent = 100_000;
@@ -89,13 +99,12 @@ class Harness {
         },
       },
     });
-    this.state = new PagesHomeState(this.env, {
-      createScroll: () => {
-        const s = new FakeScroll();
-        this.scrolls.push(s);
-        return s;
-      },
-    });
+    const createScroll = () => {
+      const s = new FakeScroll();
+      this.scrolls.push(s);
+      return s;
+    };
+    this.state = new PagesHomeState(this.env, { createScroll, createGridScroll: createScroll });
     this.state.subscribe(() => this.wire());
   }
 

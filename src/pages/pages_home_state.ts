@@ -15,12 +15,14 @@ import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { ScrollController } from '../toolkit/scroll.ts';
+import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import {
   HOT_GRID_SCROLL,
   scrollGridToCard,
   scrollGridToTop,
   scrollNavigationTo,
   TAWSIYA_GRID_SCROLL,
+  type GridScrollPosition,
   type ScrollPosition,
 } from './home_auto_scroll.ts';
 import {
@@ -57,6 +59,7 @@ export type HomeEnv = Pick<
 >;
 
 export interface PagesHomeDeps {
+  /** The navigation list's scroll position. */
   createScroll?: () => ScrollPosition;
   /**
    * The screen's route: whether it is in front, and its argument, the catalogue a refresh
@@ -64,6 +67,8 @@ export interface PagesHomeDeps {
    * front and loads its catalogue.
    */
   route?: Pick<RouteContext, 'isTop' | 'argument'>;
+  /** A card grid's scroll position (the offset is state; the content moves with a transform). */
+  createGridScroll?: () => GridScrollPosition;
 }
 
 /** The catalogue a route argument carries, or null when it carries none. */
@@ -97,8 +102,8 @@ export class PagesHomeState extends ScreenState {
   _hotCardKeys = new Map<number, CardKey>();
   _tawsiyaCardKeys = new Map<number, CardKey>();
   readonly _navScroll: ScrollPosition;
-  readonly _hotGridScroll: ScrollPosition;
-  readonly _tawsiyaGridScroll: ScrollPosition;
+  readonly _hotGridScroll: GridScrollPosition;
+  readonly _tawsiyaGridScroll: GridScrollPosition;
 
   /** The category the card lists and card nodes were derived from (null: none yet). */
   private _cardsCategory: number | null = null;
@@ -117,6 +122,7 @@ export class PagesHomeState extends ScreenState {
     this._route = deps.route;
     this._preloaded = preloadedCatalogue(deps.route?.argument);
     const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', env.tickers));
+    const createGridScroll = deps.createGridScroll ?? (() => new TransformScroller('vertical', env.tickers));
     this._focusScopeNode = env.focus.createScope({
       debugLabel: 'home',
       onKey: (node, event) => this._handleKeyEvent(node, event),
@@ -128,8 +134,8 @@ export class PagesHomeState extends ScreenState {
     this._settingsFocusNode.addListener(this._settingsListener);
     this._retryFocusNode = env.focus.createNode({ debugLabel: 'home-retry' });
     this._navScroll = createScroll();
-    this._hotGridScroll = createScroll();
-    this._tawsiyaGridScroll = createScroll();
+    this._hotGridScroll = createGridScroll();
+    this._tawsiyaGridScroll = createGridScroll();
   }
 
   /** Group 0, the category entries, and group 1, the shown category's cards. */

@@ -5,6 +5,10 @@
 // grid scrolls) Chromium may hold the event back for seconds after the picture is there, and
 // the loading view would go on animating over an image that is ready. So the element's
 // `complete` flag is read as soon as it is in the page, and again when the loading view is due.
+//
+// A picture that arrives by loading is shown once it is decoded (`img.decode()`): a row built
+// ahead of the view then comes into view with its pictures ready, instead of decoding them in
+// the frame that shows them. The image fills its box, so its size never depends on the file.
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -47,6 +51,15 @@ export function NetworkImage({
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
   const [loadingDue, setLoadingDue] = useState(loadingDelayMs <= 0);
   const img = useRef<HTMLImageElement | null>(null);
+  const shown = () => {
+    const el = img.current;
+    if (!el || typeof el.decode !== 'function') return setState('loaded');
+    const forSrc = src;
+    const settle = () => {
+      if (img.current === el && shownSrc.current === forSrc) setState('loaded');
+    };
+    el.decode().then(settle, settle);
+  };
   // Reset only when the address changes: a cached image may have loaded before this first runs.
   const shownSrc = useRef(src);
   useEffect(() => {
@@ -83,7 +96,7 @@ export function NetworkImage({
           alt={alt}
           decoding="async"
           draggable={false}
-          onLoad={() => setState('loaded')}
+          onLoad={shown}
           onError={() => setState('error')}
           style={{
             width: '100%',

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { builtRows, contentHeight, prefetchRows, visibleRows, type GridGeometry } from './lazy_grid.tsx';
+import { contentHeight, rowGeometry, type GridGeometry } from './lazy_grid.tsx';
+import { builtLines, linesForSpan, linesInView, prefetchLines } from './lazy_lines.ts';
 
 // The hot grid's numbers: rows of 95 with 25 between them (a pitch of 120), 20 above and below.
 const g: GridGeometry = {
@@ -39,7 +40,9 @@ describe('lazy grid rows', () => {
   ] as const)(
     'offset %i, viewport %i, %i items, overscan %i → rows %j',
     (offset, viewport, count, overscan, rows) => {
-      expect(visibleRows(offset, viewport, count, g, overscan)).toEqual(rows);
+      expect(linesInView(offset, offset, viewport, Math.ceil(count / 3), rowGeometry(g), overscan)).toEqual(
+        rows,
+      );
     },
   );
 });
@@ -58,11 +61,30 @@ describe('rows built ahead of need', () => {
     [[0, 2], 2, 'down', 3, [0, 1, 2]],
     [[0, -1], -1, 'down', 0, []],
   ] as const)('view %j, kept row %i, %s, %i rows → %j', (view, keepRow, travel, rows, expected) => {
-    expect(prefetchRows(view, keepRow, travel, rows)).toEqual(expected);
+    expect(prefetchLines(view, keepRow, travel, rows)).toEqual(expected);
   });
 
   test('the rows in view and the kept row are drawn whatever was prefetched', () => {
-    expect(builtRows([4, 6], 12, [2, 3, 4])).toEqual([2, 3, 4, 5, 6, 12]);
-    expect(builtRows([0, -1], -1, [])).toEqual([]);
+    expect(builtLines([4, 6], 12, [2, 3, 4], 667)).toEqual([2, 3, 4, 5, 6, 12]);
+    expect(builtLines([0, -1], -1, [], 0)).toEqual([]);
+    // Nothing past the last line, whatever was asked for.
+    expect(builtLines([5, 8], 9, [4, 9, 10], 8)).toEqual([4, 5, 6, 7]);
+  });
+});
+
+describe('lines a travel shows', () => {
+  const rows = rowGeometry(g);
+  test.each([
+    // low, high, toward → [first, last]
+    // At rest: the rows in view.
+    [0, 0, 'end', [0, 4]],
+    // One row down: the rows from here to there, built before the first frame of the travel.
+    [0, 120, 'end', [0, 5]],
+    [120, 240, 'start', [0, 6]],
+    // A jump across the grid: only where it ends.
+    [0, 60_000, 'end', [499, 504]],
+    [240, 60_000, 'start', [1, 6]],
+  ] as const)('from %i to %i toward the %s → rows %j', (low, high, toward, expected) => {
+    expect(linesForSpan({ low, high, toward }, 600, 667, rows)).toEqual(expected);
   });
 });

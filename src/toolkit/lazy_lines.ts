@@ -1,0 +1,219 @@
+// The rows (or, along a strip, the tiles) of a lazily built view, on fixed sizes: which lines a
+// scroll offset shows, which are worth building ahead, and the hook that keeps the set of built
+// lines in step with a TransformScroller.
+//
+// Lines are built in two steps. The lines that the scroll's whole travel will show and the
+// focused item's line are built at once (they must be on screen this frame; at rest, with the
+// lines ahead already built, that is no new line at all). The lines about to be needed (one on
+// each side of the view, and the line after the focused one in the direction of travel) are built
+// in a task of their own after the frame, so a key press seldom builds a line itself.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { schedulePrefetch } from './frame_scheduler.ts';
+import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.ts';
+
+/** What a lazily built view needs of its scroll position (a TransformScroller). */
+export interface LazyScroll {
+  readonly axis: ScrollAxis;
+  readonly ref: (el: HTMLElement | null) => void;
+  readonly contentRef: (el: HTMLElement | null) => void;
+  readonly span: ScrollSpan;
+  readonly isAnimating: boolean;
+  readonly viewportExtent: number;
+  setExtents(content: number, viewport: number): void;
+  addListener(listener: ScrollListener): void;
+  removeListener(listener: ScrollListener): void;
+}
+
+/** Sizes along the scrolling axis, in logical pixels. */
+export interface LineGeometry {
+  /** Every line's length along the axis (a row's height, a tile's width with its margins). */
+  extent: number;
+  gap: number;
+  padStart: number;
+  padEnd: number;
+}
+
+export function linePitch(g: LineGeometry): number {
+  return g.extent + g.gap;
+}
+
+export function contentExtent(lines: number, g: LineGeometry): number {
+  return g.padStart + g.padEnd + (lines === 0 ? 0 : lines * g.extent + (lines - 1) * g.gap);
+}
+
+/** Where line `line` starts along the axis. */
+export function lineStart(line: number, g: LineGeometry): number {
+  return g.padStart + line * linePitch(g);
+}
+
+/** Lines [first, last] that intersect the offsets from `low` to `high` + viewport, widened by `overscan`. */
+export function linesInView(
+  low: number,
+  high: number,
+  viewport: number,
+  lines: number,
+  g: LineGeometry,
+  overscan = 0,
+): [number, number] {
+  if (lines === 0) return [0, -1];
+  const pitch = linePitch(g);
+  const first = Math.floor(Math.max(0, low - g.padStart) / pitch);
+  const last = Math.floor((Math.max(0, high + viewport - g.padStart) - 0.001) / pitch);
+  return [Math.max(0, first - overscan), Math.min(lines - 1, Math.max(first, last) + overscan)];
+}
+
+/**
+ * The lines a scroll's travel shows: all of them from where it is to where it ends; for a long
+ * travel (a jump across many lines) only those where it ends, since the lines it passes go by
+ * in a blur and building them all would hold up its first frame.
+ */
+export function linesForSpan(
+  span: ScrollSpan,
+  viewport: number,
+  lines: number,
+  g: LineGeometry,
+): [number, number] {
+  if (span.high - span.low > MAX_BUILT_TRAVEL_VIEWPORTS * viewport) {
+    const end = span.toward === 'end' ? span.high : span.low;
+    return linesInView(end, end, viewport, lines, g);
+  }
+  return linesInView(span.low, span.high, viewport, lines, g);
+}
+
+export type Travel = 'down' | 'up';
+
+/** Travels longer than this many viewports build only the lines where they end. */
+export const MAX_BUILT_TRAVEL_VIEWPORTS = 2;
+
+/** Lines built ahead of need around the lines in view, on each side. */
+export const VIEW_OVERSCAN = 1;
+
+/**
+ * The lines worth building before they are needed: one on each side of the lines in view
+ * [first, last], and the line after the kept line (-1: none) in the direction of travel, which
+ * is where the next press of the remote goes. Within [0, lines - 1], sorted, without duplicates.
+ */
+export function prefetchLines(
+  view: readonly [number, number],
+  keepLine: number,
+  travel: Travel,
+  lines: number,
+): number[] {
+  const out = new Set<number>();
+  const span = (from: number, to: number) => {
+    for (let r = Math.max(0, from); r <= Math.min(lines - 1, to); r++) out.add(r);
+  };
+  if (view[1] >= view[0]) span(view[0] - VIEW_OVERSCAN, view[1] + VIEW_OVERSCAN);
+  if (keepLine >= 0) span(keepLine + (travel === 'down' ? 0 : -1), keepLine + (travel === 'down' ? 1 : 0));
+  return [...out].sort((a, b) => a - b);
+}
+
+/** The lines to draw: those in view, the kept line and the prefetched ones, sorted and unique. */
+export function builtLines(
+  view: readonly [number, number],
+  keepLine: number,
+  prefetched: readonly number[],
+  lines: number,
+): number[] {
+  const out = new Set<number>(prefetched);
+  for (let r = view[0]; r <= view[1]; r++) out.add(r);
+  if (keepLine >= 0) out.add(keepLine);
+  return [...out].filter((r) => r < lines).sort((a, b) => a - b);
+}
+
+const sameLines = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((r, i) => r === b[i]);
+
+export interface LazyLines {
+  /** The lines to draw, sorted. */
+  lines: number[];
+  /** Binds the clipping element: measured for the viewport's length, bound to the scroller. */
+  viewportRef: (el: HTMLElement | null) => void;
+}
+
+/**
+ * The built lines of a view of `lines` lines scrolled by `scroller`, keeping line `keepLine`
+ * (-1: none). The viewport's length comes from a ResizeObserver (and one read when the view is
+ * first laid out), never from a read in a key handler or an animation frame.
+ */
+export function useLazyLines(
+  scroller: LazyScroll,
+  lines: number,
+  g: LineGeometry,
+  keepLine: number,
+  initialViewport: number,
+): LazyLines {
+  const viewportOf = () => scroller.viewportExtent || initialViewport;
+  const viewFor = (count: number, geometry: LineGeometry) =>
+    linesForSpan(scroller.span, viewportOf(), count, geometry);
+  const [view, setView] = useState<[number, number]>(() => viewFor(lines, g));
+  const [prefetched, setPrefetched] = useState<number[]>(() =>
+    prefetchLines(viewFor(lines, g), keepLine, 'down', lines),
+  );
+  const travel = useRef<Travel>('down');
+  const lastKeepLine = useRef(keepLine);
+  if (keepLine >= 0 && keepLine !== lastKeepLine.current) {
+    if (lastKeepLine.current >= 0) travel.current = keepLine > lastKeepLine.current ? 'down' : 'up';
+    lastKeepLine.current = keepLine;
+  }
+
+  // What the latest build knows, for the scroller's listener and the prefetch task.
+  const live = useRef({ lines, g, keepLine, view });
+  live.current = { lines, g, keepLine, view };
+  const cancelPrefetch = useRef<(() => void) | null>(null);
+  const prefetchSoon = () => {
+    if (cancelPrefetch.current) return;
+    cancelPrefetch.current = schedulePrefetch(() => {
+      cancelPrefetch.current = null;
+      const now = live.current;
+      const next = prefetchLines(now.view, now.keepLine, travel.current, now.lines);
+      setPrefetched((old) => (sameLines(old, next) ? old : next));
+    });
+  };
+  const follow = () => {
+    const { lines: count, g: geometry } = live.current;
+    const next = viewFor(count, geometry);
+    if (scroller.isAnimating) travel.current = scroller.span.toward === 'end' ? 'down' : 'up';
+    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    prefetchSoon();
+  };
+  const followRef = useRef(follow);
+  followRef.current = follow;
+
+  useLayoutEffect(() => {
+    scroller.setExtents(contentExtent(lines, g), viewportOf());
+  }, [scroller, lines, g.extent, g.gap, g.padStart, g.padEnd]);
+  useEffect(() => prefetchSoon(), [keepLine, view[0], view[1], lines]);
+  useEffect(() => {
+    const listener = () => followRef.current();
+    scroller.addListener(listener);
+    followRef.current();
+    return () => {
+      scroller.removeListener(listener);
+      cancelPrefetch.current?.();
+      cancelPrefetch.current = null;
+    };
+  }, [scroller]);
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const viewportRef = useRef((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    scroller.ref(el);
+    if (!el) return;
+    const axisLength = (width: number, height: number) => (scroller.axis === 'vertical' ? height : width);
+    const measured = axisLength(el.clientWidth, el.clientHeight);
+    const { lines: count, g: geometry } = live.current;
+    if (measured > 0) scroller.setExtents(contentExtent(count, geometry), measured);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      const now = live.current;
+      scroller.setExtents(contentExtent(now.lines, now.g), axisLength(box.width, box.height));
+    });
+    observer.current.observe(el);
+  }).current;
+
+  return { lines: builtLines(view, keepLine, prefetched, lines), viewportRef };
+}

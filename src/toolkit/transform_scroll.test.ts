@@ -1,0 +1,104 @@
+import { describe, expect, test, vi } from 'vitest';
+import { easeOut, linear } from './curves.ts';
+import type { Ticker } from './frame_scheduler.ts';
+import { TransformScroller, transformFor } from './transform_scroll.ts';
+
+/** A ticker driven by hand: `frame(ms)` runs the animation's callback at that elapsed time. */
+function manualTicker() {
+  let tick: ((elapsed: number) => void) | null = null;
+  const ticker: Ticker = {
+    start: (onTick) => (tick = onTick),
+    stop: () => (tick = null),
+  };
+  return { factory: () => ticker, frame: (elapsed: number) => tick?.(elapsed), running: () => tick !== null };
+}
+
+/** The two elements a view binds: the clipping viewport and the moving content. */
+function elements() {
+  const viewport = { isConnected: true, dataset: {} as Record<string, string> };
+  const content = { style: { transform: '' } };
+  return { viewport, content };
+}
+
+function scroller() {
+  const ticker = manualTicker();
+  const s = new TransformScroller('vertical', ticker.factory);
+  const els = elements();
+  s.ref(els.viewport as unknown as HTMLElement);
+  s.contentRef(els.content as unknown as HTMLElement);
+  s.setExtents(10_000, 600);
+  return { s, ticker, ...els };
+}
+
+describe('TransformScroller, frame by frame', () => {
+  test.each([
+    // from, target → offset at half time, at the end (linear, 300 ms; content 10,000 in a view of 600)
+    [0, 1000, 500, 1000],
+    [100, -50, 50, 0],
+    [0, 99_999, 4700, 9400],
+  ])('from %i to %i: %i at half time, %i at the end (clamped to the content)', (from, target, half, end) => {
+    const { s, ticker } = scroller();
+    s.jumpTo(from);
+    void s.animateTo(target, 300, linear);
+    ticker.frame(150);
+    expect(s.offset).toBe(half);
+    ticker.frame(300);
+    expect(s.offset).toBe(end);
+  });
+
+  test('moves the content with a transform, and tells its resting offset only at rest', async () => {
+    const { s, ticker, content, viewport } = scroller();
+    const listener = vi.fn();
+    s.addListener(listener);
+    const done = s.animateTo(240, 300, easeOut);
+    expect(listener).toHaveBeenCalledTimes(1); // before the first frame, with the whole travel
+    expect(s.span).toEqual({ low: 0, high: 240, toward: 'end' });
+    ticker.frame(150);
+    expect(content.style.transform).toBe(transformFor('vertical', s.offset));
+    expect(s.offset).toBeGreaterThan(120); // ease-out: past half way at half time
+    expect(viewport.dataset.offset).toBe('0');
+    ticker.frame(300);
+    await done;
+    expect([s.offset, viewport.dataset.offset, s.isAnimating, ticker.running()]).toEqual([
+      240,
+      '240',
+      false,
+      false,
+    ]);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  test('a jump during an animation ends it there', () => {
+    const { s, ticker } = scroller();
+    void s.animateTo(1000, 300, linear);
+    ticker.frame(150);
+    s.jumpTo(20);
+    ticker.frame(300);
+    expect([s.offset, s.isAnimating]).toEqual([20, false]);
+  });
+
+  test('a new animation starts where the running one is', () => {
+    const { s, ticker } = scroller();
+    void s.animateTo(1000, 300, linear);
+    ticker.frame(150);
+    void s.animateTo(0, 300, linear);
+    expect(s.span).toEqual({ low: 0, high: 500, toward: 'start' });
+    ticker.frame(150);
+    expect(s.offset).toBe(250);
+  });
+
+  test('content that shrinks brings the offset back within it', () => {
+    const { s } = scroller();
+    s.jumpTo(9000);
+    s.setExtents(2000, 600);
+    expect([s.offset, s.maxScrollExtent]).toEqual([1400, 1400]);
+  });
+});
+
+test.each([
+  ['vertical', 120, 'translateY(-120px)'],
+  ['horizontal-rtl', 120, 'translateX(120px)'],
+  ['vertical', 0.123456, 'translateY(-0.12px)'],
+] as const)('%s at %d moves the content by %s', (axis, offset, transform) => {
+  expect(transformFor(axis, offset)).toBe(transform);
+});

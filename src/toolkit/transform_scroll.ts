@@ -1,0 +1,192 @@
+// A scroll position that is state, not an element's scrollTop: the viewport clips, the content
+// inside it is one composited layer moved with a transform. A frame of a scroll animation writes
+// that one transform (no layout, no paint of the cards), and the offset is known without reading
+// the page, so the lazily built views take the rows they need from it. (Running the animation on
+// the compositor with Web Animations was measured too: starting one on the tall moving layer
+// made every press's key handling longer, the more so the longer the category.)
+//
+// Offsets are measured from the start of the content: from the top, or for a horizontal
+// right-to-left strip from its right edge, growing to the left.
+import type { Curve } from './curves.ts';
+import { rafTickerFactory, type TickerFactory } from './frame_scheduler.ts';
+
+export type ScrollAxis = 'vertical' | 'horizontal-rtl';
+
+/** The offsets a view must be able to show now: from `low` to `high`, plus its viewport. */
+export interface ScrollSpan {
+  low: number;
+  high: number;
+  /** Which way the content last moved. */
+  toward: 'end' | 'start';
+}
+
+export type ScrollListener = () => void;
+
+/** How the content is moved to an offset (the transform of the moving layer). */
+export function transformFor(axis: ScrollAxis, offset: number): string {
+  const px = Math.round(offset * 100) / 100;
+  return axis === 'vertical' ? `translateY(${-px}px)` : `translateX(${px}px)`;
+}
+
+export class TransformScroller {
+  private viewportEl: HTMLElement | null = null;
+  private contentEl: HTMLElement | null = null;
+  private readonly ticker;
+  private current = 0;
+  private animation: { from: number; to: number } | null = null;
+  private contentExtent = 0;
+  private viewport = 0;
+  private lastMove: ScrollSpan['toward'] = 'end';
+  private readonly listeners = new Set<ScrollListener>();
+
+  /** Binds the clipping element (the one on screen). */
+  readonly ref = (el: HTMLElement | null): void => {
+    this.viewportEl = el;
+    this.writeRestingOffset();
+  };
+
+  /** Binds the element that moves. */
+  readonly contentRef = (el: HTMLElement | null): void => {
+    this.contentEl = el;
+    this.paint();
+  };
+
+  constructor(
+    readonly axis: ScrollAxis = 'vertical',
+    tickers: TickerFactory = rafTickerFactory,
+  ) {
+    this.ticker = tickers();
+  }
+
+  /** Whether the view is on screen. */
+  get hasClients(): boolean {
+    return this.viewportEl !== null && this.viewportEl.isConnected;
+  }
+
+  /** The offset now shown (during an animation, the one of its latest frame). */
+  get offset(): number {
+    return this.current;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.contentExtent - this.viewport);
+  }
+
+  /** The visible length along the axis, as the view last measured it. */
+  get viewportExtent(): number {
+    return this.viewport;
+  }
+
+  get isAnimating(): boolean {
+    return this.animation !== null;
+  }
+
+  /** The offsets from here to where the running animation ends (at rest: the offset alone). */
+  get span(): ScrollSpan {
+    const now = this.offset;
+    const end = this.animation?.to ?? now;
+    return { low: Math.min(now, end), high: Math.max(now, end), toward: this.lastMove };
+  }
+
+  /** The view tells the length of its content and of its viewport; the offset stays within them. */
+  setExtents(content: number, viewport: number): void {
+    if (content === this.contentExtent && viewport === this.viewport) return;
+    this.contentExtent = content;
+    this.viewport = viewport;
+    const clamped = this.clamp(this.current);
+    if (clamped !== this.current && !this.animation) this.jumpTo(clamped);
+    else this.notify();
+  }
+
+  jumpTo(offset: number): void {
+    this.stopAnimation();
+    this.moveTo(this.clamp(offset));
+    this.writeRestingOffset();
+    this.notify();
+  }
+
+  /** Animates to the offset (clamped to the content) over the duration with the curve. */
+  animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
+    const from = this.offset;
+    const to = this.clamp(offset);
+    if (durationMs <= 0 || from === to) {
+      this.jumpTo(to);
+      return Promise.resolve();
+    }
+    this.stopAnimation();
+    this.current = from;
+    this.lastMove = to > from ? 'end' : 'start';
+    const animation = { from, to };
+    this.animation = animation;
+    const finish = () => {
+      if (this.animation !== animation) return;
+      this.animation = null;
+      this.ticker.stop();
+      this.moveTo(to);
+      this.writeRestingOffset();
+      this.notify();
+    };
+    // The views build what the whole travel will show before its first frame.
+    this.notify();
+    return new Promise((resolve) => {
+      this.ticker.start((elapsed) => {
+        if (this.animation !== animation) return resolve();
+        const p = Math.min(1, elapsed / durationMs);
+        this.moveTo(from + (to - from) * curve(p));
+        if (p >= 1) {
+          finish();
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Ends a running animation where it is now. */
+  private stopAnimation(): void {
+    const animation = this.animation;
+    if (!animation) return;
+    const now = this.offset;
+    this.animation = null;
+    this.ticker.stop();
+    this.current = now;
+    this.paint();
+  }
+
+  addListener(listener: ScrollListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: ScrollListener): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.stopAnimation();
+    this.listeners.clear();
+    this.viewportEl = null;
+    this.contentEl = null;
+  }
+
+  private clamp(offset: number): number {
+    return Math.min(this.maxScrollExtent, Math.max(0, offset));
+  }
+
+  private moveTo(offset: number): void {
+    if (offset !== this.current) this.lastMove = offset > this.current ? 'end' : 'start';
+    this.current = offset;
+    this.paint();
+  }
+
+  private paint(): void {
+    if (this.contentEl) this.contentEl.style.transform = transformFor(this.axis, this.current);
+  }
+
+  /** The offset at rest, for whoever inspects the page (not written during an animation). */
+  private writeRestingOffset(): void {
+    if (this.viewportEl) this.viewportEl.dataset.offset = String(Math.round(this.current));
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
