@@ -9,10 +9,15 @@ export function stripGeometry(wide: boolean): LineGeometry {
   return { extent: units.w(wide ? 300 : 250) + 50, gap: 0, padStart: units.w(50), padEnd: units.w(50) };
 }
 
-/** Tile i's span along the strip (its border box, without the margins). */
+/** A focused tile is drawn this much larger than its box. */
+export const FOCUSED_TILE_SCALE = 1.2;
+
+/** Tile i's span along the strip as drawn while focused (its box without the margins, grown). */
 export function tileSpan(i: number, g: LineGeometry): TileSpan {
   const start = lineStart(i, g) + 25;
-  return { start, end: start + g.extent - 50 };
+  const width = g.extent - 50;
+  const grow = ((FOCUSED_TILE_SCALE - 1) * width) / 2;
+  return { start: start - grow, end: start + width + grow };
 }
 
 /** Left from tile i to tile i + 1 (W: the display's logical width). */

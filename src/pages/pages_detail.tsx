@@ -17,7 +17,7 @@ import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
-import { stripGeometry } from './detail_strip_scroll.ts';
+import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
 import { BidiText, LtrValue } from '../components/bidi_text.tsx';
@@ -213,7 +213,7 @@ function ScreenshotTile({ src, node, appTitle, onTap }: TileProps) {
         borderRadius: cw(8),
         borderWidth: cw(3),
         borderColor: focused ? '#FFFFFF' : 'transparent',
-        transform: `scale(${focused ? 1.2 : 1})`,
+        transform: `scale(${focused ? FOCUSED_TILE_SCALE : 1})`,
       }}
     >
       <NetworkImage

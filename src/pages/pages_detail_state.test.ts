@@ -15,7 +15,7 @@ import {
 import { keyEvent } from '../toolkit/keys.ts';
 import { contentExtent } from '../toolkit/lazy_lines.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
-import { forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';
+import { backScrollTarget, forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';
 import type { PagesDetailState } from './pages_detail_state.ts';
 
 beforeEach(() => {
@@ -272,6 +272,32 @@ describe('screenshot strip keys', () => {
       expect(to).toBeLessThanOrEqual(next.start);
       expect(to + viewport).toBeGreaterThanOrEqual(next.end);
       expect(to === Math.min(rule ?? to, strip.maxScrollExtent)).toBe(ruleTaken);
+    },
+  );
+
+  test.each([
+    // screenshots, tile → whether the rule's own target is taken
+    [5, 3, true],
+    [1000, 184, false],
+  ])(
+    'with %i screenshots, Right from tile %i scrolls so the previous tile is wholly in view',
+    async (n, i, ruleTaken) => {
+      const s = await openScreen(
+        boxWith(),
+        appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
+      );
+      const strip = s.state._screenshotScrollController;
+      const viewport = 1180;
+      const geometry = stripGeometry(true);
+      strip.setExtents(contentExtent(n, geometry), viewport);
+      strip.jumpTo(tileSpan(i, geometry).start);
+      const rule = backScrollTarget(i, strip.offset);
+      s.state._handleTileKey(i, keyEvent('ArrowRight'));
+      const previous = tileSpan(i - 1, geometry);
+      const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
+      expect(to).toBeLessThanOrEqual(previous.start);
+      expect(to + viewport).toBeGreaterThanOrEqual(previous.end);
+      expect(to === rule).toBe(ruleTaken);
     },
   );
 

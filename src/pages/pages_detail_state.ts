@@ -421,7 +421,11 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       case 'ArrowRight': {
         this.setState(() => (this._keptTile = i - 1));
         (i > 0 ? this.featureFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
-        const to = backScrollTarget(i, strip.offset);
+        const back = backScrollTarget(i, strip.offset);
+        const to =
+          back !== null && i > 0
+            ? keepTileInView(back, tileSpan(i - 1, stripGeometry(this.env.isWide())), strip.viewportExtent)
+            : back;
         if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);
         return 'handled';
       }
