@@ -67,7 +67,12 @@ export function CardShell({
       if (el) el.style.transform = controller.value === 0 ? '' : `translateY(${state.shakeOffset}px)`;
     };
     controller.addListener(paint);
-    return () => controller.removeListener(paint);
+    // An element that a card state left mid-shake (the state was replaced) starts from rest.
+    paint();
+    return () => {
+      controller.removeListener(paint);
+      if (shakeEl.current) shakeEl.current.style.transform = '';
+    };
   }, [state]);
 
   useEffect(() => {
