@@ -2,11 +2,10 @@
 // package changes relabel the details screen and the cards' badges at once; the focus comes back
 // to a visible control after the client's own installer; the system screens are driven like a
 // TV box's, with a focused button that the arrows move.
-import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { boot, CAPTION, keepConsoleOfFailures, openDetail as openDetailOf } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
-const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth=0';
 const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
 const LABEL = {
   download: 'چۈشۈرۈش',
@@ -15,42 +14,11 @@ const LABEL = {
   open: 'ئەپنى قوزغىتىش',
 };
 
-interface Installed {
-  packageName: string;
-  version: string;
-}
-
-test.beforeEach(({ logs }) => void logs);
-test.afterEach(({ logs }, info) => {
-  if (info.status !== info.expectedStatus)
-    writeFileSync(
-      info.outputPath('console.txt'),
-      logs.filter((l) => !/^(GET |responseData|\{)/.test(l)).join('\n'),
-    );
-});
-
-/** A box with these apps and the client in the catalogue's version, on the home screen. */
-async function boot(page: Page, url: string, installed: Installed[] = []): Promise<void> {
-  await page.addInitScript(
-    (settings) => {
-      if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
-    },
-    JSON.stringify({ clientVersion: '1.1.0', installed }),
-  );
-  await page.goto(url);
-  await expect(page.locator('[data-screen="home"] [data-nav-index="0"][data-focused="true"]')).toBeVisible();
-}
-
 /** Left into the first category's cards, Select, and wait for the first status check. */
-async function openDetail(page: Page, card: number): Promise<void> {
-  await press(page, 'ArrowLeft', card + 1);
-  await page.waitForTimeout(200);
-  await press(page, 'Enter');
-  const screen = page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
-  await expect(screen).toHaveAttribute('data-status-known', 'true');
-  await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
-}
+keepConsoleOfFailures();
 
+/** The details of card `card` of the first category. */
+const openDetail = (page: Page, card: number) => openDetailOf(page, 0, card);
 const caption = (page: Page) => page.locator(CAPTION);
 const overlay = (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay());
 const focusedAction = (page: Page) =>

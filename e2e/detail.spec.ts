@@ -1,54 +1,14 @@
 // The details screen against the demo backend and the simulated device, driven by the remote's
 // keys alone: download with progress into the device's storage, the system installer, the
 // install poll, opening, updating and uninstalling, the failures, and the gallery.
-import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
 const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
-const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth=0';
 const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
 
-interface Installed {
-  packageName: string;
-  version: string;
-}
-
-/** A box with these apps and the client already in the catalogue's version (no update dialog). */
-async function boot(page: Page, url: string, installed: Installed[] = []): Promise<void> {
-  await page.addInitScript(
-    (settings) => {
-      if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
-    },
-    JSON.stringify({ clientVersion: '1.1.0', installed }),
-  );
-  await page.goto(url);
-  await expect(page.locator('[data-screen="home"] [data-nav-index="0"][data-focused="true"]')).toBeVisible();
-}
-
-/** From the navigation column: down to the category, left into its cards, Select. */
-async function openDetail(page: Page, category: number, card: number): Promise<void> {
-  for (let i = 0; i < category; i++) await press(page, 'ArrowDown');
-  await page.waitForTimeout(300);
-  await press(page, 'ArrowLeft', card + 1);
-  await page.waitForTimeout(200);
-  await press(page, 'Enter');
-  const screen = page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
-  await expect(screen).toBeVisible();
-  await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
-  // The first status check has answered: a press now meets the label it derived.
-  await expect(screen).toHaveAttribute('data-status-known', 'true');
-}
-
-// Asking for the log here starts the console capture with the page, for the failure report.
-test.beforeEach(({ logs }) => void logs);
-test.afterEach(({ logs }, info) => {
-  if (info.status !== info.expectedStatus)
-    writeFileSync(
-      info.outputPath('console.txt'),
-      logs.filter((l) => !/^(GET |responseData|\{)/.test(l)).join('\n'),
-    );
-});
+keepConsoleOfFailures();
 
 const caption = (page: Page) => page.locator(CAPTION);
 const device = {

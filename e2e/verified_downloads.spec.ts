@@ -2,14 +2,13 @@
 // over real HTTP (a body cut mid-way, a server that ignores ranges, hostile bodies, another
 // app, a wrong digest, another signer), the simulated device's files and installer, and the
 // remote's keys.
-import { writeFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_CATALOGUE } from '../server/app.ts';
 import { loadCatalogueFile } from '../server/catalogue.ts';
+import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
 const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
-const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth=0';
 const FAILED = 'چۈشۈرۈش خاتالىقى';
 const SNACK_PREFIX = 'چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: ';
 const NOT_THE_APP = 'چۈشۈرۈلگەن ھۆججەت سورالغان ئەپ ئەمەس';
@@ -18,43 +17,7 @@ const WAITING = 'تور ئۇلىنىشىنى ساقلاۋاتىدۇ ...';
 /** The seventh category holds the demo's awkward packages. */
 const AWKWARD = 6;
 
-interface Installed {
-  packageName: string;
-  version: string;
-  signers?: string[];
-}
-
-async function boot(page: Page, url: string, installed: Installed[] = []): Promise<void> {
-  await page.addInitScript(
-    (settings) => {
-      if (localStorage.getItem('lumora.device') === null) localStorage.setItem('lumora.device', settings);
-    },
-    JSON.stringify({ clientVersion: '1.1.0', installed }),
-  );
-  await page.goto(url);
-  await expect(page.locator('[data-screen="home"] [data-nav-index="0"][data-focused="true"]')).toBeVisible();
-}
-
-async function openDetail(page: Page, category: number, card: number): Promise<void> {
-  for (let i = 0; i < category; i++) await press(page, 'ArrowDown');
-  await page.waitForTimeout(300);
-  await press(page, 'ArrowLeft', card + 1);
-  await page.waitForTimeout(200);
-  await press(page, 'Enter');
-  const screen = page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
-  await expect(screen).toBeVisible();
-  await expect(page.locator(CAPTION)).toHaveAttribute('data-focused', 'true');
-  await expect(screen).toHaveAttribute('data-status-known', 'true');
-}
-
-test.beforeEach(({ logs }) => void logs);
-test.afterEach(({ logs }, info) => {
-  if (info.status !== info.expectedStatus)
-    writeFileSync(
-      info.outputPath('console.txt'),
-      logs.filter((l) => !/^(GET |responseData|\{)/.test(l)).join('\n'),
-    );
-});
+keepConsoleOfFailures();
 
 const caption = (page: Page) => page.locator(CAPTION);
 const snack = (page: Page) => page.locator('.snack');
