@@ -33,37 +33,22 @@ function Svg({
 
 const STAR = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6L2.5 9.4l6.6-.8z';
 
-export const StarFull = (p: IconProps) => (
-  <Svg {...p}>
-    <path d={STAR} />
-  </Svg>
-);
+export type StarKind = 'full' | 'half' | 'outline';
 
-export const StarOutline = (p: IconProps) => (
-  <Svg {...p}>
-    <path
-      d={STAR}
-      fill="none"
-      stroke={p.color ?? 'currentColor'}
-      stroke-width="1.8"
-      stroke-linejoin="round"
-    />
-  </Svg>
-);
-
-/** Half filled on the reading-start side (the right, in right-to-left rows). */
-export const StarHalf = (p: IconProps) => (
-  <Svg {...p}>
-    <path
-      d={STAR}
-      fill="none"
-      stroke={p.color ?? 'currentColor'}
-      stroke-width="1.8"
-      stroke-linejoin="round"
-    />
-    <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3z" />
-  </Svg>
-);
+/**
+ * One star in a 24 × 24 box, for a picture that holds several (one SVG for a row of stars is
+ * one element to lay out and paint instead of five). The half star is filled on the
+ * reading-start side (the right, in right-to-left rows).
+ */
+export function StarShape({ kind, color, x }: { kind: StarKind; color: string; x: number }) {
+  const outline = <path d={STAR} fill="none" stroke={color} stroke-width="1.8" stroke-linejoin="round" />;
+  return (
+    <g class={`star-${kind}`} transform={`translate(${x} 0)`} fill={color}>
+      {kind === 'full' ? <path d={STAR} /> : outline}
+      {kind === 'half' && <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3z" />}
+    </g>
+  );
+}
 
 export const SettingsIcon = (p: IconProps) => (
   <Svg {...p}>

@@ -1,9 +1,9 @@
 // The five rating stars of an app: full, half or outlined, laid out in reading order (right to
 // left on these screens). The kinds are a pure function of the rating text so every screen
 // draws the same stars for the same record.
-import { StarFull, StarHalf, StarOutline } from './icons.tsx';
+import { StarShape, type StarKind } from './icons.tsx';
 
-export type StarKind = 'full' | 'half' | 'outline';
+export type { StarKind };
 
 export const STAR_COUNT = 5;
 export const STAR_GOLD = '#FFD700';
@@ -44,6 +44,7 @@ export interface RatingStarsProps {
   class?: string;
 }
 
+/** The five stars as one picture, the first at the right: each star is 1em wide, as the text beside it. */
 export function RatingStars({
   rating,
   size,
@@ -58,15 +59,23 @@ export function RatingStars({
       style={{ display: 'flex', fontSize: size, lineHeight: 0 }}
       data-rating={rating}
     >
-      {starKinds(rating).map((kind, p) =>
-        kind === 'full' ? (
-          <StarFull key={p} color={filledColor} class="star-full" />
-        ) : kind === 'half' ? (
-          <StarHalf key={p} color={filledColor} class="star-half" />
-        ) : (
-          <StarOutline key={p} color={emptyColor} class="star-outline" />
-        ),
-      )}
+      <svg
+        class="icon"
+        viewBox={`0 0 ${24 * STAR_COUNT} 24`}
+        width={`${STAR_COUNT}em`}
+        height="1em"
+        style={{ display: 'inline-block', flex: 'none' }}
+        aria-hidden="true"
+      >
+        {starKinds(rating).map((kind, p) => (
+          <StarShape
+            key={p}
+            kind={kind}
+            color={kind === 'outline' ? emptyColor : filledColor}
+            x={24 * (STAR_COUNT - 1 - p)}
+          />
+        ))}
+      </svg>
     </div>
   );
 }

@@ -1,12 +1,14 @@
 // Easing curves as cubic Béziers from (0,0) to (1,1), the same control points as the common
-// CSS and toolkit curves, so JS-driven and CSS-driven motion agree.
+// CSS and toolkit curves; each carries its CSS timing function, so JS-driven and CSS-driven
+// motion agree.
 
-export type Curve = (t: number) => number;
+/** A curve from progress to eased progress; `css` is its CSS timing function, where it has one. */
+export type Curve = ((t: number) => number) & { readonly css?: string };
 
 export function cubic(a: number, b: number, c: number, d: number): Curve {
   const at = (p1: number, p2: number, m: number) =>
     3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
-  return (t) => {
+  const curve = (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
     let lo = 0;
@@ -18,20 +20,13 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
     }
     return at(b, d, (lo + hi) / 2);
   };
+  return Object.assign(curve, { css: `cubic-bezier(${a}, ${b}, ${c}, ${d})` });
 }
 
-export const linear: Curve = (t) => Math.min(1, Math.max(0, t));
+export const linear: Curve = Object.assign((t: number) => Math.min(1, Math.max(0, t)), { css: 'linear' });
 export const easeOut: Curve = cubic(0, 0, 0.58, 1);
 export const easeInOut: Curve = cubic(0.42, 0, 0.58, 1);
 export const easeOutCubic: Curve = cubic(0.215, 0.61, 0.355, 1);
-
-/** The CSS timing functions of the same curves. */
-export const css = {
-  linear: 'linear',
-  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
-  easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
-  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-} as const;
 
 export interface Segment {
   from: number;

@@ -102,3 +102,72 @@ test.each([
 ] as const)('%s at %d moves the content by %s', (axis, offset, transform) => {
   expect(transformFor(axis, offset)).toBe(transform);
 });
+
+/** An element with Web Animations, whose running animation is moved by hand. */
+function animatedContent() {
+  const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
+  let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  const animation = { currentTime: 0 as number | null, finished: Promise.resolve(), cancel: () => {} };
+  const content = {
+    style: { transform: '' },
+    animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const record = { keyframes, options, cancelled: false };
+      started.push(record);
+      animation.currentTime = 0;
+      animation.finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      animation.cancel = () => {
+        record.cancelled = true;
+        settle?.reject(new Error('AbortError'));
+      };
+      return animation;
+    },
+  };
+  return { content, started, animation, finish: () => settle?.resolve() };
+}
+
+describe('TransformScroller on the compositor', () => {
+  function compositedScroller() {
+    const ticker = manualTicker();
+    const s = new TransformScroller('vertical', ticker.factory);
+    const c = animatedContent();
+    s.ref(elements().viewport as unknown as HTMLElement);
+    s.contentRef(c.content as unknown as HTMLElement);
+    s.setExtents(10_000, 600);
+    return { s, ticker, ...c };
+  }
+
+  test('runs one Web Animation of the transform with the curve, and no frame callback', async () => {
+    const { s, ticker, content, started, animation, finish } = compositedScroller();
+    const done = s.animateTo(240, 300, easeOut);
+    expect(ticker.running()).toBe(false);
+    expect(started[0]?.keyframes).toEqual([
+      { transform: transformFor('vertical', 0) },
+      { transform: transformFor('vertical', 240) },
+    ]);
+    expect(started[0]?.options).toEqual({ duration: 300, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
+    // The content rests at the end underneath; the offset follows the animation's clock.
+    expect(content.style.transform).toBe(transformFor('vertical', 240));
+    animation.currentTime = 150;
+    expect(s.offset).toBeCloseTo(240 * easeOut(0.5));
+    finish();
+    await done;
+    expect([s.offset, s.isAnimating]).toEqual([240, false]);
+  });
+
+  test('a new animation starts where the running one is shown, and the old one is cancelled', async () => {
+    const { s, started, animation } = compositedScroller();
+    const first = s.animateTo(1000, 300, linear);
+    animation.currentTime = 150;
+    void s.animateTo(0, 300, linear);
+    await first; // an interrupted animation settles too
+    expect(started.map((a) => a.cancelled)).toEqual([true, false]);
+    expect(started[1]?.keyframes[0]).toEqual({ transform: transformFor('vertical', 500) });
+    expect(s.span).toEqual({ low: 0, high: 500, toward: 'start' });
+  });
+
+  test('a curve without a CSS form runs in frames', () => {
+    const { s, ticker, started } = compositedScroller();
+    void s.animateTo(100, 300, (t) => t * t);
+    expect([started.length, ticker.running()]).toEqual([0, true]);
+  });
+});

@@ -1,9 +1,11 @@
 // A scroll position that is state, not an element's scrollTop: the viewport clips, the content
-// inside it is one composited layer moved with a transform. A frame of a scroll animation writes
-// that one transform (no layout, no paint of the cards), and the offset is known without reading
-// the page, so the lazily built views take the rows they need from it. (Running the animation on
-// the compositor with Web Animations was measured too: starting one on the tall moving layer
-// made every press's key handling longer, the more so the longer the category.)
+// inside it is one composited layer moved with a transform. Where the page can, an animation of
+// the offset runs on the compositor (a Web Animation of that one transform, from where the content
+// is to where it goes): its frames cost the page's thread nothing, where a transform written from
+// a frame callback made Chromium layerize the whole page again in every frame. Without Web
+// Animations (or for a curve with no CSS form) a frame callback writes the transform. Either way
+// the offset is known without reading the page, so the lazily built views take the rows they
+// need from it.
 //
 // Offsets are measured from the start of the content: from the top, or for a horizontal
 // right-to-left strip from its right edge, growing to the left.
@@ -28,12 +30,22 @@ export function transformFor(axis: ScrollAxis, offset: number): string {
   return axis === 'vertical' ? `translateY(${-px}px)` : `translateX(${px}px)`;
 }
 
+/** A running animation of the offset. */
+interface Motion {
+  from: number;
+  to: number;
+  /** The offset shown now, for an animation that runs outside the page's frames. */
+  shown: (() => number) | null;
+  /** Ends it where it is; the promise of `animateTo` resolves. */
+  cancel: () => void;
+}
+
 export class TransformScroller {
   private viewportEl: HTMLElement | null = null;
   private contentEl: HTMLElement | null = null;
   private readonly ticker;
   private current = 0;
-  private animation: { from: number; to: number } | null = null;
+  private animation: Motion | null = null;
   private contentExtent = 0;
   private viewport = 0;
   private lastMove: ScrollSpan['toward'] = 'end';
@@ -47,6 +59,9 @@ export class TransformScroller {
 
   /** Binds the element that moves. */
   readonly contentRef = (el: HTMLElement | null): void => {
+    if (el === this.contentEl) return;
+    // An animation on the compositor belongs to the element it was started on.
+    if (this.animation?.shown) this.stopAnimation();
     this.contentEl = el;
     this.paint();
   };
@@ -65,7 +80,7 @@ export class TransformScroller {
 
   /** The offset now shown (during an animation, the one of its latest frame). */
   get offset(): number {
-    return this.current;
+    return this.animation?.shown?.() ?? this.current;
   }
 
   get maxScrollExtent(): number {
@@ -116,29 +131,79 @@ export class TransformScroller {
     this.stopAnimation();
     this.current = from;
     this.lastMove = to > from ? 'end' : 'start';
-    const animation = { from, to };
-    this.animation = animation;
-    const finish = () => {
-      if (this.animation !== animation) return;
-      this.animation = null;
-      this.ticker.stop();
-      this.moveTo(to);
-      this.writeRestingOffset();
-      this.notify();
-    };
-    // The views build what the whole travel will show before its first frame.
-    this.notify();
     return new Promise((resolve) => {
-      this.ticker.start((elapsed) => {
-        if (this.animation !== animation) return resolve();
-        const p = Math.min(1, elapsed / durationMs);
-        this.moveTo(from + (to - from) * curve(p));
-        if (p >= 1) {
-          finish();
-          resolve();
-        }
-      });
+      const finish = () => {
+        if (this.animation !== motion) return;
+        this.animation = null;
+        this.moveTo(to);
+        this.writeRestingOffset();
+        this.notify();
+        resolve();
+      };
+      const motion =
+        this.startOnCompositor(from, to, durationMs, curve, finish, resolve) ??
+        this.startInFrames(from, to, durationMs, curve, finish, resolve);
+      this.animation = motion;
+      // The views build what the whole travel will show before its first frame.
+      this.notify();
     });
+  }
+
+  /** A Web Animation of the content's transform; null where the page or the curve has none. */
+  private startOnCompositor(
+    from: number,
+    to: number,
+    durationMs: number,
+    curve: Curve,
+    finish: () => void,
+    cancelled: () => void,
+  ): Motion | null {
+    const el = this.contentEl;
+    if (!el || typeof el.animate !== 'function' || !curve.css) return null;
+    // The content rests at the end underneath the animation, so its end leaves nothing to write.
+    el.style.transform = transformFor(this.axis, to);
+    const animation = el.animate(
+      [{ transform: transformFor(this.axis, from) }, { transform: transformFor(this.axis, to) }],
+      { duration: durationMs, easing: curve.css },
+    );
+    animation.finished.then(finish, cancelled);
+    return {
+      from,
+      to,
+      shown: () => {
+        const time = Number(animation.currentTime ?? 0);
+        return from + (to - from) * curve(Math.min(1, time / durationMs));
+      },
+      cancel: () => animation.cancel(),
+    };
+  }
+
+  /** The transform written from a frame callback, frame by frame. */
+  private startInFrames(
+    from: number,
+    to: number,
+    durationMs: number,
+    curve: Curve,
+    finish: () => void,
+    cancelled: () => void,
+  ): Motion {
+    this.ticker.start((elapsed) => {
+      const p = Math.min(1, elapsed / durationMs);
+      this.moveTo(from + (to - from) * curve(p));
+      if (p >= 1) {
+        this.ticker.stop();
+        finish();
+      }
+    });
+    return {
+      from,
+      to,
+      shown: null,
+      cancel: () => {
+        this.ticker.stop();
+        cancelled();
+      },
+    };
   }
 
   /** Ends a running animation where it is now. */
@@ -147,7 +212,7 @@ export class TransformScroller {
     if (!animation) return;
     const now = this.offset;
     this.animation = null;
-    this.ticker.stop();
+    animation.cancel();
     this.current = now;
     this.paint();
   }
