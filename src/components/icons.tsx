@@ -31,22 +31,38 @@ function Svg({
   );
 }
 
-const STAR = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6L2.5 9.4l6.6-.8z';
-
 export type StarKind = 'full' | 'half' | 'outline';
 
+/** The star's outline from its top point, in a 24 × 24 box moved `x` along. */
+const starPath = (x: number) =>
+  `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L${12 + x} 17.3l-5.9 3.3 1.3-6.6L${2.5 + x} 9.4l6.6-.8z`;
+/** The star's reading-start (right) half. */
+const halfStarPath = (x: number) => `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L${12 + x} 17.3z`;
+
 /**
- * One star in a 24 × 24 box, for a picture that holds several (one SVG for a row of stars is
- * one element to lay out and paint instead of five). The half star is filled on the
- * reading-start side (the right, in right-to-left rows).
+ * One star in a 24 × 24 box placed `x` along, for a picture that holds several. The offset is
+ * written into the path itself: a transform per star would give every star a paint chunk of its
+ * own, and the compositor walks every chunk of the page in each frame that paints. The half star
+ * is filled on the reading-start side (the right, in right-to-left rows).
  */
 export function StarShape({ kind, color, x }: { kind: StarKind; color: string; x: number }) {
-  const outline = <path d={STAR} fill="none" stroke={color} stroke-width="1.8" stroke-linejoin="round" />;
+  if (kind === 'full') return <path class="star-full" d={starPath(x)} fill={color} />;
+  const outline = (
+    <path
+      class={`star-${kind}`}
+      d={starPath(x)}
+      fill="none"
+      stroke={color}
+      stroke-width="1.8"
+      stroke-linejoin="round"
+    />
+  );
+  if (kind === 'outline') return outline;
   return (
-    <g class={`star-${kind}`} transform={`translate(${x} 0)`} fill={color}>
-      {kind === 'full' ? <path d={STAR} /> : outline}
-      {kind === 'half' && <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3z" />}
-    </g>
+    <>
+      {outline}
+      <path d={halfStarPath(x)} fill={color} />
+    </>
   );
 }
 

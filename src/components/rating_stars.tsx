@@ -64,7 +64,7 @@ export function RatingStars({
         viewBox={`0 0 ${24 * STAR_COUNT} 24`}
         width={`${STAR_COUNT}em`}
         height="1em"
-        style={{ display: 'inline-block', flex: 'none' }}
+        style={{ display: 'inline-block', flex: 'none', overflow: 'visible' }}
         aria-hidden="true"
       >
         {starKinds(rating).map((kind, p) => (
