@@ -78,6 +78,8 @@ export async function openThrottled(
         throw new Error('the client printed no first-frame line ("首屏渲染耗时") within 30 s');
       });
     const s = await page.evaluate<PageStartup>(READ_STARTUP);
+    // For trying a change of styles without a build: a style sheet added to every page.
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     let configEnd = s.configEnd;
     let source: StartupSample['configTimingSource'] = 'resource-timing';
     if (configEnd === null && configWallEnd !== null) {

@@ -3,7 +3,7 @@
 //   npm run build && node --import tsx bench/trace_presses.ts
 // BENCH_GRID=hot|tawsiya (default hot), BENCH_WARMUP (20 presses), BENCH_TRACED (10),
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
-// page before the walk, for trying a change of the cards' styles), BENCH_PROFILE=1 (also a CPU
+// page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
 // `npx vite build --minify false` for readable names). Writes bench/results/presses.trace.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -80,7 +80,6 @@ try {
   const { page, cdp } = await openThrottled(browser, server.base, 6);
   const profiling = process.env.BENCH_PROFILE === '1';
   await waitForCatalogue(page);
-  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   await sleep(1500);
   await enterGrid(page, grid, 20);
   const keys = movePlan(warmup + traced, 2000);
