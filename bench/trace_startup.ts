@@ -106,6 +106,10 @@ function mainThread(events: TraceEvent[], base: string) {
   return { pid: start.pid, tid: start.tid, origin: start.ts };
 }
 
+const PATH_SEPARATOR = '\u0000';
+/** Call-tree nodes under this many milliseconds per load are not printed. */
+const TREE_MIN_MS = Number(process.env.BENCH_TREE_MIN_MS ?? 3);
+
 const ms = (us: number) => (us / 1000).toFixed(1);
 
 function summarise(
@@ -114,6 +118,7 @@ function summarise(
   totals: Map<string, number>,
   selfByFn: Map<string, number>,
   totalByFn: Map<string, number>,
+  tree: Map<string, number>,
 ) {
   const { pid, tid, origin } = mainThread(load.events, base);
   const from = origin + load.configEnd * 1000;
@@ -137,11 +142,8 @@ function summarise(
     for (const e of inside) {
       const d = e.args?.data;
       const file = d?.url ? d.url.split('/').pop() : '';
-      const where = d?.functionName
-        ? ` ${d.functionName} ${file}:${(d.lineNumber ?? 0) + 1}`
-        : file
-          ? ` ${file}`
-          : '';
+      const line = d?.lineNumber === undefined ? '' : `:${d.lineNumber + 1}`;
+      const where = d?.functionName || file ? ` ${d?.functionName ?? ''} ${file}${line}` : '';
       const key = `${e.name}${where}`;
       kinds.set(key, Math.max(kinds.get(key) ?? 0, e.dur ?? 0));
     }
@@ -186,12 +188,13 @@ function summarise(
       const next = deltas[i + 1] ?? dt;
       const name = nodes.get(id) ?? '?';
       selfByFn.set(name, (selfByFn.get(name) ?? 0) + next / 1000);
-      const seen = new Set<string>();
-      for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
-        const fn = nodes.get(n) ?? '?';
-        if (seen.has(fn)) continue;
-        seen.add(fn);
-        totalByFn.set(fn, (totalByFn.get(fn) ?? 0) + next / 1000);
+      const stack: string[] = [];
+      for (let n: number | undefined = id; n !== undefined; n = parents.get(n))
+        stack.unshift(nodes.get(n) ?? '?');
+      for (const fn of new Set(stack)) totalByFn.set(fn, (totalByFn.get(fn) ?? 0) + next / 1000);
+      for (let depth = 1; depth <= stack.length; depth++) {
+        const path = stack.slice(0, depth).join(PATH_SEPARATOR);
+        tree.set(path, (tree.get(path) ?? 0) + next / 1000);
       }
     });
   }
@@ -203,10 +206,11 @@ try {
   const totals = new Map<string, number>();
   const selfByFn = new Map<string, number>();
   const totalByFn = new Map<string, number>();
+  const tree = new Map<string, number>();
   let last: LoadTrace | null = null;
   for (let i = 0; i < runs; i++) {
     last = await traceLoad(browser, server.base);
-    summarise(last, server.base, totals, selfByFn, totalByFn);
+    summarise(last, server.base, totals, selfByFn, totalByFn, tree);
   }
   if (last) {
     mkdirSync(join(here, 'results'), { recursive: true });
@@ -218,6 +222,14 @@ try {
   console.log(`\nJavaScript total time per load (CPU profile samples, callees included), top functions:`);
   for (const [name, total] of [...totalByFn].sort((a, b) => b[1] - a[1]).slice(0, 50))
     console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
+  console.log(`\nCall tree per load (CPU profile samples, nodes of ${TREE_MIN_MS} ms and more):`);
+  for (const [path, total] of [...tree].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+    if (total / runs < TREE_MIN_MS) continue;
+    const names = path.split(PATH_SEPARATOR);
+    console.log(
+      `${(total / runs).toFixed(1).padStart(8)}  ${'  '.repeat(names.length - 1)}${names[names.length - 1]}`,
+    );
+  }
   console.log(`\nJavaScript self time per load (CPU profile samples), top functions:`);
   for (const [name, total] of [...selfByFn].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
