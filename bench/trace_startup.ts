@@ -1,11 +1,13 @@
 // A DevTools trace of cold loads at 6× throttle, summed up over the stretch the benchmark's
 // start-up measure covers: from the configuration answer's responseEnd to the client's
 // first-frame line. Prints, per load, the renderer main thread's tasks in that stretch in order
-// (offset, duration, what they mostly were) and the time idle, then the main thread's time by
-// kind of work averaged over the loads (inclusive durations, so nested kinds overlap), and the
-// JavaScript functions that took the most self time (from the trace's CPU profile samples).
+// (offset, duration, what they mostly were) and how busy the thread was, then, averaged over the
+// loads, the main thread's time by kind of work (inclusive durations, so nested kinds overlap)
+// and, from the trace's CPU profile samples, the functions with the most time and a call tree.
+// The bundle is minified: `npx vite build --minify false` gives readable names for a look.
 //   npm run build && node --import tsx bench/trace_startup.ts
-// BENCH_TRACE_RUNS (default 3). Writes bench/results/startup.trace.json (the last load).
+// BENCH_TRACE_RUNS (default 3), BENCH_TREE_MIN_MS (3). Writes bench/results/startup.trace.json
+// (the last load).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,34 +114,32 @@ const TREE_MIN_MS = Number(process.env.BENCH_TREE_MIN_MS ?? 3);
 
 const ms = (us: number) => (us / 1000).toFixed(1);
 
-function summarise(
-  load: LoadTrace,
-  base: string,
-  totals: Map<string, number>,
-  selfByFn: Map<string, number>,
-  totalByFn: Map<string, number>,
-  tree: Map<string, number>,
-) {
-  const { pid, tid, origin } = mainThread(load.events, base);
-  const from = origin + load.configEnd * 1000;
-  const to = origin + load.firstFrameAt * 1000;
-  const onMain = load.events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur);
+/** Milliseconds summed over the traced loads. */
+interface Totals {
+  /** Main-thread trace events by name (inclusive). */
+  byEvent: Map<string, number>;
+  /** Functions by self time, and by time with their callees. */
+  selfByFunction: Map<string, number>;
+  totalByFunction: Map<string, number>;
+  /** Call paths (names joined by PATH_SEPARATOR) by time with their callees. */
+  tree: Map<string, number>;
+}
+
+const add = (map: Map<string, number>, key: string, value: number) =>
+  map.set(key, (map.get(key) ?? 0) + value);
+
+/** Prints the main thread's tasks in the stretch and adds their events to the totals. */
+function summariseTasks(onMain: TraceEvent[], from: number, to: number, totals: Totals) {
   const inWindow = onMain.filter((e) => e.ts + (e.dur ?? 0) > from && e.ts < to);
-  const tasks = inWindow.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-  console.log(
-    `\nload: configuration answer at ${load.configEnd.toFixed(1)} ms, first-frame line at ${load.firstFrameAt.toFixed(1)} ms: ${(load.firstFrameAt - load.configEnd).toFixed(1)} ms`,
-  );
+  const isTask = (e: TraceEvent) => e.name.includes('RunTask');
   let busy = 0;
-  for (const task of tasks) {
-    const start = Math.max(task.ts, from);
-    const end = Math.min(task.ts + (task.dur ?? 0), to);
-    busy += end - start;
+  for (const task of inWindow.filter(isTask)) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    busy += Math.min(taskEnd, to) - Math.max(task.ts, from);
     if ((task.dur ?? 0) < 1000) continue;
-    const inside = inWindow
-      .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
-      .filter((e) => !e.name.includes('RunTask'));
     const kinds = new Map<string, number>();
-    for (const e of inside) {
+    for (const e of inWindow) {
+      if (isTask(e) || e.ts < task.ts || e.ts + (e.dur ?? 0) > taskEnd) continue;
       const d = e.args?.data;
       const file = d?.url ? d.url.split('/').pop() : '';
       const line = d?.lineNumber === undefined ? '' : `:${d.lineNumber + 1}`;
@@ -156,83 +156,108 @@ function summarise(
   }
   console.log(`  main thread busy ${ms(busy)} ms of ${ms(to - from)} ms (tasks under 1 ms not listed)`);
   for (const e of inWindow) {
-    if (e.name.includes('RunTask')) continue;
-    const clipped = Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from);
-    totals.set(e.name, (totals.get(e.name) ?? 0) + clipped / 1000);
+    if (isTask(e)) continue;
+    add(totals.byEvent, e.name, (Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from)) / 1000);
   }
-  // CPU profile samples of the renderer's V8 (ProfileChunk events of the client's profile).
-  const nodes = new Map<number, string>();
+}
+
+/** Adds the main thread's CPU profile samples in the stretch to the totals. */
+function addSamples(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+  from: number,
+  to: number,
+  totals: Totals,
+) {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (!profile) return;
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id);
+  const names = new Map<number, string>();
   const parents = new Map<number, number>();
-  for (const e of load.events) {
-    if (e.name !== 'ProfileChunk' || e.pid !== pid) continue;
-    for (const n of e.args?.data?.cpuProfile?.nodes ?? []) {
+  for (const chunk of chunks) {
+    for (const n of chunk.args?.data?.cpuProfile?.nodes ?? []) {
       const f = n.callFrame;
+      const line = f.lineNumber >= 0 ? `:${f.lineNumber + 1}` : '';
       if (n.parent !== undefined) parents.set(n.id, n.parent);
-      nodes.set(
-        n.id,
-        `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop() ?? ''}:${f.lineNumber + 1}`,
-      );
+      names.set(n.id, `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop() ?? ''}${line}`);
     }
   }
-  const profile = load.events.find((e) => e.name === 'Profile' && e.pid === pid);
-  const startTime = (profile?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0;
-  let at = startTime;
-  for (const e of load.events) {
-    if (e.name !== 'ProfileChunk' || e.pid !== pid) continue;
-    const samples = e.args?.data?.cpuProfile?.samples ?? [];
-    const deltas = e.args?.data?.timeDeltas ?? [];
+  let at = (profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0;
+  for (const chunk of chunks) {
+    const samples = chunk.args?.data?.cpuProfile?.samples ?? [];
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
     samples.forEach((id, i) => {
-      const dt = deltas[i] ?? 0;
-      at += dt;
+      at += deltas[i] ?? 0;
       if (at < from || at > to) return;
-      const next = deltas[i + 1] ?? dt;
-      const name = nodes.get(id) ?? '?';
-      selfByFn.set(name, (selfByFn.get(name) ?? 0) + next / 1000);
+      // A sample stands for the time until the next one.
+      const weight = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
       const stack: string[] = [];
       for (let n: number | undefined = id; n !== undefined; n = parents.get(n))
-        stack.unshift(nodes.get(n) ?? '?');
-      for (const fn of new Set(stack)) totalByFn.set(fn, (totalByFn.get(fn) ?? 0) + next / 1000);
-      for (let depth = 1; depth <= stack.length; depth++) {
-        const path = stack.slice(0, depth).join(PATH_SEPARATOR);
-        tree.set(path, (tree.get(path) ?? 0) + next / 1000);
-      }
+        stack.unshift(names.get(n) ?? '?');
+      add(totals.selfByFunction, stack[stack.length - 1], weight);
+      for (const fn of new Set(stack)) add(totals.totalByFunction, fn, weight);
+      for (let depth = 1; depth <= stack.length; depth++)
+        add(totals.tree, stack.slice(0, depth).join(PATH_SEPARATOR), weight);
     });
   }
+}
+
+function summarise(load: LoadTrace, base: string, totals: Totals) {
+  const { pid, tid, origin } = mainThread(load.events, base);
+  const from = origin + load.configEnd * 1000;
+  const to = origin + load.firstFrameAt * 1000;
+  console.log(
+    `\nload: configuration answer at ${load.configEnd.toFixed(1)} ms, first-frame line at ${load.firstFrameAt.toFixed(1)} ms: ${(load.firstFrameAt - load.configEnd).toFixed(1)} ms`,
+  );
+  const onMain = load.events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur);
+  summariseTasks(onMain, from, to, totals);
+  addSamples(load.events, pid, tid, from, to, totals);
+}
+
+function printTop(title: string, map: Map<string, number>, count: number) {
+  console.log(`\n${title}`);
+  for (const [name, total] of [...map].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
 }
 
 const server = await startBenchServer({ appsInFirstHot: 2000, appsInRecommended: 6 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 try {
-  const totals = new Map<string, number>();
-  const selfByFn = new Map<string, number>();
-  const totalByFn = new Map<string, number>();
-  const tree = new Map<string, number>();
+  const totals: Totals = {
+    byEvent: new Map(),
+    selfByFunction: new Map(),
+    totalByFunction: new Map(),
+    tree: new Map(),
+  };
   let last: LoadTrace | null = null;
   for (let i = 0; i < runs; i++) {
     last = await traceLoad(browser, server.base);
-    summarise(last, server.base, totals, selfByFn, totalByFn, tree);
+    summarise(last, server.base, totals);
   }
   if (last) {
     mkdirSync(join(here, 'results'), { recursive: true });
     writeFileSync(join(here, 'results', 'startup.trace.json'), last.buffer);
   }
-  console.log(`\nmain thread ms per load between the configuration answer and the first-frame line:`);
-  for (const [name, total] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 35))
-    console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
-  console.log(`\nJavaScript total time per load (CPU profile samples, callees included), top functions:`);
-  for (const [name, total] of [...totalByFn].sort((a, b) => b[1] - a[1]).slice(0, 50))
-    console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
+  printTop(
+    'main thread ms per load between the configuration answer and the first-frame line:',
+    totals.byEvent,
+    35,
+  );
+  printTop(
+    'JavaScript time per load with callees (CPU profile samples), top functions:',
+    totals.totalByFunction,
+    50,
+  );
   console.log(`\nCall tree per load (CPU profile samples, nodes of ${TREE_MIN_MS} ms and more):`);
-  for (const [path, total] of [...tree].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+  for (const [path, total] of [...totals.tree].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
     if (total / runs < TREE_MIN_MS) continue;
     const names = path.split(PATH_SEPARATOR);
     console.log(
       `${(total / runs).toFixed(1).padStart(8)}  ${'  '.repeat(names.length - 1)}${names[names.length - 1]}`,
     );
   }
-  console.log(`\nJavaScript self time per load (CPU profile samples), top functions:`);
-  for (const [name, total] of [...selfByFn].sort((a, b) => b[1] - a[1]).slice(0, 30))
-    console.log(`${(total / runs).toFixed(1).padStart(8)}  ${name}`);
+  printTop('JavaScript self time per load (CPU profile samples), top functions:', totals.selfByFunction, 30);
 } finally {
   await browser.close();
   await server.close();
