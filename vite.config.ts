@@ -32,6 +32,14 @@ const conformancePage: Plugin = {
   },
 };
 
+// V8 compiles a function lazily, on the main thread, the first time it is called. Nearly all of
+// the client's code runs on the way to its first screen (the bridge, the backend client, the
+// root, the splash and the home screen), so the bundle asks V8 to compile every function when
+// it compiles the script: the script is streamed and compiled off the main thread while the
+// page waits for the network, instead of function by function after the configuration answer.
+// Browsers without explicit compile hints read it as a plain comment.
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig({
   plugins: [preact(), conformancePage, ...(backend ? [devDevice] : [])],
   server: {
@@ -39,5 +47,11 @@ export default defineConfig({
   },
   define: settingsDefine(),
   base: '/',
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    rolldownOptions: { output: { postBanner: COMPILE_ALL_ON_LOAD } },
+  },
 });

@@ -50,6 +50,27 @@ const READ_STARTUP = `(() => {
   };
 })()`;
 
+const FIRST_FRAME_LINE = '首屏渲染耗时';
+
+/**
+ * Loads `url` and waits for the client's first-frame line. The wait listens for the console
+ * message instead of polling the page: a poll (`waitForFunction`) makes Playwright evaluate its
+ * own injected script in the page, about 120–150 ms of main-thread work at 6× that would land
+ * between the configuration answer and the first frame, a cost no box has.
+ */
+export async function loadUntilFirstFrame(page: Page, url: string): Promise<void> {
+  const firstFrame = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(FIRST_FRAME_LINE),
+    timeout: 30_000,
+  });
+  // Marked as handled, so that a failing `goto` leaves no unhandled rejection behind it.
+  firstFrame.catch(() => {});
+  await page.goto(url);
+  await firstFrame.catch(() => {
+    throw new Error(`the client printed no first-frame line ("${FIRST_FRAME_LINE}") within 30 s`);
+  });
+}
+
 export async function openThrottled(
   browser: Browser,
   url: string,
@@ -68,15 +89,7 @@ export async function openThrottled(
       const t = request.timing();
       if (t.responseEnd > 0) configWallEnd = t.startTime + t.responseEnd;
     });
-    await page.goto(url);
-    await page
-      .waitForFunction('window.__bench && window.__bench.firstFrameAt !== null', null, {
-        polling: 100,
-        timeout: 30_000,
-      })
-      .catch(() => {
-        throw new Error('the client printed no first-frame line ("首屏渲染耗时") within 30 s');
-      });
+    await loadUntilFirstFrame(page, url);
     const s = await page.evaluate<PageStartup>(READ_STARTUP);
     // For trying a change of styles without a build: a style sheet added to every page.
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });

@@ -1,6 +1,9 @@
 // A video player over the HTML video element: a data source with automatic start, the
 // started / paused / completed / error states, duration and position in milliseconds, and
 // change listeners. The view attaches the element; the player can be told its source before.
+// The element is made when the player first needs it (its source, or the view asking for it):
+// a screen that may show a video owns a player whether or not it does, and a video element is
+// not free to make, the first time least of all.
 
 export type PlayerState = 'idle' | 'started' | 'paused' | 'completed' | 'error';
 
@@ -18,36 +21,42 @@ export interface VideoPlayer {
 }
 
 export class HtmlVideoPlayer implements VideoPlayer {
-  private el: HTMLVideoElement;
+  private made: HTMLVideoElement | null = null;
   private st: PlayerState = 'idle';
   private err: string | null = null;
   private readonly listeners = new Set<() => void>();
   private released = false;
 
-  constructor(element?: HTMLVideoElement) {
-    this.el = element ?? document.createElement('video');
-    this.el.playsInline = true;
-    this.el.controls = false;
-    this.el.preload = 'auto';
-    for (const type of ['playing', 'pause', 'ended', 'error', 'durationchange', 'timeupdate', 'seeked']) {
-      this.el.addEventListener(type, () => this.onMediaEvent(type));
-    }
-  }
+  constructor(private readonly makeElement: () => HTMLVideoElement = () => document.createElement('video')) {}
 
   /** The element to place in the page. */
   get element(): HTMLVideoElement {
     return this.el;
   }
 
+  private get el(): HTMLVideoElement {
+    if (this.made) return this.made;
+    const el = this.makeElement();
+    el.playsInline = true;
+    el.controls = false;
+    el.preload = 'auto';
+    for (const type of ['playing', 'pause', 'ended', 'error', 'durationchange', 'timeupdate', 'seeked']) {
+      el.addEventListener(type, () => this.onMediaEvent(type));
+    }
+    this.made = el;
+    return el;
+  }
+
   get state(): PlayerState {
     return this.st;
   }
   get durationMs(): number {
-    const d = this.el.duration;
+    if (!this.made) return 0;
+    const d = this.made.duration;
     return Number.isFinite(d) ? Math.round(d * 1000) : 0;
   }
   get positionMs(): number {
-    return Math.round((this.el.currentTime || 0) * 1000);
+    return Math.round((this.made?.currentTime || 0) * 1000);
   }
   get error(): string | null {
     return this.err;
@@ -124,9 +133,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
   release(): Promise<void> {
     this.released = true;
     this.listeners.clear();
-    this.el.pause();
-    this.el.removeAttribute('src');
-    this.el.load();
+    // A player that never made its element has nothing to stop.
+    if (this.made) {
+      this.made.pause();
+      this.made.removeAttribute('src');
+      this.made.load();
+    }
     return Promise.resolve();
   }
 }
