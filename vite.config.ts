@@ -39,5 +39,5 @@ export default defineConfig({
   },
   define: settingsDefine(),
   base: '/',
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
+  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false }, rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } } },
 });
