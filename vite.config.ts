@@ -39,5 +39,18 @@ export default defineConfig({
   },
   define: settingsDefine(),
   base: '/',
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false }, rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } } },
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    // One chunk and no preload links: the module-preload polyfill would have nothing to do.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Members whose names begin with "_" are the screens' and services' own (the states'
+      // fields the views read, private helpers); nothing outside the bundle names them, so the
+      // minifier shortens them like local names. Preact's internals ("__k", ...) are left alone.
+      output: { minify: { compress: true, mangle: true, mangleProps: { include: /^_[a-zA-Z]/ } } },
+    },
+  },
 });
