@@ -52,6 +52,16 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { postBanner: COMPILE_ALL_ON_LOAD } },
+    // One chunk and no preload links: the module-preload polyfill would have nothing to do.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        postBanner: COMPILE_ALL_ON_LOAD,
+        // Members whose names begin with "_" are the screens' and services' own (the states'
+        // fields the views read, private helpers); nothing outside the bundle names them, so the
+        // minifier shortens them like local names. Preact's internals ("__k", ...) are left alone.
+        minify: { compress: true, mangle: true, mangleProps: { include: /^_[a-zA-Z]/ } },
+      },
+    },
   },
 });

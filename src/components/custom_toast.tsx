@@ -5,7 +5,7 @@
 import type { ToastService } from '../app_env.ts';
 import type { Overlay, OverlayEntry } from '../toolkit/overlay.ts';
 import type { Timers } from '../toolkit/timers.ts';
-import { ch, cr, csp, cw } from '../toolkit/units.ts';
+import './custom_toast.css';
 
 export const TOAST_TEXT = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى ';
 export const TOAST_DURATION_MS = 3000;
@@ -40,39 +40,9 @@ export class CustomToast implements ToastService {
 
 export function ToastView() {
   return (
-    <div
-      class="custom-toast"
-      role="status"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: '70%',
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          margin: `0 ${cw(50)}`,
-          padding: `${ch(10)} ${cw(20)}`,
-          background: '#FFFFFF',
-          borderRadius: cr(8),
-          boxShadow: '0 4px 8px 2px rgba(0, 0, 0, 0.3)',
-        }}
-      >
-        <span
-          class="custom-toast-text"
-          dir="rtl"
-          style={{
-            display: 'block',
-            textAlign: 'center',
-            color: '#000000',
-            fontSize: csp(20),
-            fontFamily: "'UKIJEkran', sans-serif",
-            whiteSpace: 'pre-wrap',
-          }}
-        >
+    <div class="custom-toast" role="status">
+      <div class="custom-toast-card">
+        <span class="custom-toast-text" dir="rtl">
           {TOAST_TEXT}
         </span>
       </div>

@@ -3,7 +3,6 @@
 import { useEffect } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { DialogOptions } from '../toolkit/navigator.ts';
-import { cr, csp, cw } from '../toolkit/units.ts';
 import {
   CANCEL_TEXT,
   OPEN_SETTINGS_TEXT,
@@ -12,6 +11,7 @@ import {
   type InstallPermissionPrompt,
 } from './install_permission.ts';
 import { TvFocusableButton } from './tv_focusable_button.tsx';
+import './install_permission_dialog.css';
 
 export const PERMISSION_DIALOG_OPTIONS: DialogOptions = {
   barrierDismissible: false,
@@ -24,26 +24,10 @@ export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionP
   const env = useEnv();
   useEffect(() => env.afterFrame(() => prompt.openNode.requestFocus()), [env, prompt]);
   return (
-    <div
-      class="install-permission-dialog"
-      role="dialog"
-      aria-label={PERMISSION_TITLE}
-      dir="rtl"
-      style={{ background: '#212121', borderRadius: cr(16), padding: '24px', maxWidth: cw(600) }}
-    >
-      <div
-        class="install-permission-title"
-        style={{ fontSize: csp(25), fontWeight: 700, textAlign: 'center', color: '#fff' }}
-      >
-        {PERMISSION_TITLE}
-      </div>
-      <div
-        class="install-permission-text"
-        style={{ margin: '16px 0', color: 'rgba(255,255,255,0.8)', fontSize: csp(18), textAlign: 'center' }}
-      >
-        {PERMISSION_TEXT}
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+    <div class="install-permission-dialog" role="dialog" aria-label={PERMISSION_TITLE} dir="rtl">
+      <div class="install-permission-title">{PERMISSION_TITLE}</div>
+      <div class="install-permission-text">{PERMISSION_TEXT}</div>
+      <div class="install-permission-actions">
         <TvFocusableButton
           text={OPEN_SETTINGS_TEXT}
           onPressed={prompt.onOpenSettings}
@@ -53,7 +37,7 @@ export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionP
           downloadProgress={0}
           fontSize={24}
         />
-        <div style={{ width: cr(20), flex: 'none' }} />
+        <div class="install-permission-gap" />
         <TvFocusableButton
           text={CANCEL_TEXT}
           onPressed={prompt.onCancel}

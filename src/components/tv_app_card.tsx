@@ -1,7 +1,7 @@
 // The compact card of the hot grid: icon, then title, stars with the size tag and a one-line
 // description, right to left.
 import type { AppItem } from '../models/home_model.ts';
-import { memo } from 'preact/compat';
+import { memo } from '../toolkit/memo.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { csp, cw, ch } from '../toolkit/units.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';

@@ -1,6 +1,6 @@
 // The larger card of the recommended grid: the banner on top, then icon, title and description.
 import type { AppTawsiyaItem } from '../models/home_model.ts';
-import { memo } from 'preact/compat';
+import { memo } from '../toolkit/memo.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { csp, cw, ch } from '../toolkit/units.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';

@@ -7,7 +7,7 @@ import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
 import type { Logger } from '../toolkit/logger.ts';
-import { ch, csp, cw } from '../toolkit/units.ts';
+import { ch, csp } from '../toolkit/units.ts';
 import { shownPercent } from '../utils/percent.ts';
 import './tv_focusable_button.css';
 
@@ -111,52 +111,22 @@ export function TvFocusableButton(props: TvFocusableButtonProps) {
           log(`TvFocusableButton error: ${String(e)}`);
         }
       }}
-      style={{
-        padding: `${ch(16)} ${cw(28)}`,
-        borderRadius: cw(12),
-        boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
-        background: look.background,
-        display: 'inline-flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ background: look.background }}
     >
       <span
         class="tv-button-caption"
         // A percentage reads left to right ("42%") inside the right-to-left screen.
         dir={look.captionIsLabel ? props.textDirection : 'ltr'}
-        style={{
-          color: look.captionColor,
-          fontWeight: look.fontWeight,
-          fontSize: csp(props.fontSize),
-          whiteSpace: 'nowrap',
-        }}
+        style={{ color: look.captionColor, fontWeight: look.fontWeight, fontSize: csp(props.fontSize) }}
       >
         {look.caption}
       </span>
       {look.showTrack && (
         <div
           class="tv-button-track"
-          style={{
-            marginTop: ch(4),
-            width: cw(60),
-            height: trackHeight,
-            background: 'rgba(0,0,0,0.2)',
-            borderRadius: `calc(${trackHeight} / 2)`,
-            overflow: 'hidden',
-          }}
+          style={{ height: trackHeight, borderRadius: `calc(${trackHeight} / 2)` }}
         >
-          <div
-            class="tv-button-progress"
-            style={{
-              width: `${shownPercent(props.downloadProgress)}%`,
-              height: '100%',
-              background: '#FFFFFF',
-              borderRadius: ch(1),
-            }}
-          />
+          <div class="tv-button-progress" style={{ width: `${shownPercent(props.downloadProgress)}%` }} />
         </div>
       )}
     </div>

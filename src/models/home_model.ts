@@ -7,9 +7,8 @@ import {
   type Json,
   type JsonObject,
 } from '../services/json.ts';
-import { flatText } from './flat_text.ts';
 
-const text = (o: JsonObject, key: string) => flatText(readText(o, key, ''));
+const text = (o: JsonObject, key: string) => readText(o, key, '');
 
 const SHA256 = /^[0-9a-fA-F]{64}$/;
 
@@ -81,7 +80,7 @@ export class CardData {
       size: text(o, 'size'),
       zelkaCateId: readInt(o, 'zelka_cate_id'),
       description: text(o, 'description'),
-      images: readList(o, 'images').map((item) => flatText(jsonToText(item))),
+      images: readList(o, 'images').map(jsonToText),
       weigh: readInt(o, 'weigh'),
       status: text(o, 'status'),
       hot: text(o, 'hot'),

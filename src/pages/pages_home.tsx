@@ -2,7 +2,7 @@
 // category's cards to its left (the recommended grid for category 0, the hot grid for every
 // other), all drawn from PagesHomeState, which owns the rules.
 import type { ComponentType } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../toolkit/memo.ts';
 import { useEffect, useRef } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import type { CardProps } from '../components/card_shell.tsx';

@@ -5,7 +5,7 @@ import { SquareGridScaleLoading } from '../components/tv_loading.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { DialogOptions } from '../toolkit/navigator.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
-import { ch, cr, csp, cw } from '../toolkit/units.ts';
+import './service_dialog.css';
 
 export const SERVICE_DIALOG_TITLE = 'مۇلازىمەتچى ئىككىلىك كودى';
 
@@ -19,35 +19,18 @@ export const SERVICE_DIALOG_OPTIONS: DialogOptions = {
 
 export function ServiceDialog({ imageUrl, focusNode }: { imageUrl: string; focusNode: FocusNode }) {
   return (
-    <div
-      ref={focusNode.ref}
-      class="service-dialog"
-      role="dialog"
-      aria-label={SERVICE_DIALOG_TITLE}
-      style={{ background: '#FFFFFF', borderRadius: cr(10), overflow: 'hidden' }}
-    >
-      <div
-        style={{
-          width: cw(230),
-          height: ch(400),
-          padding: cw(20),
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
-        <span dir="rtl" style={{ color: '#000000', fontSize: csp(18), fontWeight: 700, textAlign: 'center' }}>
+    <div ref={focusNode.ref} class="service-dialog" role="dialog" aria-label={SERVICE_DIALOG_TITLE}>
+      <div class="service-dialog-body">
+        <span class="service-dialog-title" dir="rtl">
           {SERVICE_DIALOG_TITLE}
         </span>
-        <div style={{ height: ch(20), flex: 'none' }} />
+        <div class="service-dialog-gap" />
         <NetworkImage
           class="service-qr"
           src={imageUrl}
           fit="fill"
           loading={<SquareGridScaleLoading size={50} />}
           error={null}
-          style={{ width: cw(200), maxWidth: '100%', height: ch(300), flex: 'none' }}
         />
       </div>
     </div>

@@ -48,6 +48,26 @@ describe('KeptCatalogueStore', () => {
     expect(JSON.stringify(copy?.catalogueAnswer)).toContain('"value":"4.0"');
   });
 
+  // An entry as the build before this reader wrote it (lossless-json's writer), for the answers
+  // below: the reader must still take it, and the writer must write the same text.
+  const EARLIER_ENTRY = String.raw`{"format":1,"fetchedAt":1766300000000,"config":"{\"code\":200,\"data\":{\"apptitle\":\"لۇمورا \\\"A\\\"\\n\",\"version\":\"1.2.0\",\"adstatus\":0,\"big\":123456789012345678901}}","catalogue":"{\"data\":[{\"id\":1,\"title\":\"ئويۇن\",\"weigh\":-25,\"rating\":2.50e+3,\"cardData\":[{\"id\":7,\"score\":4.0,\"title\":\"x\\u0001y\",\"images\":[\"/a.png\"]}]}]}"}`;
+  const EARLIER_CONFIG = String.raw`{"code":200,"data":{"apptitle":"لۇمورا \"A\"\n","version":"1.2.0","adstatus":0,"big":123456789012345678901}}`;
+  const EARLIER_CATALOGUE = String.raw`{"data":[{"id":1,"title":"ئويۇن","weigh":-25,"rating":2.50e+3,"cardData":[{"id":7,"score":4.0,"title":"x\u0001y","images":["/a.png"]}]}]}`;
+
+  it('reads a copy that the earlier build wrote, and writes the same text for the same answers', () => {
+    const { store, items } = memoryStore();
+    items.set(KEPT_CATALOGUE_KEY, EARLIER_ENTRY);
+    const copy = keeper(store).kept.load();
+    expect(copy).toEqual({
+      fetchedAt: 1_766_300_000_000,
+      configAnswer: parseJson(EARLIER_CONFIG),
+      catalogueAnswer: parseJson(EARLIER_CATALOGUE),
+    });
+    items.clear();
+    expect(keeper(store).kept.keep(copy!.configAnswer, copy!.catalogueAnswer)).toBe(true);
+    expect(items.get(KEPT_CATALOGUE_KEY)).toBe(EARLIER_ENTRY);
+  });
+
   it('a copy over the bound is not written and the earlier one stays', () => {
     const { store, items } = memoryStore();
     keeper(store).kept.keep(CONFIG, CATALOGUE);

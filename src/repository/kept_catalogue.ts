@@ -2,9 +2,8 @@
 // storage so that a start without network can still show the catalogue. One entry holds both
 // answers as JSON text (numbers in their source form) and the time they were fetched; an
 // entry that does not decode, whatever the reason, is dropped rather than trusted.
-import { stringify } from 'lossless-json';
 import { ConfigModel } from '../models/confing_model.ts';
-import { expectObject, parseJson, type Json } from '../services/json.ts';
+import { expectObject, parseJson, stringifyJson, type Json } from '../services/json.ts';
 import type { Logger } from '../toolkit/logger.ts';
 import type { Clock } from '../toolkit/timers.ts';
 import { homeModelsOf } from './home_repository.ts';
@@ -76,8 +75,8 @@ export class KeptCatalogueStore {
       const entry: StoredEntry = {
         format: FORMAT,
         fetchedAt: this.clock.now(),
-        config: stringify(configAnswer) ?? 'null',
-        catalogue: stringify(catalogueAnswer) ?? 'null',
+        config: stringifyJson(configAnswer),
+        catalogue: stringifyJson(catalogueAnswer),
       };
       const text = JSON.stringify(entry);
       if (text.length > this.maxChars) {

@@ -4,7 +4,7 @@ import { useEffect } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
 import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
-import { cr, csp, units } from '../toolkit/units.ts';
+import { units } from '../toolkit/units.ts';
 import {
   LATER_TEXT,
   UPDATE_TEXT,
@@ -12,6 +12,7 @@ import {
   type UpdateDialogController,
 } from './update_dialog_controller.ts';
 import { BidiText } from '../components/bidi_text.tsx';
+import './update_dialog.css';
 
 /** A modal dialog that a tap outside does not close. */
 export const UPDATE_DIALOG_OPTIONS: DialogOptions = {
@@ -59,51 +60,15 @@ export function UpdateDialogView({
       onKeyDownCapture={() => controller.beginPress()}
     >
       <div ref={controller.scope.ref} class="update-dialog-scope">
-        <div style={{ width: `${width}px`, display: 'flex', justifyContent: 'center' }}>
-          <div
-            class="update-dialog"
-            role="dialog"
-            dir="rtl"
-            style={{ background: '#212121', borderRadius: cr(16), padding: '16px' }}
-          >
-            <div
-              class="update-dialog-title"
-              style={{
-                fontSize: csp(25),
-                fontWeight: 700,
-                textAlign: 'center',
-                // One line as wide as the note at most: a version text of any length is cut
-                // with an ellipsis, so the buttons stay on screen.
-                maxWidth: `${width / 2.5}px`,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                backgroundImage: 'linear-gradient(to right, #F44336, #9C27B0, #2196F3)',
-                backgroundClip: 'text',
-                WebkitBackgroundClip: 'text',
-                color: 'transparent',
-                width: 'fit-content',
-                margin: '0 auto',
-              }}
-            >
+        <div class="update-dialog-frame" style={{ width: `${width}px` }}>
+          <div class="update-dialog" role="dialog" dir="rtl">
+            <div class="update-dialog-title" style={{ maxWidth: `${width / 2.5}px` }}>
               <UpdateTitle version={version} />
             </div>
-            <div
-              class="update-dialog-note"
-              style={{
-                width: `${width / 2.5}px`,
-                maxHeight: '50vh',
-                overflowY: 'auto',
-                margin: '16px 0',
-                color: 'rgba(255,255,255,0.7)',
-                fontSize: csp(20),
-                lineHeight: units.h(3),
-                textAlign: 'center',
-              }}
-            >
+            <div class="update-dialog-note" style={{ width: `${width / 2.5}px`, lineHeight: units.h(3) }}>
               <BidiText text={note} />
             </div>
-            <div class="update-dialog-actions" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            <div class="update-dialog-actions">
               <TvFocusableButton
                 text={LATER_TEXT}
                 onPressed={controller.onLaterPressed}
@@ -113,7 +78,7 @@ export function UpdateDialogView({
                 downloadProgress={0}
                 fontSize={30}
               />
-              <div style={{ width: cr(20), flex: 'none' }} />
+              <div class="update-dialog-gap" />
               <TvFocusableButton
                 text={UPDATE_TEXT}
                 onPressed={() => void controller.onUpdatePressed()}

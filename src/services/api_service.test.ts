@@ -66,10 +66,13 @@ describe('SignUtils', () => {
   test.each([
     [settings.signSecret, '1700000000', '1700000000'],
     ['سىر', '1699999999', '1700000000'],
+    ['', 'abc', ''],
+    ['', '', ''],
+    ['s'.repeat(33), '1'.repeat(40), '2'.repeat(40)],
   ])(
     'sign(%s, %s, %s) is the uppercase SHA-256 of secret+nonce+timestamp+secret',
-    (secret, nonce, timestamp) => {
-      const sign = SignUtils.generateSign(nonce, timestamp, secret);
+    async (secret, nonce, timestamp) => {
+      const sign = await SignUtils.generateSign(nonce, timestamp, secret);
       expect(sign).toMatch(/^[0-9A-F]{64}$/);
       expect(sign).toBe(sha256Hex(secret + nonce + timestamp + secret));
     },
@@ -82,23 +85,30 @@ describe('SignUtils', () => {
     expect(SignUtils.generateTimestamp(at(999.5))).toBe('0');
   });
 
-  test('headers come in order; the nonce is read before the timestamp', () => {
+  test.each([
+    ['abc', 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'],
+    ['', 'E3B0C44298FC1C149AFBF4C8996FB92427AE41E4649B934CA495991B7852B855'],
+  ])('the digest of "%s" is the standard one', async (text, expected) => {
+    expect(await SignUtils.generateSign(text, '', '')).toBe(expected);
+  });
+
+  test('headers come in order; the nonce is read before the timestamp', async () => {
     const readings = [1_699_999_999_999.5, 1_700_000_000_000.5];
     const clock: Clock = { now: () => readings.shift()!, monotonic: () => 0 };
-    const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+    const headers = await SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
     expect(headers).toEqual([
       ['Content-Type', 'application/json'],
       ['appKey', settings.appKey],
       ['nonce', '1699999999'],
       ['timestamp', '1700000000'],
-      ['sign', SignUtils.generateSign('1699999999', '1700000000', settings.signSecret)],
+      ['sign', await SignUtils.generateSign('1699999999', '1700000000', settings.signSecret)],
     ]);
   });
 
-  test('the signature follows the second: equal within one, different across', () => {
+  test('the signature follows the second: equal within one, different across', async () => {
     const headersAt = (ms: number) => SignUtils.defaultHeaders('k', 's', at(ms));
-    expect(headersAt(1_700_000_000_000)).toEqual(headersAt(1_700_000_000_999.5));
-    expect(headersAt(1_700_000_001_000)[4]).not.toEqual(headersAt(1_700_000_000_000)[4]);
+    expect(await headersAt(1_700_000_000_000)).toEqual(await headersAt(1_700_000_000_999.5));
+    expect((await headersAt(1_700_000_001_000))[4]).not.toEqual((await headersAt(1_700_000_000_000))[4]);
   });
 });
 
@@ -251,19 +261,30 @@ describe('ApiService.get time limit', () => {
     vi.useRealTimers();
   });
 
+  /** A fetch that reports when the request went out (after its signature, which is async). */
+  function watchedFetch(answering: (init: HttpRequestInit) => Promise<HttpResponse>) {
+    let sent!: () => void;
+    const wasSent = new Promise<void>((resolve) => (sent = resolve));
+    const fetch: FetchFunction = (_, init) => {
+      sent();
+      return answering(init);
+    };
+    return { fetch, wasSent };
+  }
+
   test('no answer within 15 seconds fails as a network error and aborts the request', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
-    const { api, lines } = service({
-      fetch: (_, init) => {
-        signal = init.signal;
-        return new Promise(() => {});
-      },
+    const { fetch, wasSent } = watchedFetch((init) => {
+      signal = init.signal;
+      return new Promise(() => {});
     });
+    const { api, lines } = service({ fetch });
     const outcome = api.get('/home/index').then(
       () => 'answered',
       (e: ApiException) => e,
     );
+    await wasSent;
     await vi.advanceTimersByTimeAsync(14_999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -277,16 +298,16 @@ describe('ApiService.get time limit', () => {
 
   test('a body that is still arriving at 15 seconds also times out', async () => {
     vi.useFakeTimers();
-    const { api } = service({
-      fetch: async () => ({
-        ...answer(200, '', null),
-        arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
-      }),
-    });
+    const { fetch, wasSent } = watchedFetch(async () => ({
+      ...answer(200, '', null),
+      arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+    }));
+    const { api } = service({ fetch });
     const outcome = api.get('/x').then(
       () => null,
       (e: ApiException) => e,
     );
+    await wasSent;
     await vi.advanceTimersByTimeAsync(15_000);
     expect((await outcome)?.message).toMatch(/^网络连接异常：/);
   });

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ClientSettings } from '../settings.ts';
 import type { Logger } from '../toolkit/logger.ts';
 import type { Clock, TimerHandle, Timers } from '../toolkit/timers.ts';
@@ -84,13 +82,20 @@ export class SignUtils {
     return String(Math.trunc(Math.trunc(epochMicroseconds(clock) / 1000) / 1000));
   }
 
-  /** Uppercase hex SHA-256 of secret + nonce + timestamp + secret. */
-  static generateSign(nonce: string, timestamp: string, signSecret: string): string {
-    return bytesToHex(sha256(utf8ToBytes(signSecret + nonce + timestamp + signSecret))).toUpperCase();
+  /**
+   * Uppercase hex SHA-256 of secret + nonce + timestamp + secret, from the page's own digest
+   * (`crypto.subtle`: the client is always served from a secure origin, see docs/host-bridge.md).
+   */
+  static async generateSign(nonce: string, timestamp: string, signSecret: string): Promise<string> {
+    const text = new TextEncoder().encode(signSecret + nonce + timestamp + signSecret);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase();
   }
 
   /** The signed headers of one request, in the order the backend expects them. */
-  static defaultHeaders(appKey: string, signSecret: string, clock: Clock): [string, string][] {
+  static async defaultHeaders(appKey: string, signSecret: string, clock: Clock): Promise<[string, string][]> {
     const nonce = SignUtils.generateNonce(clock);
     const timestamp = SignUtils.generateTimestamp(clock);
     return [
@@ -98,7 +103,7 @@ export class SignUtils {
       ['appKey', appKey],
       ['nonce', nonce],
       ['timestamp', timestamp],
-      ['sign', SignUtils.generateSign(nonce, timestamp, signSecret)],
+      ['sign', await SignUtils.generateSign(nonce, timestamp, signSecret)],
     ];
   }
 }
@@ -128,7 +133,7 @@ export class ApiService implements ApiClient {
       if (await this._deps.isIntercepted()) return null;
       const address = this._address(path);
       const { settings, clock, logger } = this._deps;
-      const headers = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+      const headers = await SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
       const answer = await this._send(address, headers);
       const body = decodeBody(answer.bytes, answer.contentType);
       logger(`GET ${address}: ${answer.status} ${body}`);

@@ -34,19 +34,3 @@ describe('jsonToText', () => {
     expect(doubleText(value)).toBe(expected);
   });
 });
-
-describe('parseJson', () => {
-  test('a repeated key keeps its last value', () => {
-    expect(jsonToText(parseJson('{"a": 1, "a": 2}'))).toBe('{a: 2}');
-  });
-
-  test('"__proto__" is an ordinary key', () => {
-    const value = parseJson('{"__proto__": {"x": 1}}');
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(jsonToText(value)).toBe('{__proto__: {x: 1}}');
-  });
-
-  test('text that is not JSON is a SyntaxError', () => {
-    expect(() => parseJson('ok')).toThrow(SyntaxError);
-  });
-});

@@ -1,28 +1,18 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+// The records' view of JSON values: their text form, and members read as the records' field
+// types, a wrong type failing with a JsonTypeError that names the key.
+import { JsonNumber, type Json, type JsonObject } from './json_syntax.ts';
 
-/**
- * A JSON value as the client handles it. Numbers read from the backend are kept as
- * `LosslessNumber` so that an integer (5) can be told from a real (5.0); values that the
- * client builds itself (`toJson`) use plain numbers.
- */
-export type Json = null | boolean | string | number | LosslessNumber | Json[] | JsonObject;
-export type JsonObject = { [key: string]: Json };
+export { JsonNumber, parseJson, stringifyJson, type Json, type JsonObject } from './json_syntax.ts';
 
 /** A JSON value had the wrong type for the record field that reads it. */
 export class JsonTypeError extends Error {
   override name = 'JsonTypeError';
 }
 
-/**
- * Parses JSON text, keeping every number's source form. A key that repeats keeps its
- * last value. Throws SyntaxError on text that is not JSON.
- */
-export function parseJson(text: string): Json {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as Json;
-}
-
 export function isJsonObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 const int64Min = -(2n ** 63n);
@@ -33,7 +23,7 @@ const int64Max = 2n ** 63n - 1n;
  * fraction or exponent and fits in 64 bits; anything else (5.0, 1e3, a huge integer) is
  * a real, as the backend's JSON readers treat it.
  */
-function integerOf(value: number | LosslessNumber): number | null {
+function integerOf(value: number | JsonNumber): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
   if (!/^-?\d+$/.test(value.value)) return null;
   const big = BigInt(value.value);
@@ -47,7 +37,7 @@ export function doubleText(value: number): string {
   return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
 }
 
-function numberText(value: number | LosslessNumber): string {
+function numberText(value: number | JsonNumber): string {
   const integer = integerOf(value);
   if (integer !== null) return typeof value === 'number' ? String(value) : BigInt(value.value).toString();
   return doubleText(typeof value === 'number' ? value : Number(value.value));
@@ -61,7 +51,7 @@ export function jsonToText(value: Json): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
-  if (typeof value === 'number' || isLosslessNumber(value)) return numberText(value);
+  if (typeof value === 'number' || value instanceof JsonNumber) return numberText(value);
   if (Array.isArray(value)) return `[${value.map(jsonToText).join(', ')}]`;
   return `{${Object.entries(value)
     .map(([key, item]) => `${key}: ${jsonToText(item)}`)
@@ -70,7 +60,7 @@ export function jsonToText(value: Json): string {
 
 function describe(value: Json): string {
   if (value === null) return 'null';
-  if (typeof value === 'number' || isLosslessNumber(value))
+  if (typeof value === 'number' || value instanceof JsonNumber)
     return integerOf(value) === null ? 'real' : 'integer';
   if (Array.isArray(value)) return 'list';
   return typeof value === 'object' ? 'object' : typeof value;
@@ -103,7 +93,7 @@ export function readText(object: JsonObject, key: string, fallback: string): str
 export function readInt(object: JsonObject, key: string): number {
   const value = member(object, key);
   if (value === null) return 0;
-  const integer = typeof value === 'number' || isLosslessNumber(value) ? integerOf(value) : null;
+  const integer = typeof value === 'number' || value instanceof JsonNumber ? integerOf(value) : null;
   if (integer === null) throw typeError(key, 'an integer', value);
   return integer;
 }

@@ -1,11 +1,13 @@
 // Draws the route stack: one layer per route, in stack order. A page covered by another page
 // is hidden (but stays mounted, with its state and scroll positions); pages under a dialog stay
 // visible. Only the top layer is interactive. Overlay entries and snack messages lie above.
-import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { memo } from './memo.ts';
 import type { AppNavigator, RouteContext } from './navigator.ts';
 import type { Overlay } from './overlay.ts';
 import type { SnackQueue } from './snack.ts';
+// Every screen is drawn under this view: numbers in its style objects are pixels from here on.
+import './style_units.ts';
 
 function useSubscription(target: { subscribe(l: () => void): () => void }): void {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
