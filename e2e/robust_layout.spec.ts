@@ -189,7 +189,7 @@ test('the client update progress bar fills from the right', async ({ page, start
   });
   await page.goto(demo.url);
   await expect(page.locator('.update-dialog-title')).toBeVisible();
-  await expect(page.locator('.update-dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
+  await expect(page.locator('.update-dialog .dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
   await press(page, 'Enter');
   const fill = page.locator('.download-progress-fill');
   await expect

@@ -73,7 +73,7 @@ test("the client update's progress dialog never shows more than 100%", async ({ 
     throttleBytesPerSecond: 400_000,
   });
   await page.goto(demo.url);
-  await expect(page.locator('.update-dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
+  await expect(page.locator('.update-dialog .dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
   await recordPercentages(page, '.download-progress-percent');
   await press(page, 'Enter');
   await expect.poll(() => seen(page).then((s) => s.includes('100%')), { timeout: 20_000 }).toBe(true);

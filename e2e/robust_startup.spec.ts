@@ -95,7 +95,7 @@ test('a version text of thousands of digits is cut in the update dialog and its 
   const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth);
   expect(cut).toBe(true);
   expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
-  for (const button of await page.locator('.update-dialog-actions .tv-button').all())
+  for (const button of await page.locator('.update-dialog .dialog-actions .tv-button').all())
     expect(await wholeInWindow(page, button)).toBe(true);
-  await expect(page.locator('.update-dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
+  await expect(page.locator('.update-dialog .dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
 });

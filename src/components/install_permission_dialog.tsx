@@ -27,7 +27,7 @@ export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionP
     <div class="install-permission-dialog" role="dialog" aria-label={PERMISSION_TITLE} dir="rtl">
       <div class="install-permission-title">{PERMISSION_TITLE}</div>
       <div class="install-permission-text">{PERMISSION_TEXT}</div>
-      <div class="install-permission-actions">
+      <div class="dialog-actions">
         <TvFocusableButton
           text={OPEN_SETTINGS_TEXT}
           onPressed={prompt.onOpenSettings}
@@ -37,7 +37,7 @@ export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionP
           downloadProgress={0}
           fontSize={24}
         />
-        <div class="install-permission-gap" />
+        <div class="dialog-actions-gap" />
         <TvFocusableButton
           text={CANCEL_TEXT}
           onPressed={prompt.onCancel}

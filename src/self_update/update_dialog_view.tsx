@@ -68,7 +68,7 @@ export function UpdateDialogView({
             <div class="update-dialog-note" style={{ width: `${width / 2.5}px`, lineHeight: units.h(3) }}>
               <BidiText text={note} />
             </div>
-            <div class="update-dialog-actions">
+            <div class="dialog-actions">
               <TvFocusableButton
                 text={LATER_TEXT}
                 onPressed={controller.onLaterPressed}
@@ -78,7 +78,7 @@ export function UpdateDialogView({
                 downloadProgress={0}
                 fontSize={30}
               />
-              <div class="update-dialog-gap" />
+              <div class="dialog-actions-gap" />
               <TvFocusableButton
                 text={UPDATE_TEXT}
                 onPressed={() => void controller.onUpdatePressed()}
