@@ -450,6 +450,21 @@ describe('loading', () => {
     expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
   });
 
+  test('keys pressed before the first frame is drawn keep their moves when it is', async () => {
+    const h = new Harness(catalogue(2, 3));
+    const frames: Array<() => void> = [];
+    h.env.afterFrame = (cb) => frames.push(cb);
+    await h.start();
+    h.press('ArrowDown');
+    h.press('ArrowLeft');
+    h.press('ArrowLeft');
+    for (const frame of frames.splice(0)) frame();
+    await flush();
+    expect(h.where).toBe('C(1)');
+    expect(h.state._selectedCategory).toBe(1);
+    expect(h.env.focus.primary).toBe(h.state._focusGroups[1][1]);
+  });
+
   test('a failed load logs, ends loading and keeps what the lists held', async () => {
     const h = await new Harness(catalogue(2, 2)).start();
     h.getHomeData = () => Promise.reject(new Error('offline'));

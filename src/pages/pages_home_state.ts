@@ -157,8 +157,10 @@ export class PagesHomeState extends ScreenState {
     this._stopHearingFresh = this.env.catalogue.onFresh(() => void this._refreshInPlace());
     this._initCategoryFocusNodes();
     this.env.afterFrame(() => {
-      // A load that failed before this frame has already given the focus to the retry control.
-      if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0)
+      // A load that failed before this frame has already given the focus to the retry control,
+      // and on a slow box the viewer may have moved before the frame was drawn: the focus
+      // stays where their keys put it.
+      if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0 && this._focusAtStart)
         this._categoryFocusNodes[0].requestFocus();
     });
   }
@@ -363,6 +365,11 @@ export class PagesHomeState extends ScreenState {
     if (!opensSettings(event)) return 'ignored';
     this._openSettings();
     return 'handled';
+  }
+
+  /** No key has moved the focus from the first category's entry, where the screen starts. */
+  private get _focusAtStart(): boolean {
+    return this._focusArea === 'categories' && this._focusIndex === 0 && !this._isSettingsFocused;
   }
 
   /** Where the focus is, as the key table reads it. */

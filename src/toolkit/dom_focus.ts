@@ -49,7 +49,10 @@ export class DomFocusManager implements FocusManager, FocusDriver {
   request(node: FocusNode): void {
     const el = node._element;
     if (el && el.isConnected && this.focusElement(el)) {
-      if (this.pending === node) this.pending = null;
+      // A control that took the focus makes an older request that still waits stale: its
+      // element must not pull the focus back when it attaches. A scope only holds the focus
+      // until the control asked for is there, so the waiting request stays.
+      if (this.pending === node || !(node instanceof FocusScopeNode)) this.pending = null;
       return;
     }
     this.pending = node;
