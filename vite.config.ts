@@ -57,11 +57,19 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         postBanner: COMPILE_ALL_ON_LOAD,
-        // Members whose names begin with "_" are the screens' and services' own (the states'
-        // fields the views read, private helpers); nothing outside the bundle names them, so the
-        // minifier shortens them like local names. Preact's internals ("__k", ...) are left alone.
-        minify: { compress: true, mangle: true, mangleProps: { include: /^_[a-zA-Z]/ } },
       },
+    },
+    // Terser packs the bundle about 0.4 KB tighter (gzip) than the built-in minifier. No code reads
+    // a getter for its side effects, so an unused read may be dropped.
+    minify: 'terser',
+    terserOptions: {
+      ecma: 2020,
+      module: true,
+      compress: { passes: 2, pure_getters: true },
+      // Members whose names begin with "_" are the screens' and services' own (the states'
+      // fields the views read, private members); nothing outside the bundle names them, so the
+      // minifier shortens them like local names. Preact's internals ("__k", ...) are left alone.
+      mangle: { properties: { regex: /^_[a-zA-Z]/ } },
     },
   },
 });
