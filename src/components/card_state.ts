@@ -35,8 +35,8 @@ export function shakeOffsetAt(t: number): number {
  * `current`; `id` doubles as the view key, so a fresh key gives the card a fresh state.
  */
 export class CardKey {
-  private static nextId = 1;
-  readonly id = CardKey.nextId++;
+  private static _nextId = 1;
+  readonly id = CardKey._nextId++;
   current: CardState | null = null;
 
   /** Whether a card built with this key is on screen. */
@@ -48,17 +48,17 @@ export class CardKey {
 export class CardState extends ScreenState {
   _isInstalled = false;
   readonly _shakeController: AnimationController;
-  private stopWatching: (() => void) | null = null;
+  private _stopWatching: (() => void) | null = null;
   /** Numbers the checks as they start; an answer older than the one applied is dropped. */
-  private checksStarted = 0;
-  private lastCheckApplied = 0;
+  private _checksStarted = 0;
+  private _lastCheckApplied = 0;
 
   constructor(
-    private readonly env: Pick<AppEnv, 'installation' | 'boxEvents' | 'log' | 'tickers'>,
-    private readonly packageName: string,
+    private readonly _env: Pick<AppEnv, 'installation' | 'boxEvents' | 'log' | 'tickers'>,
+    private readonly _packageName: string,
   ) {
     super();
-    this._shakeController = new AnimationController(SHAKE_MS, env.tickers);
+    this._shakeController = new AnimationController(SHAKE_MS, _env.tickers);
     this._shakeController.addStatusListener((status) => {
       if (status === 'completed') this._shakeController.reset();
     });
@@ -71,8 +71,8 @@ export class CardState extends ScreenState {
   override init(): void {
     void this._checkAppInstalled();
     // The badge follows the box: a package added or removed, or the client back in front.
-    if (this.packageName !== '')
-      this.stopWatching = watchPackage(this.env.boxEvents, this.packageName, () => {
+    if (this._packageName !== '')
+      this._stopWatching = watchPackage(this._env.boxEvents, this._packageName, () => {
         if (this.mounted) void this._checkAppInstalled();
       });
   }
@@ -83,19 +83,19 @@ export class CardState extends ScreenState {
   }
 
   async _checkAppInstalled(): Promise<void> {
-    if (this.packageName === '') return;
-    if (!this.env.installation.isAvailable) return;
-    const ticket = ++this.checksStarted;
-    const answer = await askInstalled(this.env.installation, this.packageName);
-    if (!this.mounted || ticket < this.lastCheckApplied) return;
-    this.lastCheckApplied = ticket;
+    if (this._packageName === '') return;
+    if (!this._env.installation.isAvailable) return;
+    const ticket = ++this._checksStarted;
+    const answer = await askInstalled(this._env.installation, this._packageName);
+    if (!this.mounted || ticket < this._lastCheckApplied) return;
+    this._lastCheckApplied = ticket;
     // A card reads only "isInstalled"; a reply that is not a map changes nothing. The usual
     // answer, not installed, leaves the card as it is drawn, so it does not build it again.
     if (answer.kind === 'answered') {
       const installed = answer.state.isInstalled;
       if (installed !== this._isInstalled) this.setState(() => (this._isInstalled = installed));
     } else if (answer.kind === 'failed') {
-      this.env.log(`检查应用安装状态失败: ${String(answer.error)}`);
+      this._env.log(`检查应用安装状态失败: ${String(answer.error)}`);
       this._isInstalled = false;
     }
   }
@@ -107,8 +107,8 @@ export class CardState extends ScreenState {
   }
 
   override dispose(): void {
-    this.stopWatching?.();
-    this.stopWatching = null;
+    this._stopWatching?.();
+    this._stopWatching = null;
     this._shakeController.dispose();
     super.dispose();
   }

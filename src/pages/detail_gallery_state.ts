@@ -12,7 +12,7 @@ export class DetailGalleryState extends ScreenState {
     focus: FocusManager,
     readonly count: number,
     initialIndex: number,
-    private readonly close: () => void,
+    private readonly _close: () => void,
   ) {
     super();
     this.index = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
@@ -39,7 +39,7 @@ export class DetailGalleryState extends ScreenState {
   handleKey(event: TvKeyEvent): KeyResult {
     if (event.phase !== 'down') return 'ignored';
     if (KEY_SETS.back.has(event.key)) {
-      this.close();
+      this._close();
       return 'handled';
     }
     switch (event.key) {

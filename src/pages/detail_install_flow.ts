@@ -81,8 +81,8 @@ export class DownloadInstallFlow {
   /** Nothing has arrived for a while: the screen shows that the download waits for the network. */
   waitingForNetwork = false;
   /** The file a download cut off by the network was writing; the next download asks for it again. */
-  private resumableTarget: string | null = null;
-  private stallTimer: TimerHandle | null = null;
+  private _resumableTarget: string | null = null;
+  private _stallTimer: TimerHandle | null = null;
   downloadClient: DownloadClient | null = null;
   /** Running install polls; they end by themselves after at most ten ticks. */
   readonly polls = new Set<TimerHandle>();
@@ -90,22 +90,22 @@ export class DownloadInstallFlow {
    * The installer was handed the file and the viewer has not come back from it: null when not,
    * else the version installed before (an update), or '' for a first install.
    */
-  private installerFrom: string | null = null;
+  private _installerFrom: string | null = null;
 
   constructor(
-    private readonly env: InstallFlowEnv,
-    private readonly app: AppItem,
-    private readonly screen: InstallFlowScreen,
+    private readonly _env: InstallFlowEnv,
+    private readonly _app: AppItem,
+    private readonly _screen: InstallFlowScreen,
   ) {}
 
   /** The screen is on screen: its download client is created. */
   start(): void {
-    this.downloadClient = this.env.createDownloadClient();
+    this.downloadClient = this._env.createDownloadClient();
   }
 
   /** Leaving the screen ends a running download; the host removes its partial file. */
   shutDown(): void {
-    this.stopStallWatch();
+    this._stopStallWatch();
     if (this.cancelHandle && !this.cancelHandle.isCancelled) this.cancelHandle.cancel(CLOSED_REASON);
     this.downloadClient?.close();
     this.isDownloading = false;
@@ -114,7 +114,7 @@ export class DownloadInstallFlow {
 
   /** The client is in front again, or the install poll gave up: the installer's wait is over. */
   installerLeft(): void {
-    this.installerFrom = null;
+    this._installerFrom = null;
   }
 
   /**
@@ -122,7 +122,7 @@ export class DownloadInstallFlow {
    * (not installed, or still in the version it had before an update).
    */
   awaitsInstall(isInstalled: boolean, installedVersion: string): boolean {
-    const from = this.installerFrom;
+    const from = this._installerFrom;
     if (from === null) return false;
     return !isInstalled || (from !== '' && installedVersion === from);
   }
@@ -131,9 +131,9 @@ export class DownloadInstallFlow {
   async hasPackageFile(): Promise<boolean> {
     if (this.apkFilePath === '') return false;
     try {
-      return await this.env.storage.exists(this.apkFilePath);
+      return await this._env.storage.exists(this.apkFilePath);
     } catch (e) {
-      this.env.log(`检查APK文件是否存在失败: ${String(e)}`);
+      this._env.log(`检查APK文件是否存在失败: ${String(e)}`);
       return false;
     }
   }
@@ -143,8 +143,8 @@ export class DownloadInstallFlow {
    * the search ran owns `apkFilePath` (its file is not complete yet): the search leaves it be.
    */
   async findEarlierDownload(): Promise<void> {
-    const { storage, log } = this.env;
-    const { _packageName: packageName, _remoteVersion: version } = this.screen;
+    const { storage, log } = this._env;
+    const { _packageName: packageName, _remoteVersion: version } = this._screen;
     try {
       if (packageName !== '' && version !== '') {
         const directory = await storage.packageDirectory();
@@ -165,7 +165,7 @@ export class DownloadInstallFlow {
         return;
       }
       // A file that is not this app's package is removed, and the screen offers the download.
-      const refusal = await verifyPackageFile(this.env, path, this.app.package);
+      const refusal = await verifyPackageFile(this._env, path, this._app.package);
       if (refusal && stillOurs()) this.apkFilePath = '';
     } catch (e) {
       log(`检查下载目录失败: ${String(e)}`);
@@ -173,66 +173,66 @@ export class DownloadInstallFlow {
   }
 
   async startDownload(): Promise<void> {
-    const { screen, env } = this;
+    const { _screen, _env } = this;
     try {
-      screen.setState(() => {
+      _screen.setState(() => {
         this.isDownloading = true;
         this.downloadProgress = 0;
-        screen._buttonText = LABEL.downloading;
+        _screen._buttonText = LABEL.downloading;
       });
-      const source = checkDownloadSource(this.app.download);
-      const name = apkFileName(screen._packageName, this.app.version, env.clock.now());
-      const directory = await env.storage.packageDirectory();
+      const source = checkDownloadSource(this._app.download);
+      const name = apkFileName(_screen._packageName, this._app.version, _env.clock.now());
+      const directory = await _env.storage.packageDirectory();
       if (!directory) throw new Error(FAILURE.noDirectory);
-      if (!screen.mounted) throw new DownloadError('cancelled', CLOSED_REASON);
-      const target = this.takeResumableTarget(directory) ?? `${directory}/${name}`;
+      if (!_screen.mounted) throw new DownloadError('cancelled', CLOSED_REASON);
+      const target = this._takeResumableTarget(directory) ?? `${directory}/${name}`;
       this.apkFilePath = target;
       const handle = new CancelHandle();
       this.cancelHandle = handle;
       const client = this.downloadClient;
       if (!client) throw new Error('download client not ready');
-      this.watchForStall();
+      this._watchForStall();
       try {
         await client.download(
           source,
           target,
-          (received, total) => this.onProgress(received, total),
+          (received, total) => this._onProgress(received, total),
           {
             receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS,
             sendTimeoutMs: DOWNLOAD_TIMEOUT_MS,
-            ...(this.app.sha256 === undefined ? {} : { sha256: this.app.sha256 }),
+            ...(this._app.sha256 === undefined ? {} : { sha256: this._app.sha256 }),
           },
           handle,
         );
       } catch (e) {
         // The host keeps what arrived before a network failure: the next press resumes it.
-        if (e instanceof DownloadError && RESUMABLE_KINDS.has(e.kind)) this.resumableTarget = target;
+        if (e instanceof DownloadError && RESUMABLE_KINDS.has(e.kind)) this._resumableTarget = target;
         throw e;
       } finally {
-        this.stopStallWatch();
+        this._stopStallWatch();
       }
-      if (!screen.mounted) return;
-      const refusal = await verifyPackageFile(env, target, this.app.package);
+      if (!_screen.mounted) return;
+      const refusal = await verifyPackageFile(_env, target, this._app.package);
       if (refusal) throw new PackageRefusedError(refusal);
-      if (!screen.mounted) return;
-      screen.setState(() => {
+      if (!_screen.mounted) return;
+      _screen.setState(() => {
         this.apkFilePath = target;
         this.isDownloading = false;
         this.downloadProgress = 100;
-        screen._buttonText = LABEL.downloaded;
+        _screen._buttonText = LABEL.downloaded;
       });
-      if (!screen.mounted) return;
-      screen.setState(() => (screen._buttonText = LABEL.install));
+      if (!_screen.mounted) return;
+      _screen.setState(() => (_screen._buttonText = LABEL.install));
       void this.startInstallation();
     } catch (e) {
-      this.onDownloadFailed(e);
+      this._onDownloadFailed(e);
     }
   }
 
   /** The target kept by the last network failure, when it lies in this directory; asked once. */
-  private takeResumableTarget(directory: string): string | null {
-    const target = this.resumableTarget;
-    this.resumableTarget = null;
+  private _takeResumableTarget(directory: string): string | null {
+    const target = this._resumableTarget;
+    this._resumableTarget = null;
     return target !== null && target.startsWith(`${directory}/`) ? target : null;
   }
 
@@ -240,67 +240,67 @@ export class DownloadInstallFlow {
    * A length of −1 (none given) shows no percentage; the label stays. The host counts the bytes
    * kept from an earlier attempt, so a resumed download goes on from its percentage.
    */
-  private onProgress(received: number, total: number): void {
-    if (!this.screen.mounted) return;
-    this.watchForStall();
+  private _onProgress(received: number, total: number): void {
+    if (!this._screen.mounted) return;
+    this._watchForStall();
     if (total <= 0) return;
-    this.screen.setState(() => (this.downloadProgress = Math.floor((received / total) * 100)));
+    this._screen.setState(() => (this.downloadProgress = Math.floor((received / total) * 100)));
   }
 
   /** (Re)starts the wait for the next bytes; bytes arriving end a shown waiting notice. */
-  private watchForStall(): void {
-    if (this.stallTimer !== null) this.env.timers.clearTimeout(this.stallTimer);
-    if (this.waitingForNetwork) this.screen.setState(() => (this.waitingForNetwork = false));
-    this.stallTimer = this.env.timers.setTimeout(() => {
-      this.stallTimer = null;
-      if (this.isDownloading && this.screen.mounted)
-        this.screen.setState(() => (this.waitingForNetwork = true));
+  private _watchForStall(): void {
+    if (this._stallTimer !== null) this._env.timers.clearTimeout(this._stallTimer);
+    if (this.waitingForNetwork) this._screen.setState(() => (this.waitingForNetwork = false));
+    this._stallTimer = this._env.timers.setTimeout(() => {
+      this._stallTimer = null;
+      if (this.isDownloading && this._screen.mounted)
+        this._screen.setState(() => (this.waitingForNetwork = true));
     }, STALL_NOTICE_MS);
   }
 
-  private stopStallWatch(): void {
-    if (this.stallTimer !== null) this.env.timers.clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+  private _stopStallWatch(): void {
+    if (this._stallTimer !== null) this._env.timers.clearTimeout(this._stallTimer);
+    this._stallTimer = null;
     this.waitingForNetwork = false;
   }
 
-  private onDownloadFailed(e: unknown): void {
-    const { screen, env } = this;
+  private _onDownloadFailed(e: unknown): void {
+    const { _screen, _env } = this;
     if (e instanceof DownloadError && e.kind === 'cancelled') {
-      env.log('下载已取消');
+      _env.log('下载已取消');
       return;
     }
-    env.log(`${LOG_PREFIX.downloadFailed}${String(e)}`);
-    if (!screen.mounted) return;
-    screen.setState(() => {
+    _env.log(`${LOG_PREFIX.downloadFailed}${String(e)}`);
+    if (!_screen.mounted) return;
+    _screen.setState(() => {
       this.isDownloading = false;
-      screen._buttonText = LABEL.downloadFailed;
+      _screen._buttonText = LABEL.downloadFailed;
       this.downloadProgress = 0;
     });
     // The support call for a transfer error, as before; every failure also says why in plain words.
-    if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void screen._showContactSupportDialog();
-    env.snack.show(`${SNACK.downloadFailed}${failureSnackText(e, errorText(e))}`);
+    if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void _screen._showContactSupportDialog();
+    _env.snack.show(`${SNACK.downloadFailed}${failureSnackText(e, errorText(e))}`);
   }
 
   /** Hands the package file to the system installer, then polls until the app appears. */
   async startInstallation(): Promise<void> {
-    const { screen, env } = this;
+    const { _screen, _env } = this;
     // An update installs over the running version: the poll waits for the version to change.
-    const updateFrom = screen._isInstalled ? screen._installedVersion : null;
+    const updateFrom = _screen._isInstalled ? _screen._installedVersion : null;
     try {
-      this.installerFrom = updateFrom ?? '';
-      screen.setState(() => (screen._buttonText = LABEL.installing));
-      if (!(await env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
-      if (env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
-      if (!(await this.openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
-      screen.setState(() => (screen._buttonText = LABEL.installing));
-      this.startInstallPoll(updateFrom);
+      this._installerFrom = updateFrom ?? '';
+      _screen.setState(() => (_screen._buttonText = LABEL.installing));
+      if (!(await _env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
+      if (_env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
+      if (!(await this._openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
+      _screen.setState(() => (_screen._buttonText = LABEL.installing));
+      this._startInstallPoll(updateFrom);
     } catch (e) {
       this.installerLeft();
-      env.log(`${LOG_PREFIX.installFailed}${String(e)}`);
-      if (!screen.mounted) return;
-      screen.setState(() => (screen._buttonText = LABEL.install));
-      env.snack.show(`${SNACK.installFailed}${errorText(e)}`);
+      _env.log(`${LOG_PREFIX.installFailed}${String(e)}`);
+      if (!_screen.mounted) return;
+      _screen.setState(() => (_screen._buttonText = LABEL.install));
+      _env.snack.show(`${SNACK.installFailed}${errorText(e)}`);
     }
   }
 
@@ -308,10 +308,10 @@ export class DownloadInstallFlow {
    * The file opener with the package MIME type; only when it fails outright, the file URI
    * through the URL opener. An opener that answers with another result than "done" is no success.
    */
-  private async openInstaller(path: string): Promise<boolean> {
-    const { openers, log } = this.env;
+  private async _openInstaller(path: string): Promise<boolean> {
+    const { openers, log } = this._env;
     try {
-      const result = await openPackageWithPermission(this.env, () =>
+      const result = await openPackageWithPermission(this._env, () =>
         openers.file.open(path, { mimeType: APK_MIME_TYPE, uti: APK_UTI }),
       );
       return result.kind === 'done';
@@ -335,25 +335,25 @@ export class DownloadInstallFlow {
    * check saw the app. After an update (`updateFrom` the version installed before) the poll also
    * goes on while that old version is still the installed one.
    */
-  private startInstallPoll(updateFrom: string | null): void {
-    const { screen, env } = this;
-    const { timers } = env;
+  private _startInstallPoll(updateFrom: string | null): void {
+    const { _screen, _env } = this;
+    const { timers } = _env;
     let counter = 0;
     const handle = timers.setInterval(() => {
       counter++;
-      env.log(`安装后轮询检查安装状态: 第${counter}次检查`);
-      if (screen.mounted) void screen._checkAppInstallationStatusSimple();
+      _env.log(`安装后轮询检查安装状态: 第${counter}次检查`);
+      if (_screen.mounted) void _screen._checkAppInstallationStatusSimple();
       const waiting =
-        !screen.mounted ||
-        !screen._isInstalled ||
-        (updateFrom !== null && screen._installedVersion === updateFrom);
+        !_screen.mounted ||
+        !_screen._isInstalled ||
+        (updateFrom !== null && _screen._installedVersion === updateFrom);
       if (counter < POLL_MAX_TICKS && waiting) return;
       timers.clearInterval(handle);
       this.polls.delete(handle);
       if (this.polls.size === 0) this.installerLeft();
-      if (!screen.mounted) return;
-      if (!screen._isInstalled) screen.setState(() => (screen._buttonText = LABEL.install));
-      void screen._updateDownloadButtonStatus();
+      if (!_screen.mounted) return;
+      if (!_screen._isInstalled) _screen.setState(() => (_screen._buttonText = LABEL.install));
+      void _screen._updateDownloadButtonStatus();
     }, POLL_INTERVAL_MS);
     this.polls.add(handle);
   }

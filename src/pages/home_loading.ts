@@ -9,20 +9,20 @@ import { isJsonObject, type JsonObject } from '../services/json.ts';
 export const CONFIG_PATH = '/home/confing';
 
 export class HomeLoading {
-  private readonly repository: HomeRepository;
+  private readonly _repository: HomeRepository;
 
-  constructor(private readonly env: Pick<AppEnv, 'api' | 'log'>) {
-    this.repository = new HomeRepository({ get: (path) => env.api.get(path), logger: env.log });
+  constructor(private readonly _env: Pick<AppEnv, 'api' | 'log'>) {
+    this._repository = new HomeRepository({ get: (path) => _env.api.get(path), logger: _env.log });
   }
 
   /** The catalogue's categories in the server's order, or null when the load failed; both logged. */
   async catalogue(): Promise<HomeModel[] | null> {
     try {
-      const categories = await this.repository.getHomeData();
-      this.env.log(`首页数据请求成功，长度：${categories.length}`);
+      const categories = await this._repository.getHomeData();
+      this._env.log(`首页数据请求成功，长度：${categories.length}`);
       return categories;
     } catch (e) {
-      this.env.log(`首页数据请求失败：${String(e)}`);
+      this._env.log(`首页数据请求失败：${String(e)}`);
       return null;
     }
   }
@@ -33,7 +33,7 @@ export class HomeLoading {
    * without a record or a record the configuration refuses throws.
    */
   async freshConfiguration(): Promise<JsonObject> {
-    const answer = await this.env.api.get(CONFIG_PATH);
+    const answer = await this._env.api.get(CONFIG_PATH);
     const data = isJsonObject(answer) ? answer.data : undefined;
     if (!isJsonObject(data)) throw new Error('配置应答中没有配置数据');
     ConfigModel.fromJson(data);

@@ -76,19 +76,19 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly flow: DownloadInstallFlow;
 
   /** A press is being decided (the file check of the dispatch is under way). */
-  private dispatching = false;
+  private _dispatching = false;
   /** Numbers the installed checks as they start; an answer older than one applied is dropped. */
-  private checksStarted = 0;
-  private lastCheckApplied = 0;
+  private _checksStarted = 0;
+  private _lastCheckApplied = 0;
   /** The re-check the box's news asked for is running; another piece of news runs it once more. */
-  private recheckRunning = false;
-  private recheckAgain = false;
-  private readonly stopListening: (() => void)[] = [];
+  private _recheckRunning = false;
+  private _recheckAgain = false;
+  private readonly _stopListening: (() => void)[] = [];
 
   constructor(
     readonly env: DetailEnv,
     readonly app: AppItem,
-    private readonly options: PagesDetailOptions,
+    private readonly _options: PagesDetailOptions,
   ) {
     super();
     const { focus } = env;
@@ -117,7 +117,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     return this.flow.waitingForNetwork;
   }
 
-  private get log() {
+  private get _log() {
     return this.env.log;
   }
 
@@ -125,7 +125,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   override init(): void {
     this.flow.start();
     const { boxEvents } = this.env;
-    this.stopListening.push(
+    this._stopListening.push(
       boxEvents.onResumed(() => {
         // Whatever the viewer did on the system screen is done: the installer is no longer in front.
         this.flow.installerLeft();
@@ -142,7 +142,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   override dispose(): void {
-    for (const stop of this.stopListening.splice(0)) stop();
+    for (const stop of this._stopListening.splice(0)) stop();
     this._actionButtonFocusNode.dispose();
     this._uninstallButtonFocusNode.dispose();
     for (const node of this.featureFocusNodes) node.dispose();
@@ -152,7 +152,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   /** Sets the installed state; the focus leaves the uninstall button before it goes away. */
-  private applyInstalled(installed: boolean, version: string): void {
+  private _applyInstalled(installed: boolean, version: string): void {
     if (!installed && this._uninstallButtonFocusNode.hasFocus) this._actionButtonFocusNode.requestFocus();
     this.setState(() => {
       this._isInstalled = installed;
@@ -168,17 +168,17 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   async _dispatchAction(): Promise<void> {
-    if (this._isDownloading || this.dispatching) return;
+    if (this._isDownloading || this._dispatching) return;
     if (this._isInstalled) {
       if (this._hasUpdate) return this._startDownload();
       return this._openInstalledApp();
     }
-    this.dispatching = true;
+    this._dispatching = true;
     let fileThere: boolean;
     try {
       fileThere = await this.flow.hasPackageFile();
     } finally {
-      this.dispatching = false;
+      this._dispatching = false;
     }
     if (!this.mounted || this._isDownloading) return;
     return fileThere ? this._startInstallation() : this._startDownload();
@@ -210,19 +210,19 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
    */
   recheckStatus(): void {
     if (!this.mounted) return;
-    if (this.recheckRunning) {
-      this.recheckAgain = true;
+    if (this._recheckRunning) {
+      this._recheckAgain = true;
       return;
     }
-    this.recheckRunning = true;
+    this._recheckRunning = true;
     void (async () => {
       try {
         do {
-          this.recheckAgain = false;
+          this._recheckAgain = false;
           await this._checkAppInstallationStatus();
-        } while (this.recheckAgain && this.mounted);
+        } while (this._recheckAgain && this.mounted);
       } finally {
-        this.recheckRunning = false;
+        this._recheckRunning = false;
       }
     })();
   }
@@ -232,56 +232,56 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
    * uninstall follow-up, the box's news); an answer that comes after a newer check's answer was
    * applied is stale and gives null, so the screen never steps back to an older state.
    */
-  private async readFreshStatus(check: StatusCheck): Promise<InstalledState | null> {
-    const ticket = ++this.checksStarted;
-    const state = await readInstalledStatus(this.env.installation, this._packageName, this.log, check);
-    if (ticket < this.lastCheckApplied) {
-      this.log(`忽略过时的安装状态结果: 已安装=${state.isInstalled}, 本地版本=${state.version}`);
+  private async _readFreshStatus(check: StatusCheck): Promise<InstalledState | null> {
+    const ticket = ++this._checksStarted;
+    const state = await readInstalledStatus(this.env.installation, this._packageName, this._log, check);
+    if (ticket < this._lastCheckApplied) {
+      this._log(`忽略过时的安装状态结果: 已安装=${state.isInstalled}, 本地版本=${state.version}`);
       return null;
     }
-    this.lastCheckApplied = ticket;
+    this._lastCheckApplied = ticket;
     return state;
   }
 
   async _checkAppInstallationStatus(): Promise<void> {
-    const log = this.log;
+    const log = this._log;
     try {
       this._packageName = this.app.package;
       this._remoteVersion = this.app.version;
       log(`检查应用安装状态: 包名=${this._packageName}, 远程版本=${this._remoteVersion}`);
-      const fresh = await this.readFreshStatus('full');
+      const fresh = await this._readFreshStatus('full');
       if (!this.mounted || fresh === null) return;
       const { isInstalled: installed, version } = fresh;
       if (installed !== this._isInstalled || version !== this._installedVersion) {
         log(`应用状态有变化，更新UI: 新安装状态=${installed}, 新版本=${version}`);
-        this.applyInstalled(installed, version);
+        this._applyInstalled(installed, version);
       }
       await this._checkForUpdates();
       await this._updateDownloadButtonStatus();
     } catch (e) {
       log(`检查应用安装状态时出错: ${String(e)}`);
       if (!this.mounted) return;
-      this.applyInstalled(false, '');
+      this._applyInstalled(false, '');
       this.setState(() => (this._hasUpdate = false));
       await this._updateDownloadButtonStatus();
     }
   }
 
   async _checkAppInstallationStatusSimple(): Promise<void> {
-    const log = this.log;
+    const log = this._log;
     try {
       if (this._packageName === '') {
         log('轮询检查失败: 包名为空');
         return;
       }
-      const fresh = await this.readFreshStatus('poll');
+      const fresh = await this._readFreshStatus('poll');
       if (fresh === null) return;
       const { isInstalled: installed, version } = fresh;
       log(`轮询状态比较: 之前=${this._isInstalled}/${this._installedVersion}, 新=${installed}/${version}`);
       if (installed === this._isInstalled && version === this._installedVersion) return;
       if (!this.mounted) return;
       log('轮询检测到状态变化，更新UI');
-      this.applyInstalled(installed, version);
+      this._applyInstalled(installed, version);
       await this._checkForUpdates();
       await this._updateDownloadButtonStatus();
     } catch (e) {
@@ -326,7 +326,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   // ---- opening and uninstalling ----
 
   async _openInstalledApp(): Promise<void> {
-    const log = this.log;
+    const log = this._log;
     const { installation, openers } = this.env;
     try {
       if (this._packageName === '') throw new Error(FAILURE.noPackageName);
@@ -363,7 +363,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   /** Asks the system to uninstall; one check 3 seconds later sees whether the viewer agreed. */
   async _uninstallApp(): Promise<void> {
-    const log = this.log;
+    const log = this._log;
     const { installation } = this.env;
     try {
       if (!installation.isAvailable) {
@@ -385,16 +385,16 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   /** Dials the support number when the platform can; otherwise nothing happens. */
   async _showContactSupportDialog(): Promise<void> {
     const { url } = this.env.openers;
-    const uri = `tel:${encodeURI(this.options.supportPhone)}`;
+    const uri = `tel:${encodeURI(this._options.supportPhone)}`;
     try {
       if (await url.canOpen(uri)) await url.open(uri);
     } catch (e) {
-      this.log(`拨打客服电话失败: ${String(e)}`);
+      this._log(`拨打客服电话失败: ${String(e)}`);
     }
   }
 
   _showImageGallery(index: number): void {
-    if (this.mounted) this.options.openGallery?.(index);
+    if (this.mounted) this._options.openGallery?.(index);
   }
 
   // ---- screenshot strip ----

@@ -114,25 +114,25 @@ export class PagesHomeState extends ScreenState {
     this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
 
   constructor(
-    private readonly env: HomeEnv,
+    private readonly _env: HomeEnv,
     deps: PagesHomeDeps = {},
   ) {
     super();
-    this._loading = new HomeLoading(env);
+    this._loading = new HomeLoading(_env);
     this._route = deps.route;
     this._preloaded = preloadedCatalogue(deps.route?.argument);
-    const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', env.tickers));
-    const createGridScroll = deps.createGridScroll ?? (() => new TransformScroller('vertical', env.tickers));
-    this._focusScopeNode = env.focus.createScope({
+    const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', _env.tickers));
+    const createGridScroll = deps.createGridScroll ?? (() => new TransformScroller('vertical', _env.tickers));
+    this._focusScopeNode = _env.focus.createScope({
       debugLabel: 'home',
       onKey: (node, event) => this._handleKeyEvent(node, event),
     });
-    this._settingsFocusNode = env.focus.createNode({
+    this._settingsFocusNode = _env.focus.createNode({
       debugLabel: 'home-settings',
       onKey: (_node, event) => this._handleSettingsKey(event),
     });
     this._settingsFocusNode.addListener(this._settingsListener);
-    this._retryFocusNode = env.focus.createNode({ debugLabel: 'home-retry' });
+    this._retryFocusNode = _env.focus.createNode({ debugLabel: 'home-retry' });
     this._navScroll = createScroll();
     this._hotGridScroll = createGridScroll();
     this._tawsiyaGridScroll = createGridScroll();
@@ -154,9 +154,9 @@ export class PagesHomeState extends ScreenState {
   override init(): void {
     if (this._preloaded) this._showCategories(this._preloaded);
     else void this._loadHomeData();
-    this._stopHearingFresh = this.env.catalogue.onFresh(() => void this._refreshInPlace());
+    this._stopHearingFresh = this._env.catalogue.onFresh(() => void this._refreshInPlace());
     this._initCategoryFocusNodes();
-    this.env.afterFrame(() => {
+    this._env.afterFrame(() => {
       // A load that failed before this frame has already given the focus to the retry control,
       // and on a slow box the viewer may have moved before the frame was drawn: the focus
       // stays where their keys put it.
@@ -175,11 +175,11 @@ export class PagesHomeState extends ScreenState {
   private _ensureCategoryNodes(count: number): void {
     const nodes = this._categoryFocusNodes;
     for (let i = nodes.length; i < count; i++)
-      nodes.push(this.env.focus.createNode({ debugLabel: `category-${i}` }));
+      nodes.push(this._env.focus.createNode({ debugLabel: `category-${i}` }));
   }
 
   async _loadHomeData(): Promise<void> {
-    this._screenHeight = this.env.screen().height;
+    this._screenHeight = this._env.screen().height;
     this.setState(() => (this._isLoading = true));
     const categories = await this._loading.catalogue();
     if (!this.mounted) return;
@@ -248,12 +248,12 @@ export class PagesHomeState extends ScreenState {
     this._hotCardKeys = new Map();
     this._tawsiyaCardKeys = new Map();
     for (let i = 0; i < count; i++) {
-      this._cardFocusNodes.push(this.env.focus.createNode({ debugLabel: `card-${i}` }));
+      this._cardFocusNodes.push(this._env.focus.createNode({ debugLabel: `card-${i}` }));
       this._hotCardKeys.set(i, new CardKey());
       this._tawsiyaCardKeys.set(i, new CardKey());
     }
     // The cards that used the old nodes leave with this rebuild; release the nodes after it.
-    if (replaced.length > 0) this.env.afterFrame(() => replaced.forEach((n) => n.dispose()));
+    if (replaced.length > 0) this._env.afterFrame(() => replaced.forEach((n) => n.dispose()));
   }
 
   // ---- focus callbacks from the entries and cards ----
@@ -313,11 +313,11 @@ export class PagesHomeState extends ScreenState {
   }
 
   _showAppDetail(item: AppItem): void {
-    void this.env.navigator.push(DETAIL_ROUTE, item);
+    void this._env.navigator.push(DETAIL_ROUTE, item);
   }
 
   _openSettings(): void {
-    void this.env.navigator.push(SETTINGS_ROUTE);
+    void this._env.navigator.push(SETTINGS_ROUTE);
   }
 
   /**
@@ -336,15 +336,15 @@ export class PagesHomeState extends ScreenState {
       const categories = await this._loading.catalogue();
       if (categories === null) throw new Error('目录加载失败');
       // The configuration is shared: it is refreshed even if this screen has gone meanwhile.
-      this.env.config.updateAppData(data);
+      this._env.config.updateAppData(data);
       if (!this.mounted || !this._isInFront()) {
-        this.env.log(REFRESH_DROPPED_LOG);
+        this._env.log(REFRESH_DROPPED_LOG);
         return;
       }
-      void this.env.navigator.pushAndRemoveAll(HOME_ROUTE, categories);
+      void this._env.navigator.pushAndRemoveAll(HOME_ROUTE, categories);
     } catch (e) {
-      this.env.log(`${REFRESH_FAILED_LOG}${String(e)}`);
-      if (this.mounted) this.env.snack.show(REFRESH_FAILED_TEXT);
+      this._env.log(`${REFRESH_FAILED_LOG}${String(e)}`);
+      if (this.mounted) this._env.snack.show(REFRESH_FAILED_TEXT);
     } finally {
       if (this.mounted) this.setState(() => (this._isRefreshing = false));
     }
@@ -416,7 +416,7 @@ export class PagesHomeState extends ScreenState {
       case 'select':
         return this._handleSelection();
       case 'shake':
-        if (action.line !== undefined) this.env.log(action.line);
+        if (action.line !== undefined) this._env.log(action.line);
         return this._triggerShakeForCurrentCard();
       case 'none':
         return;

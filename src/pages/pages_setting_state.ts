@@ -59,19 +59,19 @@ export class PagesSettingState extends ScreenState {
   private _confirmPressedOn: FocusNode | null = null;
 
   constructor(
-    private readonly env: AppEnv,
-    private readonly route: RouteContext,
-    private readonly checkForUpdate: UpdateCheck,
+    private readonly _env: AppEnv,
+    private readonly _route: RouteContext,
+    private readonly _checkForUpdate: UpdateCheck,
   ) {
     super();
-    this._focusNode1 = env.focus.createNode({
+    this._focusNode1 = _env.focus.createNode({
       debugLabel: 'setting-version',
       onKey: (node, event) => this._onVersionKey(node, event),
     });
     this._focusNode1.addListener(() =>
       this.setState(() => (this.versionFocused = this._focusNode1.hasFocus)),
     );
-    this._focusNode2 = env.focus.createNode({
+    this._focusNode2 = _env.focus.createNode({
       debugLabel: 'setting-service',
       onKey: (node, event) => this._onServiceKey(node, event),
     });
@@ -93,7 +93,7 @@ export class PagesSettingState extends ScreenState {
 
   /** The newest client version, as the configuration names it now. */
   get newestVersion(): string {
-    return this.env.config.version;
+    return this._env.config.version;
   }
 
   get status(): VersionStatus {
@@ -102,15 +102,15 @@ export class PagesSettingState extends ScreenState {
 
   /** Entry height in h units: taller on narrow screens. */
   get entryHeight(): number {
-    return this.env.isWide() ? 100 : 130;
+    return this._env.isWide() ? 100 : 130;
   }
 
   private async _readInstalledVersion(): Promise<void> {
     let version: string;
     try {
-      version = (await getBuildVersion(this.env.platform)) ?? UNKNOWN_VERSION;
+      version = (await getBuildVersion(this._env.platform)) ?? UNKNOWN_VERSION;
     } catch (e) {
-      this.env.log(`读取版本号失败: ${String(e)}`);
+      this._env.log(`读取版本号失败: ${String(e)}`);
       version = UNKNOWN_VERSION;
     }
     if (this.mounted) this.setState(() => (this.installedVersion = version));
@@ -131,8 +131,8 @@ export class PagesSettingState extends ScreenState {
 
   _onVersionKey(node: FocusNode, event: TvKeyEvent): KeyResult {
     if (this._isOwnConfirm(node, event)) {
-      this.env.log(PRESSED_LOG);
-      if (this.status === 'current') this.env.toast.show();
+      this._env.log(PRESSED_LOG);
+      if (this.status === 'current') this._env.toast.show();
       this.shouldCheckUpdate = true;
     }
     return this._handleKeyEvent(node, event);
@@ -177,7 +177,7 @@ export class PagesSettingState extends ScreenState {
 
   onVersionTap(): void {
     this._handleSettingSelected(1);
-    if (this.status === 'current') this.env.toast.show();
+    if (this.status === 'current') this._env.toast.show();
     else this._startUpdateCheck();
   }
 
@@ -188,21 +188,21 @@ export class PagesSettingState extends ScreenState {
 
   /** Runs the update check without waiting; a failure is logged and told to the viewer. */
   private _startUpdateCheck(): void {
-    void new Promise<void>((resolve) => resolve(this.checkForUpdate(this.env, this.route))).catch(
+    void new Promise<void>((resolve) => resolve(this._checkForUpdate(this._env, this._route))).catch(
       (e: unknown) => {
-        this.env.log(`检查更新失败: ${String(e)}`);
-        this.env.snack.show(CHECK_FAILED_PREFIX + (e instanceof Error ? e.message : String(e)));
+        this._env.log(`检查更新失败: ${String(e)}`);
+        this._env.snack.show(CHECK_FAILED_PREFIX + (e instanceof Error ? e.message : String(e)));
       },
     );
   }
 
   /** Opens the service QR-code dialog; when it closes, the service entry has the focus again. */
   async _showServiceDialog(): Promise<void> {
-    const dialogNode = this.env.focus.createNode({ debugLabel: 'service-dialog', skipTraversal: true });
-    const dialog = this.env.dialogs.showService(this.env.config.kefu, dialogNode);
+    const dialogNode = this._env.focus.createNode({ debugLabel: 'service-dialog', skipTraversal: true });
+    const dialog = this._env.dialogs.showService(this._env.config.kefu, dialogNode);
     // Once shown, the dialog holds the focus while it is open, so the rest of a key press (and
     // Back) goes to it rather than to the entry below.
-    this.env.afterFrame(() => {
+    this._env.afterFrame(() => {
       if (dialog.isTop) dialogNode.requestFocus();
     });
     await dialog.popped;

@@ -38,22 +38,22 @@ export class SplashScreenState extends ScreenState {
   countdown = 0;
   handingOver = false;
   readonly player: VideoPlayer;
-  private countdownTimer: TimerHandle | null = null;
-  private endTimer: TimerHandle | null = null;
-  private startGuard: TimerHandle | null = null;
-  private delayTimer: TimerHandle | null = null;
-  private lastPlayerState: PlayerState;
+  private _countdownTimer: TimerHandle | null = null;
+  private _endTimer: TimerHandle | null = null;
+  private _startGuard: TimerHandle | null = null;
+  private _delayTimer: TimerHandle | null = null;
+  private _lastPlayerState: PlayerState;
   /** Set once the player has accepted the source; a refusal before that is the start's own failure. */
-  private sourceAccepted = false;
-  private playbackListener: (() => void) | null = null;
+  private _sourceAccepted = false;
+  private _playbackListener: (() => void) | null = null;
 
-  constructor(private readonly deps: SplashDeps) {
+  constructor(private readonly _deps: SplashDeps) {
     super();
-    this.player = deps.player;
-    this.lastPlayerState = deps.player.state;
+    this.player = _deps.player;
+    this._lastPlayerState = _deps.player.state;
     this.player.addListener(this._onPlayerStateChanged);
-    this.mediaUrl = deps.config.adurl;
-    this.mediaKind = deps.config.adstatus;
+    this.mediaUrl = _deps.config.adurl;
+    this.mediaKind = _deps.config.adstatus;
     void this._fetchSplashMedia();
   }
 
@@ -77,39 +77,39 @@ export class SplashScreenState extends ScreenState {
       else if (this.mediaKind === '2') await this._initVideoPlayer();
       else this._navigateToHomeDelayed();
     } catch (e) {
-      this.deps.log(`获取媒体信息失败: ${String(e)}`);
+      this._deps.log(`获取媒体信息失败: ${String(e)}`);
       this.setState(() => (this.loading = false));
       this._startCountdown(FAILURE_COUNTDOWN_S);
     }
   }
 
   private _navigateToHomeDelayed(): void {
-    this.delayTimer = this.deps.timers.setTimeout(() => void this._navigateToHome(), NO_MEDIA_DELAY_MS);
+    this._delayTimer = this._deps.timers.setTimeout(() => void this._navigateToHome(), NO_MEDIA_DELAY_MS);
   }
 
   private async _initVideoPlayer(): Promise<void> {
-    const { timers, log } = this.deps;
+    const { timers, log } = this._deps;
     // A video that is never accepted, or accepted but never plays, must not leave the viewer
     // before a black screen: it is given up after a bounded wait.
-    this.startGuard = timers.setTimeout(() => {
-      this.startGuard = null;
+    this._startGuard = timers.setTimeout(() => {
+      this._startGuard = null;
       if (!this.mounted || this.handingOver) return;
       log('视频未能开始播放，进入首页');
       this._updateCountdown(0);
     }, VIDEO_START_LIMIT_MS);
     try {
       await this.player.setDataSource(this.mediaUrl, true);
-      this.sourceAccepted = true;
+      this._sourceAccepted = true;
       await delay(timers, DURATION_READ_DELAY_MS);
       if (!this.mounted) return;
       const duration = wholeSeconds(this.player.durationMs);
       log(`视频总时长：${duration}秒`);
-      this.playbackListener = () => {
+      this._playbackListener = () => {
         // After a playback error the position means nothing: the fixed countdown runs.
         if (this.handingOver || this.player.state === 'error') return;
         if (duration > 0) this._updateCountdown(duration - wholeSeconds(this.player.positionMs));
       };
-      this.player.addListener(this.playbackListener);
+      this.player.addListener(this._playbackListener);
     } catch (e) {
       log(`初始化播放器失败: ${String(e)}`);
       this._startCountdown(VIDEO_FAILURE_COUNTDOWN_S);
@@ -119,8 +119,8 @@ export class SplashScreenState extends ScreenState {
   /** Reacts to changes of the player's state (not to every position report). */
   private readonly _onPlayerStateChanged = (): void => {
     const state = this.player.state;
-    if (state === this.lastPlayerState) return;
-    this.lastPlayerState = state;
+    if (state === this._lastPlayerState) return;
+    this._lastPlayerState = state;
     if (this.handingOver || !this.mounted) return;
     if (state === 'completed') {
       this._updateCountdown(0);
@@ -132,10 +132,10 @@ export class SplashScreenState extends ScreenState {
       this._cancelCountdownTimer();
       this._updateCountdown(wholeSeconds(this.player.durationMs) - wholeSeconds(this.player.positionMs));
       if (!this.handingOver) this._startTicking();
-    } else if (state === 'error' && this.sourceAccepted) {
+    } else if (state === 'error' && this._sourceAccepted) {
       // Accepted, then failed while loading or playing: count down as for a refused video. A
       // source refused at once is reported by the start itself ("初始化播放器失败").
-      this.deps.log(`视频播放失败: ${this.player.error ?? ''}`);
+      this._deps.log(`视频播放失败: ${this.player.error ?? ''}`);
       this._startCountdown(VIDEO_FAILURE_COUNTDOWN_S);
     }
   };
@@ -147,24 +147,24 @@ export class SplashScreenState extends ScreenState {
     }
     this._cancelTimers();
     this._updateCountdown(seconds);
-    this.endTimer = this.deps.timers.setTimeout(() => {
-      this.endTimer = null;
+    this._endTimer = this._deps.timers.setTimeout(() => {
+      this._endTimer = null;
       this._updateCountdown(0);
     }, seconds * 1000);
     this._startTicking();
   }
 
   private _startTicking(): void {
-    const { timers } = this.deps;
+    const { timers } = this._deps;
     const handle = timers.setInterval(() => {
       if (!this.mounted || this.handingOver) {
         timers.clearInterval(handle);
-        if (this.countdownTimer === handle) this.countdownTimer = null;
+        if (this._countdownTimer === handle) this._countdownTimer = null;
         return;
       }
       this._updateCountdown(this.countdown - 1);
     }, 1000);
-    this.countdownTimer = handle;
+    this._countdownTimer = handle;
   }
 
   _updateCountdown(value: number): void {
@@ -177,19 +177,19 @@ export class SplashScreenState extends ScreenState {
   }
 
   private _cancelCountdownTimer(): void {
-    this.deps.timers.clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this._deps.timers.clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
   }
 
   private _cancelStartGuard(): void {
-    this.deps.timers.clearTimeout(this.startGuard);
-    this.startGuard = null;
+    this._deps.timers.clearTimeout(this._startGuard);
+    this._startGuard = null;
   }
 
   private _cancelTimers(): void {
     this._cancelCountdownTimer();
-    this.deps.timers.clearTimeout(this.endTimer);
-    this.endTimer = null;
+    this._deps.timers.clearTimeout(this._endTimer);
+    this._endTimer = null;
     this._cancelStartGuard();
   }
 
@@ -199,19 +199,19 @@ export class SplashScreenState extends ScreenState {
     this.setState(() => (this.handingOver = true));
     this._cancelTimers();
     try {
-      await this.deps.checkForUpdate();
+      await this._deps.checkForUpdate();
     } catch (e) {
-      this.deps.log(`检查更新失败: ${String(e)}`);
+      this._deps.log(`检查更新失败: ${String(e)}`);
     }
-    const { route } = this.deps;
+    const { route } = this._deps;
     if (this.mounted && route.mounted) void route.navigator.replaceRoute(route, '/home');
   }
 
   override dispose(): void {
     this._cancelTimers();
-    this.deps.timers.clearTimeout(this.delayTimer);
+    this._deps.timers.clearTimeout(this._delayTimer);
     this.player.removeListener(this._onPlayerStateChanged);
-    if (this.playbackListener) this.player.removeListener(this.playbackListener);
+    if (this._playbackListener) this.player.removeListener(this._playbackListener);
     void this.player.release().catch(() => {});
     super.dispose();
   }

@@ -40,25 +40,25 @@ export function parseInstalledReply(reply: unknown): InstalledState {
 }
 
 export class AppInstallation {
-  constructor(private readonly platform: Pick<Platform, 'kind' | 'bridge'>) {}
+  constructor(private readonly _platform: Pick<Platform, 'kind' | 'bridge'>) {}
 
   /** The channel is reached only when the client runs on Android. */
   get isAvailable(): boolean {
-    return this.platform.kind === 'android';
+    return this._platform.kind === 'android';
   }
 
-  private call(method: MethodName<typeof APP_INSTALLATION_CHANNEL>, packageName: string): Promise<unknown> {
+  private _call(method: MethodName<typeof APP_INSTALLATION_CHANNEL>, packageName: string): Promise<unknown> {
     if (!this.isAvailable) {
       return Promise.reject(
         new BridgeError('unavailable', `${APP_INSTALLATION_CHANNEL}.${method} needs Android`),
       );
     }
-    return this.platform.bridge.call(APP_INSTALLATION_CHANNEL, method, { packageName });
+    return this._platform.bridge.call(APP_INSTALLATION_CHANNEL, method, { packageName });
   }
 
   /** The raw reply of "checkAppInstalled"; `parseInstalledReply` reads it. */
   checkAppInstalled(packageName: string): Promise<unknown> {
-    return this.call('checkAppInstalled', packageName);
+    return this._call('checkAppInstalled', packageName);
   }
 
   /** "checkAppInstalled" read into its two members; throws NotAMapError for another reply. */
@@ -68,11 +68,11 @@ export class AppInstallation {
 
   /** False only when the host answered false (launch failed); any other reply counts as launched. */
   async openApp(packageName: string): Promise<boolean> {
-    return (await this.call('openApp', packageName)) !== false;
+    return (await this._call('openApp', packageName)) !== false;
   }
 
   /** Starts the system's uninstall confirmation; the raw reply, for the log. */
   uninstallApp(packageName: string): Promise<unknown> {
-    return this.call('uninstallApp', packageName);
+    return this._call('uninstallApp', packageName);
   }
 }

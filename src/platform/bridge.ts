@@ -61,19 +61,19 @@ interface Pending {
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 export class HostBridge implements Bridge {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _listeners = new Map<string, Set<(data: unknown) => void>>();
 
   constructor(
-    private readonly port: HostPort | null,
-    private readonly timers: Timers = browserTimers,
+    private readonly _port: HostPort | null,
+    private readonly _timers: Timers = browserTimers,
   ) {
-    if (port) port.onmessage = (e) => this.receive(e.data);
+    if (_port) _port.onmessage = (e) => this._receive(e.data);
   }
 
   get connected(): boolean {
-    return this.port !== null;
+    return this._port !== null;
   }
 
   call<C extends ChannelName, M extends MethodName<C>>(
@@ -82,38 +82,38 @@ export class HostBridge implements Bridge {
     args: ArgsOf<C, M>,
     options: CallOptions = {},
   ): Promise<unknown> {
-    const port = this.port;
+    const port = this._port;
     if (!port) return Promise.reject(new BridgeError('unavailable', `no host for ${channel}.${method}`));
-    const id = this.nextId++;
+    const id = this._nextId++;
     const timeoutMs = options.timeoutMs === undefined ? DEFAULT_CALL_TIMEOUT_MS : options.timeoutMs;
     const request: RequestMessage<C, M> = { id, channel, method, args };
     return new Promise((resolve, reject) => {
       const timer =
         timeoutMs === null
           ? undefined
-          : this.timers.setTimeout(() => {
-              this.pending.delete(id);
+          : this._timers.setTimeout(() => {
+              this._pending.delete(id);
               reject(new BridgeError('timeout', `${channel}.${method} got no reply`));
             }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this._pending.set(id, { resolve, reject, timer });
       try {
         port.postMessage(JSON.stringify(request));
       } catch (e) {
-        this.timers.clearTimeout(timer);
-        this.pending.delete(id);
+        this._timers.clearTimeout(timer);
+        this._pending.delete(id);
         reject(new BridgeError('failed', String(e)));
       }
     });
   }
 
   on(event: EventName, listener: (data: unknown) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
+    let set = this._listeners.get(event);
+    if (!set) this._listeners.set(event, (set = new Set()));
     set.add(listener);
     return () => set.delete(listener);
   }
 
-  private receive(raw: unknown): void {
+  private _receive(raw: unknown): void {
     let decoded: unknown;
     try {
       decoded = typeof raw === 'string' ? JSON.parse(raw) : raw;
@@ -123,13 +123,13 @@ export class HostBridge implements Bridge {
     const message = readHostMessage(decoded);
     if (message.kind === 'ignored') return;
     if (message.kind === 'event') {
-      for (const l of [...(this.listeners.get(message.event) ?? [])]) l(message.data);
+      for (const l of [...(this._listeners.get(message.event) ?? [])]) l(message.data);
       return;
     }
-    const p = this.pending.get(message.id);
+    const p = this._pending.get(message.id);
     if (!p) return;
-    this.pending.delete(message.id);
-    this.timers.clearTimeout(p.timer);
+    this._pending.delete(message.id);
+    this._timers.clearTimeout(p.timer);
     if (message.kind === 'result') p.resolve(message.result);
     else if (message.kind === 'error') p.reject(errorOfReply(message.code, message.message));
     else p.reject(new BridgeError('bad_reply', 'reply of a wrong shape'));

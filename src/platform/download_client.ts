@@ -46,26 +46,26 @@ const KIND_OF_CODE = {
 
 /** Cancels one download with a reason; tells whether it has been cancelled. */
 export class CancelHandle {
-  private cancelledWith: string | null = null;
-  private onCancel: ((reason: string) => void) | null = null;
+  private _cancelledWith: string | null = null;
+  private _onCancel: ((reason: string) => void) | null = null;
 
   get isCancelled(): boolean {
-    return this.cancelledWith !== null;
+    return this._cancelledWith !== null;
   }
   get reason(): string | null {
-    return this.cancelledWith;
+    return this._cancelledWith;
   }
 
   cancel(reason: string): void {
-    if (this.cancelledWith !== null) return;
-    this.cancelledWith = reason;
-    this.onCancel?.(reason);
+    if (this._cancelledWith !== null) return;
+    this._cancelledWith = reason;
+    this._onCancel?.(reason);
   }
 
   /** Called by the client when the transfer starts. */
   _bind(onCancel: (reason: string) => void): void {
-    this.onCancel = onCancel;
-    if (this.cancelledWith !== null) onCancel(this.cancelledWith);
+    this._onCancel = onCancel;
+    if (this._cancelledWith !== null) onCancel(this._cancelledWith);
   }
 }
 
@@ -104,12 +104,12 @@ export type ProgressCallback = (received: number, total: number) => void;
 let downloadSerial = 0;
 
 export class DownloadClient {
-  private readonly running = new Map<string, { cancel: (reason: string) => void; abandon: () => void }>();
-  private closed = false;
+  private readonly _running = new Map<string, { cancel: (reason: string) => void; abandon: () => void }>();
+  private _closed = false;
 
   constructor(
-    private readonly bridge: Bridge,
-    private readonly clock: Clock = systemClock,
+    private readonly _bridge: Bridge,
+    private readonly _clock: Clock = systemClock,
   ) {}
 
   async download(
@@ -119,24 +119,24 @@ export class DownloadClient {
     options: DownloadOptions = {},
     cancel: CancelHandle = new CancelHandle(),
   ): Promise<DownloadResult> {
-    if (this.closed) throw new DownloadError('other', 'the download client is closed');
+    if (this._closed) throw new DownloadError('other', 'the download client is closed');
     if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
-    const downloadId = `d${this.clock.now().toString(36)}-${++downloadSerial}`;
-    const stopListening = this.bridge.on('download.progress', (data) => {
+    const downloadId = `d${this._clock.now().toString(36)}-${++downloadSerial}`;
+    const stopListening = this._bridge.on('download.progress', (data) => {
       if (isDownloadProgress(data) && data.downloadId === downloadId) onProgress(data.received, data.total);
     });
     const sendCancel = (reason: string) =>
-      void this.bridge.call(CHANNELS.download, 'cancel', { downloadId, reason }).catch(() => {});
+      void this._bridge.call(CHANNELS.download, 'cancel', { downloadId, reason }).catch(() => {});
     // Closing the client ends the wait at once, without waiting for the host's reply.
     let abandon: () => void = () => {};
     const abandoned = new Promise<never>((_, reject) => {
       abandon = () => reject(new DownloadError('cancelled', 'the download client was closed'));
     });
-    this.running.set(downloadId, { cancel: sendCancel, abandon });
+    this._running.set(downloadId, { cancel: sendCancel, abandon });
     cancel._bind(sendCancel);
     try {
       const reply = await Promise.race([
-        this.bridge.call(
+        this._bridge.call(
           CHANNELS.download,
           'start',
           { downloadId, url, path, ...options },
@@ -156,14 +156,14 @@ export class DownloadClient {
       throw new DownloadError('other', String(e));
     } finally {
       stopListening();
-      this.running.delete(downloadId);
+      this._running.delete(downloadId);
     }
   }
 
   /** Ends the client at once: running transfers are abandoned and their files removed. */
   close(): void {
-    this.closed = true;
-    for (const r of [...this.running.values()]) {
+    this._closed = true;
+    for (const r of [...this._running.values()]) {
       r.cancel('client closed');
       r.abandon();
     }

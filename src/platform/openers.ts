@@ -19,27 +19,27 @@ export function parseOpenResult(reply: unknown): OpenResult {
 }
 
 export class FileOpener {
-  constructor(private readonly bridge: Bridge) {}
+  constructor(private readonly _bridge: Bridge) {}
 
   /** Opens the file with the app the platform picks, by the MIME type when one is given. */
   async open(path: string, options: { mimeType?: string; uti?: string } = {}): Promise<OpenResult> {
     const args: OpenFileArgs = { path };
     if (options.mimeType !== undefined) args.mimeType = options.mimeType;
     if (options.uti !== undefined) args.uti = options.uti;
-    return parseOpenResult(await this.bridge.call(CHANNELS.opener, 'openFile', args));
+    return parseOpenResult(await this._bridge.call(CHANNELS.opener, 'openFile', args));
   }
 }
 
 export class UrlOpener {
-  constructor(private readonly bridge: Bridge) {}
+  constructor(private readonly _bridge: Bridge) {}
 
   async canOpen(url: string): Promise<boolean> {
-    if (!this.bridge.connected) return false;
-    return (await this.bridge.call(CHANNELS.opener, 'canOpenUrl', { url })) === true;
+    if (!this._bridge.connected) return false;
+    return (await this._bridge.call(CHANNELS.opener, 'canOpenUrl', { url })) === true;
   }
 
   async open(url: string): Promise<boolean> {
-    return (await this.bridge.call(CHANNELS.opener, 'openUrl', { url })) === true;
+    return (await this._bridge.call(CHANNELS.opener, 'openUrl', { url })) === true;
   }
 }
 

@@ -37,21 +37,21 @@ export function parseInspection(reply: unknown): PackageInspection {
 }
 
 export class PackageInspector {
-  constructor(private readonly bridge: Bridge) {}
+  constructor(private readonly _bridge: Bridge) {}
 
   /**
    * The package file at `path` as the package manager reads it. Fails with the host's codes
    * (`notAPackage`, `fileNotFound`, `forbidden`), or `unavailable` without a host.
    */
   async inspect(path: string): Promise<PackageInspection> {
-    if (!this.bridge.connected) throw new BridgeError('unavailable', 'package.inspect needs a host');
-    return parseInspection(await this.bridge.call(CHANNELS.package, 'inspect', { path }));
+    if (!this._bridge.connected) throw new BridgeError('unavailable', 'package.inspect needs a host');
+    return parseInspection(await this._bridge.call(CHANNELS.package, 'inspect', { path }));
   }
 
   /** The installed app's signers; [] when it is not installed. */
   async installedSigners(packageName: string): Promise<string[]> {
-    if (!this.bridge.connected) throw new BridgeError('unavailable', 'installedSigners needs a host');
-    const reply = await this.bridge.call(CHANNELS.appInstallation, 'installedSigners', { packageName });
+    if (!this._bridge.connected) throw new BridgeError('unavailable', 'installedSigners needs a host');
+    const reply = await this._bridge.call(CHANNELS.appInstallation, 'installedSigners', { packageName });
     if (!Array.isArray(reply)) throw new BridgeError('bad_reply', 'installedSigners: reply is not a list');
     return readSigners(reply);
   }

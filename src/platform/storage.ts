@@ -7,13 +7,13 @@ export type DirectoryEntry = StorageEntry;
 
 export class AppStorage {
   constructor(
-    private readonly bridge: Bridge,
-    private readonly kind: PlatformKind,
+    private readonly _bridge: Bridge,
+    private readonly _kind: PlatformKind,
   ) {}
 
   /** The directory packages are downloaded to: the app's external files directory on Android. */
   async packageDirectory(): Promise<string | null> {
-    return this.kind === 'android' ? this.directory('externalFiles') : null;
+    return this._kind === 'android' ? this.directory('externalFiles') : null;
   }
 
   /** The directory the client's own package is downloaded to: the app's external files directory. */
@@ -22,14 +22,14 @@ export class AppStorage {
   }
 
   async directory(kind: AppDirectoryKind): Promise<string | null> {
-    if (!this.bridge.connected) return null;
-    const reply = await this.bridge.call(CHANNELS.storage, 'appDirectory', { kind });
+    if (!this._bridge.connected) return null;
+    const reply = await this._bridge.call(CHANNELS.storage, 'appDirectory', { kind });
     if (reply === null || typeof reply === 'string') return reply || null;
     throw new Error(`storage.appDirectory: unexpected reply ${JSON.stringify(reply)}`);
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    const reply = await this.bridge.call(CHANNELS.storage, 'list', { path });
+    const reply = await this._bridge.call(CHANNELS.storage, 'list', { path });
     if (!Array.isArray(reply)) throw new Error('storage.list: reply is not a list');
     return reply.map((e) => {
       if (!isObject(e) || typeof e.path !== 'string' || typeof e.isFile !== 'boolean')
@@ -40,12 +40,12 @@ export class AppStorage {
 
   /** Removes the file at `path`; true when there was one. */
   async remove(path: string): Promise<boolean> {
-    if (!path || !this.bridge.connected) return false;
-    return (await this.bridge.call(CHANNELS.storage, 'remove', { path })) === true;
+    if (!path || !this._bridge.connected) return false;
+    return (await this._bridge.call(CHANNELS.storage, 'remove', { path })) === true;
   }
 
   async exists(path: string): Promise<boolean> {
-    if (!path || !this.bridge.connected) return false;
-    return (await this.bridge.call(CHANNELS.storage, 'exists', { path })) === true;
+    if (!path || !this._bridge.connected) return false;
+    return (await this._bridge.call(CHANNELS.storage, 'exists', { path })) === true;
   }
 }

@@ -31,71 +31,71 @@ export function configDataOf(answer: Json | null): Json {
 }
 
 export class CatalogueSource implements ApiClient, CatalogueFreshness {
-  private lastConfigAnswer: Json | null = null;
-  private kept: KeptCatalogue | null = null;
-  private readonly listeners = new Set<(configData: Json) => void>();
-  private retry: TimerHandle | undefined;
-  private asking = false;
+  private _lastConfigAnswer: Json | null = null;
+  private _kept: KeptCatalogue | null = null;
+  private readonly _listeners = new Set<(configData: Json) => void>();
+  private _retry: TimerHandle | undefined;
+  private _asking = false;
 
   constructor(
-    private readonly network: ApiClient,
-    private readonly store: KeptCatalogueStore,
-    private readonly timers: Timers,
-    private readonly log: Logger,
+    private readonly _network: ApiClient,
+    private readonly _store: KeptCatalogueStore,
+    private readonly _timers: Timers,
+    private readonly _log: Logger,
   ) {}
 
   get keptSince(): number | null {
-    return this.kept?.fetchedAt ?? null;
+    return this._kept?.fetchedAt ?? null;
   }
 
   async get(path: string): Promise<Json | null> {
-    const kept = this.kept;
+    const kept = this._kept;
     if (kept && path === CONFIG_PATH) return kept.configAnswer;
     if (kept && path === CATALOGUE_PATH) return kept.catalogueAnswer;
-    const answer = await this.network.get(path);
-    if (path === CONFIG_PATH) this.lastConfigAnswer = answer;
-    else if (path === CATALOGUE_PATH && this.lastConfigAnswer !== null)
-      this.store.keep(this.lastConfigAnswer, answer);
+    const answer = await this._network.get(path);
+    if (path === CONFIG_PATH) this._lastConfigAnswer = answer;
+    else if (path === CATALOGUE_PATH && this._lastConfigAnswer !== null)
+      this._store.keep(this._lastConfigAnswer, answer);
     return answer;
   }
 
   /** The kept copy, when there is one that decodes; does not start using it. */
   loadKept(): KeptCatalogue | null {
-    return this.store.load();
+    return this._store.load();
   }
 
   /** Answers from `kept` until the backend answers again, asking it every `everyMs`. */
   useKept(kept: KeptCatalogue, everyMs = FRESH_RETRY_MS): void {
-    this.kept = kept;
-    this.log(`无网络，使用保存的目录副本启动（获取于${new Date(kept.fetchedAt).toISOString()}）`);
-    this.timers.clearInterval(this.retry);
-    this.retry = this.timers.setInterval(() => void this.askAgain(), everyMs);
+    this._kept = kept;
+    this._log(`无网络，使用保存的目录副本启动（获取于${new Date(kept.fetchedAt).toISOString()}）`);
+    this._timers.clearInterval(this._retry);
+    this._retry = this._timers.setInterval(() => void this.askAgain(), everyMs);
   }
 
   onFresh(listener: (configData: Json) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** One try at the backend while the kept copy is shown; a try still on its way is not doubled. */
   async askAgain(): Promise<void> {
-    if (!this.kept || this.asking) return;
-    this.asking = true;
+    if (!this._kept || this._asking) return;
+    this._asking = true;
     let data: Json;
     try {
-      const answer = await this.network.get(CONFIG_PATH);
+      const answer = await this._network.get(CONFIG_PATH);
       data = configDataOf(answer);
-      this.lastConfigAnswer = answer;
+      this._lastConfigAnswer = answer;
     } catch (e) {
-      this.log(`重新获取配置失败：${String(e)}`);
+      this._log(`重新获取配置失败：${String(e)}`);
       return;
     } finally {
-      this.asking = false;
+      this._asking = false;
     }
-    this.kept = null;
-    this.timers.clearInterval(this.retry);
-    this.retry = undefined;
-    this.log('已重新连接服务器，刷新目录');
-    for (const l of [...this.listeners]) l(data);
+    this._kept = null;
+    this._timers.clearInterval(this._retry);
+    this._retry = undefined;
+    this._log('已重新连接服务器，刷新目录');
+    for (const l of [...this._listeners]) l(data);
   }
 }

@@ -11,12 +11,12 @@ export interface HomeRepositoryDeps {
 
 /** Fetches the catalogue and turns it into categories. */
 export class HomeRepository {
-  constructor(private readonly deps: HomeRepositoryDeps) {}
+  constructor(private readonly _deps: HomeRepositoryDeps) {}
 
   /** The catalogue's categories in server order; ApiException and type errors pass through. */
   async getHomeData(): Promise<HomeModel[]> {
-    const responseData = await this.deps.get('/home/index');
-    this.deps.logger(`responseData: ${jsonToText(responseData)}`);
+    const responseData = await this._deps.get('/home/index');
+    this._deps.logger(`responseData: ${jsonToText(responseData)}`);
     return homeModelsOf(responseData);
   }
 }

@@ -61,61 +61,61 @@ function readEntry(text: string): KeptCatalogue {
 export class KeptCatalogueStore {
   constructor(
     /** null when the page has no storage (it may be switched off). */
-    private readonly store: TextStore | null,
-    private readonly clock: Pick<Clock, 'now'>,
-    private readonly log: Logger,
-    private readonly maxChars = KEPT_CATALOGUE_MAX_CHARS,
+    private readonly _store: TextStore | null,
+    private readonly _clock: Pick<Clock, 'now'>,
+    private readonly _log: Logger,
+    private readonly _maxChars = KEPT_CATALOGUE_MAX_CHARS,
   ) {}
 
   /** Keeps both answers as fetched now; answers whether they were kept. */
   keep(configAnswer: Json, catalogueAnswer: Json): boolean {
-    if (!this.store) return false;
+    if (!this._store) return false;
     try {
       checkAnswers(configAnswer, catalogueAnswer);
       const entry: StoredEntry = {
         format: FORMAT,
-        fetchedAt: this.clock.now(),
+        fetchedAt: this._clock.now(),
         config: stringifyJson(configAnswer),
         catalogue: stringifyJson(catalogueAnswer),
       };
       const text = JSON.stringify(entry);
-      if (text.length > this.maxChars) {
+      if (text.length > this._maxChars) {
         // The earlier copy stays: it is older, but still one the client showed whole.
-        this.log(`目录副本过大（${text.length}字符），未保存`);
+        this._log(`目录副本过大（${text.length}字符），未保存`);
         return false;
       }
-      this.store.setItem(KEPT_CATALOGUE_KEY, text);
+      this._store.setItem(KEPT_CATALOGUE_KEY, text);
       return true;
     } catch (e) {
-      this.log(`保存目录副本失败：${String(e)}`);
+      this._log(`保存目录副本失败：${String(e)}`);
       return false;
     }
   }
 
   /** The kept copy, or null when there is none or it does not decode (then it is dropped). */
   load(): KeptCatalogue | null {
-    if (!this.store) return null;
+    if (!this._store) return null;
     let text: string | null;
     try {
-      text = this.store.getItem(KEPT_CATALOGUE_KEY);
+      text = this._store.getItem(KEPT_CATALOGUE_KEY);
     } catch (e) {
-      this.log(`读取目录副本失败：${String(e)}`);
+      this._log(`读取目录副本失败：${String(e)}`);
       return null;
     }
     if (text === null) return null;
     try {
-      if (text.length > this.maxChars) throw new Error(`too large: ${text.length}`);
+      if (text.length > this._maxChars) throw new Error(`too large: ${text.length}`);
       return readEntry(text);
     } catch (e) {
-      this.log(`目录副本无法解析，已丢弃：${String(e)}`);
-      this.discard();
+      this._log(`目录副本无法解析，已丢弃：${String(e)}`);
+      this._discard();
       return null;
     }
   }
 
-  private discard(): void {
+  private _discard(): void {
     try {
-      this.store?.removeItem(KEPT_CATALOGUE_KEY);
+      this._store?.removeItem(KEPT_CATALOGUE_KEY);
     } catch {
       // A store that cannot remove cannot be read either; the next load drops it again.
     }

@@ -35,22 +35,22 @@ export function progressPercent(received: number, total: number): number | null 
 
 /** The progress value from 0.0 to 1.0 that the progress dialog shows. */
 export class ProgressValue {
-  private current = 0;
-  private readonly listeners = new Set<() => void>();
+  private _current = 0;
+  private readonly _listeners = new Set<() => void>();
 
   get value(): number {
-    return this.current;
+    return this._current;
   }
   set value(v: number) {
-    if (v === this.current) return;
-    this.current = v;
-    for (const l of [...this.listeners]) l();
+    if (v === this._current) return;
+    this._current = v;
+    for (const l of [...this._listeners]) l();
   }
   addListener(l: () => void): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
   removeListener(l: () => void): void {
-    this.listeners.delete(l);
+    this._listeners.delete(l);
   }
 }
 

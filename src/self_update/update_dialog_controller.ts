@@ -36,54 +36,54 @@ export class UpdateDialogController {
   readonly screenWidth: number;
   /** The dialog's own route, set when it is shown. */
   route: RouteContext | null = null;
-  private acted = false;
+  private _acted = false;
   /** The focused child when the current key arrived; undefined between presses. */
-  private pressFocus: FocusNode | null | undefined = undefined;
+  private _pressFocus: FocusNode | null | undefined = undefined;
 
   constructor(
-    private readonly env: AppEnv,
+    private readonly _env: AppEnv,
     readonly options: UpdateDialogOptions,
   ) {
-    this.downloadNode = env.focus.createNode({ debugLabel: 'update-download' });
-    this.cancelNode = env.focus.createNode({ debugLabel: 'update-cancel' });
-    this.keyNode = env.focus.createNode({
+    this.downloadNode = _env.focus.createNode({ debugLabel: 'update-download' });
+    this.cancelNode = _env.focus.createNode({ debugLabel: 'update-cancel' });
+    this.keyNode = _env.focus.createNode({
       debugLabel: 'update-keys',
       skipTraversal: true,
       onKey: (_n, event) => this.handleKey(event),
     });
-    this.scope = env.focus.createScope({ debugLabel: 'update-scope', skipTraversal: true });
-    this.screenWidth = env.screen().width;
-    env.log('初始化遥控器焦点节点');
+    this.scope = _env.focus.createScope({ debugLabel: 'update-scope', skipTraversal: true });
+    this.screenWidth = _env.screen().width;
+    _env.log('初始化遥控器焦点节点');
   }
 
-  private get shown(): boolean {
+  private get _shown(): boolean {
     return this.route?.mounted === true;
   }
 
   /** Runs one of the dialog's actions, unless one has run already or the dialog is gone. */
-  private act(run: () => void): void {
-    if (this.acted || !this.shown) return;
-    this.acted = true;
+  private _act(run: () => void): void {
+    if (this._acted || !this._shown) return;
+    this._acted = true;
     run();
   }
 
-  private close(): void {
-    if (this.route?.mounted) this.env.navigator.close(this.route);
+  private _close(): void {
+    if (this.route?.mounted) this._env.navigator.close(this.route);
   }
 
   /** The later button. */
   readonly onLaterPressed = (): void =>
-    this.act(() => {
-      this.env.log('取消按钮点击');
-      this.close();
+    this._act(() => {
+      this._env.log('取消按钮点击');
+      this._close();
     });
 
   /** The update button: closes the dialog, then downloads and waits for the download. */
   readonly onUpdatePressed = async (): Promise<void> => {
     const downloads: Promise<unknown>[] = [];
-    this.act(() => {
-      this.env.log('下载按钮点击，开始下载APK');
-      this.close();
+    this._act(() => {
+      this._env.log('下载按钮点击，开始下载APK');
+      this._close();
       if (this.options.startContext.mounted) downloads.push(this.options.startDownload());
     });
     await Promise.all(downloads);
@@ -91,26 +91,26 @@ export class UpdateDialogController {
 
   /** A key is arriving at the dialog, before any layer has handled it. */
   beginPress(): void {
-    this.pressFocus = this.scope.focusedChild;
+    this._pressFocus = this.scope.focusedChild;
   }
 
   /** After the first frame: the update button takes the focus. */
   focusInitially(): void {
-    if (!this.shown) return;
+    if (!this._shown) return;
     try {
       this.downloadNode.requestFocus();
-      this.env.log('已设置初始焦点到下载按钮');
+      this._env.log('已设置初始焦点到下载按钮');
     } catch (e) {
-      this.env.log(`设置初始焦点失败: ${String(e)}`);
+      this._env.log(`设置初始焦点失败: ${String(e)}`);
     }
   }
 
   /** The dialog-wide key rules. */
   handleKey(event: TvKeyEvent): KeyResult {
-    const snapshot = this.pressFocus;
-    this.pressFocus = undefined;
-    if (!this.shown || event.phase !== 'down') return 'ignored';
-    const { log } = this.env;
+    const snapshot = this._pressFocus;
+    this._pressFocus = undefined;
+    if (!this._shown || event.phase !== 'down') return 'ignored';
+    const { log } = this._env;
     log(`遥控器按键: ${event.debugName || 'null'}, 按键代码: ${event.keyCode}`);
     try {
       const focused = snapshot !== undefined ? snapshot : this.scope.focusedChild;
@@ -132,22 +132,22 @@ export class UpdateDialogController {
         log('处理确认键');
         if (!focused) log('没有焦点，默认不执行任何操作');
         else if (focused === this.downloadNode)
-          this.act(() => {
+          this._act(() => {
             log('执行下载按钮操作');
-            this.close();
+            this._close();
             if (this.options.startContext.mounted) void this.options.startDownload();
           });
         else if (focused === this.cancelNode)
-          this.act(() => {
+          this._act(() => {
             log('执行取消按钮操作');
-            this.close();
+            this._close();
           });
         else log('焦点不在任何已知按钮上');
         return 'handled';
       }
       if (CLOSE_KEYS.has(event.key)) {
         log('处理返回键，关闭对话框');
-        this.act(() => this.close());
+        this._act(() => this._close());
         return 'handled';
       }
     } catch (e) {

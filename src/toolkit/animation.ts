@@ -6,91 +6,91 @@ import type { Ticker, TickerFactory } from './frame_scheduler.ts';
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 export class AnimationController {
-  private v = 0;
-  private stat: AnimationStatus = 'dismissed';
-  private readonly ticker: Ticker;
-  private readonly listeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(s: AnimationStatus) => void>();
-  private disposed = false;
+  private _v = 0;
+  private _stat: AnimationStatus = 'dismissed';
+  private readonly _ticker: Ticker;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _statusListeners = new Set<(s: AnimationStatus) => void>();
+  private _disposed = false;
 
   constructor(
     readonly durationMs: number,
     tickers: TickerFactory,
   ) {
-    this.ticker = tickers();
+    this._ticker = tickers();
   }
 
   get value(): number {
-    return this.v;
+    return this._v;
   }
   get status(): AnimationStatus {
-    return this.stat;
+    return this._stat;
   }
   get isAnimating(): boolean {
-    return this.stat === 'forward' || this.stat === 'reverse';
+    return this._stat === 'forward' || this._stat === 'reverse';
   }
 
   addListener(l: () => void): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
   removeListener(l: () => void): void {
-    this.listeners.delete(l);
+    this._listeners.delete(l);
   }
   addStatusListener(l: (s: AnimationStatus) => void): void {
-    this.statusListeners.add(l);
+    this._statusListeners.add(l);
   }
 
-  private set(value: number, status: AnimationStatus): void {
-    this.v = value;
-    const statusChanged = status !== this.stat;
-    this.stat = status;
-    for (const l of [...this.listeners]) l();
-    if (statusChanged) for (const l of [...this.statusListeners]) l(status);
+  private _set(value: number, status: AnimationStatus): void {
+    this._v = value;
+    const statusChanged = status !== this._stat;
+    this._stat = status;
+    for (const l of [...this._listeners]) l();
+    if (statusChanged) for (const l of [...this._statusListeners]) l(status);
   }
 
   reset(): void {
-    this.ticker.stop();
-    this.set(0, 'dismissed');
+    this._ticker.stop();
+    this._set(0, 'dismissed');
   }
 
   forward(from?: number): void {
-    this.run(from ?? this.v, 1, 'forward');
+    this._run(from ?? this._v, 1, 'forward');
   }
 
   reverse(from?: number): void {
-    this.run(from ?? this.v, 0, 'reverse');
+    this._run(from ?? this._v, 0, 'reverse');
   }
 
-  private run(from: number, to: number, status: 'forward' | 'reverse'): void {
-    if (this.disposed) return;
+  private _run(from: number, to: number, status: 'forward' | 'reverse'): void {
+    if (this._disposed) return;
     const span = Math.abs(to - from);
-    this.set(from, status);
+    this._set(from, status);
     if (span === 0 || this.durationMs <= 0) {
-      this.ticker.stop();
-      this.set(to, to === 1 ? 'completed' : 'dismissed');
+      this._ticker.stop();
+      this._set(to, to === 1 ? 'completed' : 'dismissed');
       return;
     }
     const duration = this.durationMs * span;
-    this.ticker.start((elapsed) => {
+    this._ticker.start((elapsed) => {
       const p = Math.min(1, elapsed / duration);
       const value = from + (to - from) * p;
       if (p >= 1) {
-        this.ticker.stop();
-        this.set(to, to === 1 ? 'completed' : 'dismissed');
+        this._ticker.stop();
+        this._set(to, to === 1 ? 'completed' : 'dismissed');
       } else {
-        this.set(value, status);
+        this._set(value, status);
       }
     });
   }
 
   stop(): void {
-    this.ticker.stop();
+    this._ticker.stop();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.ticker.stop();
-    this.listeners.clear();
-    this.statusListeners.clear();
+    this._disposed = true;
+    this._ticker.stop();
+    this._listeners.clear();
+    this._statusListeners.clear();
   }
 }

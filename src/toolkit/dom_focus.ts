@@ -27,16 +27,16 @@ export function nodeChainFrom(element: Element | null): FocusNode[] {
 }
 
 export class DomFocusManager implements FocusManager, FocusDriver {
-  private chain: FocusNode[] = [];
-  private pending: FocusNode | null = null;
+  private _chain: FocusNode[] = [];
+  private _pending: FocusNode | null = null;
 
-  constructor(private readonly doc: Document = document) {
-    doc.addEventListener('focusin', () => this.sync(), true);
-    doc.addEventListener('focusout', () => queueMicrotask(() => this.sync()), true);
+  constructor(private readonly _doc: Document = document) {
+    _doc.addEventListener('focusin', () => this._sync(), true);
+    _doc.addEventListener('focusout', () => queueMicrotask(() => this._sync()), true);
   }
 
   get primary(): FocusNode | null {
-    return this.chain[0] ?? null;
+    return this._chain[0] ?? null;
   }
 
   createNode(options?: FocusNodeOptions): FocusNode {
@@ -48,14 +48,14 @@ export class DomFocusManager implements FocusManager, FocusDriver {
 
   request(node: FocusNode): void {
     const el = node._element;
-    if (el && el.isConnected && this.focusElement(el)) {
+    if (el && el.isConnected && this._focusElement(el)) {
       // A control that took the focus makes an older request that still waits stale: its
       // element must not pull the focus back when it attaches. A scope only holds the focus
       // until the control asked for is there, so the waiting request stays.
-      if (this.pending === node || !(node instanceof FocusScopeNode)) this.pending = null;
+      if (this._pending === node || !(node instanceof FocusScopeNode)) this._pending = null;
       return;
     }
-    this.pending = node;
+    this._pending = node;
   }
 
   attach(node: FocusNode, element: HTMLElement | null): void {
@@ -68,47 +68,47 @@ export class DomFocusManager implements FocusManager, FocusDriver {
     node._element = element;
     if (!element) {
       // The element went away while focused: the nodes lose the focus with it.
-      if (node._hasFocus) queueMicrotask(() => this.sync());
+      if (node._hasFocus) queueMicrotask(() => this._sync());
       return;
     }
     nodeOfElement.set(element, node);
     if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
     if (!node.skipTraversal) element.dataset.focusable = '';
-    if (this.pending === node) queueMicrotask(() => this.pending === node && this.request(node));
+    if (this._pending === node) queueMicrotask(() => this._pending === node && this.request(node));
   }
 
   release(node: FocusNode): void {
-    if (this.pending === node) this.pending = null;
+    if (this._pending === node) this._pending = null;
     this.attach(node, null);
   }
 
   unfocus(node: FocusNode): void {
-    if (node._hasFocus && this.doc.activeElement instanceof HTMLElement) this.doc.activeElement.blur();
+    if (node._hasFocus && this._doc.activeElement instanceof HTMLElement) this._doc.activeElement.blur();
   }
 
   /** The element of the node whose focus request is still waiting, when it is in the page. */
   pendingElement(): HTMLElement | null {
-    const el = this.pending?._element ?? null;
+    const el = this._pending?._element ?? null;
     return el && el.isConnected ? el : null;
   }
 
   /** Re-runs a waiting request, for a route that has just become visible. */
   retryPending(): void {
-    if (this.pending) this.request(this.pending);
+    if (this._pending) this.request(this._pending);
   }
 
-  private focusElement(el: HTMLElement): boolean {
+  private _focusElement(el: HTMLElement): boolean {
     el.focus({ preventScroll: true });
-    const ok = this.doc.activeElement === el;
-    if (ok) this.sync();
+    const ok = this._doc.activeElement === el;
+    if (ok) this._sync();
     return ok;
   }
 
-  private sync(): void {
-    const active = this.doc.activeElement;
-    const next = active && active !== this.doc.body ? nodeChainFrom(active) : [];
-    const old = this.chain;
-    this.chain = next;
+  private _sync(): void {
+    const active = this._doc.activeElement;
+    const next = active && active !== this._doc.body ? nodeChainFrom(active) : [];
+    const old = this._chain;
+    this._chain = next;
     applyFocusChain(old, next);
   }
 }

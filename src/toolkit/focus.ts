@@ -38,16 +38,16 @@ export class FocusNode {
   /** Set by the manager: whether this node itself holds the focus. */
   _isPrimary = false;
   _element: HTMLElement | null = null;
-  private readonly listeners = new Set<FocusListener>();
-  private disposedFlag = false;
+  private readonly _listeners = new Set<FocusListener>();
+  private _disposedFlag = false;
 
   /** Bind to an element: `<div ref={node.ref} />`. */
   readonly ref = (element: HTMLElement | null): void => {
-    if (!this.disposedFlag) this.driver.attach(this, element);
+    if (!this._disposedFlag) this._driver.attach(this, element);
   };
 
   constructor(
-    protected readonly driver: FocusDriver,
+    protected readonly _driver: FocusDriver,
     options: FocusNodeOptions = {},
   ) {
     this.onKey = options.onKey ?? null;
@@ -65,35 +65,35 @@ export class FocusNode {
     return this._element;
   }
   get disposed(): boolean {
-    return this.disposedFlag;
+    return this._disposedFlag;
   }
 
   /** Ask for the focus; before the node's element exists the request waits for it. */
   requestFocus(): void {
-    if (!this.disposedFlag) this.driver.request(this);
+    if (!this._disposedFlag) this._driver.request(this);
   }
 
   unfocus(): void {
-    if (!this.disposedFlag) this.driver.unfocus(this);
+    if (!this._disposedFlag) this._driver.unfocus(this);
   }
 
   addListener(listener: FocusListener): void {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
   }
   removeListener(listener: FocusListener): void {
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 
   /** Called by the manager after a change of `hasFocus`. */
   _notify(): void {
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this._listeners]) l();
   }
 
   dispose(): void {
-    if (this.disposedFlag) return;
-    this.disposedFlag = true;
-    this.listeners.clear();
-    this.driver.release(this);
+    if (this._disposedFlag) return;
+    this._disposedFlag = true;
+    this._listeners.clear();
+    this._driver.release(this);
   }
 }
 
@@ -122,24 +122,24 @@ export class HeadlessFocusManager implements FocusManager, FocusDriver {
   }
 
   request(node: FocusNode): void {
-    this.moveTo(node);
+    this._moveTo(node);
   }
   attach(): void {}
   release(node: FocusNode): void {
-    if (this.primary === node) this.moveTo(null);
+    if (this.primary === node) this._moveTo(null);
   }
   unfocus(node: FocusNode): void {
-    if (node.hasFocus) this.moveTo(null);
+    if (node.hasFocus) this._moveTo(null);
   }
 
-  private chain(node: FocusNode | null): FocusNode[] {
+  private _chain(node: FocusNode | null): FocusNode[] {
     const out: FocusNode[] = [];
     for (let n = node; n; n = this.parents.get(n) ?? null) out.push(n);
     return out;
   }
 
-  private moveTo(node: FocusNode | null): void {
-    applyFocusChain(this.chain(this.primary), this.chain(node));
+  private _moveTo(node: FocusNode | null): void {
+    applyFocusChain(this._chain(this.primary), this._chain(node));
     this.primary = node;
   }
 }

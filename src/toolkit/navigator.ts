@@ -19,10 +19,10 @@ export interface DialogOptions {
 }
 
 export class RouteContext {
-  private blockers: BackBlocker[] = [];
-  private result: ((value: unknown) => void) | null = null;
+  private _blockers: BackBlocker[] = [];
+  private _result: ((value: unknown) => void) | null = null;
   readonly popped: Promise<unknown>;
-  private isMounted = true;
+  private _isMounted = true;
   /** Set by the view: the route's layer element. */
   element: HTMLElement | null = null;
   /** The element that held the focus when the route was last on top. */
@@ -37,81 +37,81 @@ export class RouteContext {
     readonly navigator: AppNavigator,
     readonly dialog: DialogOptions = {},
   ) {
-    this.popped = new Promise((resolve) => (this.result = resolve));
+    this.popped = new Promise((resolve) => (this._result = resolve));
   }
 
   /** Whether the route is still on the stack (its views may still be shown). */
   get mounted(): boolean {
-    return this.isMounted;
+    return this._isMounted;
   }
   get isTop(): boolean {
     return this.navigator.top === this;
   }
 
   addBackBlocker(blocker: BackBlocker): () => void {
-    this.blockers.push(blocker);
-    return () => (this.blockers = this.blockers.filter((b) => b !== blocker));
+    this._blockers.push(blocker);
+    return () => (this._blockers = this._blockers.filter((b) => b !== blocker));
   }
 
   /** Asks the blockers, newest first; false when one refuses. */
   mayClose(): boolean {
-    for (const b of [...this.blockers].reverse()) if (!b()) return false;
+    for (const b of [...this._blockers].reverse()) if (!b()) return false;
     return true;
   }
 
   _unmount(value: unknown): void {
-    if (!this.isMounted) return;
-    this.isMounted = false;
-    this.result?.(value);
+    if (!this._isMounted) return;
+    this._isMounted = false;
+    this._result?.(value);
   }
 }
 
 export class AppNavigator {
-  private stack: RouteContext[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private _stack: RouteContext[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<Listener>();
   /** What a back action does on the last route (the host closes the app). */
   onExit: () => void = () => {};
 
-  constructor(private readonly table: Record<string, RouteBuilder>) {}
+  constructor(private readonly _table: Record<string, RouteBuilder>) {}
 
   get routes(): readonly RouteContext[] {
-    return this.stack;
+    return this._stack;
   }
   get top(): RouteContext | null {
-    return this.stack[this.stack.length - 1] ?? null;
+    return this._stack[this._stack.length - 1] ?? null;
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  private changed(): void {
-    for (const l of [...this.listeners]) l();
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
   }
 
-  private make(name: string, argument: unknown): RouteContext {
-    const build = this.table[name];
+  private _make(name: string, argument: unknown): RouteContext {
+    const build = this._table[name];
     if (!build) throw new Error(`unknown route ${name}`);
-    return new RouteContext(this.nextId++, name, argument ?? null, 'page', build, this);
+    return new RouteContext(this._nextId++, name, argument ?? null, 'page', build, this);
   }
 
   /** Pushes a named route; resolves with the value it is popped with. */
   push(name: string, argument?: unknown): Promise<unknown> {
-    const route = this.make(name, argument);
-    this.stack.push(route);
-    this.changed();
+    const route = this._make(name, argument);
+    this._stack.push(route);
+    this._changed();
     return route.popped;
   }
 
   /** Replaces the top route by a named route. */
   replace(name: string, argument?: unknown): Promise<unknown> {
-    const route = this.make(name, argument);
-    const old = this.stack.pop();
-    this.stack.push(route);
+    const route = this._make(name, argument);
+    const old = this._stack.pop();
+    this._stack.push(route);
     old?._unmount(undefined);
-    this.changed();
+    this._changed();
     return route.popped;
   }
 
@@ -120,29 +120,29 @@ export class AppNavigator {
    * hands over while a dialog it opened still lies above it keeps that dialog on top.
    */
   replaceRoute(old: RouteContext, name: string, argument?: unknown): Promise<unknown> {
-    const i = this.stack.indexOf(old);
+    const i = this._stack.indexOf(old);
     if (i < 0) return Promise.resolve(undefined);
-    const route = this.make(name, argument);
-    this.stack.splice(i, 1, route);
+    const route = this._make(name, argument);
+    this._stack.splice(i, 1, route);
     old._unmount(undefined);
-    this.changed();
+    this._changed();
     return route.popped;
   }
 
   /** Pushes a named route and removes every other route. */
   pushAndRemoveAll(name: string, argument?: unknown): Promise<unknown> {
-    const route = this.make(name, argument);
-    const old = this.stack;
-    this.stack = [route];
+    const route = this._make(name, argument);
+    const old = this._stack;
+    this._stack = [route];
     for (const r of old.reverse()) r._unmount(undefined);
-    this.changed();
+    this._changed();
     return route.popped;
   }
 
   /** Opens a modal dialog route; answers that route, whose `popped` resolves when it closes. */
   showDialog(build: RouteBuilder, options: DialogOptions = {}): RouteContext {
     const route = new RouteContext(
-      this.nextId++,
+      this._nextId++,
       options.debugName ?? 'dialog',
       null,
       'dialog',
@@ -150,17 +150,17 @@ export class AppNavigator {
       this,
       options,
     );
-    this.stack.push(route);
-    this.changed();
+    this._stack.push(route);
+    this._changed();
     return route;
   }
 
   /** Pops the top route. Returns false when there is nothing below it to show. */
   pop(value?: unknown): boolean {
-    if (this.stack.length <= 1) return false;
-    const route = this.stack.pop()!;
+    if (this._stack.length <= 1) return false;
+    const route = this._stack.pop()!;
     route._unmount(value);
-    this.changed();
+    this._changed();
     return true;
   }
 
@@ -170,11 +170,11 @@ export class AppNavigator {
    * to show; answers whether the route was closed.
    */
   close(route: RouteContext, value?: unknown): boolean {
-    const i = this.stack.indexOf(route);
-    if (i < 0 || this.stack.length <= 1) return false;
-    this.stack.splice(i, 1);
+    const i = this._stack.indexOf(route);
+    if (i < 0 || this._stack.length <= 1) return false;
+    this._stack.splice(i, 1);
     route._unmount(value);
-    this.changed();
+    this._changed();
     return true;
   }
 
@@ -182,7 +182,7 @@ export class AppNavigator {
   maybePop(): boolean {
     const top = this.top;
     if (!top || !top.mayClose()) return false;
-    if (this.stack.length > 1) return this.pop();
+    if (this._stack.length > 1) return this.pop();
     this.onExit();
     return false;
   }

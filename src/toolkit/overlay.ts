@@ -10,23 +10,23 @@ export interface OverlayEntry {
 }
 
 export class Overlay {
-  private entries: OverlayEntry[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private _entries: OverlayEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
 
   get all(): readonly OverlayEntry[] {
-    return this.entries;
+    return this._entries;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   insert(build: () => ComponentChild): OverlayEntry {
     let mounted = true;
     const entry: OverlayEntry = {
-      id: this.nextId++,
+      id: this._nextId++,
       build,
       get mounted() {
         return mounted;
@@ -34,16 +34,16 @@ export class Overlay {
       remove: () => {
         if (!mounted) return;
         mounted = false;
-        this.entries = this.entries.filter((e) => e !== entry);
-        this.changed();
+        this._entries = this._entries.filter((e) => e !== entry);
+        this._changed();
       },
     };
-    this.entries = [...this.entries, entry];
-    this.changed();
+    this._entries = [...this._entries, entry];
+    this._changed();
     return entry;
   }
 
-  private changed(): void {
-    for (const l of [...this.listeners]) l();
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
   }
 }

@@ -4,23 +4,23 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 
 export abstract class ScreenState {
-  private readonly stateListeners = new Set<() => void>();
-  private isMounted = true;
+  private readonly _stateListeners = new Set<() => void>();
+  private _isMounted = true;
 
   get mounted(): boolean {
-    return this.isMounted;
+    return this._isMounted;
   }
 
   /** Applies a change and asks the view to render again (ignored once disposed). */
   setState(change?: () => void): void {
-    if (!this.isMounted) return;
+    if (!this._isMounted) return;
     change?.();
-    for (const l of [...this.stateListeners]) l();
+    for (const l of [...this._stateListeners]) l();
   }
 
   subscribe(listener: () => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
   }
 
   /** Called once after the view has been mounted for the first time. */
@@ -28,8 +28,8 @@ export abstract class ScreenState {
 
   /** Releases what the state owns; subclasses call `super.dispose()` last. */
   dispose(): void {
-    this.isMounted = false;
-    this.stateListeners.clear();
+    this._isMounted = false;
+    this._stateListeners.clear();
   }
 }
 

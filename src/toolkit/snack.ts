@@ -5,29 +5,29 @@ import type { Timers } from './timers.ts';
 export const SNACK_DURATION_MS = 4000;
 
 export class SnackQueue {
-  private queue: string[] = [];
-  private shown: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private _queue: string[] = [];
+  private _shown: string | null = null;
+  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly timers: Timers) {}
+  constructor(private readonly _timers: Timers) {}
 
   get current(): string | null {
-    return this.shown;
+    return this._shown;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   show(text: string): void {
-    this.queue.push(text);
-    if (this.shown === null) this.next();
+    this._queue.push(text);
+    if (this._shown === null) this._next();
   }
 
-  private next(): void {
-    this.shown = this.queue.shift() ?? null;
-    for (const l of [...this.listeners]) l();
-    if (this.shown !== null) this.timers.setTimeout(() => this.next(), SNACK_DURATION_MS);
+  private _next(): void {
+    this._shown = this._queue.shift() ?? null;
+    for (const l of [...this._listeners]) l();
+    if (this._shown !== null) this._timers.setTimeout(() => this._next(), SNACK_DURATION_MS);
   }
 }

@@ -41,116 +41,116 @@ interface Motion {
 }
 
 export class TransformScroller {
-  private viewportEl: HTMLElement | null = null;
-  private contentEl: HTMLElement | null = null;
-  private readonly ticker;
-  private current = 0;
-  private animation: Motion | null = null;
-  private contentExtent = 0;
-  private viewport = 0;
-  private lastMove: ScrollSpan['toward'] = 'end';
-  private readonly listeners = new Set<ScrollListener>();
+  private _viewportEl: HTMLElement | null = null;
+  private _contentEl: HTMLElement | null = null;
+  private readonly _ticker;
+  private _current = 0;
+  private _animation: Motion | null = null;
+  private _contentExtent = 0;
+  private _viewport = 0;
+  private _lastMove: ScrollSpan['toward'] = 'end';
+  private readonly _listeners = new Set<ScrollListener>();
 
   /** Binds the clipping element (the one on screen). */
   readonly ref = (el: HTMLElement | null): void => {
-    this.viewportEl = el;
-    this.writeRestingOffset();
+    this._viewportEl = el;
+    this._writeRestingOffset();
   };
 
   /** Binds the element that moves. */
   readonly contentRef = (el: HTMLElement | null): void => {
-    if (el === this.contentEl) return;
+    if (el === this._contentEl) return;
     // An animation on the compositor belongs to the element it was started on.
-    if (this.animation?.shown) this.stopAnimation();
-    this.contentEl = el;
-    this.paint();
+    if (this._animation?.shown) this._stopAnimation();
+    this._contentEl = el;
+    this._paint();
   };
 
   constructor(
     readonly axis: ScrollAxis = 'vertical',
     tickers: TickerFactory = rafTickerFactory,
   ) {
-    this.ticker = tickers();
+    this._ticker = tickers();
   }
 
   /** Whether the view is on screen. */
   get hasClients(): boolean {
-    return this.viewportEl !== null && this.viewportEl.isConnected;
+    return this._viewportEl !== null && this._viewportEl.isConnected;
   }
 
   /** The offset now shown (during an animation, the one of its latest frame). */
   get offset(): number {
-    return this.animation?.shown?.() ?? this.current;
+    return this._animation?.shown?.() ?? this._current;
   }
 
   get maxScrollExtent(): number {
-    return Math.max(0, this.contentExtent - this.viewport);
+    return Math.max(0, this._contentExtent - this._viewport);
   }
 
   /** The visible length along the axis, as the view last measured it. */
   get viewportExtent(): number {
-    return this.viewport;
+    return this._viewport;
   }
 
   get isAnimating(): boolean {
-    return this.animation !== null;
+    return this._animation !== null;
   }
 
   /** The offsets from here to where the running animation ends (at rest: the offset alone). */
   get span(): ScrollSpan {
     const now = this.offset;
-    const end = this.animation?.to ?? now;
-    return { low: Math.min(now, end), high: Math.max(now, end), toward: this.lastMove };
+    const end = this._animation?.to ?? now;
+    return { low: Math.min(now, end), high: Math.max(now, end), toward: this._lastMove };
   }
 
   /** The view tells the length of its content and of its viewport; the offset stays within them. */
   setExtents(content: number, viewport: number): void {
-    if (content === this.contentExtent && viewport === this.viewport) return;
-    this.contentExtent = content;
-    this.viewport = viewport;
-    const clamped = this.clamp(this.current);
-    if (clamped !== this.current && !this.animation) this.jumpTo(clamped);
-    else this.notify();
+    if (content === this._contentExtent && viewport === this._viewport) return;
+    this._contentExtent = content;
+    this._viewport = viewport;
+    const clamped = this._clamp(this._current);
+    if (clamped !== this._current && !this._animation) this.jumpTo(clamped);
+    else this._notify();
   }
 
   jumpTo(offset: number): void {
-    this.stopAnimation();
-    this.moveTo(this.clamp(offset));
-    this.writeRestingOffset();
-    this.notify();
+    this._stopAnimation();
+    this._moveTo(this._clamp(offset));
+    this._writeRestingOffset();
+    this._notify();
   }
 
   /** Animates to the offset (clamped to the content) over the duration with the curve. */
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     const from = this.offset;
-    const to = this.clamp(offset);
+    const to = this._clamp(offset);
     if (durationMs <= 0 || from === to) {
       this.jumpTo(to);
       return Promise.resolve();
     }
-    this.stopAnimation();
-    this.current = from;
-    this.lastMove = to > from ? 'end' : 'start';
+    this._stopAnimation();
+    this._current = from;
+    this._lastMove = to > from ? 'end' : 'start';
     return new Promise((resolve) => {
       const finish = () => {
-        if (this.animation !== motion) return;
-        this.animation = null;
-        this.moveTo(to);
-        this.writeRestingOffset();
-        this.notify();
+        if (this._animation !== motion) return;
+        this._animation = null;
+        this._moveTo(to);
+        this._writeRestingOffset();
+        this._notify();
         resolve();
       };
       const motion =
-        this.startOnCompositor(from, to, durationMs, curve, finish, resolve) ??
-        this.startInFrames(from, to, durationMs, curve, finish, resolve);
-      this.animation = motion;
+        this._startOnCompositor(from, to, durationMs, curve, finish, resolve) ??
+        this._startInFrames(from, to, durationMs, curve, finish, resolve);
+      this._animation = motion;
       // The views build what the whole travel will show before its first frame.
-      this.notify();
+      this._notify();
     });
   }
 
   /** A Web Animation of the content's transform; null where the page or the curve has none. */
-  private startOnCompositor(
+  private _startOnCompositor(
     from: number,
     to: number,
     durationMs: number,
@@ -158,7 +158,7 @@ export class TransformScroller {
     finish: () => void,
     cancelled: () => void,
   ): Motion | null {
-    const el = this.contentEl;
+    const el = this._contentEl;
     if (!el || typeof el.animate !== 'function' || !curve.css) return null;
     // The content rests at the end underneath the animation, so its end leaves nothing to write.
     el.style.transform = transformFor(this.axis, to);
@@ -179,7 +179,7 @@ export class TransformScroller {
   }
 
   /** The transform written from a frame callback, frame by frame. */
-  private startInFrames(
+  private _startInFrames(
     from: number,
     to: number,
     durationMs: number,
@@ -187,11 +187,11 @@ export class TransformScroller {
     finish: () => void,
     cancelled: () => void,
   ): Motion {
-    this.ticker.start((elapsed) => {
+    this._ticker.start((elapsed) => {
       const p = Math.min(1, elapsed / durationMs);
-      this.moveTo(from + (to - from) * curve(p));
+      this._moveTo(from + (to - from) * curve(p));
       if (p >= 1) {
-        this.ticker.stop();
+        this._ticker.stop();
         finish();
       }
     });
@@ -200,58 +200,58 @@ export class TransformScroller {
       to,
       shown: null,
       cancel: () => {
-        this.ticker.stop();
+        this._ticker.stop();
         cancelled();
       },
     };
   }
 
   /** Ends a running animation where it is now. */
-  private stopAnimation(): void {
-    const animation = this.animation;
+  private _stopAnimation(): void {
+    const animation = this._animation;
     if (!animation) return;
     const now = this.offset;
-    this.animation = null;
+    this._animation = null;
     animation.cancel();
-    this.current = now;
-    this.paint();
+    this._current = now;
+    this._paint();
   }
 
   addListener(listener: ScrollListener): void {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: ScrollListener): void {
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 
   dispose(): void {
-    this.stopAnimation();
-    this.listeners.clear();
-    this.viewportEl = null;
-    this.contentEl = null;
+    this._stopAnimation();
+    this._listeners.clear();
+    this._viewportEl = null;
+    this._contentEl = null;
   }
 
-  private clamp(offset: number): number {
+  private _clamp(offset: number): number {
     return Math.min(this.maxScrollExtent, Math.max(0, offset));
   }
 
-  private moveTo(offset: number): void {
-    if (offset !== this.current) this.lastMove = offset > this.current ? 'end' : 'start';
-    this.current = offset;
-    this.paint();
+  private _moveTo(offset: number): void {
+    if (offset !== this._current) this._lastMove = offset > this._current ? 'end' : 'start';
+    this._current = offset;
+    this._paint();
   }
 
-  private paint(): void {
-    if (this.contentEl) this.contentEl.style.transform = transformFor(this.axis, this.current);
+  private _paint(): void {
+    if (this._contentEl) this._contentEl.style.transform = transformFor(this.axis, this._current);
   }
 
   /** The offset at rest, for whoever inspects the page (not written during an animation). */
-  private writeRestingOffset(): void {
-    if (this.viewportEl) this.viewportEl.dataset.offset = String(Math.round(this.current));
+  private _writeRestingOffset(): void {
+    if (this._viewportEl) this._viewportEl.dataset.offset = String(Math.round(this._current));
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }

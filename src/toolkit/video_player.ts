@@ -21,68 +21,70 @@ export interface VideoPlayer {
 }
 
 export class HtmlVideoPlayer implements VideoPlayer {
-  private made: HTMLVideoElement | null = null;
-  private st: PlayerState = 'idle';
-  private err: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private released = false;
+  private _made: HTMLVideoElement | null = null;
+  private _st: PlayerState = 'idle';
+  private _err: string | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _released = false;
 
-  constructor(private readonly makeElement: () => HTMLVideoElement = () => document.createElement('video')) {}
+  constructor(
+    private readonly _makeElement: () => HTMLVideoElement = () => document.createElement('video'),
+  ) {}
 
   /** The element to place in the page. */
   get element(): HTMLVideoElement {
-    return this.el;
+    return this._el;
   }
 
-  private get el(): HTMLVideoElement {
-    if (this.made) return this.made;
-    const el = this.makeElement();
+  private get _el(): HTMLVideoElement {
+    if (this._made) return this._made;
+    const el = this._makeElement();
     el.playsInline = true;
     el.controls = false;
     el.preload = 'auto';
     for (const type of ['playing', 'pause', 'ended', 'error', 'durationchange', 'timeupdate', 'seeked']) {
-      el.addEventListener(type, () => this.onMediaEvent(type));
+      el.addEventListener(type, () => this._onMediaEvent(type));
     }
-    this.made = el;
+    this._made = el;
     return el;
   }
 
   get state(): PlayerState {
-    return this.st;
+    return this._st;
   }
   get durationMs(): number {
-    if (!this.made) return 0;
-    const d = this.made.duration;
+    if (!this._made) return 0;
+    const d = this._made.duration;
     return Number.isFinite(d) ? Math.round(d * 1000) : 0;
   }
   get positionMs(): number {
-    return Math.round((this.made?.currentTime || 0) * 1000);
+    return Math.round((this._made?.currentTime || 0) * 1000);
   }
   get error(): string | null {
-    return this.err;
+    return this._err;
   }
 
   addListener(l: () => void): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
   removeListener(l: () => void): void {
-    this.listeners.delete(l);
+    this._listeners.delete(l);
   }
 
-  private notify(): void {
-    if (this.released) return;
-    for (const l of [...this.listeners]) l();
+  private _notify(): void {
+    if (this._released) return;
+    for (const l of [...this._listeners]) l();
   }
 
-  private onMediaEvent(type: string): void {
-    if (type === 'playing') this.st = 'started';
-    else if (type === 'pause' && this.st !== 'completed' && !this.el.ended) this.st = 'paused';
-    else if (type === 'ended') this.st = 'completed';
+  private _onMediaEvent(type: string): void {
+    if (type === 'playing') this._st = 'started';
+    else if (type === 'pause' && this._st !== 'completed' && !this._el.ended) this._st = 'paused';
+    else if (type === 'ended') this._st = 'completed';
     else if (type === 'error') {
-      this.st = 'error';
-      this.err = this.el.error?.message || `media error ${this.el.error?.code ?? ''}`.trim();
+      this._st = 'error';
+      this._err = this._el.error?.message || `media error ${this._el.error?.code ?? ''}`.trim();
     }
-    this.notify();
+    this._notify();
   }
 
   setDataSource(url: string, autoStart: boolean): Promise<void> {
@@ -94,50 +96,50 @@ export class HtmlVideoPlayer implements VideoPlayer {
     }
     return new Promise((resolve, reject) => {
       const done = () => {
-        this.el.removeEventListener('loadedmetadata', ok);
-        this.el.removeEventListener('error', fail);
+        this._el.removeEventListener('loadedmetadata', ok);
+        this._el.removeEventListener('error', fail);
       };
       const ok = () => {
         done();
         resolve();
-        if (autoStart) this.el.play().catch((e) => this.failPlayback(e));
+        if (autoStart) this._el.play().catch((e) => this._failPlayback(e));
       };
       const fail = () => {
         done();
-        reject(new Error(this.el.error?.message || 'the player refused the source'));
+        reject(new Error(this._el.error?.message || 'the player refused the source'));
       };
-      this.el.addEventListener('loadedmetadata', ok);
-      this.el.addEventListener('error', fail);
-      this.el.muted = false;
-      this.el.src = parsed.href;
-      this.el.load();
+      this._el.addEventListener('loadedmetadata', ok);
+      this._el.addEventListener('error', fail);
+      this._el.muted = false;
+      this._el.src = parsed.href;
+      this._el.load();
     });
   }
 
-  private failPlayback(e: unknown): void {
+  private _failPlayback(e: unknown): void {
     // Autoplay with sound may be refused; a muted start is allowed everywhere.
-    if (!this.el.muted) {
-      this.el.muted = true;
-      this.el.play().catch((e2) => {
-        this.st = 'error';
-        this.err = String(e2);
-        this.notify();
+    if (!this._el.muted) {
+      this._el.muted = true;
+      this._el.play().catch((e2) => {
+        this._st = 'error';
+        this._err = String(e2);
+        this._notify();
       });
       return;
     }
-    this.st = 'error';
-    this.err = String(e);
-    this.notify();
+    this._st = 'error';
+    this._err = String(e);
+    this._notify();
   }
 
   release(): Promise<void> {
-    this.released = true;
-    this.listeners.clear();
+    this._released = true;
+    this._listeners.clear();
     // A player that never made its element has nothing to stop.
-    if (this.made) {
-      this.made.pause();
-      this.made.removeAttribute('src');
-      this.made.load();
+    if (this._made) {
+      this._made.pause();
+      this._made.removeAttribute('src');
+      this._made.load();
     }
     return Promise.resolve();
   }
