@@ -1,11 +1,11 @@
 // A vertically scrolled grid that builds only the rows near the viewport (and the row of one
 // item that must stay built, the focused card), on fixed row heights. The viewport clips; the
 // content is one composited layer moved with a transform by a TransformScroller, so a scroll
-// frame touches no layout. Rows are positioned absolutely by index; cells have a fixed size and
-// are laid out and styled apart from each other (`contain: size layout style`; not paint, which
-// would clip the focused card's growth and its shake).
+// frame touches no layout. Rows are positioned absolutely by index; rows and cells have fixed
+// sizes and are laid out and styled apart from each other (lazy_views.css).
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useLazyLines, contentExtent, lineStart, type LazyScroll, type LineGeometry } from './lazy_lines.ts';
+import './lazy_views.css';
 
 export interface GridGeometry {
   columns: number;
@@ -45,20 +45,6 @@ export interface LazyGridProps {
   name?: string;
 }
 
-/**
- * A cell is laid out and styled on its own, and clips what it paints a little outside its box
- * (enough for a focused card's growth and its shake, less than the gap to its neighbours): a
- * card's grow animation then has bounds the compositor can test, so the cards around it need
- * no layers of their own while it runs.
- */
-const CELL_STYLE = (height: number): CSSProperties => ({
-  minWidth: 0,
-  height,
-  contain: 'size layout style',
-  overflow: 'clip',
-  overflowClipMargin: '12px',
-});
-
 /** The viewport's height before the grid has been laid out (the screen's). */
 const FIRST_VIEWPORT = 720;
 
@@ -78,29 +64,17 @@ export function LazyGrid({
   const lines = rowGeometry(g);
   const { lines: rows, viewportRef } = useLazyLines(scroller, totalRows, lines, keepRow, FIRST_VIEWPORT);
   return (
-    <div
-      ref={viewportRef}
-      data-grid={name}
-      class={`lazy-grid ${cls ?? ''}`}
-      style={{ overflow: 'hidden', position: 'relative', ...style }}
-    >
+    <div ref={viewportRef} data-grid={name} class={`lazy-grid ${cls ?? ''}`} style={style}>
       <div
         ref={scroller.contentRef}
         class="lazy-grid-content"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: contentExtent(totalRows, lines),
-          willChange: 'transform',
-        }}
+        style={{ height: contentExtent(totalRows, lines) }}
       >
         {rows.map((r) => {
           const cells: ComponentChild[] = [];
           for (let i = r * g.columns; i < Math.min(count, (r + 1) * g.columns); i++) {
             cells.push(
-              <div key={itemKey(i)} class="lazy-grid-cell" data-index={i} style={CELL_STYLE(g.rowHeight)}>
+              <div key={itemKey(i)} class="lazy-grid-cell" data-index={i} style={{ height: g.rowHeight }}>
                 {renderItem(i)}
               </div>,
             );
@@ -111,12 +85,10 @@ export function LazyGrid({
               class="lazy-grid-row"
               data-row={r}
               style={{
-                position: 'absolute',
                 top: lineStart(r, lines),
                 left: g.padLeft,
                 right: g.padRight,
                 height: g.rowHeight,
-                display: 'grid',
                 gridTemplateColumns: `repeat(${g.columns}, minmax(0, 1fr))`,
                 columnGap: g.columnGap,
               }}

@@ -33,39 +33,14 @@ export function LazyStrip({
   const keep = keepIndex >= 0 && keepIndex < count ? keepIndex : -1;
   const { lines: items, viewportRef } = useLazyLines(scroller, count, g, keep, initialViewport);
   return (
-    <div
-      ref={viewportRef}
-      class={`lazy-strip ${cls ?? ''}`}
-      style={{ overflow: 'hidden', position: 'relative', ...style }}
-    >
-      <div
-        ref={scroller.contentRef}
-        class="lazy-strip-content"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: contentExtent(count, g),
-          willChange: 'transform',
-        }}
-      >
+    <div ref={viewportRef} class={`lazy-strip ${cls ?? ''}`} style={style}>
+      <div ref={scroller.contentRef} class="lazy-strip-content" style={{ width: contentExtent(count, g) }}>
         {items.map((i) => (
           <div
             key={i}
             class="lazy-strip-item"
             data-index={i}
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              right: lineStart(i, g),
-              width: g.extent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              contain: 'size layout style',
-            }}
+            style={{ right: lineStart(i, g), width: g.extent }}
           >
             {renderItem(i)}
           </div>
