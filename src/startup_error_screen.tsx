@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { SquareGridScaleLoading } from './components/tv_loading.tsx';
 import { failureTexts, type StartupFailure } from './startup_config.ts';
 import { isArrow, KEY_SETS, logicalKeyOf } from './toolkit/keys.ts';
+import './startup_error_screen.css';
 
 export const RETRY_TEXT = 'قايتا سىناش';
 export const TITLE_TEXT = 'ئەپنى قوزغاتقىلى بولمىدى';
@@ -45,7 +46,7 @@ export function StartupErrorScreen({
       <button ref={button} class="startup-error-retry" onClick={onRetry}>
         {RETRY_TEXT}
       </button>
-      <div class="startup-error-busy" style={{ height: 35, visibility: busy ? 'visible' : 'hidden' }}>
+      <div class="startup-error-busy" style={{ visibility: busy ? 'visible' : 'hidden' }}>
         {busy && <SquareGridScaleLoading size={35} />}
       </div>
     </div>

@@ -7,7 +7,6 @@ import { useRef } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
-import { cw } from '../toolkit/units.ts';
 import { BidiText } from './bidi_text.tsx';
 
 export interface EnhancedTvNavigationItemProps {
@@ -109,7 +108,7 @@ export function EnhancedTvNavigationItem(props: EnhancedTvNavigationItemProps) {
   const look = navLook(state._isFocused, props);
   const wide = useEnv().isWide();
   return (
-    <div class="nav-item-outer" style={{ margin: `5px ${cw(20)}` }}>
+    <div class="nav-item-outer">
       <div
         ref={props.focusNode.ref}
         class={`nav-item ${state._growth === 'forward' ? 'nav-item-grown' : ''}`}
@@ -120,7 +119,6 @@ export function EnhancedTvNavigationItem(props: EnhancedTvNavigationItemProps) {
         style={{
           background: look.fill ?? 'transparent',
           color: look.titleColor,
-          borderRadius: cw(10),
           fontSize: wide ? 16 : 10,
         }}
         onClick={props.onTap}

@@ -1,6 +1,7 @@
 // The busy indicator: a 3 × 3 grid of coloured squares that shrink and grow in a diagonal
 // wave. All nine cells run on one 1500 ms clock: five keyframe tracks (one per diagonal) that
 // start together and repeat together, drawn by the compositor without a timer per cell.
+import './tv_loading.css';
 
 export const PALETTE = ['#E54B4B', '#FF8966', '#FFB677', '#C7EFCF', '#88D498', '#619B8A'];
 export const PERIOD_MS = 1500;
@@ -56,41 +57,29 @@ function installStyle(): void {
   document.head.appendChild(style);
 }
 
-/** The squares always draw the palette's colours, so the indicator takes no colour of its own. */
+/**
+ * The squares always draw the palette's colours, so the indicator takes no colour of its own.
+ * The nine squares are the cells of one three-column grid, each with a 2 px margin in its cell.
+ */
 export function SquareGridScaleLoading({ size }: { size: number }) {
   installStyle();
-  const cell = size / 3;
+  const square = size / 3 - 4;
   return (
-    <div
-      class="sq-grid"
-      style={{
-        width: size,
-        height: size,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        direction: 'ltr',
-      }}
-      role="progressbar"
-    >
-      {GRID.map((row, r) => (
-        <div key={r} style={{ display: 'flex', justifyContent: 'center' }}>
-          {row.map(([anim, colour], c) => (
-            <div key={c} style={{ width: cell, height: cell }}>
-              <div
-                class="sq-grid-cell"
-                style={{
-                  margin: 2,
-                  width: cell - 4,
-                  height: cell - 4,
-                  background: colorByIndex(colour),
-                  animationName: `sq-grid-${anim}`,
-                }}
-              />
-            </div>
-          ))}
-        </div>
-      ))}
+    <div class="sq-grid" style={{ width: size, height: size }} role="progressbar">
+      {GRID.flatMap((row, r) =>
+        row.map(([anim, colour], c) => (
+          <div
+            key={r * 3 + c}
+            class="sq-grid-cell"
+            style={{
+              width: square,
+              height: square,
+              background: colorByIndex(colour),
+              animationName: `sq-grid-${anim}`,
+            }}
+          />
+        )),
+      )}
     </div>
   );
 }
@@ -98,15 +87,7 @@ export function SquareGridScaleLoading({ size }: { size: number }) {
 /** Centred in the space it is given. */
 export function CenteredLoading({ size }: { size: number }) {
   return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div class="centered-loading">
       <SquareGridScaleLoading size={size} />
     </div>
   );

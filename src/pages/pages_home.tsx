@@ -16,7 +16,6 @@ import { TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { ch, csp, cw } from '../toolkit/units.ts';
 import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
 import { RETRY_TEXT } from '../startup_error_screen.tsx';
 import { PagesHomeState } from './pages_home_state.ts';
@@ -66,7 +65,7 @@ function useLongPress(action: () => void) {
 function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }) {
   const press = useLongPress(onLongPress);
   return (
-    <div class="home-logo" style={{ height: ch(100), fontSize: csp(30) }} {...press}>
+    <div class="home-logo" {...press}>
       <span class="home-logo-title">{title}</span>
     </div>
   );
@@ -114,9 +113,8 @@ const LeftNavigation = memo(function LeftNavigation({
 }: NavigationProps) {
   const config = useConfig();
   return (
-    <div class="home-nav" style={{ width: cw(200), padding: `0 ${cw(10)}` }}>
+    <div class="home-nav">
       <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
-      <div style={{ height: ch(20), flex: 'none' }} />
       <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
         {categories.map((category, i) =>
           entryNodes[i] ? (
@@ -134,23 +132,14 @@ const LeftNavigation = memo(function LeftNavigation({
           ) : null,
         )}
       </div>
-      <div style={{ height: ch(20), flex: 'none' }} />
       <div
         ref={state._settingsFocusNode.ref}
         class={`home-settings ${settingsFocused ? 'home-settings-focused' : ''}`}
         data-settings
         data-focused={settingsFocused ? 'true' : 'false'}
-        style={{
-          width: cw(130),
-          height: ch(80),
-          borderRadius: cw(10),
-          borderWidth: cw(2),
-          fontSize: csp(25),
-        }}
         onClick={() => state._openSettings()}
       >
-        <SettingsIcon size={csp(25)} />
-        <div style={{ width: cw(5) }} />
+        <SettingsIcon />
         <span class="home-settings-text">{SETTINGS_TEXT}</span>
       </div>
     </div>
@@ -158,23 +147,18 @@ const LeftNavigation = memo(function LeftNavigation({
 });
 
 function EmptyText() {
-  return (
-    <div class="home-empty" style={{ fontSize: csp(18) }}>
-      {EMPTY_TEXT}
-    </div>
-  );
+  return <div class="home-empty">{EMPTY_TEXT}</div>;
 }
 
 /** A first load that failed: the reason and the focused retry control (Select loads again). */
 function LoadFailed({ state }: { state: PagesHomeState }) {
   return (
-    <div class="home-load-failed" data-load-failed style={{ fontSize: csp(18), gap: ch(24) }}>
+    <div class="home-load-failed" data-load-failed>
       <div class="home-load-failed-text">{LOAD_FAILED_TEXT}</div>
       <div
         ref={state._retryFocusNode.ref}
         class="home-retry"
         data-focusable
-        style={{ fontSize: csp(22), padding: `${ch(14)} ${cw(40)}`, borderRadius: cw(12) }}
         onClick={() => void state.restartApp()}
       >
         {RETRY_TEXT}
@@ -242,7 +226,7 @@ function HotContent({ state }: { state: PagesHomeState }) {
 function TawsiyaContent({ state }: { state: PagesHomeState }) {
   if (state._appItems.length === 0) return <EmptyText />;
   return (
-    <div class="home-tawsiya" style={{ padding: `${ch(16)} ${cw(10)}` }}>
+    <div class="home-tawsiya">
       <CardGrid
         state={state}
         items={state._tawsiyaItems}
@@ -286,7 +270,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
       ) : (
         <div class="home-row">
           <LeftNavigation {...navigationProps(state, env.isWide())} />
-          <div class="home-content" style={{ margin: `0 ${cw(10)}` }} data-category={state._selectedCategory}>
+          <div class="home-content" data-category={state._selectedCategory}>
             {state.showsRetry ? (
               <LoadFailed state={state} />
             ) : state.showsTawsiya ? (
@@ -295,7 +279,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
               <HotContent state={state} />
             )}
             {state._isRefreshing && (
-              <div class="home-refreshing" style={{ top: ch(16), left: cw(16) }}>
+              <div class="home-refreshing">
                 <SquareGridScaleLoading size={30} />
               </div>
             )}

@@ -9,7 +9,7 @@ import { SafeImageAsset } from '../components/safe_image_asset.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { ch, csp, cw, units } from '../toolkit/units.ts';
+import { ch, cw, units } from '../toolkit/units.ts';
 import { VersionUtils } from '../self_update/version_utils.ts';
 import { PagesSettingState, STATUS_TEXT, versionCaption } from './pages_setting_state.ts';
 import './pages_setting.css';
@@ -33,23 +33,19 @@ export function PagesSetting({ route }: { route: RouteContext }) {
           {SETTING_TITLE}
         </span>
       </div>
-      <div class="setting-header-gap" />
       <div class="setting-body" dir="rtl">
         <div class="setting-info">
           <div class="setting-app" dir="rtl">
             <SafeImageAsset path={APP_ICON_PATH} width={cw(80)} height={ch(110)} fit="fill" />
-            <div class="setting-app-gap" />
             <div class="setting-app-texts">
               <span class="setting-app-title" dir="rtl">
                 {config.apptitle}
               </span>
-              <div class="setting-title-gap" />
               <span class="setting-desc" dir="rtl">
                 {config.desc}
               </span>
             </div>
           </div>
-          <div class="setting-note-gap" />
           <div class="setting-note-box">
             <span class="setting-note" dir="rtl" style={{ lineHeight: String(units.h(3)) }}>
               {config.note}
@@ -68,14 +64,12 @@ export function PagesSetting({ route }: { route: RouteContext }) {
               {versionCaption(state.installedVersion)}
             </span>
             <span class="setting-version-line" dir="ltr">
-              <ChevronLeftIcon color="#FFFFFF" size={csp(18)} />
-              <span class="setting-version-gap" />
+              <ChevronLeftIcon color="#FFFFFF" />
               <span class="setting-version-status" data-status={status} dir="rtl">
                 {STATUS_TEXT[status]}
               </span>
             </span>
           </SettingEntry>
-          <div class="setting-entries-gap" />
           <SettingEntry
             name="service"
             node={state._focusNode2}
@@ -86,7 +80,7 @@ export function PagesSetting({ route }: { route: RouteContext }) {
             <span class="setting-entry-text" dir="rtl">
               {SERVICE_ENTRY_TEXT}
             </span>
-            <ChevronLeftIcon color="#FFFFFF" size={csp(18)} />
+            <ChevronLeftIcon color="#FFFFFF" />
           </SettingEntry>
         </div>
       </div>

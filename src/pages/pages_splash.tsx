@@ -8,26 +8,21 @@ import type { ConfigModel } from '../models/confing_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { csp } from '../toolkit/units.ts';
 import { HtmlVideoPlayer } from '../toolkit/video_player.ts';
 import { VersionUtils } from '../self_update/version_utils.ts';
 import { badgeText, SplashScreenState } from './splash_state.ts';
-
-const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+import './pages_splash.css';
 
 function VideoView({ player }: { player: HtmlVideoPlayer }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = player.element;
-    Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'cover', background: '#000' });
     el.disablePictureInPicture = true;
     el.setAttribute('disableremoteplayback', '');
     box.current?.appendChild(el);
     return () => el.remove();
   }, [player]);
-  return (
-    <div ref={box} class="splash-video" style={{ ...fill, background: '#000', pointerEvents: 'none' }} />
-  );
+  return <div ref={box} class="splash-video" />;
 }
 
 export function SplashScreen({ config, route }: { config: ConfigModel; route: RouteContext }) {
@@ -47,7 +42,7 @@ export function SplashScreen({ config, route }: { config: ConfigModel; route: Ro
   });
   const media = state.shownMedia;
   return (
-    <div data-screen="splash" data-media={media} style={{ ...fill, background: '#000', overflow: 'hidden' }}>
+    <div class="splash-screen" data-screen="splash" data-media={media}>
       {state.loading && <CenteredLoading size={50} />}
       {media === 'video' && player.current && <VideoView player={player.current} />}
       {media === 'image' && (
@@ -55,38 +50,16 @@ export function SplashScreen({ config, route }: { config: ConfigModel; route: Ro
           src={state.mediaUrl}
           fit="cover"
           class="splash-image"
-          style={fill}
           loading={<CenteredLoading size={50} />}
           error={
-            <div
-              style={{
-                ...fill,
-                background: '#000',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <div class="splash-image-error">
               <ImageNotSupportedIcon color="#FFFFFF" size="64px" />
             </div>
           }
         />
       )}
       {state.badgeVisible && (
-        <div
-          class="splash-badge"
-          dir="rtl"
-          style={{
-            position: 'absolute',
-            top: '20px',
-            right: '20px',
-            padding: '6px 12px',
-            background: 'rgba(0,0,0,0.5)',
-            borderRadius: '16px',
-            color: '#FFFFFF',
-            fontSize: csp(20),
-          }}
-        >
+        <div class="splash-badge" dir="rtl">
           {badgeText(state.countdown)}
         </div>
       )}

@@ -24,7 +24,6 @@ export function ServiceDialog({ imageUrl, focusNode }: { imageUrl: string; focus
         <span class="service-dialog-title" dir="rtl">
           {SERVICE_DIALOG_TITLE}
         </span>
-        <div class="service-dialog-gap" />
         <NetworkImage
           class="service-qr"
           src={imageUrl}

@@ -50,7 +50,6 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
         <div class="download-progress-percent">
           <bdi dir="ltr">{`${shownPercent(Math.round(value * 100))}%`}</bdi>
         </div>
-        <div class="download-progress-gap" />
         <div class="download-progress-track" dir="rtl">
           <div
             class="download-progress-fill"
@@ -58,7 +57,6 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
             style={{ width: `calc(${cw(300)} * ${value})` }}
           />
         </div>
-        <div class="download-progress-wait-gap" />
         <div class="download-progress-wait" dir="rtl">
           {PROGRESS_WAIT_TEXT}
         </div>

@@ -78,7 +78,6 @@ export function UpdateDialogView({
                 downloadProgress={0}
                 fontSize={30}
               />
-              <div class="dialog-actions-gap" />
               <TvFocusableButton
                 text={UPDATE_TEXT}
                 onPressed={() => void controller.onUpdatePressed()}
