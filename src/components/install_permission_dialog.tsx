@@ -37,7 +37,6 @@ export function InstallPermissionDialog({ prompt }: { prompt: InstallPermissionP
           downloadProgress={0}
           fontSize={24}
         />
-        <div class="dialog-actions-gap" />
         <TvFocusableButton
           text={CANCEL_TEXT}
           onPressed={prompt.onCancel}
