@@ -291,3 +291,65 @@ test('a narrow window draws the narrow icon box and tiles, a wide one the wide s
   await expect.poll(() => size(icon)).toEqual([Math.round(120 * w), Math.round(180 * h)]);
   expect(await size(tile)).toEqual([Math.round(250 * w), Math.round(300 * h)]);
 });
+
+test('the screen and the gallery keep their design distances in the wide and the narrow window', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url, [{ packageName: 'com.alemkino.tv', version: '3.2.1' }]);
+  await openDetail(page, 0, 0); // installed: the action and the uninstall button
+  const screen = '[data-screen="detail"]';
+  const rect = (selector: string, index = 0) =>
+    page
+      .locator(selector)
+      .nth(index)
+      .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  // The window's factors: wide designs on 1000 × 900, narrow on 1024 × 1366 (height at least 700).
+  const windows = [
+    { width: 1280, height: 720, w: 1280 / 1000, h: 720 / 900 },
+    { width: 800, height: 600, w: 800 / 1024, h: 700 / 1366 },
+  ];
+  for (const { width, height, w, h } of windows) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(async () => (await rect(`${screen} .detail-strip`)).height).toBeCloseTo(400 * h, 0);
+    const title = await rect(`${screen} .detail-title`);
+    const info = await rect(`${screen} .detail-info`);
+    const buttons = await rect(`${screen} .detail-buttons`);
+    const action = await rect(`${screen} .detail-buttons .tv-button`, 0);
+    const uninstall = await rect(`${screen} .detail-buttons .tv-button`, 1);
+    const description = await rect(`${screen} .detail-description`);
+    const section = await rect(`${screen} .detail-section-title`);
+    const distances = {
+      'title to info': info.top - title.bottom,
+      'info to buttons': buttons.top - info.bottom,
+      'uninstall to action (right to left)': action.left - uninstall.right,
+      'description to section title': section.top - description.bottom,
+    };
+    const design = {
+      'title to info': 20 * h,
+      'info to buttons': 20 * h,
+      'uninstall to action (right to left)': 20 * w,
+      'description to section title': 20 * h,
+    };
+    for (const [name, length] of Object.entries(distances))
+      expect(length, `${name} at ${width}×${height}`).toBeCloseTo(design[name as keyof typeof design], 0);
+  }
+
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.locator('.detail-gallery')).toHaveAttribute('data-gallery-index', '0');
+  for (const { width, height, w, h } of windows) {
+    await page.setViewportSize({ width, height });
+    const dot = (i: number) => rect('.detail-gallery-dot', i);
+    await expect.poll(async () => (await dot(1)).width).toBeCloseTo(8 * w, 0);
+    expect((await dot(0)).width, 'the current dot').toBeCloseTo(24 * w, 0);
+    expect((await dot(1)).height).toBeCloseTo(8 * w, 0);
+    const row = await rect('.detail-gallery-row');
+    const dots = await rect('.detail-gallery-dots');
+    const hint = await rect('.detail-gallery-hint');
+    expect(dots.top - row.bottom, `image row to dots at ${width}×${height}`).toBeCloseTo(20 * h, 0);
+    expect(hint.top - dots.bottom, `dots to hint at ${width}×${height}`).toBeCloseTo(20 * h, 0);
+  }
+});

@@ -6,7 +6,7 @@ import { BrokenImageIcon, ChevronLeftIcon, ChevronRightIcon } from '../component
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { ch, csp, cw } from '../toolkit/units.ts';
+import { cw } from '../toolkit/units.ts';
 import { DetailGalleryState } from './detail_gallery_state.ts';
 import { TEXT } from './detail_texts.ts';
 
@@ -37,18 +37,7 @@ function DetailGallery({ route, images, initialIndex }: GalleryProps) {
     go();
   };
   return (
-    <div
-      ref={state.focusNode.ref}
-      class="detail-gallery"
-      data-gallery-index={state.index}
-      onClick={close}
-      style={{
-        width: `calc(100vw - 2 * ${cw(16)})`,
-        height: `calc(100vh - 2 * ${cw(16)})`,
-        borderRadius: cw(12),
-        padding: cw(20),
-      }}
-    >
+    <div ref={state.focusNode.ref} class="detail-gallery" data-gallery-index={state.index} onClick={close}>
       <div class="detail-gallery-row" dir="ltr">
         <span class="detail-gallery-arrow detail-gallery-previous" onClick={arrow(() => state.previous())}>
           <ChevronLeftIcon size="100px" color="#FFFFFF" />
@@ -59,7 +48,6 @@ function DetailGallery({ route, images, initialIndex }: GalleryProps) {
             class="detail-gallery-image"
             src={images[state.index] ?? ''}
             fit="fill"
-            style={{ borderRadius: cw(20) }}
             loading={<div class="detail-gallery-spinner" />}
             error={<BrokenImageIcon size={cw(80)} color="rgba(255, 255, 255, 0.54)" />}
           />
@@ -68,24 +56,12 @@ function DetailGallery({ route, images, initialIndex }: GalleryProps) {
           <ChevronRightIcon size="100px" color="#FFFFFF" />
         </span>
       </div>
-      <div style={{ height: ch(20), flex: 'none' }} />
       <div class="detail-gallery-dots" dir="ltr">
         {images.map((_, i) => (
-          <span
-            key={i}
-            class="detail-gallery-dot"
-            data-current={i === state.index ? 'true' : 'false'}
-            style={{
-              width: cw(i === state.index ? 24 : 8),
-              height: cw(8),
-              margin: `0 ${cw(4)}`,
-              borderRadius: cw(4),
-            }}
-          />
+          <span key={i} class="detail-gallery-dot" data-current={i === state.index ? 'true' : 'false'} />
         ))}
       </div>
-      <div style={{ height: ch(20), flex: 'none' }} />
-      <div class="detail-gallery-hint" dir="rtl" style={{ fontSize: csp(20) }}>
+      <div class="detail-gallery-hint" dir="rtl">
         {TEXT.galleryHint}
       </div>
     </div>

@@ -14,7 +14,7 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { LazyStrip } from '../toolkit/lazy_strip.tsx';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
-import { ch, cr, csp, cw, units } from '../toolkit/units.ts';
+import { ch, cr, csp, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
 import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
@@ -47,9 +47,7 @@ export function PagesDetail({ route, app }: { route: RouteContext; app: unknown 
 function DetailMissing() {
   return (
     <div class="detail-page detail-missing" data-screen="detail" dir="rtl">
-      <div class="detail-missing-text" style={{ fontSize: csp(30) }}>
-        {TEXT.appMissing}
-      </div>
+      <div class="detail-missing-text">{TEXT.appMissing}</div>
     </div>
   );
 }
@@ -76,21 +74,15 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
       onFocusIn={(e) => keepInView(e.currentTarget, e.target as HTMLElement, e.relatedTarget)}
     >
       <div class="detail-column">
-        <header class="detail-header" style={{ padding: cw(30) }}>
-          <div class="detail-icon" style={{ borderRadius: cw(12) }}>
-            <NetworkImage
-              src={app.icon}
-              fit="fill"
-              style={{ width: '100%', height: '100%', borderRadius: cw(8) }}
-            />
+        <header class="detail-header">
+          <div class="detail-icon">
+            <NetworkImage class="detail-icon-image" src={app.icon} fit="fill" />
           </div>
-          <div class="detail-texts" style={{ marginRight: cw(20) }}>
-            <h1 class="detail-title" style={{ fontSize: csp(30) }}>
+          <div class="detail-texts">
+            <h1 class="detail-title">
               <BidiText text={app.title} />
             </h1>
-            <div style={{ height: ch(20) }} />
             <InfoRow app={app} />
-            <div style={{ height: ch(20) }} />
             <div class="detail-buttons">
               <TvFocusableButton
                 text={state._buttonText}
@@ -104,46 +96,30 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
                 textDirection="rtl"
               />
               {state._waitingForNetwork && (
-                <span
-                  class="detail-waiting"
-                  role="status"
-                  dir="rtl"
-                  style={{ fontSize: csp(16), marginInline: cw(12), alignSelf: 'flex-end', color: '#FFB74D' }}
-                >
+                <span class="detail-waiting" role="status" dir="rtl">
                   {TEXT.waitingForNetwork}
                 </span>
               )}
               {state._isInstalled && (
-                <>
-                  <div style={{ width: cw(20) }} />
-                  <TvFocusableButton
-                    text={LABEL.uninstall}
-                    onPressed={() => void state._uninstallApp()}
-                    focusNode={state._uninstallButtonFocusNode}
-                    previousFocusNode={state._actionButtonFocusNode}
-                    isDownloading={false}
-                    downloadProgress={0}
-                    fontSize={22}
-                  />
-                </>
+                <TvFocusableButton
+                  text={LABEL.uninstall}
+                  onPressed={() => void state._uninstallApp()}
+                  focusNode={state._uninstallButtonFocusNode}
+                  previousFocusNode={state._actionButtonFocusNode}
+                  isDownloading={false}
+                  downloadProgress={0}
+                  fontSize={22}
+                />
               )}
             </div>
           </div>
         </header>
-        <p
-          class="detail-description"
-          style={{
-            fontSize: csp(20),
-            lineHeight: String(units.h(1.6)),
-            padding: `0 ${cw(30)} ${cw(20)} ${cw(30)}`,
-          }}
-        >
+        {/* The line height is a multiple of the font size that grows with the window's height
+            factor, a number CSS cannot take from the root's lengths; it is set at render. */}
+        <p class="detail-description" style={{ lineHeight: String(units.h(1.6)) }}>
           <BidiText text={app.description} />
         </p>
-        <div style={{ height: ch(20) }} />
-        <h2 class="detail-section-title" style={{ fontSize: csp(25), paddingRight: cw(30) }}>
-          {TEXT.screenshots}
-        </h2>
+        <h2 class="detail-section-title">{TEXT.screenshots}</h2>
         <LazyStrip
           class="detail-strip"
           count={app.images.length}
@@ -151,7 +127,6 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           scroller={state._screenshotScrollController}
           keepIndex={state._keptTile}
           initialViewport={env.screen().width}
-          style={{ height: ch(400) }}
           renderItem={(i) => (
             <ScreenshotTile
               src={app.images[i]}
@@ -161,7 +136,6 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
             />
           )}
         />
-        <div style={{ height: '50px', flex: 'none' }} />
       </div>
     </div>
   );
@@ -171,22 +145,29 @@ function InfoRow({ app }: { app: AppItem }) {
   return (
     <div class="detail-info">
       <RatingStars rating={app.rating} size={csp(30)} />
-      <InfoPair gap={cw(15)} label={TEXT.versionLabel}>
+      <InfoPair label={TEXT.versionLabel}>
         <LtrValue text={app.version} />
       </InfoPair>
-      <InfoPair gap={cw(15)} label={TEXT.sizeLabel}>
+      <InfoPair label={TEXT.sizeLabel}>
         <LtrValue text={`${app.size} MB`} />
       </InfoPair>
-      <InfoPair gap={csp(15)} label={TEXT.updatedLabel}>
+      <InfoPair class="detail-info-updated" label={TEXT.updatedLabel}>
         <LtrValue text={TimeFormatter.formatTimestamp(app.updateTime)} />
       </InfoPair>
     </div>
   );
 }
 
-function InfoPair({ gap, label, children }: { gap: string; label: string; children: ComponentChildren }) {
+interface InfoPairProps {
+  label: string;
+  /** A class besides detail-info-pair, for a pair spaced apart from the others. */
+  class?: string;
+  children: ComponentChildren;
+}
+
+function InfoPair({ label, class: cls, children }: InfoPairProps) {
   return (
-    <span class="detail-info-pair" style={{ marginRight: gap, fontSize: csp(20) }}>
+    <span class={cls ? `detail-info-pair ${cls}` : 'detail-info-pair'}>
       <span class="detail-info-label">{label}</span>
       <span class="detail-info-value">{children}</span>
     </span>
@@ -209,20 +190,16 @@ function ScreenshotTile({ src, node, appTitle, onTap }: TileProps) {
       class="detail-tile"
       data-focused={focused ? 'true' : 'false'}
       onClick={onTap}
-      style={{
-        borderRadius: cw(8),
-        borderWidth: cw(3),
-        borderColor: focused ? '#FFFFFF' : 'transparent',
-        transform: `scale(${focused ? FOCUSED_TILE_SCALE : 1})`,
-      }}
+      // The scale stays here: the strip's scroll rules reckon with the same factor.
+      style={{ transform: `scale(${focused ? FOCUSED_TILE_SCALE : 1})` }}
     >
       <NetworkImage
+        class="detail-tile-image"
         src={src}
         fit="cover"
-        style={{ width: '100%', height: '100%', borderRadius: '8px' }}
         loading={
           <div class="detail-tile-placeholder detail-tile-loading">
-            <span style={{ fontSize: csp(30) }}>{appTitle}</span>
+            <span class="detail-tile-title">{appTitle}</span>
           </div>
         }
         error={
