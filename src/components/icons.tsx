@@ -1,6 +1,7 @@
 // The few icons the screens draw, as small inline SVGs sized by the font size of their box
 // (1em), so a size in sp units applies to them as it does to text.
 import type { CSSProperties, JSX } from 'preact';
+import './icons.css';
 
 interface IconProps {
   color?: string;
@@ -23,7 +24,7 @@ function Svg({
       width={size}
       height={size}
       fill={color}
-      style={{ display: 'inline-block', flex: 'none', ...style }}
+      style={style}
       aria-hidden="true"
     >
       {children}
