@@ -43,8 +43,10 @@ const halfStarPath = (x: number) => `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.
 /**
  * One star in a 24 × 24 box placed `x` along, for a picture that holds several. The offset is
  * written into the path itself: a transform per star would give every star a paint chunk of its
- * own, and the compositor walks every chunk of the page in each frame that paints. The half star
- * is filled on the reading-start side (the right, in right-to-left rows).
+ * own, and the compositor walks every chunk of the page in each frame that paints. Each star
+ * keeps a path of its own: stars joined in one path are rasterized as one wider shape, with
+ * other edge pixels. The half star is filled on the reading-start side (the right, in
+ * right-to-left rows).
  */
 export function StarShape({ kind, color, x }: { kind: StarKind; color: string; x: number }) {
   if (kind === 'full') return <path class="star-full" d={starPath(x)} fill={color} />;
