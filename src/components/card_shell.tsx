@@ -1,13 +1,13 @@
 // The frame both app cards share: the focusable element bound to the card's node, the shake
 // (a vertical translation written straight to the element each animation frame, no render),
-// the 200 ms focus scale inside it (a CSS transition), the installed badge and the card's state
-// behind its key.
+// the installed badge and the card's state behind its key. The card's body inside it grows by
+// the focus scale (tv_cards.css, a 200 ms transition) as the shell's `data-focused` says.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { CardState, FOCUS_SCALE, type CardKey } from './card_state.ts';
+import { CardState, type CardKey } from './card_state.ts';
 import './tv_cards.css';
 
 export interface CardProps<T> {
@@ -99,9 +99,7 @@ export function CardShell({
       data-installed={state._isInstalled ? 'true' : 'false'}
       onClick={onTap}
     >
-      <div class="tv-card-scale" style={{ transform: `scale(${isFocused ? FOCUS_SCALE : 1})` }}>
-        {children(state._isInstalled)}
-      </div>
+      {children(state._isInstalled)}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The few icons the screens draw, as small inline SVGs sized by the font size of their box
 // (1em), so a size in sp units applies to them as it does to text.
 import type { CSSProperties, JSX } from 'preact';
+import './icons.css';
 
 interface IconProps {
   color?: string;
@@ -23,7 +24,7 @@ function Svg({
       width={size}
       height={size}
       fill={color}
-      style={{ display: 'inline-block', flex: 'none', ...style }}
+      style={style}
       aria-hidden="true"
     >
       {children}
@@ -42,8 +43,10 @@ const halfStarPath = (x: number) => `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.
 /**
  * One star in a 24 × 24 box placed `x` along, for a picture that holds several. The offset is
  * written into the path itself: a transform per star would give every star a paint chunk of its
- * own, and the compositor walks every chunk of the page in each frame that paints. The half star
- * is filled on the reading-start side (the right, in right-to-left rows).
+ * own, and the compositor walks every chunk of the page in each frame that paints. Each star
+ * keeps a path of its own: stars joined in one path are rasterized as one wider shape, with
+ * other edge pixels. The half star is filled on the reading-start side (the right, in
+ * right-to-left rows).
  */
 export function StarShape({ kind, color, x }: { kind: StarKind; color: string; x: number }) {
   if (kind === 'full') return <path class="star-full" d={starPath(x)} fill={color} />;

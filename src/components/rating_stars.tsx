@@ -2,6 +2,7 @@
 // left on these screens). The kinds are a pure function of the rating text so every screen
 // draws the same stars for the same record.
 import { StarShape, type StarKind } from './icons.tsx';
+import './rating_stars.css';
 
 export type { StarKind };
 
@@ -37,8 +38,8 @@ export function starKinds(ratingText: string): StarKind[] {
 
 export interface RatingStarsProps {
   rating: string;
-  /** CSS length of one star. */
-  size: string;
+  /** CSS length of one star; without it the holding view's style sheet sets the font size. */
+  size?: string;
   filledColor?: string;
   emptyColor?: string;
   class?: string;
@@ -53,29 +54,23 @@ export function RatingStars({
   class: cls,
 }: RatingStarsProps) {
   return (
-    <div
-      class={`rating-stars ${cls ?? ''}`}
-      dir="rtl"
-      style={{ display: 'flex', fontSize: size, lineHeight: 0 }}
+    <svg
+      class={`icon rating-stars ${cls ?? ''}`}
+      viewBox={`0 0 ${24 * STAR_COUNT} 24`}
+      width={`${STAR_COUNT}em`}
+      height="1em"
+      style={size === undefined ? undefined : { fontSize: size }}
       data-rating={rating}
+      aria-hidden="true"
     >
-      <svg
-        class="icon"
-        viewBox={`0 0 ${24 * STAR_COUNT} 24`}
-        width={`${STAR_COUNT}em`}
-        height="1em"
-        style={{ display: 'inline-block', flex: 'none', overflow: 'visible' }}
-        aria-hidden="true"
-      >
-        {starKinds(rating).map((kind, p) => (
-          <StarShape
-            key={p}
-            kind={kind}
-            color={kind === 'outline' ? emptyColor : filledColor}
-            x={24 * (STAR_COUNT - 1 - p)}
-          />
-        ))}
-      </svg>
-    </div>
+      {starKinds(rating).map((kind, p) => (
+        <StarShape
+          key={p}
+          kind={kind}
+          color={kind === 'outline' ? emptyColor : filledColor}
+          x={24 * (STAR_COUNT - 1 - p)}
+        />
+      ))}
+    </svg>
   );
 }

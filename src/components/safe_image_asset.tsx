@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useEnv, type PackagedAssets } from '../app_env.ts';
 import { BrokenImageIcon } from './icons.tsx';
 import type { ImageFit } from '../toolkit/network_image.tsx';
-import { cw } from '../toolkit/units.ts';
+import './safe_image_asset.css';
 
 type CheckState = 'checking' | 'present' | 'missing';
 
@@ -52,47 +52,28 @@ export function SafeImageAsset({
       live = false;
     };
   }, [assets, path]);
-  const box = { width, height, flex: 'none' } as const;
+  const box = { width, height };
   if (state === 'checking') {
     return (
-      <div
-        class="asset-placeholder"
-        style={{
-          ...box,
-          background: '#E0E0E0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div class="asset-placeholder" style={box}>
         <div class="spinner" />
       </div>
     );
   }
-  if (state === 'missing') return <AssetError box={box} />;
+  if (state === 'missing') {
+    return (
+      <div class="asset-error" style={box}>
+        <BrokenImageIcon color="#9E9E9E" size="24px" />
+      </div>
+    );
+  }
   return (
     <img
+      class="asset-image"
       src={path}
       alt=""
-      style={{ ...box, objectFit: fit, borderRadius: cw(8), display: 'block' }}
+      style={{ ...box, objectFit: fit }}
       onError={() => setState('missing')}
     />
-  );
-}
-
-function AssetError({ box }: { box: { width: string; height: string } }) {
-  return (
-    <div
-      class="asset-error"
-      style={{
-        ...box,
-        background: '#EEEEEE',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <BrokenImageIcon color="#9E9E9E" size="24px" />
-    </div>
   );
 }

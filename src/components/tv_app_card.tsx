@@ -3,7 +3,7 @@
 import type { AppItem } from '../models/home_model.ts';
 import { memo } from '../toolkit/memo.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
-import { csp, cw, ch } from '../toolkit/units.ts';
+import { csp } from '../toolkit/units.ts';
 import { CardShell, InstalledBadge, type CardProps } from './card_shell.tsx';
 import { AppShortcutIcon } from './icons.tsx';
 import { RatingStars } from './rating_stars.tsx';
@@ -25,19 +25,19 @@ export function sizeTagText(size: string): string {
 }
 
 /**
- * The icon of a card: the network image, or the app-shortcut icon when there is none or it fails.
- * Its box (`tv-card-icon`) rounds and clips it; a radius of the image's own would be a second
- * clip per card for the compositor to walk in every frame.
+ * The icon of a card, in its box (`tv-card-icon`, sized by the card's style): the network image,
+ * or the app-shortcut icon when there is none or it fails. The box rounds and clips the picture;
+ * a radius of the image's own would be a second clip per card for the compositor to walk in
+ * every frame.
  */
 export function CardIcon({ src }: { src: string }) {
   const fallback = <AppShortcutIcon color={ICON_GREY} size={csp(34)} />;
-  if (src === '') return <div class="tv-card-icon-fallback">{fallback}</div>;
+  if (src === '') return <div class="tv-card-icon">{fallback}</div>;
   return (
     <NetworkImage
       src={src}
       fit="fill"
-      class="tv-card-icon-image"
-      style={{ width: '100%', height: '100%' }}
+      class="tv-card-icon"
       loading={<SquareGridScaleLoading size={25} />}
       loadingDelayMs={CARD_IMAGE_LOADING_DELAY_MS}
       error={fallback}
@@ -51,34 +51,29 @@ interface HotBodyProps {
   installed: boolean;
 }
 
-/** What the card shows; a move of the focus leaves it as it is (the shell draws the focus). */
+/**
+ * What the card shows; a move of the focus leaves it as it is (the shell draws the focus). Its
+ * frame is the box the focus scales, and the row of the icon and the text column at once.
+ */
 const HotCardBody = memo(function HotCardBody({ item, wide, installed }: HotBodyProps) {
   return (
-    <div class="tv-app-card" dir="rtl">
-      <div class="tv-app-card-row">
-        <div class="tv-card-icon" style={{ width: cw(70), height: ch(150) }}>
-          <CardIcon src={item.icon} />
+    <div class="tv-card-scale tv-app-card" dir="rtl">
+      <CardIcon src={item.icon} />
+      <div class="tv-app-card-text">
+        <div class={wide ? 'tv-card-title tv-card-title-large' : 'tv-card-title'}>
+          <BidiText text={item.title} />
         </div>
-        <div style={{ width: cw(10), flex: 'none' }} />
-        <div class="tv-app-card-text">
-          <div class="tv-card-title" style={{ fontSize: csp(wide ? 22 : 20) }}>
-            <BidiText text={item.title} />
+        <div class="tv-app-card-meta">
+          <RatingStars rating={item.rating} />
+          <div class="tv-card-size" data-size dir="ltr">
+            {sizeTagText(item.size)}
           </div>
-          <div style={{ height: ch(5) }} />
-          <div class="tv-app-card-meta">
-            <RatingStars rating={item.rating} size={csp(22)} />
-            <div style={{ width: cw(10), flex: 'none' }} />
-            <div class="tv-card-size" data-size dir="ltr">
-              {sizeTagText(item.size)}
-            </div>
-          </div>
-          <div style={{ height: ch(5) }} />
-          {item.description !== '' && (
-            <div class="tv-card-description">
-              <BidiText text={item.description} />
-            </div>
-          )}
         </div>
+        {item.description !== '' && (
+          <div class="tv-card-description">
+            <BidiText text={item.description} />
+          </div>
+        )}
       </div>
       {installed && <InstalledBadge kind="hot" />}
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from './network_image.tsx';
@@ -22,7 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(delay?: number) {
+async function show(delay?: number, children?: ComponentChildren) {
   const root = document.createElement('div');
   await act(() =>
     render(
@@ -31,7 +31,9 @@ async function show(delay?: number) {
         loading={<i class="busy" />}
         error={<i class="broken" />}
         loadingDelayMs={delay}
-      />,
+      >
+        {children}
+      </NetworkImage>,
       root,
     ),
   );
@@ -48,7 +50,10 @@ async function show(delay?: number) {
     act(() => {
       root.querySelector('img')!.dispatchEvent(new Event(type));
     });
-  return { look, advance, fire };
+  /** The classes of the box's children, in paint order. */
+  const layers = () =>
+    [...root.querySelector('.net-image')!.children].map((el) => el.className || el.tagName);
+  return { look, advance, fire, layers };
 }
 
 describe('network image', () => {
@@ -82,4 +87,17 @@ describe('network image', () => {
     await view.advance(150);
     expect(view.look()).toEqual({ state: 'loaded', busy: false, opacity: '1' });
   });
+
+  it.each([
+    ['loading', [], ['IMG', 'net-image-layer', 'badge']],
+    ['loaded', ['load'], ['IMG', 'badge']],
+    ['failed', ['error'], ['net-image-layer', 'badge']],
+  ] as const)(
+    'what it holds (a badge) stays over the picture and its views while %s',
+    async (_state, events, expected) => {
+      const view = await show(0, <b class="badge" />);
+      for (const event of events) await view.fire(event);
+      expect(view.layers()).toEqual(expected);
+    },
+  );
 });

@@ -9,8 +9,9 @@
 // A picture that arrives by loading is shown once it is decoded (`img.decode()`): a row built
 // ahead of the view then comes into view with its pictures ready, instead of decoding them in
 // the frame that shows them. The image fills its box, so its size never depends on the file.
-import type { ComponentChild, CSSProperties } from 'preact';
+import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './network_image.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
 
@@ -28,6 +29,8 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   imgStyle?: CSSProperties;
   alt?: string;
+  /** Drawn over the picture and its views, inside the box (a badge on a banner). */
+  children?: ComponentChildren;
 }
 
 type LoadState = 'loading' | 'loaded' | 'error';
@@ -47,6 +50,7 @@ export function NetworkImage({
   style,
   imgStyle,
   alt = '',
+  children,
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
   const [loadingDue, setLoadingDue] = useState(loadingDelayMs <= 0);
@@ -84,11 +88,7 @@ export function NetworkImage({
     return () => clearTimeout(timer);
   }, [state, src, loadingDelayMs]);
   return (
-    <div
-      class={`net-image ${cls ?? ''}`}
-      style={{ position: 'relative', overflow: 'hidden', ...style }}
-      data-state={state}
-    >
+    <div class={`net-image ${cls ?? ''}`} style={style} data-state={state}>
       {src && state !== 'error' && (
         <img
           ref={img}
@@ -98,20 +98,14 @@ export function NetworkImage({
           draggable={false}
           onLoad={shown}
           onError={() => setState('error')}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            display: 'block',
-            opacity: state === 'loaded' ? 1 : 0,
-            ...imgStyle,
-          }}
+          style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0, ...imgStyle }}
         />
       )}
       {state === 'loading' && loadingDue && loading !== undefined && (
         <div class="net-image-layer">{loading}</div>
       )}
       {state === 'error' && error !== undefined && <div class="net-image-layer">{error}</div>}
+      {children}
     </div>
   );
 }
