@@ -8,8 +8,6 @@ import { ScreenState } from '../toolkit/screen_state.ts';
 import { askInstalled } from './installed_status.ts';
 
 export const SHAKE_MS = 500;
-/** The focused card's scale; tv_cards.css runs the change over 200 ms. */
-export const FOCUS_SCALE = 1.05;
 
 /** Vertical offsets of one shake in logical pixels (positive downwards), weights add up to 21. */
 export const SHAKE_SEGMENTS: readonly Segment[] = [
