@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { classicJsx } from './config/vite_jsx.ts';
 import { settingsDefine } from './config/vite_settings.ts';
 
 // `npm run dev` (scripts/dev.ts) names the demo backend it started: the dev server hands the API,
@@ -41,7 +42,7 @@ const conformancePage: Plugin = {
 const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
 export default defineConfig({
-  plugins: [preact(), conformancePage, ...(backend ? [devDevice] : [])],
+  plugins: [preact(), classicJsx, conformancePage, ...(backend ? [devDevice] : [])],
   server: {
     proxy: backend ? Object.fromEntries(BACKEND_PATHS.map((path) => [path, backend])) : {},
   },

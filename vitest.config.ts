@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { classicJsx } from './config/vite_jsx.ts';
 import { settingsDefine } from './config/vite_settings.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), classicJsx],
   define: settingsDefine(),
   test: {
     include: [
