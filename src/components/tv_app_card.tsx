@@ -26,9 +26,8 @@ export function sizeTagText(size: string): string {
 
 /**
  * The icon of a card, in its box (`tv-card-icon`, sized by the card's style): the network image,
- * or the app-shortcut icon when there is none or it fails. The box rounds and clips the picture;
- * a radius of the image's own would be a second clip per card for the compositor to walk in
- * every frame.
+ * or the app-shortcut icon when there is none or it fails. The picture rounds its own corners
+ * (tv_cards.css).
  */
 export function CardIcon({ src }: { src: string }) {
   const fallback = <AppShortcutIcon color={ICON_GREY} size={csp(34)} />;
