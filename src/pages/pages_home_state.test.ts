@@ -725,12 +725,12 @@ describe('auto-scroll', () => {
   test.each([
     ['the hot grid, when it is on screen', catalogue(1, 30), 'N(1)', 'hot', 106],
     ['the recommended grid, when it is on screen', catalogue(30), 'N(0)', 'tawsiya', 246],
-  ] as const)('a card move scrolls %s', async (_, cats, entry, grid, target) => {
+  ] as const)('a card move scrolls %s, with one animation', async (_, cats, entry, grid, target) => {
     const h = await new Harness([...cats]).start();
     await h.goTo(entry);
     h[grid].hasClients = true;
     h.state._moveFocus('cards', 6);
-    expect(h[grid].animations.at(-1)).toMatchObject({ to: target, ms: 300 });
+    expect(h[grid].animations).toEqual([expect.objectContaining({ to: target, ms: 300 })]);
     expect(h.scrolls.filter((s) => s.animations.length > 0)).toEqual([h[grid]]);
   });
 
@@ -739,11 +739,12 @@ describe('auto-scroll', () => {
     [2, 0],
     [3, 50],
     [8, 300],
-  ])('navigation: entry %i → offset %i over 200 ms', async (index, target) => {
+  ])('navigation: entry %i → offset %i over 200 ms, with one animation', async (index, target) => {
     const h = await new Harness(catalogue(...(Array(9).fill(1) as number[]))).start();
+    await h.goTo('N(1)');
     h.nav.hasClients = true;
     h.state._moveFocus('categories', index);
-    expect(h.nav.animations.at(-1)).toMatchObject({ to: target, ms: 200 });
+    expect(h.nav.animations).toEqual([expect.objectContaining({ to: target, ms: 200 })]);
   });
 
   test('nothing scrolls while the list or grid is not on screen', async () => {

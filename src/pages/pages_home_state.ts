@@ -426,7 +426,12 @@ export class PagesHomeState extends ScreenState {
   _moveFocus(area: FocusArea, index: number): void {
     const nodes = this._nodesOf(area);
     if (index < 0 || index >= nodes.length) return;
-    nodes[index].requestFocus();
+    const node = nodes[index];
+    const hadFocus = node.hasFocus;
+    node.requestFocus();
+    // A node that took the focus just now has told its listener, which set the position and
+    // scrolled; doing both again would start a second scroll animation over the first.
+    if (!hadFocus && node.hasFocus) return;
     if (this.mounted) {
       this.setState(() => {
         this._focusArea = area;
