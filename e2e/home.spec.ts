@@ -135,6 +135,23 @@ test('moving down the navigation switches the grid; the focused card grows, scro
   await expect(cell(page, 0)).toHaveAttribute('data-focused', 'false');
 });
 
+test('keys pressed at once from one grid, up the navigation and into the next grid draw the card they reach as focused @remote', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo(quiet);
+  await openHome(page, demo.url, logs);
+  await press(page, 'ArrowLeft');
+  await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
+  // No wait between the keys: the next category's cards are built by the switch and reached
+  // before they have drawn a frame.
+  for (const key of ['ArrowRight', 'ArrowDown', 'ArrowLeft']) await page.keyboard.press(key);
+  await expect(home(page).locator('[data-grid="hot"]')).toBeVisible();
+  await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
+  expect(await activeCardIndex(page)).toBe('0');
+});
+
 test('seven cards: the keys the screen leaves alone move nothing, the edges shake @remote', async ({
   page,
   startDemo,

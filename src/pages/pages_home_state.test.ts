@@ -80,7 +80,14 @@ class Harness {
   /** Who waits to hear that the backend answers again after a start from the kept copy. */
   readonly freshListeners = new Set<(data: Json) => void>();
 
-  constructor(categories: HomeModel[], options: { getHomeData?: () => Promise<HomeModel[]> } = {}) {
+  /** Whether cards report focus changes (a card built a moment ago listens only after its first frame). */
+  private readonly cardsListen: boolean;
+
+  constructor(
+    categories: HomeModel[],
+    options: { getHomeData?: () => Promise<HomeModel[]>; cardsListen?: boolean } = {},
+  ) {
+    this.cardsListen = options.cardsListen ?? true;
     this.getHomeData = options.getHomeData ?? (() => Promise.resolve(categories));
     this.getConfig = () => Promise.resolve({ data: {} });
     this.env = fakeEnv({
@@ -127,7 +134,7 @@ class Harness {
       node.addListener(() => s._onCategoryFocusChange(i, node.hasFocus));
     });
     (s._focusGroups[1] ?? []).forEach((node, i) => {
-      if (this.wired.has(node)) return;
+      if (this.wired.has(node) || !this.cardsListen) return;
       this.wired.add(node);
       node.addListener(() => s._onCardFocusChange(i, node.hasFocus));
     });
@@ -732,6 +739,15 @@ describe('auto-scroll', () => {
     h.state._moveFocus('cards', 6);
     expect(h[grid].animations).toEqual([expect.objectContaining({ to: target, ms: 300 })]);
     expect(h.scrolls.filter((s) => s.animations.length > 0)).toEqual([h[grid]]);
+  });
+
+  test('a move to a card that does not listen yet still sets the position, and scrolls once', async () => {
+    const h = await new Harness(catalogue(1, 30), { cardsListen: false }).start();
+    await h.goTo('N(1)');
+    h.hot.hasClients = true;
+    h.state._moveFocus('cards', 6);
+    expect(h.where).toBe('C(6)');
+    expect(h.hot.animations).toEqual([expect.objectContaining({ to: 106, ms: 300 })]);
   });
 
   test.each([

@@ -426,13 +426,13 @@ export class PagesHomeState extends ScreenState {
   _moveFocus(area: FocusArea, index: number): void {
     const nodes = this._nodesOf(area);
     if (index < 0 || index >= nodes.length) return;
-    const node = nodes[index];
-    const hadFocus = node.hasFocus;
-    node.requestFocus();
-    // A node that took the focus just now has told its listener, which set the position and
-    // scrolled; doing both again would start a second scroll animation over the first.
-    if (!hadFocus && node.hasFocus) return;
-    if (this.mounted) {
+    const wasThere = this._focusArea === area && this._focusIndex === index;
+    nodes[index].requestFocus();
+    // When the node's focus listener has run, it has set the position and started the scroll;
+    // doing both again would start a second scroll animation over the first. A card built a
+    // moment ago may not listen yet, and then both happen here.
+    const movedByListener = !wasThere && this._focusArea === area && this._focusIndex === index;
+    if (this.mounted && !movedByListener) {
       this.setState(() => {
         this._focusArea = area;
         this._focusIndex = index;
