@@ -5,7 +5,9 @@
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
 // page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
-// `npx vite build --minify false` for readable names). Writes bench/results/presses.trace.json.
+// `npx vite build --minify false` for readable names), BENCH_INVALIDATIONS=1 (also what
+// invalidated style and layout; slows style and DOM removal several times). Writes
+// bench/results/presses.trace.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,7 +93,10 @@ try {
     categories: [
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.invalidationTracking',
+      // Invalidation tracking makes style and DOM removal several times slower; only on demand.
+      ...(process.env.BENCH_INVALIDATIONS === '1'
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
       'blink',
       'cc',
       'v8.execute',

@@ -44,6 +44,11 @@ export function CardIcon({ src }: { src: string }) {
   );
 }
 
+/** The pictures a hot card shows, for fetching them before the card is built. */
+export function hotCardPictures(item: AppItem): string[] {
+  return [item.icon];
+}
+
 interface HotBodyProps {
   item: AppItem;
   wide: boolean;

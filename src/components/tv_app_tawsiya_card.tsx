@@ -7,6 +7,11 @@ import { SquareGridScaleLoading } from './tv_loading.tsx';
 import { CARD_IMAGE_LOADING_DELAY_MS, CardIcon } from './tv_app_card.tsx';
 import { BidiText } from './bidi_text.tsx';
 
+/** The pictures a recommended card shows, for fetching them before the card is built. */
+export function tawsiyaCardPictures(item: AppTawsiyaItem): string[] {
+  return [item.banner, item.icon];
+}
+
 interface TawsiyaBodyProps {
   item: AppTawsiyaItem;
   wide: boolean;

@@ -5,6 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useConfig, useEnv } from '../app_env.ts';
 import { BrokenImageIcon } from '../components/icons.tsx';
 import { RatingStars } from '../components/rating_stars.tsx';
+import { preloadImage } from '../toolkit/image_preload.ts';
 import { TvFocusableButton } from '../components/tv_focusable_button.tsx';
 import { AppItem } from '../models/home_model.ts';
 import { isObject } from '../platform/bridge.ts';
@@ -127,6 +128,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           scroller={state._screenshotScrollController}
           keepIndex={state._keptTile}
           initialViewport={env.screen().width}
+          preloadItem={(i) => preloadImage(app.images[i])}
           renderItem={(i) => (
             <ScreenshotTile
               src={app.images[i]}

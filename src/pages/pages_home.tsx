@@ -11,8 +11,9 @@ import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_i
 import { SettingsIcon } from '../components/icons.tsx';
 import { CenteredLoading, SquareGridScaleLoading } from '../components/tv_loading.tsx';
 import { LazyGrid, type GridGeometry } from '../toolkit/lazy_grid.tsx';
-import { TvAppCard } from '../components/tv_app_card.tsx';
-import { TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
+import { hotCardPictures, TvAppCard } from '../components/tv_app_card.tsx';
+import { tawsiyaCardPictures, TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
+import { preloadImage } from '../toolkit/image_preload.ts';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -174,11 +175,13 @@ interface CardGridProps<T> {
   geometry: GridGeometry;
   scroller: PagesHomeState['_hotGridScroll'];
   Card: ComponentType<CardProps<T>>;
+  /** The pictures a card shows, fetched before its row is built. */
+  pictures: (item: T) => readonly string[];
   name: 'hot' | 'tawsiya';
 }
 
 /** One lazily built grid of the shown category's cards, card i bound to card node i. */
-function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, name }: CardGridProps<T>) {
+function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, pictures, name }: CardGridProps<T>) {
   const nodes = state._cardFocusNodes;
   const wide = useEnv().isWide();
   return (
@@ -204,6 +207,9 @@ function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, name }:
         />
       )}
       name={name}
+      preloadItem={(i) => {
+        for (const src of pictures(items[i])) preloadImage(src);
+      }}
     />
   );
 }
@@ -218,6 +224,7 @@ function HotContent({ state }: { state: PagesHomeState }) {
       geometry={HOT_GRID}
       scroller={state._hotGridScroll}
       Card={HotCard}
+      pictures={hotCardPictures}
       name="hot"
     />
   );
@@ -234,6 +241,7 @@ function TawsiyaContent({ state }: { state: PagesHomeState }) {
         geometry={TAWSIYA_GRID}
         scroller={state._tawsiyaGridScroll}
         Card={TawsiyaCard}
+        pictures={tawsiyaCardPictures}
         name="tawsiya"
       />
     </div>

@@ -43,6 +43,8 @@ export interface LazyGridProps {
   style?: CSSProperties;
   /** Written to the element as data-grid. */
   name?: string;
+  /** Fetches the pictures of an item whose row is about to be built. */
+  preloadItem?: (index: number) => void;
 }
 
 /** The viewport's height before the grid has been laid out (the screen's). */
@@ -58,11 +60,24 @@ export function LazyGrid({
   class: cls,
   style,
   name,
+  preloadItem,
 }: LazyGridProps) {
   const totalRows = rowCount(count, g.columns);
   const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / g.columns) : -1;
   const lines = rowGeometry(g);
-  const { lines: rows, viewportRef } = useLazyLines(scroller, totalRows, lines, keepRow, FIRST_VIEWPORT);
+  const preloadRow =
+    preloadItem &&
+    ((r: number) => {
+      for (let i = r * g.columns; i < Math.min(count, (r + 1) * g.columns); i++) preloadItem(i);
+    });
+  const { lines: rows, viewportRef } = useLazyLines(
+    scroller,
+    totalRows,
+    lines,
+    keepRow,
+    FIRST_VIEWPORT,
+    preloadRow,
+  );
   return (
     <div ref={viewportRef} data-grid={name} class={`lazy-grid ${cls ?? ''}`} style={style}>
       <div

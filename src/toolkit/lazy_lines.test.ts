@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { contentHeight, rowGeometry, type GridGeometry } from './lazy_grid.tsx';
-import { builtLines, linesForSpan, linesInView, prefetchLines } from './lazy_lines.ts';
+import { builtLines, linesForSpan, linesInView, prefetchLines, preloadLine } from './lazy_lines.ts';
 
 // The hot grid's numbers: rows of 95 with 25 between them (a pitch of 120), 20 above and below.
 const g: GridGeometry = {
@@ -69,6 +69,20 @@ describe('rows built ahead of need', () => {
     expect(builtLines([0, -1], -1, [], 0)).toEqual([]);
     // Nothing past the last line, whatever was asked for.
     expect(builtLines([5, 8], 9, [4, 9, 10], 8)).toEqual([4, 5, 6, 7]);
+  });
+});
+
+describe('the line whose pictures are fetched ahead', () => {
+  test.each([
+    // built lines, travel, lines → line
+    [[2, 3, 4, 9, 10], 'down', 667, 11],
+    [[2, 3, 4, 9, 10], 'up', 667, 1],
+    // None past either end.
+    [[660, 666], 'down', 667, -1],
+    [[0, 1, 2], 'up', 667, -1],
+    [[], 'down', 0, -1],
+  ] as const)('built %j, %s, %i lines → %i', (built, travel, lines, expected) => {
+    expect(preloadLine(built, travel, lines)).toBe(expected);
   });
 });
 

@@ -6,7 +6,8 @@
 // focused item's line are built at once (they must be on screen this frame; at rest, with the
 // lines ahead already built, that is no new line at all). The lines about to be needed (one on
 // each side of the view, and the line after the focused one in the direction of travel) are built
-// in a task of their own after the frame, so a key press seldom builds a line itself.
+// in a task of their own after the frame, so a key press seldom builds a line itself. That task
+// also has the pictures of the line after those fetched, when the view says what they are.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { schedulePrefetch } from './frame_scheduler.ts';
 import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.ts';
@@ -108,6 +109,16 @@ export function prefetchLines(
   return [...out].sort((a, b) => a - b);
 }
 
+/**
+ * The line whose pictures are worth fetching now: the one past the built lines (sorted) in the
+ * direction of travel, which the next prefetch builds. -1 when there is none.
+ */
+export function preloadLine(built: readonly number[], travel: Travel, lines: number): number {
+  if (built.length === 0) return -1;
+  const line = travel === 'down' ? built[built.length - 1] + 1 : built[0] - 1;
+  return line >= 0 && line < lines ? line : -1;
+}
+
 /** The lines to draw: those in view, the kept line and the prefetched ones, sorted and unique. */
 export function builtLines(
   view: readonly [number, number],
@@ -142,6 +153,7 @@ export function useLazyLines(
   g: LineGeometry,
   keepLine: number,
   initialViewport: number,
+  preload?: (line: number) => void,
 ): LazyLines {
   const viewportOf = () => scroller.viewportExtent || initialViewport;
   const viewFor = (count: number, geometry: LineGeometry) =>
@@ -158,8 +170,8 @@ export function useLazyLines(
   }
 
   // What the latest build knows, for the scroller's listener and the prefetch task.
-  const live = useRef({ lines, g, keepLine, view });
-  live.current = { lines, g, keepLine, view };
+  const live = useRef({ lines, g, keepLine, view, preload });
+  live.current = { lines, g, keepLine, view, preload };
   const cancelPrefetch = useRef<(() => void) | null>(null);
   const prefetchSoon = () => {
     if (cancelPrefetch.current) return;
@@ -168,13 +180,27 @@ export function useLazyLines(
       const now = live.current;
       const next = prefetchLines(now.view, now.keepLine, travel.current, now.lines);
       setPrefetched((old) => (sameLines(old, next) ? old : next));
+      // The pictures of the line after these, so that it is built with them ready.
+      const ahead = preloadLine(
+        builtLines(now.view, now.keepLine, next, now.lines),
+        travel.current,
+        now.lines,
+      );
+      if (ahead >= 0) now.preload?.(ahead);
     });
   };
   const follow = () => {
-    const { lines: count, g: geometry } = live.current;
+    const { lines: count, g: geometry, keepLine: keep } = live.current;
     const next = viewFor(count, geometry);
     if (scroller.isAnimating) travel.current = scroller.span.toward === 'end' ? 'down' : 'up';
     setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    // Lines no longer worth keeping go in the same update as the view (a removal is cheap, and
+    // one more update would draw one more frame); new ones wait for the prefetch task.
+    const wanted = new Set(prefetchLines(next, keep, travel.current, count));
+    setPrefetched((old) => {
+      const kept = old.filter((r) => wanted.has(r));
+      return kept.length === old.length ? old : kept;
+    });
     prefetchSoon();
   };
   const followRef = useRef(follow);

@@ -18,6 +18,8 @@ export interface LazyStripProps {
   style?: CSSProperties;
   /** The viewport's width before the strip has been laid out. */
   initialViewport: number;
+  /** Fetches the pictures of an item about to be built. */
+  preloadItem?: (index: number) => void;
 }
 
 export function LazyStrip({
@@ -29,9 +31,10 @@ export function LazyStrip({
   class: cls,
   style,
   initialViewport,
+  preloadItem,
 }: LazyStripProps) {
   const keep = keepIndex >= 0 && keepIndex < count ? keepIndex : -1;
-  const { lines: items, viewportRef } = useLazyLines(scroller, count, g, keep, initialViewport);
+  const { lines: items, viewportRef } = useLazyLines(scroller, count, g, keep, initialViewport, preloadItem);
   return (
     <div ref={viewportRef} class={`lazy-strip ${cls ?? ''}`} style={style}>
       <div ref={scroller.contentRef} class="lazy-strip-content" style={{ width: contentExtent(count, g) }}>

@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { linear } from './curves.ts';
+import type { Ticker } from './frame_scheduler.ts';
+import { LazyGrid, type GridGeometry } from './lazy_grid.tsx';
+import { TransformScroller } from './transform_scroll.ts';
+
+/** One card per row, 100 high, no gaps: the view (720 before any layout) shows rows 0 to 7. */
+const GEOMETRY: GridGeometry = {
+  columns: 1,
+  rowHeight: 100,
+  rowGap: 0,
+  columnGap: 0,
+  padTop: 0,
+  padBottom: 0,
+  padLeft: 0,
+  padRight: 0,
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function grid(keepIndex: number, preloadItem?: (index: number) => void) {
+  let tick: ((elapsed: number) => void) | null = null;
+  const ticker: Ticker = { start: (onTick) => (tick = onTick), stop: () => (tick = null) };
+  const scroller = new TransformScroller('vertical', () => ticker);
+  const root = document.createElement('div');
+  await act(() =>
+    render(
+      <LazyGrid
+        count={100}
+        geometry={GEOMETRY}
+        scroller={scroller}
+        keepIndex={keepIndex}
+        renderItem={(i) => <i>{i}</i>}
+        itemKey={(i) => i}
+        preloadItem={preloadItem}
+      />,
+      root,
+    ),
+  );
+  const rows = () =>
+    [...root.querySelectorAll<HTMLElement>('[data-row]')].map((el) => Number(el.dataset.row));
+  const frame = (elapsed: number) => act(() => tick?.(elapsed));
+  /** The next frame, then the task after it, where rows are built ahead. */
+  const prefetch = () =>
+    act(() => {
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
+    });
+  return { scroller, rows, frame, prefetch };
+}
+
+describe('lazy grid rows as the scroll moves', () => {
+  test('rows the travel leaves behind go when the travel ends; new rows ahead come in a task of their own', async () => {
+    const g = await grid(-1);
+    await g.prefetch();
+    expect(g.rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+    void g.scroller.animateTo(500, 300, linear);
+    await g.frame(0);
+    // The whole travel is built before its first frame.
+    expect(g.rows()).toEqual([...Array(13).keys()]);
+
+    await g.frame(300);
+    // At rest on rows 5 to 12: what is no longer worth keeping has gone in the same update.
+    expect(g.rows()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    await g.prefetch();
+    expect(g.rows()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+  });
+
+  test('the task that builds rows ahead fetches the pictures of the row after them, in the direction of travel', async () => {
+    const asked: number[] = [];
+    const g = await grid(-1, (i) => asked.push(i));
+    await g.prefetch();
+    expect(asked).toEqual([9]);
+
+    void g.scroller.animateTo(500, 300, linear);
+    await g.frame(0);
+    await g.frame(300);
+    await g.prefetch();
+    expect(asked).toEqual([9, 14]);
+
+    void g.scroller.animateTo(300, 300, linear);
+    await g.frame(0);
+    await g.frame(300);
+    await g.prefetch();
+    // Upwards: rows 2 to 11 are built, so row 1 is next.
+    expect(asked).toEqual([9, 14, 1]);
+  });
+});
