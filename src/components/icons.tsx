@@ -41,32 +41,16 @@ const starPath = (x: number) =>
 const halfStarPath = (x: number) => `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L${12 + x} 17.3z`;
 
 /**
- * One star in a 24 × 24 box placed `x` along, for a picture that holds several. The offset is
- * written into the path itself: a transform per star would give every star a paint chunk of its
- * own, and the compositor walks every chunk of the page in each frame that paints. Each star
- * keeps a path of its own: stars joined in one path are rasterized as one wider shape, with
- * other edge pixels. The half star is filled on the reading-start side (the right, in
- * right-to-left rows).
+ * One star in a 24 × 24 box placed `x` along, as the markup of the SVG picture that holds the
+ * five. The offset is written into the path itself, and each star keeps a path of its own: stars
+ * joined in one path are rasterized as one wider shape, with other edge pixels. The half star is
+ * filled on the reading-start side (the right, in right-to-left rows).
  */
-export function StarShape({ kind, color, x }: { kind: StarKind; color: string; x: number }) {
-  if (kind === 'full') return <path class="star-full" d={starPath(x)} fill={color} />;
-  const outline = (
-    <path
-      class={`star-${kind}`}
-      d={starPath(x)}
-      fill="none"
-      stroke={color}
-      stroke-width="1.8"
-      stroke-linejoin="round"
-    />
-  );
+export function starMarkup(kind: StarKind, color: string, x: number): string {
+  if (kind === 'full') return `<path class="star-full" d="${starPath(x)}" fill="${color}"/>`;
+  const outline = `<path class="star-${kind}" d="${starPath(x)}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round"/>`;
   if (kind === 'outline') return outline;
-  return (
-    <>
-      {outline}
-      <path d={halfStarPath(x)} fill={color} />
-    </>
-  );
+  return `${outline}<path d="${halfStarPath(x)}" fill="${color}"/>`;
 }
 
 export const SettingsIcon = (p: IconProps) => (

@@ -33,6 +33,16 @@ function starsIn(d: string | null): number[] {
   return [...(d ?? '').matchAll(/M([\d.]+) 2\.5/g)].map((m) => Number(m[1]) - 12);
 }
 
+/** The picture the stars' box shows, read back from its background image. */
+function drawnPicture(rating: string): Document {
+  const root = document.createElement('div');
+  render(h(RatingStars, { rating }), root);
+  const image = root.querySelector<HTMLElement>('.rating-stars')!.style.backgroundImage;
+  const data = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)?.[1];
+  expect(data).toBeDefined();
+  return new DOMParser().parseFromString(decodeURIComponent(data!), 'image/svg+xml');
+}
+
 describe('the drawn stars', () => {
   // Star p is 24 wide and stands 24 × (4 − p) from the picture's left: the first at the right.
   test.each([
@@ -42,9 +52,7 @@ describe('the drawn stars', () => {
     ['5', 'FFFFF'],
     ['', 'OOOOO'],
   ])('%j: each star drawn once, in its place and colour, as %s', (rating, expected) => {
-    const root = document.createElement('div');
-    render(h(RatingStars, { rating }), root);
-    const paths = [...root.querySelectorAll('path')];
+    const paths = [...drawnPicture(rating).querySelectorAll('path')];
     const full = paths.filter((p) => p.getAttribute('fill') === STAR_GOLD && !p.hasAttribute('stroke'));
     const outline = paths.filter((p) => p.getAttribute('stroke') === STAR_GREY);
     const halfOutline = paths.filter((p) => p.getAttribute('stroke') === STAR_GOLD);

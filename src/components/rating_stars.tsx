@@ -1,7 +1,7 @@
 // The five rating stars of an app: full, half or outlined, laid out in reading order (right to
 // left on these screens). The kinds are a pure function of the rating text so every screen
 // draws the same stars for the same record.
-import { StarShape, type StarKind } from './icons.tsx';
+import { starMarkup, type StarKind } from './icons.tsx';
 import './rating_stars.css';
 
 export type { StarKind };
@@ -45,7 +45,35 @@ export interface RatingStarsProps {
   class?: string;
 }
 
-/** The five stars as one picture, the first at the right: each star is 1em wide, as the text beside it. */
+/** The SVG document of five stars of these kinds, the first at the right. */
+export function starsPicture(kinds: readonly StarKind[], filledColor: string, emptyColor: string): string {
+  const stars = kinds
+    .map((kind, p) =>
+      starMarkup(kind, kind === 'outline' ? emptyColor : filledColor, 24 * (STAR_COUNT - 1 - p)),
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${24 * STAR_COUNT} 24">${stars}</svg>`;
+}
+
+/** One CSS image per kinds and colours: every card of a rating shares it. */
+const pictures = new Map<string, string>();
+
+function starsImage(kinds: readonly StarKind[], filledColor: string, emptyColor: string): string {
+  const key = `${kinds.join()}|${filledColor}|${emptyColor}`;
+  let image = pictures.get(key);
+  if (image === undefined) {
+    image = `url("data:image/svg+xml,${encodeURIComponent(starsPicture(kinds, filledColor, emptyColor))}")`;
+    pictures.set(key, image);
+  }
+  return image;
+}
+
+/**
+ * The five stars as one picture, the first at the right: each star is 1em wide, as the text
+ * beside it. The picture is the box's background, one element that the page draws as one
+ * image, where an inline SVG of five paths is an element per star to style, lay out and paint
+ * for every card a grid builds.
+ */
 export function RatingStars({
   rating,
   size,
@@ -53,24 +81,13 @@ export function RatingStars({
   emptyColor = STAR_GREY,
   class: cls,
 }: RatingStarsProps) {
+  const image = starsImage(starKinds(rating), filledColor, emptyColor);
   return (
-    <svg
+    <span
       class={`icon rating-stars ${cls ?? ''}`}
-      viewBox={`0 0 ${24 * STAR_COUNT} 24`}
-      width={`${STAR_COUNT}em`}
-      height="1em"
-      style={size === undefined ? undefined : { fontSize: size }}
+      style={size === undefined ? { backgroundImage: image } : { backgroundImage: image, fontSize: size }}
       data-rating={rating}
       aria-hidden="true"
-    >
-      {starKinds(rating).map((kind, p) => (
-        <StarShape
-          key={p}
-          kind={kind}
-          color={kind === 'outline' ? emptyColor : filledColor}
-          x={24 * (STAR_COUNT - 1 - p)}
-        />
-      ))}
-    </svg>
+    />
   );
 }
