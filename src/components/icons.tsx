@@ -32,27 +32,6 @@ function Svg({
   );
 }
 
-export type StarKind = 'full' | 'half' | 'outline';
-
-/** The star's outline from its top point, in a 24 × 24 box moved `x` along. */
-const starPath = (x: number) =>
-  `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L${12 + x} 17.3l-5.9 3.3 1.3-6.6L${2.5 + x} 9.4l6.6-.8z`;
-/** The star's reading-start (right) half. */
-const halfStarPath = (x: number) => `M${12 + x} 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L${12 + x} 17.3z`;
-
-/**
- * One star in a 24 × 24 box placed `x` along, as the markup of the SVG picture that holds the
- * five. The offset is written into the path itself, and each star keeps a path of its own: stars
- * joined in one path are rasterized as one wider shape, with other edge pixels. The half star is
- * filled on the reading-start side (the right, in right-to-left rows).
- */
-export function starMarkup(kind: StarKind, color: string, x: number): string {
-  if (kind === 'full') return `<path class="star-full" d="${starPath(x)}" fill="${color}"/>`;
-  const outline = `<path class="star-${kind}" d="${starPath(x)}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round"/>`;
-  if (kind === 'outline') return outline;
-  return `${outline}<path d="${halfStarPath(x)}" fill="${color}"/>`;
-}
-
 export const SettingsIcon = (p: IconProps) => (
   <Svg {...p}>
     <path

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { h, render } from 'preact';
 import { describe, expect, test } from 'vitest';
 import { RatingStars, STAR_GOLD, STAR_GREY, starKinds } from './rating_stars.tsx';
@@ -28,43 +29,48 @@ describe('starKinds', () => {
   });
 });
 
-/** The left edges (in the picture's units) of the stars whose outlines a path's data starts. */
-function starsIn(d: string | null): number[] {
-  return [...(d ?? '').matchAll(/M([\d.]+) 2\.5/g)].map((m) => Number(m[1]) - 12);
-}
-
-/** The picture the stars' box shows, read back from its background image. */
-function drawnPicture(rating: string): Document {
-  const root = document.createElement('div');
-  render(h(RatingStars, { rating }), root);
-  const image = root.querySelector<HTMLElement>('.rating-stars')!.style.backgroundImage;
-  const data = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)?.[1];
-  expect(data).toBeDefined();
-  return new DOMParser().parseFromString(decodeURIComponent(data!), 'image/svg+xml');
+/** The three star pictures the style sheet defines, by kind. */
+function starPictures(): Record<string, Document> {
+  const css = readFileSync(`${import.meta.dirname}/rating_stars.css`, 'utf8');
+  const out: Record<string, Document> = {};
+  for (const [, kind, data] of css.matchAll(/--star-(\w+): url\("data:image\/svg\+xml,(.*?)"\);/g))
+    out[kind] = new DOMParser().parseFromString(decodeURIComponent(data), 'image/svg+xml');
+  return out;
 }
 
 describe('the drawn stars', () => {
-  // Star p is 24 wide and stands 24 × (4 − p) from the picture's left: the first at the right.
   test.each([
-    ['3.5', 'FFFHO'],
-    ['4.49', 'FFFFO'],
-    ['0.5', 'HOOOO'],
-    ['5', 'FFFFF'],
-    ['', 'OOOOO'],
-  ])('%j: each star drawn once, in its place and colour, as %s', (rating, expected) => {
-    const paths = [...drawnPicture(rating).querySelectorAll('path')];
-    const full = paths.filter((p) => p.getAttribute('fill') === STAR_GOLD && !p.hasAttribute('stroke'));
-    const outline = paths.filter((p) => p.getAttribute('stroke') === STAR_GREY);
-    const halfOutline = paths.filter((p) => p.getAttribute('stroke') === STAR_GOLD);
-    expect(full.length + outline.length + halfOutline.length).toBe(paths.length);
-    const drawn = [0, 1, 2, 3, 4].map((p) => {
-      const at = 24 * (4 - p);
-      const count = (group: Element[]) =>
-        group.flatMap((el) => starsIn(el.getAttribute('d'))).filter((x) => x === at).length;
-      const marks = [count(full), count(outline), count(halfOutline)].join('');
-      // A half star: its gold outline, and its filled right half among the gold fills.
-      return { '100': 'F', '010': 'O', '101': 'H' }[marks] ?? `?${marks}`;
-    });
-    expect(drawn.join('')).toBe(expected);
+    ['3.5', 'full full full half outline'],
+    ['0.5', 'half outline outline outline outline'],
+    ['5', 'full full full full full'],
+  ])('%j: one background layer per star, star 0 (the right one) first: %s', (rating, kinds) => {
+    const root = document.createElement('div');
+    render(h(RatingStars, { rating, size: '30px' }), root);
+    const box = root.querySelector<HTMLElement>('.rating-stars')!;
+    expect(box.style.backgroundImage).toBe(
+      kinds
+        .split(' ')
+        .map((k) => `var(--star-${k})`)
+        .join(', '),
+    );
+    expect(box.style.fontSize).toBe('30px');
+  });
+
+  test('each kind is a star of its own picture: full in gold, outline in grey, half a gold outline with its right half filled', () => {
+    const pictures = starPictures();
+    expect(Object.keys(pictures).sort()).toEqual(['full', 'half', 'outline']);
+    const look = (doc: Document) =>
+      [...doc.querySelectorAll('path')].map((p) => ({
+        fill: p.getAttribute('fill'),
+        stroke: p.getAttribute('stroke'),
+        // The reading-start half ends at the star's bottom centre.
+        half: /L12 17\.3z$/.test(p.getAttribute('d') ?? ''),
+      }));
+    expect(look(pictures.full)).toEqual([{ fill: STAR_GOLD, stroke: null, half: false }]);
+    expect(look(pictures.outline)).toEqual([{ fill: 'none', stroke: STAR_GREY, half: false }]);
+    expect(look(pictures.half)).toEqual([
+      { fill: 'none', stroke: STAR_GOLD, half: false },
+      { fill: STAR_GOLD, stroke: null, half: true },
+    ]);
   });
 });
