@@ -4,8 +4,12 @@
 // latest pictures are held here so that their decoded data is kept while they are likely to be
 // shown; the oldest is let go (the HTTP cache still has it).
 
-/** How many preloaded pictures are held: a few rows of cards or tiles ahead. */
-export const PRELOAD_HELD = 48;
+/**
+ * How many preloaded pictures are held: two rows of the recommended grid's cards (a banner and
+ * an icon each), or twelve screenshots. Only the latest row is built next, and each held picture
+ * keeps its file in memory, which a box with a long screenshot strip cannot spare many of.
+ */
+export const PRELOAD_HELD = 12;
 
 const held = new Map<string, HTMLImageElement>();
 
