@@ -18,10 +18,17 @@ export function preloadImage(src: string): void {
   if (src === '' || held.has(src)) return;
   const img = new Image();
   img.src = src;
-  // A picture that fails here fails again in its view, which shows the error then.
-  img.decode().catch(() => {});
+  // A picture that fails here fails again in its view, which shows the error then. A page
+  // without `decode` (an old WebView) still fetches it.
+  img.decode?.().catch(() => {});
   held.set(src, img);
   if (held.size > PRELOAD_HELD) held.delete(held.keys().next().value!);
+}
+
+/** Whether `src` is held and loaded, so that an element made for it now is complete at once. */
+export function isPreloaded(src: string): boolean {
+  const img = held.get(src);
+  return img !== undefined && img.complete && img.naturalWidth > 0;
 }
 
 /** The addresses held now, oldest first (for tests). */

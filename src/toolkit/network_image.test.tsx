@@ -2,6 +2,7 @@
 import { render, type ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearPreloads, preloadImage } from './image_preload.ts';
 import { NetworkImage } from './network_image.tsx';
 
 // jsdom loads no images: each test says which addresses the "browser" already holds.
@@ -18,6 +19,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  clearPreloads();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -79,6 +81,20 @@ describe('network image', () => {
     held.add('/media/icon/1.svg');
     const view = await show(150);
     expect(view.look()).toEqual({ state: 'loaded', busy: false, opacity: '1' });
+  });
+
+  it('a picture fetched ahead is drawn by the first render, where one the browser holds waits for a second', () => {
+    held.add('/media/icon/1.svg');
+    held.add('/media/icon/2.svg');
+    preloadImage('/media/icon/2.svg');
+    // No act(): what the first render commits, before any update it queues.
+    const first = (src: string) => {
+      const root = document.createElement('div');
+      render(<NetworkImage src={src} loadingDelayMs={150} />, root);
+      return root.querySelector('img')!.style.opacity;
+    };
+    expect(first('/media/icon/2.svg')).toBe('1');
+    expect(first('/media/icon/1.svg')).toBe('0');
   });
 
   it('an image that arrived during the delay, its load event held back, is shown instead of the view', async () => {

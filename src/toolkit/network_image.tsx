@@ -8,9 +8,11 @@
 //
 // A picture that arrives by loading is shown once it is decoded (`img.decode()`): a row built
 // ahead of the view then comes into view with its pictures ready, instead of decoding them in
-// the frame that shows them. The image fills its box, so its size never depends on the file.
+// the frame that shows them. A picture fetched ahead (image_preload.ts) is shown at once. The
+// image fills its box, so its size never depends on the file.
 import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isPreloaded } from './image_preload.ts';
 import './network_image.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
@@ -40,6 +42,11 @@ export function hasLoaded(img: HTMLImageElement | null): boolean {
   return img !== null && img.complete && img.naturalWidth > 0;
 }
 
+function firstState(src: string): LoadState {
+  if (!src) return 'error';
+  return isPreloaded(src) ? 'loaded' : 'loading';
+}
+
 export function NetworkImage({
   src,
   fit = 'fill',
@@ -52,7 +59,8 @@ export function NetworkImage({
   alt = '',
   children,
 }: NetworkImageProps) {
-  const [state, setState] = useState<LoadState>(src ? 'loading' : 'error');
+  // A preloaded picture is drawn in the view's first frame, with no second render for it.
+  const [state, setState] = useState<LoadState>(() => firstState(src));
   const [loadingDue, setLoadingDue] = useState(loadingDelayMs <= 0);
   const img = useRef<HTMLImageElement | null>(null);
   const shown = () => {
@@ -69,7 +77,7 @@ export function NetworkImage({
   useEffect(() => {
     if (shownSrc.current === src) return;
     shownSrc.current = src;
-    setState(src ? 'loading' : 'error');
+    setState(firstState(src));
     setLoadingDue(loadingDelayMs <= 0);
   }, [src]);
   // Before the first paint: an image the browser already holds is shown without the loading
