@@ -2,7 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { h, render } from 'preact';
 import { describe, expect, test } from 'vitest';
-import { RatingStars, STAR_GOLD, STAR_GREY, starKinds } from './rating_stars.tsx';
+import { RatingStars, starKinds } from './rating_stars.tsx';
+
+/** The stars' colours, as the style sheet's pictures must draw them. */
+const STAR_GOLD = '#FFD700';
+const STAR_GREY = '#858481';
 
 describe('starKinds', () => {
   test.each([

@@ -6,8 +6,6 @@ import './rating_stars.css';
 export type StarKind = 'full' | 'half' | 'outline';
 
 export const STAR_COUNT = 5;
-export const STAR_GOLD = '#FFD700';
-export const STAR_GREY = '#858481';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

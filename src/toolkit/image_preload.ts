@@ -25,10 +25,14 @@ export function preloadImage(src: string): void {
   if (held.size > PRELOAD_HELD) held.delete(held.keys().next().value!);
 }
 
+/** Whether the element holds a decoded picture (a broken one is complete with no width). */
+export function hasLoaded(img: HTMLImageElement | null | undefined): boolean {
+  return img != null && img.complete && img.naturalWidth > 0;
+}
+
 /** Whether `src` is held and loaded, so that an element made for it now is complete at once. */
 export function isPreloaded(src: string): boolean {
-  const img = held.get(src);
-  return img !== undefined && img.complete && img.naturalWidth > 0;
+  return hasLoaded(held.get(src));
 }
 
 /** The addresses held now, oldest first (for tests). */

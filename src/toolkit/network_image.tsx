@@ -12,7 +12,7 @@
 // image fills its box, so its size never depends on the file.
 import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isPreloaded } from './image_preload.ts';
+import { hasLoaded, isPreloaded } from './image_preload.ts';
 import './network_image.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
@@ -36,11 +36,6 @@ export interface NetworkImageProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'error';
-
-/** Whether the element holds a decoded picture (a broken one is complete with no width). */
-export function hasLoaded(img: HTMLImageElement | null): boolean {
-  return img !== null && img.complete && img.naturalWidth > 0;
-}
 
 function firstState(src: string): LoadState {
   if (!src) return 'error';
