@@ -3,7 +3,7 @@
 // overlay, toast and snack messages. One instance at run time, built in main.tsx; tests build
 // their own with fakes (test_support/fake_env.ts).
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext } from 'preact/hooks';
 import type { InstallPermissionPrompt } from './components/install_permission.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
@@ -24,6 +24,7 @@ import type { AppNavigator, RouteContext } from './toolkit/navigator.ts';
 import type { Overlay } from './toolkit/overlay.ts';
 import type { SnackQueue } from './toolkit/snack.ts';
 import type { Clock, Timers } from './toolkit/timers.ts';
+import { useListenable } from './toolkit/screen_state.ts';
 
 export interface LogicalScreen {
   /** Logical pixels: physical size divided by the device pixel ratio. */
@@ -109,12 +110,7 @@ export function useEnv(): AppEnv {
 /** The shared configuration; the calling view renders again whenever it changes. */
 export function useConfig(): ConfigModel {
   const config = useEnv().config;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const l = () => rerender(0);
-    config.addListener(l);
-    return () => config.removeListener(l);
-  }, [config]);
+  useListenable(config);
   return config;
 }
 

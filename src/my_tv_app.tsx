@@ -3,10 +3,11 @@
 // of the window size builds every route again. Nothing is written while it renders: the units
 // and the base colour are applied in a layout effect, and the routes are drawn only once the
 // units they measure with are in force, so no frame shows stale sizes.
-import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useEnv } from './app_env.ts';
 import { NavigatorView, OverlayView, SnackView } from './toolkit/navigator_view.tsx';
 import { applyUnits, designSizeFor, unitFactors } from './toolkit/units.ts';
+import { useRedraw } from './toolkit/screen_state.ts';
 
 export const BASE_COLOR = '16191C';
 
@@ -21,9 +22,9 @@ export function cssColor(argb: number): string {
 
 export function MyTvApp({ baseColor }: { baseColor: string }) {
   const env = useEnv();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   useEffect(() => {
-    const onResize = () => rebuild(0);
+    const onResize = () => rebuild();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

@@ -38,28 +38,21 @@ export type ConfigListener = () => void;
 
 /** The server configuration; screens listen to it and rebuild when it is refreshed. */
 export class ConfigModel implements ConfigFields {
-  apptitle: string;
-  version: string;
-  apkurl: string;
-  mazmun: string;
-  adurl: string;
-  adstatus: string;
-  kefu: string;
-  note: string;
-  desc: string;
+  // Set in the constructor, field by field in the readers' order.
+  apptitle!: string;
+  version!: string;
+  apkurl!: string;
+  mazmun!: string;
+  adurl!: string;
+  adstatus!: string;
+  kefu!: string;
+  note!: string;
+  desc!: string;
 
   private readonly _listeners = new Set<ConfigListener>();
 
   constructor(fields: ConfigFields) {
-    this.apptitle = fields.apptitle;
-    this.version = fields.version;
-    this.apkurl = fields.apkurl;
-    this.mazmun = fields.mazmun;
-    this.adurl = fields.adurl;
-    this.adstatus = fields.adstatus;
-    this.kefu = fields.kefu;
-    this.note = fields.note;
-    this.desc = fields.desc;
+    for (const [field] of fieldReaders) this[field] = fields[field];
   }
 
   /** Builds the configuration from the "data" object of the configuration answer. */

@@ -126,7 +126,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           count={app.images.length}
           geometry={stripGeometry(env.isWide())}
           scroller={state._screenshotScrollController}
-          keepIndex={state._keptTile}
+          focused={state._keptTile}
           initialViewport={env.screen().width}
           preloadItem={(i) => preloadImage(app.images[i])}
           renderItem={(i) => (

@@ -6,6 +6,7 @@ import type { AppEnv } from '../app_env.ts';
 import type { AppItem } from '../models/home_model.ts';
 import { easeOut } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
+import { FocusedItem } from '../toolkit/focused_item.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { TransformScroller } from '../toolkit/transform_scroll.ts';
@@ -61,8 +62,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly _uninstallButtonFocusNode: FocusNode;
   readonly featureFocusNodes: FocusNode[] = [];
   readonly _screenshotScrollController: TransformScroller;
-  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. */
-  _keptTile = -1;
+  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. The strip
+   * hears it itself, so a press along the strip draws nothing else of the screen. */
+  readonly _keptTile = new FocusedItem();
 
   _isInstalled = false;
   _hasUpdate = false;
@@ -410,7 +412,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         return 'handled';
       case 'ArrowLeft': {
         if (i + 1 >= n) return 'ignored';
-        this.setState(() => (this._keptTile = i + 1));
+        this._keptTile.set(i + 1);
         this.featureFocusNodes[i + 1].requestFocus();
         const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
         const tile = tileSpan(i + 1, stripGeometry(this.env.isWide()));
@@ -419,7 +421,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         return 'handled';
       }
       case 'ArrowRight': {
-        this.setState(() => (this._keptTile = i - 1));
+        this._keptTile.set(i - 1);
         (i > 0 ? this.featureFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
         const back = backScrollTarget(i, strip.offset);
         const to =

@@ -14,6 +14,7 @@ import { LazyGrid, type GridGeometry } from '../toolkit/lazy_grid.tsx';
 import { hotCardPictures, TvAppCard } from '../components/tv_app_card.tsx';
 import { tawsiyaCardPictures, TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
 import { preloadImage } from '../toolkit/image_preload.ts';
+import { useIsFocusedItem } from '../toolkit/focused_item.ts';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -181,8 +182,8 @@ interface CardGridProps<T> {
 }
 
 /** One lazily built grid of the shown category's cards, card i bound to card node i. */
-function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, pictures, name }: CardGridProps<T>) {
-  const nodes = state._cardFocusNodes;
+function CardGrid<T>(props: CardGridProps<T>) {
+  const { state, items, cardKeys, geometry, scroller, pictures, name } = props;
   const wide = useEnv().isWide();
   return (
     <LazyGrid
@@ -190,26 +191,32 @@ function CardGrid<T>({ state, items, cardKeys, geometry, scroller, Card, picture
       count={items.length}
       geometry={geometry}
       scroller={scroller}
-      keepIndex={state._focusArea === 'cards' ? state._focusIndex : -1}
+      focused={state._focusedCard}
       itemKey={(i) => cardKeys.get(i)!.id}
-      renderItem={(i) => (
-        <Card
-          item={items[i]}
-          focusNode={nodes[i]}
-          isFocused={state.isCardFocused(i)}
-          onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
-          onTap={() => {
-            state._moveFocus('cards', i);
-            state._handleSelection();
-          }}
-          cardKey={cardKeys.get(i)!}
-          wide={wide}
-        />
-      )}
+      renderItem={(i) => <GridCard grid={props} index={i} wide={wide} />}
       name={name}
       preloadItem={(i) => {
         for (const src of pictures(items[i])) preloadImage(src);
       }}
+    />
+  );
+}
+
+/** Card i of a grid, drawn again by itself when the focus comes to it or leaves it. */
+function GridCard<T>({ grid, index: i, wide }: { grid: CardGridProps<T>; index: number; wide: boolean }) {
+  const { state, items, cardKeys, Card } = grid;
+  return (
+    <Card
+      item={items[i]}
+      focusNode={state._cardFocusNodes[i]}
+      isFocused={useIsFocusedItem(state._focusedCard, i)}
+      onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
+      onTap={() => {
+        state._moveFocus('cards', i);
+        state._handleSelection();
+      }}
+      cardKey={cardKeys.get(i)!}
+      wide={wide}
     />
   );
 }

@@ -728,6 +728,25 @@ describe('settings', () => {
   });
 });
 
+describe('what a move draws', () => {
+  test('a move within the grid tells the focused card and draws nothing else; leaving it draws the screen', async () => {
+    const h = await new Harness(catalogue(1, 30)).start();
+    await h.goTo('N(1)');
+    expect(h.state._focusedCard.index).toBe(-1);
+    await h.goTo('C(0)');
+    let draws = 0;
+    h.state.subscribe(() => draws++);
+    h.press('ArrowDown');
+    h.press('ArrowLeft');
+    await flush();
+    expect([h.where, h.state._focusedCard.index, draws]).toEqual(['C(4)', 4, 0]);
+    h.press('Backspace');
+    await flush();
+    expect(h.state._focusedCard.index).toBe(-1);
+    expect(draws).toBeGreaterThan(0);
+  });
+});
+
 describe('auto-scroll', () => {
   test.each([
     ['the hot grid, when it is on screen', catalogue(1, 30), 'N(1)', 'hot', 106],

@@ -11,6 +11,7 @@ import type { AppEnv } from '../app_env.ts';
 import { CardKey } from '../components/card_state.ts';
 import { HomeModel, type AppItem, type AppTawsiyaItem } from '../models/home_model.ts';
 import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
+import { FocusedItem } from '../toolkit/focused_item.ts';
 import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
@@ -80,6 +81,8 @@ export class PagesHomeState extends ScreenState {
   _categories: HomeModel[] = [];
   _focusArea: FocusArea = 'categories';
   _focusIndex = 0;
+  /** The card drawn as focused (-1 while the focus is not in the grid), from the two above. */
+  readonly _focusedCard = new FocusedItem();
   _selectedCategory = 0;
   _currentCategory = 0;
   _isSettingsFocused = false;
@@ -262,8 +265,7 @@ export class PagesHomeState extends ScreenState {
   _onCategoryFocusChange(index: number, hasFocus: boolean): void {
     if (!hasFocus || !this.mounted) return;
     this.setState(() => {
-      this._focusArea = 'categories';
-      this._focusIndex = index;
+      this._placeFocus('categories', index);
       this._selectedCategory = index;
       this._currentCategory = index;
       this._isSettingsFocused = false;
@@ -279,11 +281,24 @@ export class PagesHomeState extends ScreenState {
   /** A card's node gained or lost the focus. */
   _onCardFocusChange(index: number, hasFocus: boolean): void {
     if (!hasFocus || !this.mounted) return;
-    this.setState(() => {
-      this._focusArea = 'cards';
-      this._focusIndex = index;
-    });
+    this._moveTo('cards', index);
     this._handleAutoScroll('cards', index);
+  }
+
+  /**
+   * The remote's position. A move within the grid is heard by the two cards and the grid
+   * themselves (`_focusedCard`), so it draws nothing else of the screen; any other move draws
+   * the screen again.
+   */
+  private _moveTo(area: FocusArea, index: number): void {
+    if (area === 'cards' && this._focusArea === 'cards') this._placeFocus(area, index);
+    else this.setState(() => this._placeFocus(area, index));
+  }
+
+  private _placeFocus(area: FocusArea, index: number): void {
+    this._focusArea = area;
+    this._focusIndex = index;
+    this._focusedCard.set(area === 'cards' ? index : -1);
   }
 
   _scrollToTop(): void {
@@ -433,10 +448,7 @@ export class PagesHomeState extends ScreenState {
     // moment ago may not listen yet, and then both happen here.
     const movedByListener = !wasThere && this._focusArea === area && this._focusIndex === index;
     if (this.mounted && !movedByListener) {
-      this.setState(() => {
-        this._focusArea = area;
-        this._focusIndex = index;
-      });
+      this._moveTo(area, index);
       this._handleAutoScroll(area, index);
     }
   }
@@ -467,16 +479,6 @@ export class PagesHomeState extends ScreenState {
   /** The grid shown: the recommended layout for category 0, the hot grid for every other. */
   get showsTawsiya(): boolean {
     return this._selectedCategory === 0;
-  }
-
-  /** Whether entry i is drawn as the one the remote is on. */
-  isEntrySelected(i: number): boolean {
-    return this._focusArea === 'categories' && this._focusIndex === i;
-  }
-
-  /** Whether card i is drawn as focused. */
-  isCardFocused(i: number): boolean {
-    return this._focusArea === 'cards' && this._focusIndex === i;
   }
 
   override dispose(): void {

@@ -12,47 +12,23 @@ export type Direction = 'up' | 'down' | 'left' | 'right';
 
 const EPSILON = 1;
 
-function beyond(from: Rect, c: Rect, dir: Direction): boolean {
+/** A rectangle's interval along the direction of travel, growing in that direction. */
+function along(r: Rect, dir: Direction): [number, number] {
   switch (dir) {
     case 'up':
-      return c.bottom <= from.top + EPSILON;
+      return [-r.bottom, -r.top];
     case 'down':
-      return c.top >= from.bottom - EPSILON;
+      return [r.top, r.bottom];
     case 'left':
-      return c.right <= from.left + EPSILON;
+      return [-r.right, -r.left];
     case 'right':
-      return c.left >= from.right - EPSILON;
+      return [r.left, r.right];
   }
 }
 
-/** Overlap of the two rectangles across the direction of travel (0 when none). */
-function crossOverlap(from: Rect, c: Rect, dir: Direction): number {
-  const vertical = dir === 'up' || dir === 'down';
-  const a0 = vertical ? from.left : from.top;
-  const a1 = vertical ? from.right : from.bottom;
-  const b0 = vertical ? c.left : c.top;
-  const b1 = vertical ? c.right : c.bottom;
-  return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
-}
-
-function mainGap(from: Rect, c: Rect, dir: Direction): number {
-  switch (dir) {
-    case 'up':
-      return from.top - c.bottom;
-    case 'down':
-      return c.top - from.bottom;
-    case 'left':
-      return from.left - c.right;
-    case 'right':
-      return c.left - from.right;
-  }
-}
-
-function crossGap(from: Rect, c: Rect, dir: Direction): number {
-  const vertical = dir === 'up' || dir === 'down';
-  const fc = vertical ? (from.left + from.right) / 2 : (from.top + from.bottom) / 2;
-  const cc = vertical ? (c.left + c.right) / 2 : (c.top + c.bottom) / 2;
-  return Math.abs(fc - cc);
+/** A rectangle's interval across the direction of travel. */
+function across(r: Rect, dir: Direction): [number, number] {
+  return dir === 'up' || dir === 'down' ? [r.left, r.right] : [r.top, r.bottom];
 }
 
 /**
@@ -65,13 +41,19 @@ export function pick(from: Rect, candidates: readonly Rect[], dir: Direction): n
   let best = -1;
   let bestKey: [number, number, number] = [Infinity, Infinity, Infinity];
   const sideways = dir === 'left' || dir === 'right';
+  const [, fromEnd] = along(from, dir);
+  const [a0, a1] = across(from, dir);
   candidates.forEach((c, i) => {
-    if (!beyond(from, c, dir)) return;
-    if (sideways && crossOverlap(from, c, dir) === 0) return;
+    const [start] = along(c, dir);
+    const [b0, b1] = across(c, dir);
+    // Wholly beyond the current rectangle, give or take a pixel.
+    if (start < fromEnd - EPSILON) return;
+    const overlap = Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+    if (sideways && overlap === 0) return;
     const key: [number, number, number] = [
-      crossOverlap(from, c, dir) > 0 ? 0 : 1,
-      Math.max(0, mainGap(from, c, dir)),
-      crossGap(from, c, dir),
+      overlap > 0 ? 0 : 1,
+      Math.max(0, start - fromEnd),
+      Math.abs((a0 + a1) / 2 - (b0 + b1) / 2),
     ];
     if (
       key[0] < bestKey[0] ||

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { linear } from './curves.ts';
+import { FocusedItem } from './focused_item.ts';
 import type { Ticker } from './frame_scheduler.ts';
 import { LazyGrid, type GridGeometry } from './lazy_grid.tsx';
 import { TransformScroller } from './transform_scroll.ts';
@@ -22,7 +23,9 @@ const GEOMETRY: GridGeometry = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function grid(keepIndex: number, preloadItem?: (index: number) => void) {
+async function grid(preloadItem?: (index: number) => void) {
+  const focused = new FocusedItem();
+  const drawn: number[] = [];
   let tick: ((elapsed: number) => void) | null = null;
   const ticker: Ticker = { start: (onTick) => (tick = onTick), stop: () => (tick = null) };
   const scroller = new TransformScroller('vertical', () => ticker);
@@ -33,8 +36,11 @@ async function grid(keepIndex: number, preloadItem?: (index: number) => void) {
         count={100}
         geometry={GEOMETRY}
         scroller={scroller}
-        keepIndex={keepIndex}
-        renderItem={(i) => <i>{i}</i>}
+        focused={focused}
+        renderItem={(i) => {
+          drawn.push(i);
+          return <i>{i}</i>;
+        }}
         itemKey={(i) => i}
         preloadItem={preloadItem}
       />,
@@ -50,12 +56,12 @@ async function grid(keepIndex: number, preloadItem?: (index: number) => void) {
       vi.runOnlyPendingTimers();
       vi.runOnlyPendingTimers();
     });
-  return { scroller, rows, frame, prefetch };
+  return { scroller, focused, drawn, rows, frame, prefetch };
 }
 
 describe('lazy grid rows as the scroll moves', () => {
   test('rows the travel leaves behind go when the travel ends; new rows ahead come in a task of their own', async () => {
-    const g = await grid(-1);
+    const g = await grid();
     await g.prefetch();
     expect(g.rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
 
@@ -73,7 +79,7 @@ describe('lazy grid rows as the scroll moves', () => {
 
   test('the task that builds rows ahead fetches the pictures of the row after them, in the direction of travel', async () => {
     const asked: number[] = [];
-    const g = await grid(-1, (i) => asked.push(i));
+    const g = await grid((i) => asked.push(i));
     await g.prefetch();
     expect(asked).toEqual([9]);
 
@@ -89,5 +95,23 @@ describe('lazy grid rows as the scroll moves', () => {
     await g.prefetch();
     // Upwards: rows 2 to 11 are built, so row 1 is next.
     expect(asked).toEqual([9, 14, 1]);
+  });
+});
+
+describe('lazy grid drawing', () => {
+  test('a move of the focus draws no row; the focused row stays built wherever the grid scrolls', async () => {
+    const g = await grid();
+    await g.prefetch();
+    await act(() => g.focused.set(2));
+    await act(() => g.focused.set(3));
+    expect(g.drawn).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+    g.drawn.length = 0;
+    await act(() => g.scroller.jumpTo(5000));
+    await g.prefetch();
+    // Row 4 is the next one down from the focused row, built ahead for the next press.
+    expect(g.rows()).toEqual([3, 4, ...Array.from({ length: 10 }, (_, k) => 49 + k)]);
+    // Only the rows that came in were drawn.
+    expect(g.drawn.sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, k) => 49 + k));
   });
 });

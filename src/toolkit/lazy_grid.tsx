@@ -2,9 +2,13 @@
 // item that must stay built, the focused card), on fixed row heights. The viewport clips; the
 // content is one composited layer moved with a transform by a TransformScroller, so a scroll
 // frame touches no layout. Rows are positioned absolutely by index; rows and cells have fixed
-// sizes and are laid out and styled apart from each other (lazy_views.css).
+// sizes and are laid out and styled apart from each other (lazy_views.css). A row draws again
+// only when the grid's own props change, so a row built ahead or left behind, or the focus moving
+// to another row, draws no other row.
 import type { ComponentChild, CSSProperties } from 'preact';
+import { useFocusedValue, type FocusedItem } from './focused_item.ts';
 import { useLazyLines, contentExtent, lineStart, type LazyScroll, type LineGeometry } from './lazy_lines.ts';
+import { memo } from './memo.ts';
 import './lazy_views.css';
 
 export interface GridGeometry {
@@ -35,8 +39,8 @@ export interface LazyGridProps {
   count: number;
   geometry: GridGeometry;
   scroller: LazyScroll;
-  /** An item whose row is built wherever the grid is scrolled (-1: none). */
-  keepIndex: number;
+  /** The focused item, whose row is built wherever the grid is scrolled. */
+  focused: FocusedItem;
   renderItem: (index: number) => ComponentChild;
   itemKey: (index: number) => string | number;
   class?: string;
@@ -54,7 +58,7 @@ export function LazyGrid({
   count,
   geometry: g,
   scroller,
-  keepIndex,
+  focused,
   renderItem,
   itemKey,
   class: cls,
@@ -63,7 +67,7 @@ export function LazyGrid({
   preloadItem,
 }: LazyGridProps) {
   const totalRows = rowCount(count, g.columns);
-  const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / g.columns) : -1;
+  const keepRow = useFocusedValue(focused, (i) => (i >= 0 && i < count ? Math.floor(i / g.columns) : -1));
   const lines = rowGeometry(g);
   const preloadRow =
     preloadItem &&
@@ -85,34 +89,52 @@ export function LazyGrid({
         class="lazy-grid-content"
         style={{ height: contentExtent(totalRows, lines) }}
       >
-        {rows.map((r) => {
-          const cells: ComponentChild[] = [];
-          for (let i = r * g.columns; i < Math.min(count, (r + 1) * g.columns); i++) {
-            cells.push(
-              <div key={itemKey(i)} class="lazy-grid-cell" data-index={i} style={{ height: g.rowHeight }}>
-                {renderItem(i)}
-              </div>,
-            );
-          }
-          return (
-            <div
-              key={`row-${r}`}
-              class="lazy-grid-row"
-              data-row={r}
-              style={{
-                top: lineStart(r, lines),
-                left: g.padLeft,
-                right: g.padRight,
-                height: g.rowHeight,
-                gridTemplateColumns: `repeat(${g.columns}, minmax(0, 1fr))`,
-                columnGap: g.columnGap,
-              }}
-            >
-              {cells}
-            </div>
-          );
-        })}
+        {rows.map((r) => (
+          <GridRow
+            key={`row-${r}`}
+            row={r}
+            count={count}
+            geometry={g}
+            renderItem={renderItem}
+            itemKey={itemKey}
+          />
+        ))}
       </div>
     </div>
   );
 }
+
+interface GridRowProps {
+  row: number;
+  count: number;
+  geometry: GridGeometry;
+  renderItem: (index: number) => ComponentChild;
+  itemKey: (index: number) => string | number;
+}
+
+const GridRow = memo(function GridRow({ row: r, count, geometry: g, renderItem, itemKey }: GridRowProps) {
+  const cells: ComponentChild[] = [];
+  for (let i = r * g.columns; i < Math.min(count, (r + 1) * g.columns); i++) {
+    cells.push(
+      <div key={itemKey(i)} class="lazy-grid-cell" data-index={i} style={{ height: g.rowHeight }}>
+        {renderItem(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      class="lazy-grid-row"
+      data-row={r}
+      style={{
+        top: lineStart(r, rowGeometry(g)),
+        left: g.padLeft,
+        right: g.padRight,
+        height: g.rowHeight,
+        gridTemplateColumns: `repeat(${g.columns}, minmax(0, 1fr))`,
+        columnGap: g.columnGap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});

@@ -2,17 +2,20 @@
 // that must stay built, the focused one), on a fixed item width. Like the lazy grid, the
 // viewport clips and one composited layer of content is moved with a transform by a
 // TransformScroller; items are positioned absolutely by index from the right edge. The strip's
-// first frame therefore costs the same for ten items and for a thousand.
+// first frame therefore costs the same for ten items and for a thousand. An item draws again
+// only when the strip's own props change, not when items come, go or the kept one moves.
 import type { ComponentChild, CSSProperties } from 'preact';
+import { useFocusedValue, type FocusedItem } from './focused_item.ts';
 import { contentExtent, lineStart, useLazyLines, type LazyScroll, type LineGeometry } from './lazy_lines.ts';
+import { memo } from './memo.ts';
 
 export interface LazyStripProps {
   count: number;
   /** Sizes along the strip: each item's width (with its margins), the gap, the end paddings. */
   geometry: LineGeometry;
   scroller: LazyScroll;
-  /** An item built wherever the strip is scrolled (-1: none). */
-  keepIndex: number;
+  /** The item built wherever the strip is scrolled. */
+  focused: FocusedItem;
   renderItem: (index: number) => ComponentChild;
   class?: string;
   style?: CSSProperties;
@@ -26,29 +29,36 @@ export function LazyStrip({
   count,
   geometry: g,
   scroller,
-  keepIndex,
+  focused,
   renderItem,
   class: cls,
   style,
   initialViewport,
   preloadItem,
 }: LazyStripProps) {
-  const keep = keepIndex >= 0 && keepIndex < count ? keepIndex : -1;
+  const keep = useFocusedValue(focused, (i) => (i >= 0 && i < count ? i : -1));
   const { lines: items, viewportRef } = useLazyLines(scroller, count, g, keep, initialViewport, preloadItem);
   return (
     <div ref={viewportRef} class={`lazy-strip ${cls ?? ''}`} style={style}>
       <div ref={scroller.contentRef} class="lazy-strip-content" style={{ width: contentExtent(count, g) }}>
         {items.map((i) => (
-          <div
-            key={i}
-            class="lazy-strip-item"
-            data-index={i}
-            style={{ right: lineStart(i, g), width: g.extent }}
-          >
-            {renderItem(i)}
-          </div>
+          <StripItem key={i} index={i} geometry={g} renderItem={renderItem} />
         ))}
       </div>
     </div>
   );
 }
+
+interface StripItemProps {
+  index: number;
+  geometry: LineGeometry;
+  renderItem: (index: number) => ComponentChild;
+}
+
+const StripItem = memo(function StripItem({ index: i, geometry: g, renderItem }: StripItemProps) {
+  return (
+    <div class="lazy-strip-item" data-index={i} style={{ right: lineStart(i, g), width: g.extent }}>
+      {renderItem(i)}
+    </div>
+  );
+});

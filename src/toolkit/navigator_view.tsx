@@ -1,7 +1,8 @@
 // Draws the route stack: one layer per route, in stack order. A page covered by another page
 // is hidden (but stays mounted, with its state and scroll positions); pages under a dialog stay
 // visible. Only the top layer is interactive. Overlay entries and snack messages lie above.
-import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useRedraw } from './screen_state.ts';
 import { memo } from './memo.ts';
 import type { AppNavigator, RouteContext } from './navigator.ts';
 import type { Overlay } from './overlay.ts';
@@ -10,10 +11,10 @@ import type { SnackQueue } from './snack.ts';
 import './style_units.ts';
 
 function useSubscription(target: { subscribe(l: () => void): () => void }): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   // Subscribed before any child's effect runs, so a route that changes the stack from its
   // first effect (a splash handing straight over) is not missed.
-  useLayoutEffect(() => target.subscribe(() => rerender(0)), [target]);
+  useLayoutEffect(() => target.subscribe(() => redraw()), [target]);
 }
 
 interface LayerProps {

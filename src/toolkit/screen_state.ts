@@ -33,14 +33,19 @@ export abstract class ScreenState {
   }
 }
 
+/** Draws the calling component again when called (from a listener or an effect). */
+export function useRedraw(): () => void {
+  return useReducer<number, void>((n) => n + 1, 0)[1];
+}
+
 /** Creates the state once for the component's life, renders on its changes, disposes it at the end. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   useEffect(() => {
-    const unsubscribe = state.subscribe(() => rerender(0));
+    const unsubscribe = state.subscribe(redraw);
     state.init();
     return () => {
       unsubscribe();
@@ -54,10 +59,10 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 export function useListenable(
   target: { addListener(l: () => void): void; removeListener(l: () => void): void } | null,
 ): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   useEffect(() => {
     if (!target) return;
-    const l = () => rerender(0);
+    const l = () => redraw();
     target.addListener(l);
     return () => target.removeListener(l);
   }, [target]);

@@ -1,0 +1,55 @@
+// The one item of a long view (a grid's card, a strip's tile) that is drawn as focused, or none.
+// The items and the view around them each derive what they draw from the focused index and
+// draw again only when that changes: a move of the focus draws the item that lost it, the item
+// that took it, and the view only when what it derives changes (the line to keep built), never
+// the screen around it.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRedraw } from './screen_state.ts';
+
+export class FocusedItem {
+  private _index = -1;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The focused item (-1: none). */
+  get index(): number {
+    return this._index;
+  }
+
+  set(index: number): void {
+    if (index === this._index) return;
+    this._index = index;
+    this._listeners.forEach((l) => l());
+  }
+
+  /** Hears every move; answers the way to stop. */
+  watch(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/**
+ * What the component derives from the focused index (-1 for none); it draws again only when
+ * the derived value changes.
+ */
+export function useFocusedValue<T>(focused: FocusedItem, derive: (index: number) => T): T {
+  const redraw = useRedraw();
+  const value = derive(focused.index);
+  const latest = useRef({ value, derive });
+  latest.current = { value, derive };
+  // Before the frame, so that a move between this draw and the first listening is not missed.
+  useLayoutEffect(() => {
+    const check = () => {
+      const { value: drawn, derive: now } = latest.current;
+      if (now(focused.index) !== drawn) redraw();
+    };
+    check();
+    return focused.watch(check);
+  }, [focused]);
+  return value;
+}
+
+/** Whether item `index` is the focused one. */
+export function useIsFocusedItem(focused: FocusedItem, index: number): boolean {
+  return useFocusedValue(focused, (i) => i === index);
+}
