@@ -105,13 +105,15 @@ export const PROBE_SCRIPT = String.raw`(() => {
       current = null;
     }
   }
+  // Called once the page's own key listener is installed; the listener added here runs after it.
+  probe.appReady = () => window.addEventListener('keydown', afterApp);
   const original = console.log;
   console.log = function (...args) {
     if (probe.firstFrameAt === null && typeof args[0] === 'string' && args[0].startsWith('首屏渲染耗时')) {
       probe.firstFrameAt = performance.now();
       probe.firstFrameLine = args[0];
-      // The app has installed its key listener by now; this one runs after it.
-      window.addEventListener('keydown', afterApp);
+      // The app has installed its key listener by now.
+      probe.appReady();
     }
     return original.apply(this, args);
   };

@@ -4,6 +4,7 @@ import type { BundleSizes } from './bundle_size.ts';
 import type { DetailResult } from './detail_screen.ts';
 import type { GridResult, WalkResult } from './grid_moves.ts';
 import type { HeapResult } from './heap.ts';
+import { REFERENCE_CARDS, type ReferenceResult } from './reference_page.ts';
 import type { Measured } from './measured.ts';
 import type { Row } from './report.ts';
 import type { StartupSummary } from './startup.ts';
@@ -37,6 +38,8 @@ export interface Results {
   bundle: Measured<BundleSizes>;
   /** A 300 MB package through the simulated device against a plain fetch into OPFS. */
   download: Measured<DownloadThroughputResult>;
+  /** The same walks on a page that does only the least a press asks for (no client). */
+  reference: Measured<ReferenceResult>;
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
@@ -80,7 +83,7 @@ function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number): vo
   });
 }
 
-function gridRows(out: Row[], g: GridResult, what: string): void {
+function gridRows(out: Row[], g: GridResult | ReferenceResult, what: string): void {
   walkRows(out, g.walk, what, TARGETS.pacedKeyToPaintP95Ms);
   if (g.isolated) walkRows(out, g.isolated, what, TARGETS.isolatedKeyToPaintP95Ms);
   out.push({
@@ -124,6 +127,10 @@ export function rows(r: Results): Row[] {
   else missing('hot grid: key → next paint', r.grid);
   if (r.recommended.measured) gridRows(out, r.recommended.value, 'recommended grid, 2,000 apps');
   else missing('recommended grid: key → next paint', r.recommended);
+
+  if (r.reference.measured)
+    gridRows(out, r.reference.value, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
+  else missing('reference page: key → next paint', r.reference);
 
   if (r.details.measured) {
     const d = r.details.value;

@@ -17,6 +17,7 @@ import { measureDetails } from './detail_screen.ts';
 import { measureDownloadThroughput } from './download_throughput.ts';
 import { measureGrid } from './grid_moves.ts';
 import { measureHeap } from './heap.ts';
+import { measureReference } from './reference_page.ts';
 import { failed, type Measured } from './measured.ts';
 import { openThrottled, LAUNCH_ARGS, VIEWPORT } from './page_session.ts';
 import { printTable } from './report.ts';
@@ -27,7 +28,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
 
 const numbers = (text: string) => text.split(',').filter(Boolean).map(Number);
-/** BENCH_ONLY=hot,recommended,details,scaling,startup,heap,download runs only those parts. */
+/** BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download runs only those parts. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -96,6 +97,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     scaling: [],
     bundle,
     download: skipped,
+    reference: skipped,
   };
   const walkSettings = { ...SETTINGS };
   await withServer({ appsInFirstHot: SETTINGS.appsInBigCategory }, async ({ base }) => {
@@ -122,6 +124,11 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
       );
     }
   });
+
+  if (runs('reference'))
+    results.reference = await attempt('reference page', () =>
+      measureReference(browser, walkSettings, SETTINGS.cpuThrottle),
+    );
 
   if (runs('recommended') || runs('details'))
     await withServer(
@@ -191,6 +198,7 @@ async function main(): Promise<number> {
       scaling: [none],
       bundle,
       download: none,
+      reference: none,
     };
   } finally {
     await browser?.close();
