@@ -128,9 +128,29 @@ export function rows(r: Results): Row[] {
   if (r.recommended.measured) gridRows(out, r.recommended.value, 'recommended grid, 2,000 apps');
   else missing('recommended grid: key → next paint', r.recommended);
 
-  if (r.reference.measured)
-    gridRows(out, r.reference.value, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
-  else missing('reference page: key → next paint', r.reference);
+  if (r.reference.measured) {
+    const ref = r.reference.value;
+    gridRows(out, ref, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
+    // The same walks as multiples of the reference page's, a figure that moves less with the
+    // machine's speed than the times themselves.
+    const walks: [string, WalkResult, WalkResult | null][] = [];
+    if (r.grid.measured) walks.push(['hot grid', r.grid.value.walk, r.grid.value.isolated]);
+    if (r.recommended.measured)
+      walks.push(['recommended grid', r.recommended.value.walk, r.recommended.value.isolated]);
+    if (r.details.measured && r.details.value.strip)
+      walks.push(['screenshot strip', r.details.value.strip.walk, r.details.value.strip.isolated]);
+    const times = (w: WalkResult | null, base: WalkResult | null) =>
+      w && base && w.frame.p50 !== null && base.frame.p50
+        ? `×${(w.frame.p50 / base.frame.p50).toFixed(2)}`
+        : '—';
+    for (const [what, paced, isolated] of walks)
+      out.push(
+        noTarget(
+          `${what} against the reference page: frame after next p50, paced / isolated`,
+          `${times(paced, ref.walk)} / ${times(isolated, ref.isolated)}`,
+        ),
+      );
+  } else missing('reference page: key → next paint', r.reference);
 
   if (r.details.measured) {
     const d = r.details.value;
