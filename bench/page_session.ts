@@ -71,17 +71,31 @@ export async function loadUntilFirstFrame(page: Page, url: string): Promise<void
   });
 }
 
-export async function openThrottled(
+/** A fresh browser context (empty cache) with one page, the probe injected, the CPU throttled. */
+export async function throttledPage(
   browser: Browser,
-  url: string,
   cpuThrottle: number,
-): Promise<PageSession> {
+): Promise<Pick<PageSession, 'context' | 'page' | 'cdp'>> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE_SCRIPT);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+export async function openThrottled(
+  browser: Browser,
+  url: string,
+  cpuThrottle: number,
+): Promise<PageSession> {
+  const { context, page, cdp } = await throttledPage(browser, cpuThrottle);
+  try {
     // Playwright's own timing of the configuration request, in case Resource Timing has none.
     let configWallEnd: number | null = null;
     page.on('requestfinished', (request) => {

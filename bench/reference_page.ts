@@ -8,8 +8,7 @@
 import type { Browser } from 'playwright-core';
 import type { MoveSettings, WalkResult } from './grid_moves.ts';
 import { movePlan, plannedIndex, walk } from './grid_moves.ts';
-import { PROBE_SCRIPT } from './page_probe.ts';
-import { VIEWPORT } from './page_session.ts';
+import { throttledPage } from './page_session.ts';
 
 export const REFERENCE_CARDS = 24;
 
@@ -82,13 +81,9 @@ export async function measureReference(
   settings: MoveSettings,
   cpuThrottle: number,
 ): Promise<ReferenceResult> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page } = await throttledPage(browser, cpuThrottle);
   try {
     await context.route(ORIGIN, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
-    const page = await context.newPage();
-    await page.addInitScript(PROBE_SCRIPT);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.goto(ORIGIN);
     await page.waitForTimeout(1000);
     const pacedKeys = movePlan(settings.moves, REFERENCE_CARDS);

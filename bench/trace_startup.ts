@@ -14,8 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path.ts';
 import { startBenchServer } from './bench_server.ts';
-import { PROBE_SCRIPT } from './page_probe.ts';
-import { CONFIG_PATH, LAUNCH_ARGS, loadUntilFirstFrame, VIEWPORT } from './page_session.ts';
+import { CONFIG_PATH, LAUNCH_ARGS, loadUntilFirstFrame, throttledPage } from './page_session.ts';
 
 interface TraceEvent {
   name: string;
@@ -71,12 +70,8 @@ const CATEGORIES = [
 ].join(',');
 
 async function traceLoad(browser: Browser, url: string): Promise<LoadTrace> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page, cdp } = await throttledPage(browser, 6);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE_SCRIPT);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const chunks: unknown[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
