@@ -5,9 +5,10 @@
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
 // page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
-// `npx vite build --minify false` for readable names), BENCH_INVALIDATIONS=1 (also what
-// invalidated style and layout; slows style and DOM removal several times). Writes
-// bench/results/presses.trace.json.
+// `npx vite build --minify false` for readable names; written to bench/results/presses.cpuprofile
+// for DevTools), BENCH_INVALIDATIONS=1 (also what invalidated style and layout; slows style and
+// DOM removal several times), BENCH_STACKS=1 (the script's stack for each style and layout
+// update). Writes bench/results/presses.trace.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,6 +98,7 @@ try {
       ...(process.env.BENCH_INVALIDATIONS === '1'
         ? ['disabled-by-default-devtools.timeline.invalidationTracking']
         : []),
+      ...(process.env.BENCH_STACKS === '1' ? ['disabled-by-default-devtools.timeline.stack'] : []),
       'blink',
       'cc',
       'v8.execute',
@@ -112,8 +114,12 @@ try {
     await sleep(pause);
   }
   const buffer = await browser.stopTracing();
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   mkdirSync(join(here, 'results'), { recursive: true });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    printProfile(profile);
+    writeFileSync(join(here, 'results', 'presses.cpuprofile'), JSON.stringify(profile));
+  }
   writeFileSync(join(here, 'results', 'presses.trace.json'), buffer);
 
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
