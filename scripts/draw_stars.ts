@@ -9,13 +9,12 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path.ts';
 
 /** The pictures' side in pixels: sharp for stars up to this size on screen. */
-const STAR_PICTURE_SIZE = 64;
+const side = 64;
 const STAR_KINDS = ['full', 'half', 'outline'] as const;
 
 const dir = fileURLToPath(new URL('../src/components/stars/', import.meta.url));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const side = STAR_PICTURE_SIZE;
   const page = await browser.newPage({ viewport: { width: side, height: side } });
   for (const kind of STAR_KINDS) {
     const svg = readFileSync(`${dir}${kind}.svg`, 'utf8');

@@ -24,9 +24,8 @@ export function MyTvApp({ baseColor }: { baseColor: string }) {
   const env = useEnv();
   const rebuild = useRedraw();
   useEffect(() => {
-    const onResize = () => rebuild();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    window.addEventListener('resize', rebuild);
+    return () => window.removeEventListener('resize', rebuild);
   }, []);
   // Asked again at every build of the root, as a rotation may have reset it.
   useEffect(() => {

@@ -8,7 +8,7 @@ describe('focused item', () => {
   test('a move tells every listener once; the same index again tells nobody', () => {
     const focused = new FocusedItem();
     const heard: number[] = [];
-    const stop = focused.watch(() => heard.push(focused.index));
+    const stop = focused.subscribe(() => heard.push(focused.index));
     focused.set(1);
     focused.set(1);
     focused.set(2);

@@ -22,7 +22,7 @@ export class FocusedItem {
   }
 
   /** Hears every move; answers the way to stop. */
-  watch(listener: () => void): () => void {
+  subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -44,7 +44,7 @@ export function useFocusedValue<T>(focused: FocusedItem, derive: (index: number)
       if (now(focused.index) !== drawn) redraw();
     };
     check();
-    return focused.watch(check);
+    return focused.subscribe(check);
   }, [focused]);
   return value;
 }

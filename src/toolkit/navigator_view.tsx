@@ -14,7 +14,7 @@ function useSubscription(target: { subscribe(l: () => void): () => void }): void
   const redraw = useRedraw();
   // Subscribed before any child's effect runs, so a route that changes the stack from its
   // first effect (a splash handing straight over) is not missed.
-  useLayoutEffect(() => target.subscribe(() => redraw()), [target]);
+  useLayoutEffect(() => target.subscribe(redraw), [target]);
 }
 
 interface LayerProps {

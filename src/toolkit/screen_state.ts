@@ -62,8 +62,7 @@ export function useListenable(
   const redraw = useRedraw();
   useEffect(() => {
     if (!target) return;
-    const l = () => redraw();
-    target.addListener(l);
-    return () => target.removeListener(l);
+    target.addListener(redraw);
+    return () => target.removeListener(redraw);
   }, [target]);
 }
