@@ -40,6 +40,8 @@ export interface Results {
   download: Measured<DownloadThroughputResult>;
   /** The same walks on a page that does only the least a press asks for (no client). */
   reference: Measured<ReferenceResult>;
+  /** The same walks on a copy of the client's home screen with its cards, running none of its code. */
+  cardsReference: Measured<ReferenceResult>;
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
@@ -128,12 +130,17 @@ export function rows(r: Results): Row[] {
   if (r.recommended.measured) gridRows(out, r.recommended.value, 'recommended grid, 2,000 apps');
   else missing('recommended grid: key → next paint', r.recommended);
 
+  const cards = r.cardsReference;
+  if (cards.measured)
+    gridRows(out, cards.value, `cards page, ${REFERENCE_CARDS} of the client's hot cards, no client code`);
+  else missing('cards page: key → next paint', cards);
   if (r.reference.measured) {
     const ref = r.reference.value;
     gridRows(out, ref, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
     // The same walks as multiples of the reference page's, a figure that moves less with the
     // machine's speed than the times themselves.
     const walks: [string, WalkResult, WalkResult | null][] = [];
+    if (cards.measured) walks.push(['cards page', cards.value.walk, cards.value.isolated]);
     if (r.grid.measured) walks.push(['hot grid', r.grid.value.walk, r.grid.value.isolated]);
     if (r.recommended.measured)
       walks.push(['recommended grid', r.recommended.value.walk, r.recommended.value.isolated]);

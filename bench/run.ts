@@ -98,6 +98,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     bundle,
     download: skipped,
     reference: skipped,
+    cardsReference: skipped,
   };
   const walkSettings = { ...SETTINGS };
   await withServer({ appsInFirstHot: SETTINGS.appsInBigCategory }, async ({ base }) => {
@@ -123,11 +124,15 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
         onPage(browser, `${base}plain/`, ({ page, cdp }) => measureHeap(page, cdp)),
       );
     }
+    if (runs('reference'))
+      results.cardsReference = await attempt('cards reference page', () =>
+        measureReference(browser, 'cards', base, walkSettings, SETTINGS.cpuThrottle),
+      );
   });
 
   if (runs('reference'))
     results.reference = await attempt('reference page', () =>
-      measureReference(browser, walkSettings, SETTINGS.cpuThrottle),
+      measureReference(browser, 'plain', '', walkSettings, SETTINGS.cpuThrottle),
     );
 
   if (runs('recommended') || runs('details'))
@@ -199,6 +204,7 @@ async function main(): Promise<number> {
       bundle,
       download: none,
       reference: none,
+      cardsReference: none,
     };
   } finally {
     await browser?.close();
