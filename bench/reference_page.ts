@@ -1,5 +1,5 @@
 // What a key press costs this machine's Chromium at the same throttle when the page does nothing
-// but the least the grid's rules ask for. Two pages of the benchmark's own, run with the same
+// but the least the grid's rules ask for. Three pages of the benchmark's own, run with the same
 // walks and the same probe as the grids, so their rows say how near the targets a press can come
 // here at all:
 // - the plain page (no client, no framework): 24 plain cards in rows of three, each on a layer of
@@ -7,8 +7,10 @@
 // - the cards page: a copy of the client's home screen as it stands with the big category's grid
 //   focused (its style sheets, its markup, its pictures) with 24 of its own hot cards built, and
 //   none of the client's code running: what the cards themselves cost, without the code that
-//   builds rows, keeps the focus and draws the screens.
-// On both, a key moves the DOM focus to the next card (`focus({ preventScroll: true })`), the
+//   builds rows, keeps the focus and draws the screens;
+// - the rows page: the same copy with all the category's rows, built and let go as the walk goes
+//   by a few lines of DOM code: what a lazily built grid of these cards costs with no framework.
+// On all three, a key moves the DOM focus to the next card (`focus({ preventScroll: true })`), the
 // card's attribute gives it the white border and the 200 ms grow on the compositor, and a move to
 // another row glides the content by a 300 ms Web Animation of its transform.
 import type { Browser, Page } from 'playwright-core';
@@ -27,28 +29,32 @@ export interface ReferenceResult {
 }
 
 interface KeyScript {
-  /** An expression for the cards' focusable elements, in grid order. */
+  /** Code that defines `cardAt(i)`, card i's focusable element (built by the time it is asked for). */
   cards: string;
+  /** How many cards the grid has. */
+  count: number;
   /** An expression for the element that glides. */
   content: string;
   /** The distance from one row to the next, in pixels. */
   pitch: number;
   /** The largest offset the content may glide to. */
   maxOffset: number;
+  /** Code run after every move (`index` and `offset` are where the move went). */
+  afterMove?: string;
 }
 
 /** The page's key handling: the grid's moves, the focused card's attribute, the glide. */
-function keyScript({ cards, content, pitch, maxOffset }: KeyScript): string {
+function keyScript({ cards, count, content, pitch, maxOffset, afterMove = '' }: KeyScript): string {
   return String.raw`
-  const COLUMNS = 3, PITCH = ${pitch}, MAX_OFFSET = ${maxOffset};
+  const COLUMNS = 3, COUNT = ${count}, PITCH = ${pitch}, MAX_OFFSET = ${maxOffset};
   const content = ${content};
-  const cards = ${cards};
+  ${cards}
   let index = 0, offset = 0;
   const focusCard = (next) => {
-    cards[index].dataset.focused = 'false';
+    cardAt(index).dataset.focused = 'false';
     index = next;
-    cards[index].dataset.focused = 'true';
-    cards[index].focus({ preventScroll: true });
+    cardAt(index).dataset.focused = 'true';
+    cardAt(index).focus({ preventScroll: true });
   };
   const scrollToRow = (row) => {
     const to = Math.max(0, Math.min(row * PITCH - PITCH, MAX_OFFSET));
@@ -63,10 +69,11 @@ function keyScript({ cards, content, pitch, maxOffset }: KeyScript): string {
     if (step === undefined) return;
     event.preventDefault();
     const next = index + step;
-    if (next < 0 || next >= cards.length || (step === -1 && index % COLUMNS === 0)) return;
+    if (next < 0 || next >= COUNT || (step === -1 && index % COLUMNS === 0)) return;
     const row = Math.floor(index / COLUMNS);
     focusCard(next);
     if (Math.floor(next / COLUMNS) !== row) scrollToRow(Math.floor(next / COLUMNS));
+    ${afterMove}
   });
   focusCard(0);
   window.__bench.appReady();`;
@@ -96,7 +103,8 @@ const PLAIN_PAGE = String.raw`<!doctype html>
     document.querySelector('.content').append(card);
   }
   ${keyScript({
-    cards: "[...document.querySelectorAll('.card')]",
+    cards: "const all = [...document.querySelectorAll('.card')], cardAt = (i) => all[i];",
+    count: REFERENCE_CARDS,
     content: "document.querySelector('.content')",
     pitch: PLAIN_PITCH,
     maxOffset: Math.ceil(REFERENCE_CARDS / 3) * PLAIN_PITCH + 12 - 680,
@@ -130,12 +138,77 @@ const COPY_HOME = String.raw`((rows) => {
   }
   content.querySelectorAll('[data-focused]').forEach((el) => (el.dataset.focused = 'false'));
   content.style.transform = 'translateY(0px)';
-  const viewport = content.parentElement.getBoundingClientRect().height;
-  return { html: '<!doctype html>' + doc.outerHTML, pitch, maxOffset: Math.max(0, parseFloat(content.style.height) - viewport) };
+  const viewport = document.querySelector(${JSON.stringify(GRID)}).getBoundingClientRect().height;
+  const height = parseFloat(content.style.height);
+  return {
+    html: '<!doctype html>' + doc.outerHTML,
+    pitch,
+    firstTop: first,
+    rows: Math.floor((height - first) / pitch),
+    maxOffset: Math.max(0, height - viewport),
+  };
 })(${REFERENCE_CARDS / 3})`;
 
-/** The cards page for the client at `base`: a snapshot of its home screen, taken at full speed. */
-async function cardsPage(browser: Browser, base: string): Promise<string> {
+/**
+ * On the rows page the grid has all the category's rows and builds them as the walk goes, the way
+ * a lazily built grid does with no framework: after a move's frame, a task of its own builds the
+ * rows from one above the view to the one past the row below the focused one (copies of the
+ * client's rows, given their place, their indices and a picture of their own, whose file it
+ * fetched and decoded when it built the rows before) and removes those outside them.
+ */
+const BUILD_ROWS = String.raw`
+  // A picture of its own for every card, fetched one row ahead, as the client's grid has them.
+  const picture = (i) => '/media/icon/' + (50000 + i) + '.png';
+  const templates = [...content.children].map((row) => row.cloneNode(true));
+  const built = new Map([...content.children].map((row) => [Number(row.dataset.row), row]));
+  let copies = 0;
+  const buildRow = (r) => {
+    const row = templates[copies++ % templates.length].cloneNode(true);
+    row.dataset.row = String(r);
+    row.style.top = FIRST_TOP + r * PITCH + 'px';
+    [...row.children].forEach((cell, c) => {
+      cell.dataset.index = String(r * COLUMNS + c);
+      const img = cell.querySelector('img');
+      if (img) img.src = picture(r * COLUMNS + c);
+    });
+    content.append(row);
+    built.set(r, row);
+  };
+  const held = [];
+  const preloadRow = (r) => {
+    for (let c = 0; c < COLUMNS; c++) {
+      const img = new Image();
+      img.src = picture(r * COLUMNS + c);
+      img.decode().catch(() => {});
+      held.push(img);
+    }
+    held.splice(0, held.length - 12);
+  };
+  const keepRowsAround = () => {
+    const top = Math.floor(offset / PITCH), focusedRow = Math.floor(index / COLUMNS);
+    const first = Math.max(0, top - 1), last = Math.min(COUNT / COLUMNS - 1, Math.max(top + 6, focusedRow + 1));
+    for (const [r, row] of built) if ((r < first || r > last) && r !== focusedRow) row.remove(), built.delete(r);
+    for (let r = first; r <= last; r++) if (!built.has(r)) buildRow(r);
+    if (last + 1 < COUNT / COLUMNS) preloadRow(last + 1);
+  };`;
+
+interface HomeCopy {
+  html: string;
+  pitch: number;
+  firstTop: number;
+  rows: number;
+  maxOffset: number;
+}
+
+/**
+ * The cards page for the client at `base`: a snapshot of its home screen, taken at full speed;
+ * with `buildRows`, the rows page.
+ */
+async function cardsPage(
+  browser: Browser,
+  base: string,
+  buildRows: boolean,
+): Promise<{ html: string; cards: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -143,26 +216,34 @@ async function cardsPage(browser: Browser, base: string): Promise<string> {
     await waitForCatalogue(page);
     await enterGrid(page, 'hot', 20);
     await page.waitForTimeout(1000);
-    const copy = await page.evaluate<{ html: string; pitch: number; maxOffset: number }>(COPY_HOME);
+    const copy = await page.evaluate<HomeCopy>(COPY_HOME);
+    const cell = (i: string) =>
+      `${JSON.stringify(GRID + ' .lazy-grid-cell[data-index="')} + ${i} + '"] .tv-card-shell'`;
+    const cards = buildRows ? copy.rows * 3 : REFERENCE_CARDS;
     const script = keyScript({
-      cards: `[...document.querySelectorAll(${JSON.stringify(GRID + ' .lazy-grid-cell')})].map((cell) => cell.querySelector('.tv-card-shell'))`,
+      cards: `const FIRST_TOP = ${copy.firstTop}; const cardAt = (i) => document.querySelector(${cell('i')});${buildRows ? BUILD_ROWS : ''}`,
+      count: cards,
       content: `document.querySelector(${JSON.stringify(GRID + ' .lazy-grid-content')})`,
       pitch: copy.pitch,
       maxOffset: copy.maxOffset,
+      afterMove: buildRows ? 'requestAnimationFrame(() => setTimeout(keepRowsAround, 0));' : '',
     });
-    return copy.html.replace(/<\/body>(?![\s\S]*<\/body>)/, `<script>${script}</script></body>`);
+    return {
+      html: copy.html.replace(/<\/body>(?![\s\S]*<\/body>)/, `<script>${script}</script></body>`),
+      cards,
+    };
   } finally {
     await context.close();
   }
 }
 
-async function walkPage(page: Page, settings: MoveSettings): Promise<ReferenceResult> {
-  const pacedKeys = movePlan(settings.moves, REFERENCE_CARDS);
+async function walkPage(page: Page, cards: number, settings: MoveSettings): Promise<ReferenceResult> {
+  const pacedKeys = movePlan(settings.moves, cards);
   const paced = await walk(page, pacedKeys, settings.keyHoldMs, settings.pauseBetweenKeysMs);
   let isolated: WalkResult | null = null;
   if (settings.isolatedMoves > 0) {
     await page.waitForTimeout(1000);
-    const keys = movePlan(settings.isolatedMoves, REFERENCE_CARDS, plannedIndex(pacedKeys, REFERENCE_CARDS));
+    const keys = movePlan(settings.isolatedMoves, cards, plannedIndex(pacedKeys, cards));
     isolated = await walk(page, keys, settings.keyHoldMs, settings.isolatedPauseMs);
   }
   const finalIndex = await page.evaluate<number | null>(
@@ -171,40 +252,43 @@ async function walkPage(page: Page, settings: MoveSettings): Promise<ReferenceRe
   return {
     walk: paced,
     isolated,
-    expectedIndex: plannedIndex([...paced.keys, ...(isolated?.keys ?? [])], REFERENCE_CARDS),
+    expectedIndex: plannedIndex([...paced.keys, ...(isolated?.keys ?? [])], cards),
     finalIndex,
   };
 }
 
-export type ReferenceKind = 'plain' | 'cards';
+export type ReferenceKind = 'plain' | 'cards' | 'rows';
 
 /**
- * The plain page or the cards page of the client at `base` (served from its origin, for its
- * styles and pictures) in a throttled context of its own, with `BENCH_CSS` added as on every
- * benchmark page. The caller closes the context.
+ * The plain page, the cards page or the rows page of the client at `base` (served from its
+ * origin, for its styles and pictures) in a throttled context of its own, with `BENCH_CSS` added
+ * as on every benchmark page, and the number of cards its grid has. The caller closes the context.
  */
 export async function openReferencePage(
   browser: Browser,
   kind: ReferenceKind,
   base: string,
   cpuThrottle: number,
-): Promise<Pick<PageSession, 'context' | 'page' | 'cdp'>> {
-  const url = kind === 'plain' ? PLAIN_ORIGIN : `${base}bench-cards/`;
-  const html = kind === 'plain' ? PLAIN_PAGE : await cardsPage(browser, base);
+): Promise<Pick<PageSession, 'context' | 'page' | 'cdp'> & { cards: number }> {
+  const url = kind === 'plain' ? PLAIN_ORIGIN : `${base}bench-${kind}/`;
+  const { html, cards } =
+    kind === 'plain'
+      ? { html: PLAIN_PAGE, cards: REFERENCE_CARDS }
+      : await cardsPage(browser, base, kind === 'rows');
   const session = await throttledPage(browser, cpuThrottle);
   try {
     await session.context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
     await session.page.goto(url);
     if (process.env.BENCH_CSS) await session.page.addStyleTag({ content: process.env.BENCH_CSS });
     await session.page.waitForTimeout(1000);
-    return session;
+    return { ...session, cards };
   } catch (error) {
     await session.context.close();
     throw error;
   }
 }
 
-/** The walks on the plain page or the cards page: the paced one and (when asked) the isolated one. */
+/** The walks on one of the reference pages: the paced one and (when asked) the isolated one. */
 export async function measureReference(
   browser: Browser,
   kind: ReferenceKind,
@@ -212,9 +296,9 @@ export async function measureReference(
   settings: MoveSettings,
   cpuThrottle: number,
 ): Promise<ReferenceResult> {
-  const { context, page } = await openReferencePage(browser, kind, base, cpuThrottle);
+  const { context, page, cards } = await openReferencePage(browser, kind, base, cpuThrottle);
   try {
-    return await walkPage(page, settings);
+    return await walkPage(page, cards, settings);
   } finally {
     await context.close();
   }

@@ -42,6 +42,8 @@ export interface Results {
   reference: Measured<ReferenceResult>;
   /** The same walks on a copy of the client's home screen with its cards, running none of its code. */
   cardsReference: Measured<ReferenceResult>;
+  /** The cards page with all the category's rows, built as the walk goes by a few lines of DOM code. */
+  rowsReference: Measured<ReferenceResult>;
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
@@ -134,6 +136,14 @@ export function rows(r: Results): Row[] {
   if (cards.measured)
     gridRows(out, cards.value, `cards page, ${REFERENCE_CARDS} of the client's hot cards, no client code`);
   else missing('cards page: key → next paint', cards);
+  const rowsPage = r.rowsReference;
+  if (rowsPage.measured)
+    gridRows(
+      out,
+      rowsPage.value,
+      "rows page, the client's hot cards in rows built as it walks, no client code",
+    );
+  else missing('rows page: key → next paint', rowsPage);
   if (r.reference.measured) {
     const ref = r.reference.value;
     gridRows(out, ref, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
@@ -141,6 +151,7 @@ export function rows(r: Results): Row[] {
     // machine's speed than the times themselves.
     const walks: [string, WalkResult, WalkResult | null][] = [];
     if (cards.measured) walks.push(['cards page', cards.value.walk, cards.value.isolated]);
+    if (rowsPage.measured) walks.push(['rows page', rowsPage.value.walk, rowsPage.value.isolated]);
     if (r.grid.measured) walks.push(['hot grid', r.grid.value.walk, r.grid.value.isolated]);
     if (r.recommended.measured)
       walks.push(['recommended grid', r.recommended.value.walk, r.recommended.value.isolated]);

@@ -99,6 +99,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     download: skipped,
     reference: skipped,
     cardsReference: skipped,
+    rowsReference: skipped,
   };
   const walkSettings = { ...SETTINGS };
   await withServer({ appsInFirstHot: SETTINGS.appsInBigCategory }, async ({ base }) => {
@@ -124,10 +125,14 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
         onPage(browser, `${base}plain/`, ({ page, cdp }) => measureHeap(page, cdp)),
       );
     }
-    if (runs('reference'))
+    if (runs('reference')) {
       results.cardsReference = await attempt('cards reference page', () =>
         measureReference(browser, 'cards', base, walkSettings, SETTINGS.cpuThrottle),
       );
+      results.rowsReference = await attempt('rows reference page', () =>
+        measureReference(browser, 'rows', base, walkSettings, SETTINGS.cpuThrottle),
+      );
+    }
   });
 
   if (runs('reference'))
@@ -205,6 +210,7 @@ async function main(): Promise<number> {
       download: none,
       reference: none,
       cardsReference: none,
+      rowsReference: none,
     };
   } finally {
     await browser?.close();

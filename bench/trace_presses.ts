@@ -1,8 +1,8 @@
 // A DevTools trace of key presses in a home-screen grid at 6× throttle, summed up per press: the
 // renderer main thread's time by kind of work (inclusive durations, so nested kinds overlap).
 //   npm run build && node --import tsx bench/trace_presses.ts
-// BENCH_GRID=hot|tawsiya|cards|plain (default hot; cards and plain are the benchmark's reference
-// pages), BENCH_WARMUP (20 presses), BENCH_TRACED (10),
+// BENCH_GRID=hot|tawsiya|plain|cards|rows (default hot; plain, cards and rows are the benchmark's
+// reference pages), BENCH_WARMUP (20 presses), BENCH_TRACED (10),
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
 // page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
@@ -19,7 +19,7 @@ import { startBenchServer } from './bench_server.ts';
 import { enterGrid, movePlan, type GridName } from './grid_moves.ts';
 import { waitForCatalogue } from './home_screen.ts';
 import { LAUNCH_ARGS, openThrottled } from './page_session.ts';
-import { openReferencePage, REFERENCE_CARDS, type ReferenceKind } from './reference_page.ts';
+import { openReferencePage, type ReferenceKind } from './reference_page.ts';
 
 interface TraceEvent {
   name: string;
@@ -82,17 +82,17 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const server = await startBenchServer({ appsInFirstHot: 2000, appsInRecommended: 2000 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 try {
-  const onReference = grid === 'cards' || grid === 'plain';
-  const { page, cdp } = onReference
+  const onReference = grid === 'cards' || grid === 'plain' || grid === 'rows';
+  const { page, cdp, cards } = onReference
     ? await openReferencePage(browser, grid, server.base, 6)
-    : await openThrottled(browser, server.base, 6);
+    : { ...(await openThrottled(browser, server.base, 6)), cards: 2000 };
   const profiling = process.env.BENCH_PROFILE === '1';
   if (!onReference) {
     await waitForCatalogue(page);
     await sleep(1500);
     await enterGrid(page, grid, 20);
   }
-  const keys = movePlan(warmup + traced, onReference ? REFERENCE_CARDS : 2000);
+  const keys = movePlan(warmup + traced, cards);
   for (const key of keys.slice(0, warmup)) {
     await page.keyboard.press(key, { delay: 20 });
     await sleep(pause);
