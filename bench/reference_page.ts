@@ -29,8 +29,9 @@ export interface ReferenceResult {
 }
 
 interface KeyScript {
-  /** Code that defines `cardAt(i)`, card i's focusable element (built by the time it is asked for). */
-  cards: string;
+  /** Code run first: it defines `cardAt(i)`, card i's focusable element (built by the time it is
+   * asked for), and whatever `afterMove` calls. */
+  setup: string;
   /** How many cards the grid has. */
   count: number;
   /** An expression for the element that glides. */
@@ -44,17 +45,18 @@ interface KeyScript {
 }
 
 /** The page's key handling: the grid's moves, the focused card's attribute, the glide. */
-function keyScript({ cards, count, content, pitch, maxOffset, afterMove = '' }: KeyScript): string {
+function keyScript({ setup, count, content, pitch, maxOffset, afterMove = '' }: KeyScript): string {
   return String.raw`
   const COLUMNS = 3, COUNT = ${count}, PITCH = ${pitch}, MAX_OFFSET = ${maxOffset};
   const content = ${content};
-  ${cards}
+  ${setup}
   let index = 0, offset = 0;
   const focusCard = (next) => {
     cardAt(index).dataset.focused = 'false';
     index = next;
-    cardAt(index).dataset.focused = 'true';
-    cardAt(index).focus({ preventScroll: true });
+    const card = cardAt(index);
+    card.dataset.focused = 'true';
+    card.focus({ preventScroll: true });
   };
   const scrollToRow = (row) => {
     const to = Math.max(0, Math.min(row * PITCH - PITCH, MAX_OFFSET));
@@ -103,7 +105,7 @@ const PLAIN_PAGE = String.raw`<!doctype html>
     document.querySelector('.content').append(card);
   }
   ${keyScript({
-    cards: "const all = [...document.querySelectorAll('.card')], cardAt = (i) => all[i];",
+    setup: "const all = [...document.querySelectorAll('.card')], cardAt = (i) => all[i];",
     count: REFERENCE_CARDS,
     content: "document.querySelector('.content')",
     pitch: PLAIN_PITCH,
@@ -221,7 +223,7 @@ async function cardsPage(
       `${JSON.stringify(GRID + ' .lazy-grid-cell[data-index="')} + ${i} + '"] .tv-card-shell'`;
     const cards = buildRows ? copy.rows * 3 : REFERENCE_CARDS;
     const script = keyScript({
-      cards: `const FIRST_TOP = ${copy.firstTop}; const cardAt = (i) => document.querySelector(${cell('i')});${buildRows ? BUILD_ROWS : ''}`,
+      setup: `const FIRST_TOP = ${copy.firstTop}; const cardAt = (i) => document.querySelector(${cell('i')});${buildRows ? BUILD_ROWS : ''}`,
       count: cards,
       content: `document.querySelector(${JSON.stringify(GRID + ' .lazy-grid-content')})`,
       pitch: copy.pitch,
@@ -257,7 +259,13 @@ async function walkPage(page: Page, cards: number, settings: MoveSettings): Prom
   };
 }
 
-export type ReferenceKind = 'plain' | 'cards' | 'rows';
+const REFERENCE_KINDS = ['plain', 'cards', 'rows'] as const;
+
+export type ReferenceKind = (typeof REFERENCE_KINDS)[number];
+
+export function isReferenceKind(name: string): name is ReferenceKind {
+  return (REFERENCE_KINDS as readonly string[]).includes(name);
+}
 
 /**
  * The plain page, the cards page or the rows page of the client at `base` (served from its

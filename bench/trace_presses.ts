@@ -19,7 +19,7 @@ import { startBenchServer } from './bench_server.ts';
 import { enterGrid, movePlan, type GridName } from './grid_moves.ts';
 import { waitForCatalogue } from './home_screen.ts';
 import { LAUNCH_ARGS, openThrottled } from './page_session.ts';
-import { openReferencePage, type ReferenceKind } from './reference_page.ts';
+import { isReferenceKind, openReferencePage, type ReferenceKind } from './reference_page.ts';
 
 interface TraceEvent {
   name: string;
@@ -82,12 +82,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const server = await startBenchServer({ appsInFirstHot: 2000, appsInRecommended: 2000 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 try {
-  const onReference = grid === 'cards' || grid === 'plain' || grid === 'rows';
-  const { page, cdp, cards } = onReference
+  const { page, cdp, cards } = isReferenceKind(grid)
     ? await openReferencePage(browser, grid, server.base, 6)
     : { ...(await openThrottled(browser, server.base, 6)), cards: 2000 };
   const profiling = process.env.BENCH_PROFILE === '1';
-  if (!onReference) {
+  if (!isReferenceKind(grid)) {
     await waitForCatalogue(page);
     await sleep(1500);
     await enterGrid(page, grid, 20);
