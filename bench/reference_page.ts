@@ -13,6 +13,8 @@
 // On all three, a key moves the DOM focus to the next card (`focus({ preventScroll: true })`), the
 // card's attribute gives it the white border and the 200 ms grow on the compositor, and a move to
 // another row glides the content by a 300 ms Web Animation of its transform.
+// A fourth, the bare page, is the plain page with less than the rules ask for: no DOM focus and no
+// grow, only the attribute's border and the glide. Its rows are the floor under every page here.
 import type { Browser, Page } from 'playwright-core';
 import type { MoveSettings, WalkResult } from './grid_moves.ts';
 import { enterGrid, movePlan, plannedIndex, walk } from './grid_moves.ts';
@@ -42,10 +44,20 @@ interface KeyScript {
   maxOffset: number;
   /** Code run after every move (`index` and `offset` are where the move went). */
   afterMove?: string;
+  /** Whether a move also moves the DOM focus (the bare page's does not). */
+  domFocus?: boolean;
 }
 
 /** The page's key handling: the grid's moves, the focused card's attribute, the glide. */
-function keyScript({ setup, count, content, pitch, maxOffset, afterMove = '' }: KeyScript): string {
+function keyScript({
+  setup,
+  count,
+  content,
+  pitch,
+  maxOffset,
+  afterMove = '',
+  domFocus = true,
+}: KeyScript): string {
   return String.raw`
   const COLUMNS = 3, COUNT = ${count}, PITCH = ${pitch}, MAX_OFFSET = ${maxOffset};
   const content = ${content};
@@ -56,7 +68,7 @@ function keyScript({ setup, count, content, pitch, maxOffset, afterMove = '' }: 
     index = next;
     const card = cardAt(index);
     card.dataset.focused = 'true';
-    card.focus({ preventScroll: true });
+    ${domFocus ? 'card.focus({ preventScroll: true });' : ''}
   };
   const scrollToRow = (row) => {
     const to = Math.max(0, Math.min(row * PITCH - PITCH, MAX_OFFSET));
@@ -83,15 +95,16 @@ function keyScript({ setup, count, content, pitch, maxOffset, afterMove = '' }: 
 
 const PLAIN_PITCH = 190;
 
-const PLAIN_PAGE = String.raw`<!doctype html>
+/** The plain page, or with `bare` the bare one (no DOM focus, no grow). */
+const plainPage = (bare: boolean) => String.raw`<!doctype html>
 <html dir="rtl"><head><meta charset="utf-8"><style>
   body { margin: 0; background: #16191c; color: #fff; font: 20px sans-serif; }
   .view { position: absolute; inset: 40px 260px 0 40px; overflow: clip; }
   .content { position: absolute; inset: 0; will-change: transform; background: #16191c; }
   .card { position: absolute; width: 300px; height: 165px; box-sizing: border-box;
     background: #222528; border: 2px solid #222528; border-radius: 10px; padding: 10px;
-    transition: transform 200ms linear; will-change: transform; outline: none; }
-  .card[data-focused='true'] { border-color: #fff; transform: scale(1.05); }
+    ${bare ? '' : 'transition: transform 200ms linear;'} will-change: transform; outline: none; }
+  .card[data-focused='true'] { border-color: #fff; ${bare ? '' : 'transform: scale(1.05);'} }
 </style></head><body><div class="view"><div class="content"></div></div><script>
   for (let i = 0; i < ${REFERENCE_CARDS}; i++) {
     const card = document.createElement('div');
@@ -110,6 +123,7 @@ const PLAIN_PAGE = String.raw`<!doctype html>
     content: "document.querySelector('.content')",
     pitch: PLAIN_PITCH,
     maxOffset: Math.ceil(REFERENCE_CARDS / 3) * PLAIN_PITCH + 12 - 680,
+    domFocus: !bare,
   })}
 </script></body></html>`;
 
@@ -248,8 +262,9 @@ async function walkPage(page: Page, cards: number, settings: MoveSettings): Prom
     const keys = movePlan(settings.isolatedMoves, cards, plannedIndex(pacedKeys, cards));
     isolated = await walk(page, keys, settings.keyHoldMs, settings.isolatedPauseMs);
   }
+  // The card drawn as focused: the active element, or on the bare page the card with the attribute.
   const finalIndex = await page.evaluate<number | null>(
-    `(() => { const el = document.activeElement; const i = el && (el.dataset.index ?? el.closest('[data-index]')?.dataset.index); return i === undefined ? null : Number(i); })()`,
+    `(() => { const active = document.activeElement; const el = active && active !== document.body ? active : document.querySelector('[data-focused="true"]'); const i = el && (el.dataset.index ?? el.closest('[data-index]')?.dataset.index); return i === undefined ? null : Number(i); })()`,
   );
   return {
     walk: paced,
@@ -259,7 +274,7 @@ async function walkPage(page: Page, cards: number, settings: MoveSettings): Prom
   };
 }
 
-const REFERENCE_KINDS = ['plain', 'cards', 'rows'] as const;
+const REFERENCE_KINDS = ['plain', 'bare', 'cards', 'rows'] as const;
 
 export type ReferenceKind = (typeof REFERENCE_KINDS)[number];
 
@@ -268,7 +283,7 @@ export function isReferenceKind(name: string): name is ReferenceKind {
 }
 
 /**
- * The plain page, the cards page or the rows page of the client at `base` (served from its
+ * The plain page, the bare page, the cards page or the rows page of the client at `base` (served from its
  * origin, for its styles and pictures) in a throttled context of its own, with `BENCH_CSS` added
  * as on every benchmark page, and the number of cards its grid has. The caller closes the context.
  */
@@ -278,11 +293,11 @@ export async function openReferencePage(
   base: string,
   cpuThrottle: number,
 ): Promise<Pick<PageSession, 'context' | 'page' | 'cdp'> & { cards: number }> {
-  const url = kind === 'plain' ? PLAIN_ORIGIN : `${base}bench-${kind}/`;
-  const { html, cards } =
-    kind === 'plain'
-      ? { html: PLAIN_PAGE, cards: REFERENCE_CARDS }
-      : await cardsPage(browser, base, kind === 'rows');
+  const plain = kind === 'plain' || kind === 'bare';
+  const url = plain ? `${PLAIN_ORIGIN}${kind}/` : `${base}bench-${kind}/`;
+  const { html, cards } = plain
+    ? { html: plainPage(kind === 'bare'), cards: REFERENCE_CARDS }
+    : await cardsPage(browser, base, kind === 'rows');
   const session = await throttledPage(browser, cpuThrottle);
   try {
     await session.context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));

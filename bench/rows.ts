@@ -40,6 +40,8 @@ export interface Results {
   download: Measured<DownloadThroughputResult>;
   /** The same walks on a page that does only the least a press asks for (no client). */
   reference: Measured<ReferenceResult>;
+  /** The reference page with neither DOM focus nor grow: the floor under every page. */
+  bareReference: Measured<ReferenceResult>;
   /** The same walks on a copy of the client's home screen with its cards, running none of its code. */
   cardsReference: Measured<ReferenceResult>;
   /** The cards page with all the category's rows, built as the walk goes by a few lines of DOM code. */
@@ -52,7 +54,8 @@ const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
 const under = (v: number | null) => (v === null ? '< 16 ms' : ms(v));
 const noTarget = (metric: string, value: string): Row => ({ metric, value, target: '', within: null });
 
-function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number): void {
+/** A walk's rows; `focusMoves` false for a page that moves no DOM focus (no focus to see in view). */
+function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number, focusMoves = true): void {
   const et = w.eventTiming;
   const target = `p95 ≤ ${targetMs} ms`;
   out.push(noTarget(`${what}: key → next paint (${w.keys.length} presses, ${w.pauseMs} ms apart)`, ''));
@@ -79,6 +82,7 @@ function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number): vo
     ),
   );
   out.push(noTarget('  input delay p50 / p95', `${ms(w.inputDelay.p50)} / ${ms(w.inputDelay.p95)}`));
+  if (!focusMoves) return;
   out.push({
     metric: '  focus wholly in view at the next press / after the walk',
     value: `${w.inView.wholly} of ${w.inView.presses} / ${w.inView.lastWholly ? 'yes' : 'no'}`,
@@ -87,9 +91,9 @@ function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number): vo
   });
 }
 
-function gridRows(out: Row[], g: GridResult | ReferenceResult, what: string): void {
-  walkRows(out, g.walk, what, TARGETS.pacedKeyToPaintP95Ms);
-  if (g.isolated) walkRows(out, g.isolated, what, TARGETS.isolatedKeyToPaintP95Ms);
+function gridRows(out: Row[], g: GridResult | ReferenceResult, what: string, focusMoves = true): void {
+  walkRows(out, g.walk, what, TARGETS.pacedKeyToPaintP95Ms, focusMoves);
+  if (g.isolated) walkRows(out, g.isolated, what, TARGETS.isolatedKeyToPaintP95Ms, focusMoves);
   out.push({
     metric: `${what}: card focused after the walks (planned)`,
     value: `${g.finalIndex ?? 'none'} (${g.expectedIndex})`,
@@ -169,6 +173,14 @@ export function rows(r: Results): Row[] {
         ),
       );
   } else missing('reference page: key → next paint', r.reference);
+  if (r.bareReference.measured)
+    gridRows(
+      out,
+      r.bareReference.value,
+      `bare page, ${REFERENCE_CARDS} plain cards, no DOM focus, no grow`,
+      false,
+    );
+  else missing('bare page: key → next paint', r.bareReference);
 
   if (r.details.measured) {
     const d = r.details.value;

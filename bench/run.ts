@@ -98,6 +98,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     bundle,
     download: skipped,
     reference: skipped,
+    bareReference: skipped,
     cardsReference: skipped,
     rowsReference: skipped,
   };
@@ -135,10 +136,14 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     }
   });
 
-  if (runs('reference'))
+  if (runs('reference')) {
     results.reference = await attempt('reference page', () =>
       measureReference(browser, 'plain', '', walkSettings, SETTINGS.cpuThrottle),
     );
+    results.bareReference = await attempt('bare reference page', () =>
+      measureReference(browser, 'bare', '', walkSettings, SETTINGS.cpuThrottle),
+    );
+  }
 
   if (runs('recommended') || runs('details'))
     await withServer(
@@ -209,6 +214,7 @@ async function main(): Promise<number> {
       bundle,
       download: none,
       reference: none,
+      bareReference: none,
       cardsReference: none,
       rowsReference: none,
     };

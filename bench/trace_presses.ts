@@ -1,8 +1,8 @@
 // A DevTools trace of key presses in a home-screen grid at 6× throttle, summed up per press: the
 // renderer main thread's time by kind of work (inclusive durations, so nested kinds overlap).
 //   npm run build && node --import tsx bench/trace_presses.ts
-// BENCH_GRID=hot|tawsiya|plain|cards|rows (default hot; plain, cards and rows are the benchmark's
-// reference pages), BENCH_WARMUP (20 presses), BENCH_TRACED (10),
+// BENCH_GRID=hot|tawsiya|plain|bare|cards|rows (default hot; plain, bare, cards and rows are the
+// benchmark's reference pages), BENCH_WARMUP (20 presses), BENCH_TRACED (10),
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
 // page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
