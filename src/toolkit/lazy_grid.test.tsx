@@ -60,7 +60,7 @@ async function grid(preloadItem?: (index: number) => void) {
 }
 
 describe('lazy grid rows as the scroll moves', () => {
-  test('rows the travel leaves behind go when the travel ends; new rows ahead come in a task of their own', async () => {
+  test('rows the travel leaves behind go, and new rows ahead come, in a task of their own after the frame', async () => {
     const g = await grid();
     await g.prefetch();
     expect(g.rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
@@ -71,8 +71,8 @@ describe('lazy grid rows as the scroll moves', () => {
     expect(g.rows()).toEqual([...Array(13).keys()]);
 
     await g.frame(300);
-    // At rest on rows 5 to 12: what is no longer worth keeping has gone in the same update.
-    expect(g.rows()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    // At rest on rows 5 to 12, the frame that ends the travel removes nothing from the layer.
+    expect(g.rows()).toEqual([...Array(13).keys()]);
     await g.prefetch();
     expect(g.rows()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
   });

@@ -6,8 +6,10 @@
 // focused item's line are built at once (they must be on screen this frame; at rest, with the
 // lines ahead already built, that is no new line at all). The lines about to be needed (one on
 // each side of the view, and the line after the focused one in the direction of travel) are built
-// in a task of their own after the frame, so a key press seldom builds a line itself. That task
-// also has the pictures of the line after those fetched, when the view says what they are.
+// in a task of their own after the frame, so a key press seldom builds a line itself. Lines built
+// ahead that are no longer worth keeping go in that task too, not in the frame that starts or
+// ends a scroll, whose moving layer would be painted again for them. That task also has the
+// pictures of the line after those fetched, when the view says what they are.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { schedulePrefetch } from './frame_scheduler.ts';
 import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.ts';
@@ -190,17 +192,12 @@ export function useLazyLines(
     });
   };
   const follow = () => {
-    const { lines: count, g: geometry, keepLine: keep } = live.current;
+    const { lines: count, g: geometry } = live.current;
     const next = viewFor(count, geometry);
     if (scroller.isAnimating) travel.current = scroller.span.toward === 'end' ? 'down' : 'up';
     setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
-    // Lines no longer worth keeping go in the same update as the view (a removal is cheap, and
-    // one more update would draw one more frame); new ones wait for the prefetch task.
-    const wanted = new Set(prefetchLines(next, keep, travel.current, count));
-    setPrefetched((old) => {
-      const kept = old.filter((r) => wanted.has(r));
-      return kept.length === old.length ? old : kept;
-    });
+    // Lines no longer worth keeping go with the new ones in the prefetch task's update, after
+    // the frame: removed in this one, they made it paint the moving layer again.
     prefetchSoon();
   };
   const followRef = useRef(follow);
