@@ -1,7 +1,7 @@
 // What a key press costs this machine's Chromium at the same throttle when the page does nothing
-// but the least the grid's rules ask for. Three pages of the benchmark's own, run with the same
-// walks and the same probe as the grids, so their rows say how near the targets a press can come
-// here at all:
+// but the least the grid's rules ask for. Three pages of the benchmark's own (and a fourth below
+// them), run with the same walks and the same probe as the grids, so their rows say how near the
+// targets a press can come here at all:
 // - the plain page (no client, no framework): 24 plain cards in rows of three, each on a layer of
 //   its own, in a clipped viewport whose content is one layer;
 // - the cards page: a copy of the client's home screen as it stands with the big category's grid
@@ -283,9 +283,10 @@ export function isReferenceKind(name: string): name is ReferenceKind {
 }
 
 /**
- * The plain page, the bare page, the cards page or the rows page of the client at `base` (served from its
- * origin, for its styles and pictures) in a throttled context of its own, with `BENCH_CSS` added
- * as on every benchmark page, and the number of cards its grid has. The caller closes the context.
+ * The plain page, the bare page, the cards page or the rows page of the client at `base` (served
+ * from its origin, for its styles and pictures) in a throttled context of its own, with
+ * `BENCH_CSS` added as on every benchmark page, and the number of cards its grid has. The caller
+ * closes the context.
  */
 export async function openReferencePage(
   browser: Browser,
