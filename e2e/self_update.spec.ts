@@ -127,7 +127,10 @@ test.describe('self-update from the splash', () => {
     await page.goto(demo.url);
     await expect(focusedButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
     await press(page, 'Enter');
-    await expect(page.locator('.snack')).toHaveText(/^下载失败: /);
+    // The reason in Uyghur: the server has no such file.
+    await expect(page.locator('.snack')).toHaveText(
+      /^چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: مۇلازىمېتىردا بۇ ھۆججەت يوق \(/,
+    );
     await waitForLog(logs, /^下载APK失败: /);
     await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
     await expect(page.locator('[data-screen="home"]')).toBeVisible();

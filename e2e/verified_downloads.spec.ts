@@ -14,6 +14,8 @@ const SNACK_PREFIX = 'چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈل�
 const NOT_THE_APP = 'چۈشۈرۈلگەن ھۆججەت سورالغان ئەپ ئەمەس';
 const NO_NETWORK = 'تور ئۇلىنىشى يوق ياكى ئۈزۈلۈپ قالدى';
 const WAITING = 'تور ئۇلىنىشىنى ساقلاۋاتىدۇ ...';
+const GO_ON = 'قايتا بېسىپ داۋاملاشتۇرۇڭ';
+const AFRESH = 'قايتا بېسىپ يېڭىدىن چۈشۈرۈڭ';
 /** The seventh category holds the demo's awkward packages. */
 const AWKWARD = 6;
 
@@ -21,6 +23,8 @@ keepConsoleOfFailures();
 
 const caption = (page: Page) => page.locator(CAPTION);
 const snack = (page: Page) => page.locator('.snack');
+/** The failure notice's two lines beside the action button: the reason, then the next step. */
+const notice = (page: Page) => page.locator('[data-screen="detail"] .detail-failure > span');
 const files = (page: Page) => page.evaluate(() => window.lumoraDevice!.listFiles());
 const overlay = (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay());
 const fileSize = (page: Page, path: string) => page.evaluate((p) => window.lumoraDevice!.fileSize(p), path);
@@ -76,6 +80,10 @@ test.describe('a body cut mid-way by the server', () => {
     await press(page, 'Enter');
     await expect(caption(page)).toHaveText(FAILED, { timeout: 30_000 });
     await expect(snack(page)).toHaveText(new RegExp(`^${SNACK_PREFIX}${NO_NETWORK} \\(`));
+    // The reason and the next step stay beside the button after the snack has gone.
+    await expect(notice(page)).toHaveText([NO_NETWORK, GO_ON]);
+    await expect(snack(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText([NO_NETWORK, GO_ON]);
     // Only the kept partial body, under a name the installer never takes.
     expect((await files(page)).filter((f) => f.endsWith('.apk'))).toEqual([]);
 
@@ -146,6 +154,7 @@ test.describe('a file that is not the app asked for is refused and leaves nothin
       await press(page, 'Enter');
       await expect(caption(page)).toHaveText(FAILED, { timeout: 20_000 });
       await expect(snack(page)).toHaveText(new RegExp(`^${SNACK_PREFIX}${NOT_THE_APP} \\(`));
+      await expect(notice(page)).toHaveText([NOT_THE_APP, AFRESH]);
       await waitForLog(logs, c.log);
       expect(await files(page)).toEqual([]);
       expect(await overlay(page)).toBeNull();
@@ -217,7 +226,9 @@ test.describe("the client's own package", () => {
     await page.goto(demo.url);
     await expect(updateButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
     await press(page, 'Enter');
-    await expect(snack(page)).toHaveText(new RegExp(`^下载失败: ${NO_NETWORK} \\(`), { timeout: 30_000 });
+    await expect(snack(page)).toHaveText(new RegExp(`^${SNACK_PREFIX}${NO_NETWORK} \\(`), {
+      timeout: 30_000,
+    });
     await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
 
     await page.reload();
@@ -239,7 +250,9 @@ test.describe("the client's own package", () => {
     await page.goto(demo.url);
     await expect(updateButton(page)).toHaveText(UPDATE, { timeout: 15_000 });
     await press(page, 'Enter');
-    await expect(snack(page)).toHaveText(new RegExp(`^下载失败: ${NOT_THE_APP} \\(`), { timeout: 20_000 });
+    await expect(snack(page)).toHaveText(new RegExp(`^${SNACK_PREFIX}${NOT_THE_APP} \\(`), {
+      timeout: 20_000,
+    });
     await waitForLog(logs, /^安装包不是所请求的应用，已删除: 期望 org\.lumora\.tv，实际 /);
     await expect(page.locator('.download-progress-dialog')).toHaveCount(0);
     expect(await files(page)).toEqual([]);

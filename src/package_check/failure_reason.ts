@@ -9,7 +9,15 @@ export const FAILURE_REASON = {
   notOnServer: 'مۇلازىمېتىردا بۇ ھۆججەت يوق',
   notTheApp: 'چۈشۈرۈلگەن ھۆججەت سورالغان ئەپ ئەمەس',
   noSpace: 'ساقلاش بوشلۇقى يېتىشمىدى ياكى ھۆججەتنى ساقلىغىلى بولمىدى',
+  /** A failure that has no plainer reason. */
+  general: 'چۈشۈرۈش مەغلۇپ بولدى',
 } as const;
+
+/** The snack's prefix after a failed package download, on the details screen and the self-update. */
+export const DOWNLOAD_FAILED_PREFIX = 'چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: ';
+
+/** Chinese characters: the log's language, which the viewer's screen never shows. */
+const CHINESE = /[\u3400-\u9fff]/;
 
 /** The reason for the viewer, or null when the failure has no plain reason to add. */
 export function failureReason(error: unknown): string | null {
@@ -39,4 +47,15 @@ export function failureReason(error: unknown): string | null {
 export function failureSnackText(error: unknown, technical: string): string {
   const reason = failureReason(error);
   return reason === null ? technical : `${reason} (${technical})`;
+}
+
+/**
+ * The self-update's snack after a failed download: the prefix and the plain reason in Uyghur, and
+ * the technical text in brackets unless it is Chinese (the log's language: a box without a Chinese
+ * font draws it as empty boxes, and the viewer cannot read it anyway).
+ */
+export function clientPackageFailureText(error: unknown, technical: string): string {
+  const reason = failureReason(error) ?? FAILURE_REASON.general;
+  const detail = technical === '' || CHINESE.test(technical) ? '' : ` (${technical})`;
+  return `${DOWNLOAD_FAILED_PREFIX}${reason}${detail}`;
 }

@@ -16,7 +16,7 @@ import { flush } from '../test_support/fake_env.ts';
 import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 import { BAD_SOURCE } from './detail_download_source.ts';
 import { STALL_NOTICE_MS } from './detail_install_flow.ts';
-import { CLOSED_REASON, FAILURE, LABEL, SNACK } from './detail_texts.ts';
+import { CLOSED_REASON, FAILURE, LABEL, NEXT_STEP, SNACK } from './detail_texts.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -371,26 +371,42 @@ describe('the package file is checked before the installer', () => {
 
 describe('download failures', () => {
   test.each([
-    ['bad_response', true, FAILURE_REASON.notOnServer],
-    ['connection_error', true, FAILURE_REASON.noNetwork],
-    ['receive_timeout', true, FAILURE_REASON.noNetwork],
-    ['send_timeout', true, FAILURE_REASON.noNetwork],
-    ['connection_timeout', true, FAILURE_REASON.noNetwork],
-    ['integrity', false, FAILURE_REASON.notTheApp],
-    ['other', false, FAILURE_REASON.noSpace],
-  ] as const)('host code %s: support call %s, the snack names why', async (code, support, reason) => {
+    ['bad_response', true, FAILURE_REASON.notOnServer, NEXT_STEP.retry],
+    ['connection_error', true, FAILURE_REASON.noNetwork, NEXT_STEP.resume],
+    ['receive_timeout', true, FAILURE_REASON.noNetwork, NEXT_STEP.resume],
+    ['send_timeout', true, FAILURE_REASON.noNetwork, NEXT_STEP.resume],
+    ['connection_timeout', true, FAILURE_REASON.noNetwork, NEXT_STEP.resume],
+    ['integrity', false, FAILURE_REASON.notTheApp, NEXT_STEP.afresh],
+    ['other', false, FAILURE_REASON.noSpace, NEXT_STEP.retry],
+  ] as const)(
+    'host code %s: support call %s, the snack and the notice name why',
+    async (code, support, reason, nextStep) => {
+      const s = await openScreen(boxWith());
+      await s.press();
+      s.box.failDownload(code, `${code} happened`);
+      await flush(20);
+      expect(s.state._buttonText).toBe(LABEL.downloadFailed);
+      expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
+      expect(s.env.lines.some((l) => l.startsWith('چۈشۈرۈش ۋاقتىدىن خاتالىق: DownloadError'))).toBe(true);
+      expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${reason} (${code} happened)`]);
+      expect(s.state._failureNotice).toEqual({ reason, nextStep });
+      expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(
+        support ? ['tel:4000000000'] : [],
+      );
+      expect(s.box.calls('opener.openUrl')).toHaveLength(0);
+    },
+  );
+
+  test('the notice stays through a status check and goes with the next press', async () => {
     const s = await openScreen(boxWith());
     await s.press();
-    s.box.failDownload(code, `${code} happened`);
+    s.box.failDownload('connection_error');
     await flush(20);
-    expect(s.state._buttonText).toBe(LABEL.downloadFailed);
-    expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
-    expect(s.env.lines.some((l) => l.startsWith('چۈشۈرۈش ۋاقتىدىن خاتالىق: DownloadError'))).toBe(true);
-    expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${reason} (${code} happened)`]);
-    expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(
-      support ? ['tel:4000000000'] : [],
-    );
-    expect(s.box.calls('opener.openUrl')).toHaveLength(0);
+    await s.state._checkAppInstallationStatus();
+    expect(s.state._failureNotice?.nextStep).toBe(NEXT_STEP.resume);
+    await s.press();
+    expect(s.state._failureNotice).toBeNull();
+    expect(s.state._buttonText).toBe(LABEL.downloading);
   });
 
   test('the support call dials when the box can', async () => {
@@ -409,6 +425,7 @@ describe('download failures', () => {
     await s.press();
     expect(s.state._buttonText).toBe(LABEL.downloadFailed);
     expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${text}`]);
+    expect(s.state._failureNotice).toEqual({ reason: text, nextStep: NEXT_STEP.retry });
     expect(s.box.calls('download.start')).toHaveLength(0);
   });
 

@@ -23,6 +23,7 @@ import { fileUri } from '../platform/openers.ts';
 import type { TimerHandle } from '../toolkit/timers.ts';
 import { apkFileName, isEarlierDownload } from './apk_file_name.ts';
 import { checkDownloadSource } from './detail_download_source.ts';
+import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';
 import { errorText } from './detail_log_values.ts';
 import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
@@ -80,6 +81,8 @@ export class DownloadInstallFlow {
   cancelHandle: CancelHandle | null = null;
   /** Nothing has arrived for a while: the screen shows that the download waits for the network. */
   waitingForNetwork = false;
+  /** Why the last download failed and what the next press does; null once the viewer presses. */
+  failureNotice: FailureNotice | null = null;
   /** The file a download cut off by the network was writing; the next download asks for it again. */
   private _resumableTarget: string | null = null;
   private _stallTimer: TimerHandle | null = null;
@@ -178,6 +181,7 @@ export class DownloadInstallFlow {
       _screen.setState(() => {
         this.isDownloading = true;
         this.downloadProgress = 0;
+        this.failureNotice = null;
         _screen._buttonText = LABEL.downloading;
       });
       const source = checkDownloadSource(this._app.download);
@@ -276,6 +280,7 @@ export class DownloadInstallFlow {
       this.isDownloading = false;
       _screen._buttonText = LABEL.downloadFailed;
       this.downloadProgress = 0;
+      this.failureNotice = downloadFailureNotice(e);
     });
     // The support call for a transfer error, as before; every failure also says why in plain words.
     if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void _screen._showContactSupportDialog();
@@ -289,7 +294,10 @@ export class DownloadInstallFlow {
     const updateFrom = _screen._isInstalled ? _screen._installedVersion : null;
     try {
       this._installerFrom = updateFrom ?? '';
-      _screen.setState(() => (_screen._buttonText = LABEL.installing));
+      _screen.setState(() => {
+        this.failureNotice = null;
+        _screen._buttonText = LABEL.installing;
+      });
       if (!(await _env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
       if (_env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
       if (!(await this._openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);

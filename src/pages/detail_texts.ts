@@ -1,4 +1,5 @@
 // The details screen's own texts: action button labels, failure texts and snack prefixes.
+import { DOWNLOAD_FAILED_PREFIX } from '../package_check/failure_reason.ts';
 
 export const LABEL = {
   download: 'چۈشۈرۈش',
@@ -24,6 +25,15 @@ export const TEXT = {
   waitingForNetwork: 'تور ئۇلىنىشىنى ساقلاۋاتىدۇ ...',
 } as const;
 
+/** What the next press of the action button does after a failed download. */
+export const NEXT_STEP = {
+  /** The host kept what arrived: the download goes on from there. */
+  resume: 'قايتا بېسىپ داۋاملاشتۇرۇڭ',
+  /** The file was not the app asked for and is gone. */
+  afresh: 'قايتا بېسىپ يېڭىدىن چۈشۈرۈڭ',
+  retry: 'قايتا بېسىپ يەنە سىناپ بېقىڭ',
+} as const;
+
 export const FAILURE = {
   noDirectory: 'چۈشۈرۈش ھۆججەت ئورنىغا ئىرىشەلمىدى',
   noApkFile: 'APK ھۆججىتى مەۋجۇت ئەمەس',
@@ -35,7 +45,7 @@ export const FAILURE = {
 } as const;
 
 export const SNACK = {
-  downloadFailed: 'چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: ',
+  downloadFailed: DOWNLOAD_FAILED_PREFIX,
   installFailed: 'يۈكلىۋەتىشتىن خاتالىق كۆرۈلدى: ',
   opening: 'ئەپنى قوزغىتىش',
   openFailed: 'ئەپ دېتالىغىنى ئاچماق ۋاقتىدىن خاتالىق كۆرۈلدى: ',

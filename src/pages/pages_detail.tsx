@@ -18,6 +18,7 @@ import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, units } from '../toolkit/units.ts';
 import { TimeFormatter } from '../utils/time_formatter.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
+import type { FailureNotice } from './detail_failure_notice.ts';
 import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
@@ -85,22 +86,25 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
             </h1>
             <InfoRow app={app} />
             <div class="detail-buttons">
-              <TvFocusableButton
-                text={state._buttonText}
-                onPressed={() => state._onActionPressed()}
-                focusNode={state._actionButtonFocusNode}
-                nextFocusNode={state.featureFocusNodes[0] ?? null}
-                isDownloading={state._isDownloading}
-                downloadProgress={state._downloadProgress}
-                fontSize={22}
-                progressBarHeight={ch(4)}
-                textDirection="rtl"
-              />
-              {state._waitingForNetwork && (
-                <span class="detail-waiting" role="status" dir="rtl">
-                  {TEXT.waitingForNetwork}
-                </span>
-              )}
+              <div class="detail-action">
+                <TvFocusableButton
+                  text={state._buttonText}
+                  onPressed={() => state._onActionPressed()}
+                  focusNode={state._actionButtonFocusNode}
+                  nextFocusNode={state.featureFocusNodes[0] ?? null}
+                  isDownloading={state._isDownloading}
+                  downloadProgress={state._downloadProgress}
+                  fontSize={22}
+                  progressBarHeight={ch(4)}
+                  textDirection="rtl"
+                />
+                {state._waitingForNetwork && (
+                  <span class="detail-waiting" role="status" dir="rtl">
+                    {TEXT.waitingForNetwork}
+                  </span>
+                )}
+              </div>
+              {state._failureNotice && <FailureNoticeView notice={state._failureNotice} />}
               {state._isInstalled && (
                 <TvFocusableButton
                   text={LABEL.uninstall}
@@ -139,6 +143,16 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           )}
         />
       </div>
+    </div>
+  );
+}
+
+/** A failed download's reason and the next press's effect, large, beside the action button. */
+function FailureNoticeView({ notice }: { notice: FailureNotice }) {
+  return (
+    <div class="detail-failure" role="alert" dir="rtl">
+      <span class="detail-failure-reason">{notice.reason}</span>
+      <span class="detail-failure-next">{notice.nextStep}</span>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { ScreenState } from '../toolkit/screen_state.ts';
 import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import { delay } from '../toolkit/timers.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
+import type { FailureNotice } from './detail_failure_notice.ts';
 import type { InstalledState } from '../platform/app_installation.ts';
 import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
 import { errorText, logValue } from './detail_log_values.ts';
@@ -113,6 +114,10 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
   get _apkFilePath(): string {
     return this.flow.apkFilePath;
+  }
+  /** Why the last download failed and what the next press does, until that press. */
+  get _failureNotice(): FailureNotice | null {
+    return this.flow.failureNotice;
   }
   /** A running download has received nothing for a while. */
   get _waitingForNetwork(): boolean {

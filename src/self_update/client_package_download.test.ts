@@ -8,7 +8,7 @@ import {
   openDownloadedPackage,
   progressPercent,
 } from './client_package_download.ts';
-import { FAILURE_REASON } from '../package_check/failure_reason.ts';
+import { DOWNLOAD_FAILED_PREFIX, FAILURE_REASON } from '../package_check/failure_reason.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -172,20 +172,32 @@ describe('client package download', () => {
   });
 
   test.each([
-    ['an error status', new BridgeError('bad_response', 'status 404')],
-    ['a stalled server', new BridgeError('receive_timeout', 'no data for 30000 ms')],
-  ])('%s: the dialog closes, the snack tells, nothing else closes', async (_name, error) => {
-    const s = scripted();
-    const result = s.run();
-    await flush();
-    s.fail(error);
-    expect(await result).toBeNull();
-    expect(s.names()).toEqual(['/']);
-    expect(s.env.snacks).toHaveLength(1);
-    expect(s.env.snacks[0]).toMatch(/^下载失败: \S.* \(DownloadError/);
-    expect(s.env.lines.some((l) => l.startsWith('下载APK失败: '))).toBe(true);
-    expect(s.completed).toEqual([]);
-  });
+    ['an error status', new BridgeError('bad_response', 'status 404'), FAILURE_REASON.notOnServer],
+    [
+      'a stalled server',
+      new BridgeError('receive_timeout', 'no data for 30000 ms'),
+      FAILURE_REASON.noNetwork,
+    ],
+    // A host's message in the log's language is not put before the viewer.
+    ['a host that answers in Chinese', new BridgeError('other', '磁盘已满'), FAILURE_REASON.noSpace],
+  ])(
+    '%s: the dialog closes, the snack tells in Uyghur, nothing else closes',
+    async (_name, error, reason) => {
+      const s = scripted();
+      const result = s.run();
+      await flush();
+      s.fail(error);
+      expect(await result).toBeNull();
+      expect(s.names()).toEqual(['/']);
+      expect(s.env.snacks).toHaveLength(1);
+      expect(s.env.snacks[0]).toMatch(
+        new RegExp(`^${DOWNLOAD_FAILED_PREFIX}${reason}( \\(DownloadError[^\u3400-\u9fff]*\\))?$`),
+      );
+      expect(s.env.snacks[0]).not.toMatch(/[\u3400-\u9fff]/);
+      expect(s.env.lines.some((l) => l.startsWith('下载APK失败: '))).toBe(true);
+      expect(s.completed).toEqual([]);
+    },
+  );
 
   test.each([
     [
@@ -209,7 +221,7 @@ describe('client package download', () => {
     expect(s.completed).toEqual([]);
     expect(s.names()).toEqual(['/']);
     expect(s.env.snacks).toEqual([
-      expect.stringMatching(new RegExp(`^下载失败: ${FAILURE_REASON.notTheApp} \\(`)),
+      expect.stringMatching(new RegExp(`^${DOWNLOAD_FAILED_PREFIX}${FAILURE_REASON.notTheApp} \\(`)),
     ]);
     expect(s.env.lines.some((l) => l.includes(logged))).toBe(true);
   });

@@ -8,7 +8,7 @@
 // where it stopped when the viewer accepts the update again.
 import type { AppEnv } from '../app_env.ts';
 import { openPackageWithPermission } from '../components/install_permission.ts';
-import { failureSnackText } from '../package_check/failure_reason.ts';
+import { clientPackageFailureText } from '../package_check/failure_reason.ts';
 import { PackageRefusedError } from '../package_check/package_verdict.ts';
 import { verifyPackageFile } from '../package_check/verify_package_file.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
@@ -119,7 +119,7 @@ export async function downloadClientPackage(
     log(`下载APK失败: ${String(e)}`);
     // Only the progress dialog is closed: whatever else is on top was not asked to close.
     if (shown?.route.mounted) navigator.close(shown.route);
-    if (startedFromView || shown) env.snack.show(`下载失败: ${failureSnackText(e, String(e))}`);
+    if (startedFromView || shown) env.snack.show(clientPackageFailureText(e, String(e)));
     return null;
   } finally {
     client.close();
