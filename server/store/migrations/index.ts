@@ -1,0 +1,8 @@
+// Every schema step, in order. A new step takes the next number and goes at the end.
+import { catalogueTables } from './001_catalogue.ts';
+import type { Migration } from './migration.ts';
+
+export const MIGRATIONS: readonly Migration[] = [catalogueTables];
+
+/** The schema version this code writes: that of its last step. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
