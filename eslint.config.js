@@ -60,6 +60,10 @@ export default tseslint.config(
     rules: outOfFolder('the bridge contract imports nothing of either side'),
   },
   {
+    files: ['apk/**'],
+    rules: outOfFolder('the package reader imports nothing of the programs that use it'),
+  },
+  {
     files: ['src/toolkit/**'],
     ignores: tests,
     rules: outOfFolder('the toolkit imports nothing of the app'),

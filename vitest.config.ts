@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
+      'apk/**/*.test.ts',
       'device/**/*.test.ts',
       'server/**/*.test.ts',
       'config/**/*.test.ts',
