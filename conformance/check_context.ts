@@ -1,13 +1,13 @@
 // What every rule gets: the session with the host, the simulated device when there is one, the
 // package server when the page was given one, the app directories and the results that several
 // rules share (a downloaded package is fetched once and judged by several rules).
-import type { DeviceControl } from './device_control.ts';
+import type { LumoraDevice } from '../contract/index.ts';
 import type { HostSession } from './host_session.ts';
 import type { PackageServer } from './package_server.ts';
 
 export interface CheckContext {
   session: HostSession;
-  device: DeviceControl | null;
+  device: LumoraDevice | null;
   packages: PackageServer | null;
   /** The directory the rules write into (externalFiles, else documents); null when the host gave none. */
   root: string | null;

@@ -1,35 +1,12 @@
-// The simulated device's control surface (`window.lumoraDevice`), as far as the page uses it to
-// play the person at the box: answer the system screens, change the box's settings. A real box
-// has none, and the rules that need it then ask for a person instead.
-export type DialogMode = 'ask' | 'confirm' | 'refuse';
+// The simulated device's control surface (`window.lumoraDevice`, typed in the contract), as far
+// as the page uses it to play the person at the box: answer the system screens, change the box's
+// settings. A real box has none, and the rules that need it then ask for a person instead.
+import type { LumoraDevice } from '../contract/index.ts';
 
-export interface InstalledPackage {
-  packageName: string;
-  version: string;
-}
-
-export interface DeviceControl {
-  reset(): Promise<void>;
-  installed(): InstalledPackage[];
-  setInstalled(list: InstalledPackage[]): void;
-  installerMode: DialogMode;
-  uninstallMode: DialogMode;
-  installPermission: boolean;
-  clientVersion: string;
-  overlay(): string | null;
-  pressBack(): void;
-  writeFile(path: string, content: string): Promise<void>;
-}
-
-export function findDevice(scope: object): DeviceControl | null {
-  const device = (scope as { lumoraDevice?: unknown }).lumoraDevice;
-  return typeof device === 'object' && device !== null && 'pressBack' in device
-    ? (device as DeviceControl)
-    : null;
-}
+export { findDevice } from '../contract/index.ts';
 
 /** What the page changes on the box, to put back when the run ends. */
-export function saveDevice(device: DeviceControl): () => void {
+export function saveDevice(device: LumoraDevice): () => void {
   const saved = {
     installed: device.installed(),
     installerMode: device.installerMode,
@@ -47,7 +24,7 @@ export function saveDevice(device: DeviceControl): () => void {
 }
 
 /** Waits for a system screen to come up; answers its name (after closing it with Back) or null. */
-export async function closeScreen(device: DeviceControl | null, timeoutMs = 3000): Promise<string | null> {
+export async function closeScreen(device: LumoraDevice | null, timeoutMs = 3000): Promise<string | null> {
   if (!device) return null;
   for (let waited = 0; waited < timeoutMs; waited += 50) {
     const shown = device.overlay();

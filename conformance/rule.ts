@@ -1,5 +1,6 @@
 // A rule of the protocol as the page checks it: a name, what a conforming host does, and a run
 // that returns what this host did. Rules are plain data in tables; the runner times them.
+import { readResultOf, type ChannelName, type MethodName, type ResultOf } from '../contract/index.ts';
 import type { CheckContext } from './check_context.ts';
 import type { Reply } from './host_session.ts';
 
@@ -50,6 +51,13 @@ export function allOf(parts: Verdict[]): Verdict {
   return failed ?? pass(parts.map((part) => part.got).join('; '));
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** An ok reply's result read by the contract; undefined when the call failed or the result has another shape. */
+export function resultOf<C extends ChannelName, M extends MethodName<C>>(
+  channel: C,
+  method: M,
+  reply: Reply,
+): ResultOf<C, M> | undefined {
+  return reply.ok ? readResultOf(channel, method, reply.result) : undefined;
+}
 
-export const SHA256_HEX = /^[0-9a-f]{64}$/;
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

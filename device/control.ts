@@ -1,20 +1,21 @@
-// window.lumoraDevice: the simulated box's control surface for tests and developers.
+// window.lumoraDevice: the simulated box's control surface for tests and developers, as
+// contract/device_control.ts types it.
+import type { LumoraDevice } from '../contract/index.ts';
 import { formatAppPath, parseAppPath, APP_DIRECTORIES, type AppPath } from './app_paths.ts';
 import {
   DEFAULT_SETTINGS,
   isDialogMode,
   isInstalledList,
-  type DeviceSettings,
   type DialogMode,
   type InstalledPackage,
   type SettingsStore,
 } from './device_settings.ts';
 import type { AppFiles } from './app_files.ts';
 import type { Downloader } from './downloads.ts';
-import type { OverlayKind, Screens } from './overlays.ts';
+import type { Screens } from './overlays.ts';
 import { demoPreset } from './preset.ts';
-import type { RequestLogEntry, Router } from './router.ts';
-import type { SystemUi, SystemUiEvent } from './system_ui.ts';
+import type { Router } from './router.ts';
+import type { SystemUi } from './system_ui.ts';
 
 export interface ControlDeps {
   settings: SettingsStore;
@@ -26,31 +27,7 @@ export interface ControlDeps {
   emitBack: () => void;
 }
 
-export interface LumoraDevice {
-  reset(): Promise<void>;
-  applyDemoPreset(): void;
-  settings(): DeviceSettings;
-  installed(): InstalledPackage[];
-  setInstalled(list: InstalledPackage[]): void;
-  installerMode: DialogMode;
-  uninstallMode: DialogMode;
-  telOpenable: boolean;
-  proxyActive: boolean;
-  installPermission: boolean;
-  clientVersion: string;
-  listFiles(dir?: string): Promise<string[]>;
-  fileSize(path: string): Promise<number | null>;
-  readFileText(path: string): Promise<string | null>;
-  writeFile(path: string, content: string | Uint8Array | number[]): Promise<void>;
-  overlay(): OverlayKind | null;
-  overlayText(): string | null;
-  pressBack(): void;
-  pressKey(key: string): boolean;
-  readonly log: RequestLogEntry[];
-  clearLog(): void;
-  readonly history: SystemUiEvent[];
-  activeDownloads(): string[];
-}
+export type { LumoraDevice };
 
 function pathOrThrow(path: string): AppPath {
   const parsed = parseAppPath(path);

@@ -1,30 +1,19 @@
 // The simulated box's state that survives a reload: installed packages, the client's own version
 // and how the system dialogs behave. Stored as one JSON text under "lumora.device".
-import { isObject, type PackageChange } from '../contract/index.ts';
+import {
+  DIALOG_MODES,
+  isObject,
+  type DeviceSettings,
+  type DialogMode,
+  type InstalledPackage,
+  type PackageChange,
+} from '../contract/index.ts';
+
+export type { DeviceSettings, DialogMode, InstalledPackage };
 
 export const SETTINGS_KEY = 'lumora.device';
 
-export type DialogMode = 'ask' | 'confirm' | 'refuse';
-const DIALOG_MODES: readonly DialogMode[] = ['ask', 'confirm', 'refuse'];
-
-export interface InstalledPackage {
-  packageName: string;
-  version: string;
-  /** SHA-256 hex digests of its signing certificates; absent: the demo signer's. */
-  signers?: string[];
-}
-
 const DIGEST = /^[0-9a-f]{64}$/;
-
-export interface DeviceSettings {
-  installed: InstalledPackage[];
-  clientVersion: string;
-  installerMode: DialogMode;
-  uninstallMode: DialogMode;
-  telOpenable: boolean;
-  proxyActive: boolean;
-  installPermission: boolean;
-}
 
 export const DEFAULT_SETTINGS: Readonly<DeviceSettings> = Object.freeze({
   installed: [],

@@ -2,12 +2,12 @@
 // shown it takes every key, as an Android activity in front of the WebView would: the listener
 // is registered on window in the capture phase when the device script loads, before the client
 // registers anything, so it runs first and stops the event.
+import type { OverlayKind } from '../contract/index.ts';
 import { buttonRowKey, focusAfterUpdate } from './button_row.ts';
 
 export { SELECT_KEYS } from './button_row.ts';
 
-export type OverlayKind =
-  'installer' | 'running-app' | 'uninstall' | 'browser' | 'dialer' | 'app-closed' | 'install-permission';
+export type { OverlayKind };
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 

@@ -1,6 +1,13 @@
 // Sends each request to its channel's method, after the method's reader has checked the
 // arguments, and keeps a log of what the page asked for.
-import type { ArgsOf, ChannelName, MethodName, ReceivedRequest, ResultOf } from '../contract/index.ts';
+import type {
+  ArgsOf,
+  ChannelName,
+  MethodName,
+  ReceivedRequest,
+  RequestLogEntry,
+  ResultOf,
+} from '../contract/index.ts';
 import type { RawArgs } from './args.ts';
 import { HostError } from './host_error.ts';
 import { REQUEST_ARGS, type ArgsReaders } from './request_args.ts';
@@ -14,13 +21,7 @@ export type ChannelHandlers<C extends ChannelName> = { [M in MethodName<C>]: Met
 
 export type HostHandlers = { [C in ChannelName]: ChannelHandlers<C> };
 
-export interface RequestLogEntry {
-  id: number;
-  channel: string;
-  method: string;
-  args: RawArgs;
-  at: number;
-}
+export type { RequestLogEntry };
 
 type AnyMethod = (args: RawArgs) => unknown;
 type Untyped = Record<string, Record<string, AnyMethod>>;

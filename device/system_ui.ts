@@ -1,5 +1,6 @@
 // The Android screens that the page's requests bring up: the package installer, the uninstall
 // confirmation, a launched app, the browser, the dialer and the "app closed" screen.
+import type { SystemUiEvent } from '../contract/index.ts';
 import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
 import { installedSignersOf } from './installed_signers.ts';
@@ -13,13 +14,7 @@ import {
 } from './overlays.ts';
 
 /** What a system screen ended with, for tests that check what the viewer (or a mode) chose. */
-export interface SystemUiEvent {
-  overlay: string;
-  outcome: string;
-  packageName?: string;
-  version?: string;
-  at: number;
-}
+export type { SystemUiEvent };
 
 export interface SystemUiDeps {
   overlays: Screens;

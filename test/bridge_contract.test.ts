@@ -3,7 +3,14 @@
 // memory. Each method of the bridge answers its happy path here, and the refusals the protocol
 // documents arrive at the client with their codes.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { ArgsOf, ChannelName, MethodKey, MethodName, NoArgs } from '../contract/index.ts';
+import {
+  OUTSIDE_PATHS,
+  PATH_RULES,
+  splitMethodKey,
+  WRONG_ARGS,
+  type MethodKey,
+  type RefusalSetting,
+} from '../contract/index.ts';
 import { AppInstallation } from '../src/platform/app_installation.ts';
 import { boxEvents, type PackageChange } from '../src/platform/box_events.ts';
 import { HostBridge } from '../src/platform/bridge.ts';
@@ -487,11 +494,6 @@ const HAPPY_PATHS: Record<MethodKey, [HappyCase, ...HappyCase[]]> = {
   ],
 };
 
-const methodOf = (key: MethodKey) => {
-  const at = key.lastIndexOf('.');
-  return { channel: key.slice(0, at), method: key.slice(at + 1) };
-};
-
 async function boxWith(options: MemoryHostOptions = {}, files: Record<string, Uint8Array | string> = {}) {
   const host = memoryHost(options);
   for (const [path, content] of Object.entries(files)) await host.device.writeFile(path, content);
@@ -568,59 +570,14 @@ describe('what the clients send', () => {
   });
 });
 
-/** Methods that take arguments, and so can be sent the wrong ones. */
-type KeyWithArgs = {
-  [C in ChannelName]: {
-    [M in MethodName<C>]: ArgsOf<C, M> extends NoArgs ? never : `${C}.${M}`;
-  }[MethodName<C>];
-}[ChannelName];
-
-/** Arguments of a wrong shape for every method that takes any; each is refused with bad_args. */
-const WRONG_ARGS: Record<KeyWithArgs, Record<string, unknown>[]> = {
-  'system.setOrientations': [
-    {},
-    { orientations: 'landscapeLeft' },
-    { orientations: ['landscapeLeft', 'sideways'] },
-    { orientations: [1] },
-  ],
-  'lumora/app_installation.checkAppInstalled': [{}, { packageName: null }, { packageName: 7 }],
-  'lumora/app_installation.openApp': [{ packageName: ['org.a'] }],
-  'lumora/app_installation.uninstallApp': [{ name: 'org.a' }],
-  'lumora/app_installation.installedSigners': [{}, { packageName: 1 }],
-  'package.inspect': [{}, { path: null }, { path: [`${EXT}/a.apk`] }],
-  'storage.appDirectory': [{}, { kind: 'downloads' }, { kind: 'EXTERNALFILES' }],
-  'storage.list': [{ path: 1 }],
-  'storage.exists': [{}],
-  'storage.remove': [{}, { path: 3 }],
-  'download.start': [
-    { url: PACKAGE_URL, path: `${EXT}/a.apk` },
-    { downloadId: '', url: PACKAGE_URL, path: `${EXT}/a.apk` },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, receiveTimeoutMs: -1 },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, connectTimeoutMs: 1.5 },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sendTimeoutMs: '100' },
-    { downloadId: 'd1', url: 'ftp://demo.test/a.apk', path: `${EXT}/a.apk` },
-    { downloadId: 'd1', url: 'a.apk', path: `${EXT}/a.apk` },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 'abc' },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 'g'.repeat(64) },
-    { downloadId: 'd1', url: PACKAGE_URL, path: `${EXT}/a.apk`, sha256: 7 },
-  ],
-  'download.cancel': [{ downloadId: 'd1' }, { downloadId: 1, reason: 'x' }],
-  'opener.openFile': [
-    { path: 3 },
-    { path: `${EXT}/a.apk`, mimeType: 1 },
-    { path: `${EXT}/a.apk`, uti: false },
-  ],
-  'opener.canOpenUrl': [{}],
-  'opener.openUrl': [{ url: null }],
-};
-
 describe('refusals', () => {
-  const wrongArgs = Object.entries(WRONG_ARGS).flatMap(([key, list]) =>
-    list.map((args) => [key, args] as const),
+  const setting: RefusalSetting = { root: EXT, url: PACKAGE_URL, downloadId: 'd1' };
+  const wrongArgs = Object.entries(WRONG_ARGS).flatMap(([key, cases]) =>
+    cases.map((c) => [key, c.wrong, c.args(setting)] as const),
   );
-  test.each(wrongArgs)('%s with %j is bad_args, and nothing is fetched', async (key, args) => {
+  test.each(wrongArgs)('%s with %s is bad_args, and nothing is fetched', async (key, _wrong, args) => {
     const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
-    const { channel, method } = methodOf(key as MethodKey);
+    const { channel, method } = splitMethodKey(key);
     await expect(host.rawCall(channel, method, args)).rejects.toMatchObject({ code: 'bad_args' });
     expect(host.network.requests).toEqual([]);
   });
@@ -638,38 +595,33 @@ describe('refusals', () => {
     await expect(call).rejects.toMatchObject({ code });
   });
 
-  const OUTSIDE = [
-    '/sdcard/Download/a.apk',
-    `${EXT}/../files/a.apk`,
-    `${EXT}/./a.apk`,
-    `${EXT}//a.apk`,
-    `${EXT}/sub/`,
-    `${EXT}x/a.apk`,
-  ];
-
-  test.each(OUTSIDE)(
-    'the path %s is forbidden to storage and downloads, and denied to the opener',
-    async (path) => {
+  const outside = OUTSIDE_PATHS.map(([wrong, path]) => [wrong, path(EXT)] as const);
+  const pathCases = Object.entries(PATH_RULES).flatMap(([key, rule]) =>
+    outside.map(([wrong, path]) => [key, wrong, rule, path] as const),
+  );
+  test.each(pathCases)(
+    '%s of a path with %s is refused by the path rule; nothing is fetched or shown',
+    async (key, _wrong, rule, path) => {
       const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
-      const c = clientsOf(host);
-      await expect(c.storage.list(path)).rejects.toMatchObject({ code: 'forbidden' });
-      await expect(c.storage.exists(path)).rejects.toMatchObject({ code: 'forbidden' });
-      await expect(c.storage.remove(path)).rejects.toMatchObject({ code: 'forbidden' });
-      await expect(c.downloads.download(PACKAGE_URL, path, () => {})).rejects.toMatchObject({
-        kind: 'other',
-      });
-      expect(await c.file.open(path)).toMatchObject({ kind: 'permissionDenied' });
-      expect(await c.url.canOpen(`file://${path}`)).toBe(false);
+      const { channel, method } = splitMethodKey(key);
+      const call = host.rawCall(channel, method, rule.args(path, setting));
+      if (rule.refusal === 'forbidden') await expect(call).rejects.toMatchObject({ code: 'forbidden' });
+      else await expect(call).resolves.toMatchObject({ kind: 'permissionDenied' });
       expect(host.network.requests).toEqual([]);
       expect(host.screens.shown).toEqual([]);
     },
   );
 
-  test.each(OUTSIDE)('the path %s is forbidden to package inspection', async (path) => {
-    const host = memoryHost();
-    await expect(host.bridge.call('package', 'inspect', { path })).rejects.toMatchObject({
-      code: 'forbidden',
+  test.each(outside)('a path with %s reaches the clients as their refusals', async (_wrong, path) => {
+    const host = memoryHost({ network: { [PACKAGE_URL]: serve.bytes(PACKAGE) } });
+    const c = clientsOf(host);
+    await expect(c.storage.list(path)).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(c.downloads.download(PACKAGE_URL, path, () => {})).rejects.toMatchObject({
+      kind: 'other',
     });
+    expect(await c.file.open(path)).toMatchObject({ kind: 'permissionDenied' });
+    expect(await c.url.canOpen(`file://${path}`)).toBe(false);
+    expect(host.network.requests).toEqual([]);
   });
 
   test.each([

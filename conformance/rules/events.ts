@@ -3,7 +3,8 @@
 // box. The simulated device plays the person at the box; a real box needs one.
 import { isPackageChange } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
-import { closeScreen, type DeviceControl } from '../device_control.ts';
+import type { LumoraDevice } from '../../contract/index.ts';
+import { closeScreen } from '../device_control.ts';
 import type { ReceivedEvent, Reply } from '../host_session.ts';
 import { COMPLETE_PACKAGE } from '../package_server.ts';
 import {
@@ -49,7 +50,7 @@ async function packageChanges(ctx: CheckContext, act: () => Promise<Reply>, awai
   return { reply, changes, resumed: (await resumed) !== null };
 }
 
-function needsDevice(ctx: CheckContext, what: string): DeviceControl {
+function needsDevice(ctx: CheckContext, what: string): LumoraDevice {
   if (!ctx.device) throw new PersonNeeded(what);
   return ctx.device;
 }
@@ -60,7 +61,7 @@ function deviceRule(
   name: string,
   expected: string,
   person: string,
-  body: (ctx: CheckContext, device: DeviceControl) => Promise<Verdict>,
+  body: (ctx: CheckContext, device: LumoraDevice) => Promise<Verdict>,
 ): Rule {
   return {
     name,
@@ -91,7 +92,7 @@ const openPackage = async (ctx: CheckContext) =>
   ctx.session.callRaw('opener', 'openFile', { path: await packageFile(ctx) });
 
 /** The package installed from its file, for the first time on this box. */
-function installAdded(ctx: CheckContext, device: DeviceControl) {
+function installAdded(ctx: CheckContext, device: LumoraDevice) {
   return ctx.once('install-added', async () => {
     device.setInstalled(device.installed().filter((entry) => entry.packageName !== PACKAGE));
     device.installerMode = 'confirm';

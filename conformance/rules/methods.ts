@@ -1,6 +1,7 @@
 // Every method's answer on its ordinary path, and the shape of its result.
-import { isObject } from '../../contract/index.ts';
+import type { ChannelName, MethodName, ResultOf } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
+import { closeScreen } from '../device_control.ts';
 import type { Reply } from '../host_session.ts';
 import { completeDownload } from './downloads.ts';
 import {
@@ -8,7 +9,7 @@ import {
   describeReply,
   expectResult,
   needsPerson,
-  SHA256_HEX,
+  resultOf,
   verdict,
   type Rule,
   type Verdict,
@@ -18,96 +19,84 @@ export const OWN_PACKAGE = 'org.lumora.tv';
 /** A package no box has. */
 export const ABSENT_PACKAGE = 'org.conformance.absent';
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isTrue = (value: unknown) => value === true;
-const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isDirectory = (value: unknown) =>
-  value === null || (isText(value) && value.startsWith('/') && !value.endsWith('/'));
-export const isSignerList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => isText(item) && SHA256_HEX.test(item));
-
-function resultRule(
+/**
+ * A rule of one call whose result must have the contract's shape (`RESULT_READERS`) and pass
+ * `accept`, the values this call in particular must give.
+ */
+function resultRule<C extends ChannelName, M extends MethodName<C>>(
   name: string,
   expected: string,
+  [channel, method]: readonly [C, M],
   call: (ctx: CheckContext) => Promise<Reply>,
-  accept: (result: unknown, ctx: CheckContext) => boolean | Promise<boolean>,
+  accept: (result: ResultOf<C, M>, ctx: CheckContext) => boolean | Promise<boolean> = () => true,
 ): Rule {
   return {
     name,
     expected,
     async run(ctx) {
       const reply = await call(ctx);
-      return reply.ok
-        ? verdict(await accept(reply.result, ctx), describeReply(reply))
-        : expectResult(reply, () => false);
+      const result = resultOf(channel, method, reply);
+      return verdict(result !== undefined && (await accept(result, ctx)), describeReply(reply));
     },
   };
 }
 
 const packageInfo = async (ctx: CheckContext) => ctx.session.call('app', 'packageInfo', {});
+const INSTALLED = ['lumora/app_installation', 'checkAppInstalled'] as const;
+const OPEN_APP = ['lumora/app_installation', 'openApp'] as const;
+const SIGNERS = ['lumora/app_installation', 'installedSigners'] as const;
 
 export const methodRules: Rule[] = [
-  resultRule('system.setImmersive', 'true', (c) => c.session.call('system', 'setImmersive', {}), isTrue),
+  resultRule('system.setImmersive', 'true', ['system', 'setImmersive'], (c) =>
+    c.session.call('system', 'setImmersive', {}),
+  ),
   // The client's own choice last, so the screen is left as the client wants it.
   ...[[['portraitUp']], [[]], [['landscapeLeft', 'landscapeRight']]].map(([orientations]) =>
     resultRule(
       `system.setOrientations ${JSON.stringify(orientations)}`,
       'true',
+      ['system', 'setOrientations'],
       (c) => c.session.callRaw('system', 'setOrientations', { orientations }),
-      isTrue,
     ),
   ),
-  resultRule(
-    'system.isProxyActive',
-    'true or false',
-    (c) => c.session.call('system', 'isProxyActive', {}),
-    isBoolean,
+  resultRule('system.isProxyActive', 'true or false', ['system', 'isProxyActive'], (c) =>
+    c.session.call('system', 'isProxyActive', {}),
   ),
   resultRule(
     'app.packageInfo',
     '{ packageName: "org.lumora.tv", version, buildNumber, appName } all text',
+    ['app', 'packageInfo'],
     packageInfo,
-    (r) =>
-      isObject(r) &&
-      r.packageName === OWN_PACKAGE &&
-      isText(r.version) &&
-      r.version !== '' &&
-      isText(r.buildNumber) &&
-      isText(r.appName) &&
-      r.appName !== '',
+    (r) => r.packageName === OWN_PACKAGE && r.version !== '' && r.appName !== '',
   ),
   resultRule(
     'checkAppInstalled of the client itself',
     '{ isInstalled: true, version: the version packageInfo gives }',
+    INSTALLED,
     (c) => c.session.call('lumora/app_installation', 'checkAppInstalled', { packageName: OWN_PACKAGE }),
-    async (r, ctx) => {
-      const info = await packageInfo(ctx);
-      return (
-        isObject(r) &&
-        r.isInstalled === true &&
-        info.ok &&
-        isObject(info.result) &&
-        r.version === info.result.version
-      );
-    },
+    async (r, ctx) =>
+      r.isInstalled && r.version === resultOf('app', 'packageInfo', await packageInfo(ctx))?.version,
   ),
   ...[ABSENT_PACKAGE, ''].map((packageName) =>
     resultRule(
       `checkAppInstalled ${JSON.stringify(packageName)}`,
       '{ isInstalled: false, version: "" }',
+      INSTALLED,
       (c) => c.session.call('lumora/app_installation', 'checkAppInstalled', { packageName }),
-      (r) => isObject(r) && r.isInstalled === false && r.version === '',
+      (r) => !r.isInstalled && r.version === '',
     ),
   ),
   resultRule(
     'openApp of a package that is not installed',
     'false',
+    OPEN_APP,
     (c) => c.session.call('lumora/app_installation', 'openApp', { packageName: ABSENT_PACKAGE }),
     (r) => r === false,
   ),
   resultRule(
     'openApp of the client itself',
     'true, nothing started',
+    OPEN_APP,
     (c) => c.session.call('lumora/app_installation', 'openApp', { packageName: OWN_PACKAGE }),
     (r, ctx) => r === true && noScreen(ctx),
   ),
@@ -115,28 +104,32 @@ export const methodRules: Rule[] = [
     resultRule(
       `uninstallApp ${packageName}`,
       'true, nothing shown',
+      ['lumora/app_installation', 'uninstallApp'],
       (c) => c.session.call('lumora/app_installation', 'uninstallApp', { packageName }),
-      (r, ctx) => r === true && noScreen(ctx),
+      (_, ctx) => noScreen(ctx),
     ),
   ),
   ...[ABSENT_PACKAGE, ''].map((packageName) =>
     resultRule(
       `installedSigners ${JSON.stringify(packageName)} (not installed)`,
       '[]',
+      SIGNERS,
       (c) => c.session.call('lumora/app_installation', 'installedSigners', { packageName }),
-      (r) => Array.isArray(r) && r.length === 0,
+      (r) => r.length === 0,
     ),
   ),
   resultRule(
     'installedSigners of the client itself',
     'a non-empty list of 64 lower-case hex digits each',
+    SIGNERS,
     (c) => c.session.call('lumora/app_installation', 'installedSigners', { packageName: OWN_PACKAGE }),
-    (r) => isSignerList(r) && r.length > 0,
+    (r) => r.length > 0,
   ),
   ...(['externalFiles', 'documents'] as const).map((kind) =>
     resultRule(
       `storage.appDirectory ${kind}`,
       'an absolute path (the same each time), or null',
+      ['storage', 'appDirectory'],
       async (c) => {
         const first = await c.session.call('storage', 'appDirectory', { kind });
         const again = await c.session.call('storage', 'appDirectory', { kind });
@@ -144,7 +137,6 @@ export const methodRules: Rule[] = [
           ? { ok: false, code: 'changed', message: describeReply(again) }
           : first;
       },
-      isDirectory,
     ),
   ),
   {
@@ -154,18 +146,13 @@ export const methodRules: Rule[] = [
       const root = ctx.file('').slice(0, -1);
       const file = await anyFile(ctx);
       const reply = await ctx.session.call('storage', 'list', { path: root });
-      const entries = reply.ok ? reply.result : null;
+      const entries = resultOf('storage', 'list', reply);
       const ok =
-        Array.isArray(entries) &&
+        entries !== undefined &&
         entries.every(
-          (entry) =>
-            isObject(entry) &&
-            isText(entry.path) &&
-            typeof entry.isFile === 'boolean' &&
-            entry.path.startsWith(`${root}/`) &&
-            !entry.path.slice(root.length + 1).includes('/'),
+          (entry) => entry.path.startsWith(`${root}/`) && !entry.path.slice(root.length + 1).includes('/'),
         ) &&
-        entries.some((entry) => isObject(entry) && entry.path === file && entry.isFile === true);
+        entries.some((entry) => entry.path === file && entry.isFile);
       return verdict(ok, describeReply(reply));
     },
   },
@@ -202,8 +189,8 @@ export const methodRules: Rule[] = [
       if (!ctx.device)
         return needsPerson("call it from the client's settings; the system page must come up, Back returns");
       const reply = await ctx.session.call('system', 'openInstallPermissionSettings', {});
-      const shown = ctx.device.overlay();
-      if (shown !== null) ctx.device.pressBack();
+      // The page may come up just after the reply: wait for it, and close it with Back.
+      const shown = reply.ok && reply.result === true ? await closeScreen(ctx.device) : ctx.device.overlay();
       return verdict(
         reply.ok && (reply.result === false || (reply.result === true && shown !== null)),
         `${describeReply(reply)}, screen shown: ${shown ?? 'none'}`,

@@ -4,10 +4,10 @@ import { isObject, PACKAGE_MIME_TYPE } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
 import type { Reply } from '../host_session.ts';
 import { COMPLETE_PACKAGE } from '../package_server.ts';
-import { allOf, describeReply, expectCode, needsPerson, verdict, type Rule } from '../rule.ts';
+import { allOf, describeReply, expectCode, needsPerson, resultOf, verdict, type Rule } from '../rule.ts';
 import { closeScreen } from '../device_control.ts';
 import { completeDownload, notesFile } from './downloads.ts';
-import { ABSENT_PACKAGE, isSignerList, OWN_PACKAGE } from './methods.ts';
+import { ABSENT_PACKAGE, OWN_PACKAGE } from './methods.ts';
 
 /** The complete package's path once it is downloaded. */
 async function packagePath(ctx: CheckContext): Promise<string> {
@@ -41,8 +41,7 @@ function openFileRule(
     expected: `{ kind: "${kind}", message: text }`,
     async run(ctx) {
       const reply = await ctx.session.callRaw('opener', 'openFile', await args(ctx));
-      const result = reply.ok && isObject(reply.result) ? reply.result : null;
-      return verdict(result?.kind === kind && typeof result.message === 'string', describeReply(reply));
+      return verdict(resultOf('opener', 'openFile', reply)?.kind === kind, describeReply(reply));
     },
   };
 }
@@ -108,13 +107,12 @@ export const openerRules: Rule[] = [
     timeoutMs: 60_000,
     async run(ctx) {
       const reply = await inspectPackage(ctx);
-      const r = reply.ok && isObject(reply.result) ? reply.result : null;
+      const r = resultOf('package', 'inspect', reply);
       const ok =
-        r !== null &&
+        r !== undefined &&
         r.packageName === COMPLETE_PACKAGE.packageName &&
         r.versionName === COMPLETE_PACKAGE.versionName &&
         r.versionCode === COMPLETE_PACKAGE.versionCode &&
-        isSignerList(r.signers) &&
         r.signers.length > 0;
       return verdict(ok, describeReply(reply));
     },

@@ -1,7 +1,8 @@
 // The package manager's "checkAppInstalled" answer as the screens read it. This is the one place
 // that tells a usable answer, a reply that is not a map and a failed call apart; the cards and
 // the details screen each decide what to show and log for the three.
-import { NotAMapError, type AppInstallation, type InstalledState } from '../platform/app_installation.ts';
+import type { AppInstallation, InstalledState } from '../platform/app_installation.ts';
+import { BadResultError } from '../platform/bridge.ts';
 
 export type InstalledAnswer =
   | { kind: 'answered'; state: InstalledState }
@@ -19,8 +20,8 @@ export async function askInstalled(
   try {
     return { kind: 'answered', state: await installation.installedState(packageName) };
   } catch (error) {
-    return error instanceof NotAMapError
-      ? { kind: 'notAMap', reply: error.reply }
+    return error instanceof BadResultError
+      ? { kind: 'notAMap', reply: error.result }
       : { kind: 'failed', error };
   }
 }

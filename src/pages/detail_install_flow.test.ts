@@ -307,7 +307,13 @@ describe('the package file is checked before the installer', () => {
   const refused: Array<[string, (b: ReturnType<typeof boxWith>) => void, string]> = [
     [
       'a package of another app',
-      (b) => (b.inspectReply = () => ({ packageName: 'com.alemkino.tv', versionCode: 1, signers: [] })),
+      (b) =>
+        (b.inspectReply = () => ({
+          packageName: 'com.alemkino.tv',
+          versionName: '1.0',
+          versionCode: 1,
+          signers: [],
+        })),
       `安装包不是所请求的应用，已删除: 期望 ${PKG}，实际 com.alemkino.tv`,
     ],
     [

@@ -2,9 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { memoryHost } from '../../test/memory_host.ts';
 import { FakeBridge } from '../test_support/fake_env.ts';
 import { createPlatform } from './platform.ts';
-import { AppInstallation, NotAMapError, parseInstalledReply } from './app_installation.ts';
+import { AppInstallation } from './app_installation.ts';
+import { BadResultError } from './bridge.ts';
 
-describe('parseInstalledReply', () => {
+/** The channel over a bridge that answers "checkAppInstalled" with `reply`, as no correct box does. */
+const answering = (reply: unknown) =>
+  new AppInstallation(
+    createPlatform(new FakeBridge().handle('lumora/app_installation.checkAppInstalled', () => reply)),
+  );
+
+describe('the installed check read leniently', () => {
   test.each([
     [
       { isInstalled: true, version: '2.1.0' },
@@ -27,13 +34,14 @@ describe('parseInstalledReply', () => {
       { isInstalled: true, extra: 1 },
       { isInstalled: true, version: '' },
     ],
-  ])('%j reads as %j', (reply, expected) => {
-    expect(parseInstalledReply(reply)).toEqual(expected);
+  ])('%j reads as %j', async (reply, expected) => {
+    await expect(answering(reply).installedState('org.a')).resolves.toEqual(expected);
   });
 
-  test.each([null, undefined, true, 'installed', 1, [true, '1.0']])('%j is not a map', (reply) => {
-    expect(() => parseInstalledReply(reply)).toThrow(NotAMapError);
-    expect(() => parseInstalledReply(reply)).toThrow(/^not a map/);
+  test.each([null, true, 'installed', 1, [true, '1.0']])('%j is not a map: a bad reply', async (reply) => {
+    const failure = answering(reply).installedState('org.a');
+    await expect(failure).rejects.toBeInstanceOf(BadResultError);
+    await expect(failure).rejects.toMatchObject({ code: 'bad_reply', result: reply });
   });
 });
 
@@ -63,7 +71,7 @@ describe('AppInstallation', () => {
     const host = memoryHost();
     const channel = new AppInstallation({ kind: 'other', bridge: host.bridge });
     expect(channel.isAvailable).toBe(false);
-    await expect(channel.checkAppInstalled('org.a')).rejects.toThrow(/needs Android/);
+    await expect(channel.installedState('org.a')).rejects.toThrow(/needs Android/);
     expect(host.device.log).toEqual([]);
   });
 });

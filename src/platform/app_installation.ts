@@ -2,37 +2,33 @@
 // installed and in which version, launching it and asking the system to uninstall it. Every call
 // carries exactly {"packageName": name}. The channel exists only on Android; callers test
 // `isAvailable` first.
-import { CHANNELS, type InstalledState, type MethodName } from '../../contract/index.ts';
-import { BridgeError, isObject } from './bridge.ts';
+//
+// The bridge reads each result by the contract; above it the client keeps its own lenient
+// reading of the answers the screens rely on: an installed check that is a map with members
+// missing or of another type, an openApp answer that is neither true nor false, and an
+// uninstall answer, which is only logged.
+import {
+  CHANNELS,
+  type ArgsOf,
+  type InstalledState,
+  type MethodName,
+  type ResultOf,
+} from '../../contract/index.ts';
+import { BridgeError, isObject, readingLeniently } from './bridge.ts';
 import type { Platform } from './platform.ts';
 
 export const APP_INSTALLATION_CHANNEL = CHANNELS.appInstallation;
+type Method = MethodName<typeof APP_INSTALLATION_CHANNEL>;
 
 export type { InstalledState };
 
-/** A "checkAppInstalled" reply that is not a map. */
-export class NotAMapError extends Error {
-  constructor(readonly reply: unknown) {
-    super(`not a map: ${describe(reply)}`);
-    this.name = 'NotAMapError';
-  }
-}
-
-function describe(value: unknown): string {
-  try {
-    return value === undefined ? 'undefined' : JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /**
- * Reads a "checkAppInstalled" reply: a map whose "isInstalled" is true or false (missing or
- * null counts as false) and whose "version" is text (missing or null counts as ""). Members of
- * another type count as absent; other members are ignored. Anything but a map throws.
+ * A "checkAppInstalled" reply of a looser shape than the protocol's: a map whose "isInstalled"
+ * counts as false and whose "version" counts as "" when missing or of another type. Anything but
+ * a map is no reading.
  */
-export function parseInstalledReply(reply: unknown): InstalledState {
-  if (!isObject(reply) || Array.isArray(reply)) throw new NotAMapError(reply);
+function looseInstalledState(reply: unknown): InstalledState | undefined {
+  if (!isObject(reply)) return undefined;
   return {
     isInstalled: reply.isInstalled === true,
     version: typeof reply.version === 'string' ? reply.version : '',
@@ -47,32 +43,32 @@ export class AppInstallation {
     return this._platform.kind === 'android';
   }
 
-  private _call(method: MethodName<typeof APP_INSTALLATION_CHANNEL>, packageName: string): Promise<unknown> {
+  private _call<M extends Method>(
+    method: M,
+    packageName: string,
+  ): Promise<ResultOf<typeof APP_INSTALLATION_CHANNEL, M>> {
     if (!this.isAvailable) {
       return Promise.reject(
         new BridgeError('unavailable', `${APP_INSTALLATION_CHANNEL}.${method} needs Android`),
       );
     }
-    return this._platform.bridge.call(APP_INSTALLATION_CHANNEL, method, { packageName });
+    // Every method of the channel takes exactly the package name.
+    const args = { packageName } as unknown as ArgsOf<typeof APP_INSTALLATION_CHANNEL, M>;
+    return this._platform.bridge.call(APP_INSTALLATION_CHANNEL, method, args);
   }
 
-  /** The raw reply of "checkAppInstalled"; `parseInstalledReply` reads it. */
-  checkAppInstalled(packageName: string): Promise<unknown> {
-    return this._call('checkAppInstalled', packageName);
-  }
-
-  /** "checkAppInstalled" read into its two members; throws NotAMapError for another reply. */
-  async installedState(packageName: string): Promise<InstalledState> {
-    return parseInstalledReply(await this.checkAppInstalled(packageName));
+  /** "checkAppInstalled" read into its two members; a reply that is no map fails as `BadResultError`. */
+  installedState(packageName: string): Promise<InstalledState> {
+    return readingLeniently(this._call('checkAppInstalled', packageName), looseInstalledState);
   }
 
   /** False only when the host answered false (launch failed); any other reply counts as launched. */
-  async openApp(packageName: string): Promise<boolean> {
-    return (await this._call('openApp', packageName)) !== false;
+  openApp(packageName: string): Promise<boolean> {
+    return readingLeniently(this._call('openApp', packageName), () => true);
   }
 
-  /** Starts the system's uninstall confirmation; the raw reply, for the log. */
+  /** Starts the system's uninstall confirmation; the reply, of any shape, is only for the log. */
   uninstallApp(packageName: string): Promise<unknown> {
-    return this._call('uninstallApp', packageName);
+    return readingLeniently<unknown>(this._call('uninstallApp', packageName), (reply) => reply ?? null);
   }
 }

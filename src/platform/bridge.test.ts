@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manualTime } from '../../test/manual_timers.ts';
-import { BridgeError, HostBridge, type HostPort } from './bridge.ts';
+import { BadResultError, BridgeError, HostBridge, type HostPort } from './bridge.ts';
 
 /** A host the test answers by hand, with whatever it likes. */
 function fakePort() {
@@ -23,9 +23,10 @@ describe('host bridge', () => {
       { id: 1, channel: 'storage', method: 'exists', args: { path: '/x' } },
       { id: 2, channel: 'app', method: 'packageInfo', args: {} },
     ]);
-    port.reply({ id: sent[1].id, ok: true, result: { packageName: 'p' } });
+    const info = { packageName: 'p', version: '1', buildNumber: '2', appName: 'P' };
+    port.reply({ id: sent[1].id, ok: true, result: info });
     port.reply({ id: sent[0].id, ok: false, error: { code: 'forbidden', message: 'outside' } });
-    await expect(b).resolves.toEqual({ packageName: 'p' });
+    await expect(b).resolves.toEqual(info);
     await expect(a).rejects.toMatchObject({ code: 'forbidden', message: 'outside' });
   });
 
@@ -66,6 +67,32 @@ describe('host bridge', () => {
     expect(error).toMatchObject({ code, message });
   });
 
+  it.each([
+    ['the installed check without its version', 'checkAppInstalled', { isInstalled: true }],
+    ['a list of signers in upper case', 'installedSigners', ['A'.repeat(64)]],
+    ['openApp answering a text', 'openApp', 'yes'],
+    ['uninstallApp answering false', 'uninstallApp', false],
+  ] as const)(
+    'a result of another shape than the contract gives fails as bad_reply: %s',
+    async (_name, method, result) => {
+      const { port, sent } = fakePort();
+      const call = new HostBridge(port).call('lumora/app_installation', method, { packageName: 'org.a' });
+      port.reply({ id: sent[0].id, ok: true, result });
+      const error = await call.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BadResultError);
+      expect(error).toMatchObject({ code: 'bad_reply', result });
+    },
+  );
+
+  it('a result is read into the members the contract names', async () => {
+    const { port, sent } = fakePort();
+    const call = new HostBridge(port).call('lumora/app_installation', 'checkAppInstalled', {
+      packageName: 'org.a',
+    });
+    port.reply({ id: sent[0].id, ok: true, result: { isInstalled: true, version: '2', extra: 1 } });
+    await expect(call).resolves.toStrictEqual({ isInstalled: true, version: '2' });
+  });
+
   it('gives up on its own timers after 30 s unless the call has no limit; a late reply is ignored', async () => {
     const time = manualTime();
     const { port, sent } = fakePort();
@@ -79,8 +106,8 @@ describe('host bridge', () => {
     );
     expect(time.pending).toBe(1);
     time.advance(29_999);
-    port.reply({ id: sent[1].id, ok: true, result: { bytes: 1 } });
-    await expect(unlimited).resolves.toEqual({ bytes: 1 });
+    port.reply({ id: sent[1].id, ok: true, result: { path: '/p', bytes: 1, resumedFrom: 0 } });
+    await expect(unlimited).resolves.toEqual({ path: '/p', bytes: 1, resumedFrom: 0 });
     time.advance(1);
     await expect(limited).rejects.toMatchObject({ code: 'timeout' });
     port.reply({ id: sent[0].id, ok: true, result: true });

@@ -5,6 +5,7 @@ import {
   HOST_GLOBAL_NAME,
   isHostErrorCode,
   isObject,
+  readResultOf,
   readHostMessage,
   type ArgsOf,
   type CallErrorCode,
@@ -13,6 +14,7 @@ import {
   type LumoraHost,
   type MethodName,
   type RequestMessage,
+  type ResultOf,
 } from '../../contract/index.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../toolkit/timers.ts';
 
@@ -41,13 +43,13 @@ export interface CallOptions {
 
 export interface Bridge {
   readonly connected: boolean;
-  /** The reply's result as the host sent it; the caller checks its shape. */
+  /** The reply's result, of the shape the contract gives it; any other result fails as `bad_reply`. */
   call<C extends ChannelName, M extends MethodName<C>>(
     channel: C,
     method: M,
     args: ArgsOf<C, M>,
     options?: CallOptions,
-  ): Promise<unknown>;
+  ): Promise<ResultOf<C, M>>;
   /** The listener gets the event's data as the host sent it; the caller checks its shape. */
   on(event: EventName, listener: (data: unknown) => void): () => void;
 }
@@ -81,13 +83,13 @@ export class HostBridge implements Bridge {
     method: M,
     args: ArgsOf<C, M>,
     options: CallOptions = {},
-  ): Promise<unknown> {
+  ): Promise<ResultOf<C, M>> {
     const port = this._port;
     if (!port) return Promise.reject(new BridgeError('unavailable', `no host for ${channel}.${method}`));
     const id = this._nextId++;
     const timeoutMs = options.timeoutMs === undefined ? DEFAULT_CALL_TIMEOUT_MS : options.timeoutMs;
     const request: RequestMessage<C, M> = { id, channel, method, args };
-    return new Promise((resolve, reject) => {
+    return new Promise<unknown>((resolve, reject) => {
       const timer =
         timeoutMs === null
           ? undefined
@@ -103,7 +105,7 @@ export class HostBridge implements Bridge {
         this._pending.delete(id);
         reject(new BridgeError('failed', String(e)));
       }
-    });
+    }).then((result) => readResult(channel, method, result));
   }
 
   on(event: EventName, listener: (data: unknown) => void): () => void {
@@ -134,6 +136,58 @@ export class HostBridge implements Bridge {
     else if (message.kind === 'error') p.reject(errorOfReply(message.code, message.message));
     else p.reject(new BridgeError('bad_reply', 'reply of a wrong shape'));
   }
+}
+
+/** A reply whose result has another shape than the contract gives the method. */
+export class BadResultError extends BridgeError {
+  constructor(
+    readonly method: string,
+    /** The result as the host sent it. */
+    readonly result: unknown,
+  ) {
+    super('bad_reply', `${method}: unexpected reply ${describe(result)}`);
+  }
+}
+
+/** The result as the contract types it; a result of another shape fails the call as `bad_reply`. */
+export function readResult<C extends ChannelName, M extends MethodName<C>>(
+  channel: C,
+  method: M,
+  result: unknown,
+): ResultOf<C, M> {
+  const read = readResultOf(channel, method, result);
+  if (read !== undefined) return read;
+  throw new BadResultError(`${channel}.${method}`, result);
+}
+
+/**
+ * The call's result, or what `lenient` makes of a result of a wrong shape: the client's reading
+ * of a host that answers more loosely than the protocol says. When `lenient` gives undefined the
+ * call fails as `bad_reply` all the same.
+ */
+export async function readingLeniently<T>(
+  call: Promise<T>,
+  lenient: (reply: unknown) => T | undefined,
+): Promise<T> {
+  try {
+    return await call;
+  } catch (e) {
+    const read = e instanceof BadResultError ? lenient(e.result) : undefined;
+    if (read === undefined) throw e;
+    return read;
+  }
+}
+
+/** A reply for a message: JSON where it can be, cut to 200 characters. */
+export function describe(value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  text ??= value === undefined ? 'undefined' : Object.prototype.toString.call(value);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
 /** A code outside the protocol says only that the call failed; it stays readable in the message. */

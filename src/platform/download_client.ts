@@ -10,7 +10,7 @@ import {
   type DownloadResult,
 } from '../../contract/index.ts';
 import { systemClock, type Clock } from '../toolkit/timers.ts';
-import { BridgeError, isObject, type Bridge } from './bridge.ts';
+import { BridgeError, isObject, readingLeniently, type Bridge } from './bridge.ts';
 
 /** "connection_error" reads "connectionError". */
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
@@ -87,8 +87,8 @@ export const RESUMABLE_KINDS: ReadonlySet<DownloadErrorKind> = new Set([
   'receiveTimeout',
 ]);
 
-/** The host's reply to a finished download; a reply of another shape counts as a fresh whole file. */
-function readResult(reply: unknown, path: string): DownloadResult {
+/** A finished download's reply of another shape than the protocol's counts as a fresh whole file. */
+function looseResult(reply: unknown, path: string): DownloadResult {
   const r = isObject(reply) ? reply : {};
   const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
   return {
@@ -135,16 +135,13 @@ export class DownloadClient {
     this._running.set(downloadId, { cancel: sendCancel, abandon });
     cancel._bind(sendCancel);
     try {
-      const reply = await Promise.race([
-        this._bridge.call(
-          CHANNELS.download,
-          'start',
-          { downloadId, url, path, ...options },
-          { timeoutMs: null },
-        ),
-        abandoned,
-      ]);
-      return readResult(reply, path);
+      const start = this._bridge.call(
+        CHANNELS.download,
+        'start',
+        { downloadId, url, path, ...options },
+        { timeoutMs: null },
+      );
+      return await Promise.race([readingLeniently(start, (reply) => looseResult(reply, path)), abandoned]);
     } catch (e) {
       if (cancel.isCancelled) throw new DownloadError('cancelled', cancel.reason ?? '');
       if (e instanceof DownloadError) throw e;

@@ -3,7 +3,8 @@ import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
 import { packageFile } from '../../test/package_files.ts';
 import { OPEN_FILE_KINDS } from '../../contract/index.ts';
 import { HostBridge } from './bridge.ts';
-import { FileOpener, fileUri, parseOpenResult, UrlOpener } from './openers.ts';
+import { FakeBridge } from '../test_support/fake_env.ts';
+import { FileOpener, fileUri, UrlOpener } from './openers.ts';
 
 const EXT = APP_DIRECTORIES.externalFiles;
 
@@ -27,14 +28,20 @@ describe('file opener', () => {
     ]);
   });
 
-  test.each(OPEN_FILE_KINDS)('the result kind %s is read, a missing message as ""', (kind) => {
-    expect(parseOpenResult({ kind })).toEqual({ kind, message: '' });
-    expect(parseOpenResult({ kind, message: 'm' })).toEqual({ kind, message: 'm' });
+  const answering = (reply: unknown) =>
+    new FileOpener(new FakeBridge().handle('opener.openFile', () => reply)).open(`${EXT}/a.apk`);
+
+  test.each(OPEN_FILE_KINDS)('the result kind %s is read, a missing message as ""', async (kind) => {
+    await expect(answering({ kind })).resolves.toEqual({ kind, message: '' });
+    await expect(answering({ kind, message: 'm' })).resolves.toEqual({ kind, message: 'm' });
   });
 
-  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])('a reply of %j is a failure', (reply) => {
-    expect(() => parseOpenResult(reply)).toThrow(/unexpected reply/);
-  });
+  test.each([[null], [{ kind: 'opened' }], [['done']], ['done']])(
+    'a reply of %j is a failure',
+    async (reply) => {
+      await expect(answering(reply)).rejects.toMatchObject({ code: 'bad_reply' });
+    },
+  );
 });
 
 describe('URL opener', () => {

@@ -6,16 +6,14 @@ import {
   type OpenFileKind,
   type OpenFileResult,
 } from '../../contract/index.ts';
-import { isObject, type Bridge } from './bridge.ts';
+import { isObject, readingLeniently, type Bridge } from './bridge.ts';
 
 export type OpenResultKind = OpenFileKind;
 export type OpenResult = OpenFileResult;
 
-export function parseOpenResult(reply: unknown): OpenResult {
-  if (!isObject(reply) || !isOpenFileKind(reply.kind)) {
-    throw new Error(`opener.openFile: unexpected reply ${JSON.stringify(reply)}`);
-  }
-  return { kind: reply.kind, message: typeof reply.message === 'string' ? reply.message : '' };
+/** An open result of a known kind whose message is missing or no text: the message counts as "". */
+function looseOpenResult(reply: unknown): OpenResult | undefined {
+  return isObject(reply) && isOpenFileKind(reply.kind) ? { kind: reply.kind, message: '' } : undefined;
 }
 
 export class FileOpener {
@@ -26,7 +24,7 @@ export class FileOpener {
     const args: OpenFileArgs = { path };
     if (options.mimeType !== undefined) args.mimeType = options.mimeType;
     if (options.uti !== undefined) args.uti = options.uti;
-    return parseOpenResult(await this._bridge.call(CHANNELS.opener, 'openFile', args));
+    return readingLeniently(this._bridge.call(CHANNELS.opener, 'openFile', args), looseOpenResult);
   }
 }
 
@@ -35,11 +33,11 @@ export class UrlOpener {
 
   async canOpen(url: string): Promise<boolean> {
     if (!this._bridge.connected) return false;
-    return (await this._bridge.call(CHANNELS.opener, 'canOpenUrl', { url })) === true;
+    return readingLeniently(this._bridge.call(CHANNELS.opener, 'canOpenUrl', { url }), () => false);
   }
 
   async open(url: string): Promise<boolean> {
-    return (await this._bridge.call(CHANNELS.opener, 'openUrl', { url })) === true;
+    return readingLeniently(this._bridge.call(CHANNELS.opener, 'openUrl', { url }), () => false);
   }
 }
 

@@ -8,7 +8,7 @@
 import { CHANNELS, type PackageInfo } from '../../contract/index.ts';
 import type { Logger } from '../toolkit/logger.ts';
 import type { Timers } from '../toolkit/timers.ts';
-import { type Bridge, BridgeError, HostBridge, type HostPort, isObject } from './bridge.ts';
+import { type Bridge, BridgeError, HostBridge, type HostPort, isObject, readingLeniently } from './bridge.ts';
 
 export type { PackageInfo };
 
@@ -35,7 +35,7 @@ export const START_CALL_TIMEOUT_MS = 3_000;
 const quick = { timeoutMs: START_CALL_TIMEOUT_MS };
 
 /** The call's answer, or `fallback` when the host did not answer in time. */
-async function unlessLate<T>(call: Promise<unknown>, fallback: T): Promise<unknown> {
+async function unlessLate<T, F>(call: Promise<T>, fallback: F): Promise<T | F> {
   try {
     return await call;
   } catch (e) {
@@ -61,15 +61,20 @@ export function createPlatform(bridge: Bridge): Platform {
     async isProxyActive() {
       if (!bridge.connected) return false;
       // No answer in time is no proxy the client could name; a refusal still fails.
-      return (await unlessLate(bridge.call(CHANNELS.system, 'isProxyActive', {}, quick), false)) === true;
+      const call = bridge.call(CHANNELS.system, 'isProxyActive', {}, quick);
+      return unlessLate(
+        readingLeniently(call, () => false),
+        false,
+      );
     },
     async packageInfo() {
       if (!bridge.connected) return null;
-      return parsePackageInfo(await unlessLate(bridge.call(CHANNELS.app, 'packageInfo', {}, quick), null));
+      const call = bridge.call(CHANNELS.app, 'packageInfo', {}, quick);
+      return unlessLate(readingLeniently<PackageInfo | null>(call, loosePackageInfo), null);
     },
     async openInstallPermissionSettings() {
       if (!bridge.connected) return false;
-      return (await bridge.call(CHANNELS.system, 'openInstallPermissionSettings', {})) === true;
+      return readingLeniently(bridge.call(CHANNELS.system, 'openInstallPermissionSettings', {}), () => false);
     },
     exitApp() {
       if (bridge.connected) void bridge.call(CHANNELS.system, 'exitApp', {}).catch(() => {});
@@ -77,7 +82,8 @@ export function createPlatform(bridge: Bridge): Platform {
   };
 }
 
-export function parsePackageInfo(reply: unknown): PackageInfo | null {
+/** A package information that names the package and version and leaves out the rest; else unknown. */
+function loosePackageInfo(reply: unknown): PackageInfo | null {
   if (!isObject(reply) || typeof reply.packageName !== 'string' || typeof reply.version !== 'string')
     return null;
   return {

@@ -1,6 +1,6 @@
 // The app's storage directories and the few file questions the screens ask, over the host.
 import { CHANNELS, type AppDirectoryKind, type StorageEntry } from '../../contract/index.ts';
-import { isObject, type Bridge } from './bridge.ts';
+import { readingLeniently, type Bridge } from './bridge.ts';
 import type { PlatformKind } from './platform.ts';
 
 export type DirectoryEntry = StorageEntry;
@@ -23,29 +23,23 @@ export class AppStorage {
 
   async directory(kind: AppDirectoryKind): Promise<string | null> {
     if (!this._bridge.connected) return null;
-    const reply = await this._bridge.call(CHANNELS.storage, 'appDirectory', { kind });
-    if (reply === null || typeof reply === 'string') return reply || null;
-    throw new Error(`storage.appDirectory: unexpected reply ${JSON.stringify(reply)}`);
+    // An empty text names no directory.
+    const call = this._bridge.call(CHANNELS.storage, 'appDirectory', { kind });
+    return readingLeniently(call, (reply) => (reply === '' ? null : undefined));
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    const reply = await this._bridge.call(CHANNELS.storage, 'list', { path });
-    if (!Array.isArray(reply)) throw new Error('storage.list: reply is not a list');
-    return reply.map((e) => {
-      if (!isObject(e) || typeof e.path !== 'string' || typeof e.isFile !== 'boolean')
-        throw new Error('storage.list: bad entry');
-      return { path: e.path, isFile: e.isFile };
-    });
+    return this._bridge.call(CHANNELS.storage, 'list', { path });
   }
 
   /** Removes the file at `path`; true when there was one. */
   async remove(path: string): Promise<boolean> {
     if (!path || !this._bridge.connected) return false;
-    return (await this._bridge.call(CHANNELS.storage, 'remove', { path })) === true;
+    return readingLeniently(this._bridge.call(CHANNELS.storage, 'remove', { path }), () => false);
   }
 
   async exists(path: string): Promise<boolean> {
     if (!path || !this._bridge.connected) return false;
-    return (await this._bridge.call(CHANNELS.storage, 'exists', { path })) === true;
+    return readingLeniently(this._bridge.call(CHANNELS.storage, 'exists', { path }), () => false);
   }
 }

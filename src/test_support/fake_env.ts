@@ -8,8 +8,8 @@ import type { InstallPermissionPrompt } from '../components/install_permission.t
 import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
-import type { EventName } from '../../contract/index.ts';
-import { BridgeError, type Bridge } from '../platform/bridge.ts';
+import type { ArgsOf, ChannelName, EventName, MethodName, ResultOf } from '../../contract/index.ts';
+import { BridgeError, readResult, type Bridge } from '../platform/bridge.ts';
 import { boxEvents } from '../platform/box_events.ts';
 import { DownloadClient } from '../platform/download_client.ts';
 import { FileOpener, UrlOpener } from '../platform/openers.ts';
@@ -56,12 +56,17 @@ export class FakeBridge implements Bridge {
     });
   }
 
-  async call(channel: string, method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  /** A scripted reply is read by the contract as the real bridge reads a host's. */
+  async call<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<C, M>,
+  ): Promise<ResultOf<C, M>> {
     this.calls.push({ channel, method, args });
     if (!this.connected) throw new BridgeError('unavailable', `no host for ${channel}.${method}`);
     const handler = this.handlers.get(`${channel}.${method}`);
-    if (handler) return handler(args);
-    return this.forward(channel, method, args);
+    if (handler) return readResult(channel, method, await handler(args));
+    return readResult(channel, method, await this.forward(channel, method, args));
   }
 
   /** Sends the call to the host behind this bridge, unrecorded and unscripted. */
