@@ -241,129 +241,180 @@ class DownloadRun {
     await this.deps.sink.remove(recordPathFor(target)).catch(() => {});
   }
 
+  // How far the transfer got, for the failure path: the open partial body, what a resume of it
+  // would carry, the bytes in it and the digest being worked out.
+  private writer: FileWriter | null = null;
+  private validator: Validator | null = null;
+  private received = 0;
+  private total = -1;
+  private hash: BodyDigest | null = null;
+
+  /** Resume, open the answer, stream the body, then commit; any failure keeps or drops the part. */
   async transfer(args: TransferArgs): Promise<DownloadResult> {
-    const { downloadId, url, target, sink } = { ...args, sink: this.deps.sink };
-    const part = partPathFor(target);
-    const startedAt = args.wallClock();
-    let writer: FileWriter | null = null;
-    let validator: Validator | null = null;
-    let received = 0;
-    let total = -1;
-    let hash: BodyDigest | null = null;
-    const newHash = () => {
-      hash?.dispose();
-      return args.sha256 === null ? null : (this.deps.createDigest ?? inThreadSha256)();
-    };
     try {
-      await sweepPartials(sink, { now: startedAt, running: args.running }).catch(() => {});
-      this.throwIfFailed();
-      let kept = await this.keptPartial(target, url, startedAt);
-      hash = newHash();
-      if (kept && hash) {
-        try {
-          for await (const chunk of sink.readChunks(part)) {
-            this.throwIfFailed();
-            await hash.update(chunk);
-          }
-        } catch {
-          // A kept part that cannot be read back is of no use: start over.
-          if (this.failure) throw this.failure;
-          kept = null;
-          hash = newHash();
-          await this.dropPartial(target);
-        }
-      }
-
-      let response = await this.request(url, kept);
-      let resumedFrom = 0;
-      if (kept) {
-        const answer = readRangeAnswer(response.status, response.headers, kept);
-        if (answer.kind === 'append') {
-          resumedFrom = kept.bytes;
-          total = answer.total;
-          validator = kept.validator;
-        } else if (answer.kind !== 'refused') {
-          // The kept bytes are of no use: the whole file comes in this answer or the next one.
-          await this.dropPartial(target);
-          hash = newHash();
-          if (answer.kind === 'startOver') {
-            await response.body?.cancel().catch(() => {});
-            response = await this.request(url, null);
-          }
-        }
-        kept = null;
-      }
-      if (resumedFrom === 0) {
-        if (response.status < 200 || response.status > 299) {
-          throw new HostError(
-            'bad_response',
-            `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
-          );
-        }
-        total = contentLength(response);
-        validator = resumeValidator(response);
-      }
-
-      writer = await storage(`cannot write ${formatAppPath(part)}`, () =>
-        sink.openWriter(part, { append: resumedFrom > 0 }),
-      );
-      const throttle = new ProgressThrottle(this.now, this.deps.progressIntervalMs ?? 100);
-      received = resumedFrom;
-      this.reader = response.body?.getReader();
-      while (this.reader) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await this.reader.read();
-        } catch (error) {
-          throw this.failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
-        }
-        this.throwIfFailed();
-        if (chunk.done) break;
-        this.deadlines.received();
-        // The digest is worked out while the file system takes the chunk.
-        const written = writer.write(chunk.value);
-        const hashed = hash?.update(chunk.value);
-        await storage('storage error', () => written);
-        await hashed;
-        received += chunk.value.byteLength;
-        if (throttle.shouldSend()) this.deps.emitProgress({ downloadId, received, total });
-      }
-      this.deadlines.stop();
-      const closing = writer;
-      writer = null;
-      await storage('storage error', () => closing.close());
-      this.throwIfFailed();
-      this.deps.emitProgress({ downloadId, received, total });
-      if (hash && args.sha256 !== null) {
-        const digest = await storage('cannot hash the body', () => hash!.finish());
-        hash = null;
-        if (digest !== args.sha256) {
-          throw new HostError('integrity', `the body's SHA-256 is ${digest}, not ${args.sha256}`);
-        }
-      }
-      await storage(`cannot rename to ${formatAppPath(target)}`, () => sink.rename(part, target));
-      await sink.remove(recordPathFor(target)).catch(() => {});
-      return { path: formatAppPath(target), bytes: received, resumedFrom };
+      const kept = await this.resume(args);
+      const { response, resumedFrom } = await this.openAnswer(args, kept);
+      await this.stream(args, response, resumedFrom);
+      return await this.commit(args, resumedFrom);
     } catch (error) {
-      const reported =
-        this.failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
-      this.failure ??= reported;
-      this.controller.abort();
-      hash?.dispose();
-      if (KEPT_AFTER.has(reported.code) && writer === null && received === 0) {
-        // Cut before a byte was written: a kept partial body, if any, stays as it was.
-        throw reported;
-      }
-      const keep =
-        KEPT_AFTER.has(reported.code) && writer !== null && validator !== null && received > 0
-          ? { url, bytes: received, total, validator, keptAt: args.wallClock() }
-          : null;
-      const open: FileWriter | null = writer;
-      if (keep && open && (await this.keepPartial(open, target, keep))) throw reported;
-      await open?.abort().catch(() => {});
-      await this.dropPartial(target);
-      throw reported;
+      throw await this.failed(args, error);
     }
+  }
+
+  /** A fresh digest when one is asked for (the earlier one, if any, is let go). */
+  private freshHash(args: TransferArgs): BodyDigest | null {
+    this.hash?.dispose();
+    this.hash = args.sha256 === null ? null : (this.deps.createDigest ?? inThreadSha256)();
+    return this.hash;
+  }
+
+  /**
+   * Old partial bodies are swept; the kept partial body of this target, when it can be resumed,
+   * is read into the digest. Answers its record, or null for a whole download.
+   */
+  private async resume(args: TransferArgs): Promise<ResumeRecord | null> {
+    const { sink } = this.deps;
+    const startedAt = args.wallClock();
+    await sweepPartials(sink, { now: startedAt, running: args.running }).catch(() => {});
+    this.throwIfFailed();
+    const kept = await this.keptPartial(args.target, args.url, startedAt);
+    const hash = this.freshHash(args);
+    if (!kept || !hash) return kept;
+    try {
+      for await (const chunk of sink.readChunks(partPathFor(args.target))) {
+        this.throwIfFailed();
+        await hash.update(chunk);
+      }
+      return kept;
+    } catch {
+      // A kept part that cannot be read back is of no use: start over.
+      this.throwIfFailed();
+      this.freshHash(args);
+      await this.dropPartial(args.target);
+      return null;
+    }
+  }
+
+  /**
+   * The answer whose body is written: the rest of the kept bytes when the server gives it, else
+   * the whole file (asked for again when the range answer is of no use). A status outside
+   * 200–299 of a whole answer is `bad_response`.
+   */
+  private async openAnswer(
+    args: TransferArgs,
+    kept: ResumeRecord | null,
+  ): Promise<{ response: Response; resumedFrom: number }> {
+    let response = await this.request(args.url, kept);
+    if (kept) {
+      const answer = readRangeAnswer(response.status, response.headers, kept);
+      if (answer.kind === 'append') {
+        this.total = answer.total;
+        this.validator = kept.validator;
+        return { response, resumedFrom: kept.bytes };
+      }
+      if (answer.kind !== 'refused') {
+        // The kept bytes are of no use: the whole file comes in this answer or the next one.
+        await this.dropPartial(args.target);
+        this.freshHash(args);
+        if (answer.kind === 'startOver') {
+          await response.body?.cancel().catch(() => {});
+          response = await this.request(args.url, null);
+        }
+      }
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HostError(
+        'bad_response',
+        `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+      );
+    }
+    this.total = contentLength(response);
+    this.validator = resumeValidator(response);
+    return { response, resumedFrom: 0 };
+  }
+
+  /** Writes the body to the partial body (appending after kept bytes), hashing and reporting as it comes. */
+  private async stream(args: TransferArgs, response: Response, resumedFrom: number): Promise<void> {
+    const part = partPathFor(args.target);
+    const writer = await storage(`cannot write ${formatAppPath(part)}`, () =>
+      this.deps.sink.openWriter(part, { append: resumedFrom > 0 }),
+    );
+    this.writer = writer;
+    const throttle = new ProgressThrottle(this.now, this.deps.progressIntervalMs ?? 100);
+    this.received = resumedFrom;
+    this.reader = response.body?.getReader();
+    while (this.reader) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await this.reader.read();
+      } catch (error) {
+        throw this.failure ?? new HostError('connection_error', `connection dropped: ${describe(error)}`);
+      }
+      this.throwIfFailed();
+      if (chunk.done) break;
+      this.deadlines.received();
+      // The digest is worked out while the file system takes the chunk.
+      const written = writer.write(chunk.value);
+      const hashed = this.hash?.update(chunk.value);
+      await storage('storage error', () => written);
+      await hashed;
+      this.received += chunk.value.byteLength;
+      if (throttle.shouldSend())
+        this.deps.emitProgress({ downloadId: args.downloadId, received: this.received, total: this.total });
+    }
+    this.deadlines.stop();
+    this.writer = null;
+    await storage('storage error', () => writer.close());
+    this.throwIfFailed();
+  }
+
+  /** The last progress, the digest check, then the partial body moved to the target. */
+  private async commit(args: TransferArgs, resumedFrom: number): Promise<DownloadResult> {
+    const { target } = args;
+    this.deps.emitProgress({ downloadId: args.downloadId, received: this.received, total: this.total });
+    const hash = this.hash;
+    if (hash && args.sha256 !== null) {
+      const digest = await storage('cannot hash the body', () => hash.finish());
+      this.hash = null;
+      if (digest !== args.sha256) {
+        throw new HostError('integrity', `the body's SHA-256 is ${digest}, not ${args.sha256}`);
+      }
+    }
+    await storage(`cannot rename to ${formatAppPath(target)}`, () =>
+      this.deps.sink.rename(partPathFor(target), target),
+    );
+    await this.deps.sink.remove(recordPathFor(target)).catch(() => {});
+    return { path: formatAppPath(target), bytes: this.received, resumedFrom };
+  }
+
+  /**
+   * The one failure path: the failure to report, after the partial body is kept with its record
+   * (a network failure after bytes were written to a resumable answer) or removed.
+   */
+  private async failed(args: TransferArgs, error: unknown): Promise<HostError> {
+    const reported =
+      this.failure ?? (error instanceof HostError ? error : new HostError('other', describe(error)));
+    this.failure ??= reported;
+    this.controller.abort();
+    this.hash?.dispose();
+    const { target } = args;
+    const networkCut = KEPT_AFTER.has(reported.code);
+    // Cut before a byte was written: a kept partial body, if any, stays as it was.
+    if (networkCut && this.writer === null && this.received === 0) return reported;
+    const open = this.writer;
+    if (networkCut && open !== null && this.validator !== null && this.received > 0) {
+      const record = {
+        url: args.url,
+        bytes: this.received,
+        total: this.total,
+        validator: this.validator,
+        keptAt: args.wallClock(),
+      };
+      if (await this.keepPartial(open, target, record)) return reported;
+    }
+    await open?.abort().catch(() => {});
+    await this.dropPartial(target);
+    return reported;
   }
 
   /** Commits the bytes written so far and records how to resume them; false when that fails. */

@@ -1,6 +1,5 @@
 // Downloads against the demo backend's packages: the result, the progress events, the failures
 // and what they leave behind, the receive limit, cancel, resume and the digest check.
-import { isDownloadProgress, type DownloadProgress } from '../../contract/index.ts';
 import { requirePackages, type CheckContext } from '../check_context.ts';
 import type { Reply } from '../host_session.ts';
 import type { PackageKind } from '../package_server.ts';
@@ -11,110 +10,23 @@ import {
   fail,
   pass,
   show,
-  sleep,
   verdict,
   type Rule,
   type Verdict,
 } from '../rule.ts';
-
-type TimedProgress = DownloadProgress & { at: number };
-
-export interface DownloadRun {
-  path: string;
-  reply: Reply;
-  /** Progress events of this download that came before its reply. */
-  events: TimedProgress[];
-  /** Progress events of this download after its reply (there must be none). */
-  late: number;
-  /** Entries of the directory before the start. */
-  before: string[];
-  /** Entries after the reply that were not there before. */
-  left: string[];
-  /** Whether a file is at `path` after the reply. */
-  atPath: boolean;
-}
-
-interface DownloadPlan {
-  url: string;
-  name: string;
-  args?: Record<string, unknown>;
-  /** Runs once the first progress event has arrived, while the body is still coming. */
-  whileRunning?: (downloadId: string) => Promise<void>;
-}
+import {
+  completeDownload,
+  fileExists,
+  listPaths,
+  runDownload,
+  type DownloadPlan,
+  type DownloadRun,
+  type TimedProgress,
+} from '../download_harness.ts';
 
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 /** A name ending in `.apk`, in any case. */
 const PACKAGE_NAME = /\.apk$/i;
-
-export async function listPaths(ctx: CheckContext): Promise<string[]> {
-  const reply = await ctx.session.call('storage', 'list', { path: ctx.file('').slice(0, -1) });
-  if (!reply.ok || !Array.isArray(reply.result))
-    throw new Error(`storage.list failed: ${describeReply(reply)}`);
-  return reply.result.map((entry: { path?: unknown }) => String(entry.path));
-}
-
-export async function fileExists(ctx: CheckContext, path: string): Promise<boolean> {
-  const reply = await ctx.session.call('storage', 'exists', { path });
-  return reply.ok && reply.result === true;
-}
-
-export async function runDownload(ctx: CheckContext, plan: DownloadPlan): Promise<DownloadRun> {
-  const path = ctx.file(plan.name);
-  const downloadId = ctx.downloadId();
-  const before = await listPaths(ctx);
-  const events: TimedProgress[] = [];
-  let replied = false;
-  let late = 0;
-  let firstEvent: () => void = () => {};
-  const started = new Promise<void>((resolve) => (firstEvent = resolve));
-  const stop = ctx.session.onEvent(({ event, data, at }) => {
-    if (event !== 'download.progress' || !isDownloadProgress(data) || data.downloadId !== downloadId) return;
-    if (replied) late++;
-    else events.push({ ...data, at });
-    firstEvent();
-  });
-  const reply = ctx.session.callRaw('download', 'start', { downloadId, url: plan.url, path, ...plan.args });
-  if (plan.whileRunning) {
-    await Promise.race([started, reply]);
-    await plan.whileRunning(downloadId);
-  }
-  const answer = await reply;
-  replied = true;
-  await sleep(300);
-  stop();
-  const after = await listPaths(ctx);
-  return {
-    path,
-    reply: answer,
-    events,
-    late,
-    before,
-    left: after.filter((entry) => !before.includes(entry)),
-    atPath: await fileExists(ctx, path),
-  };
-}
-
-/** The complete package, downloaded once for every rule that needs it. */
-export function completeDownload(ctx: CheckContext): Promise<DownloadRun & { size: number | null }> {
-  return ctx.once('complete', async () => {
-    const packages = requirePackages(ctx);
-    const size = await packages.size('complete');
-    return {
-      ...(await runDownload(ctx, { url: packages.url('complete'), name: 'check-complete.apk' })),
-      size,
-    };
-  });
-}
-
-/**
- * A text file of the app directory that is no package: the complete package's digest line, under
- * a name no viewer app claims, so that opening it finds none on a real box too.
- */
-export function notesFile(ctx: CheckContext): Promise<DownloadRun> {
-  return ctx.once('notes', () =>
-    runDownload(ctx, { url: requirePackages(ctx).digestUrl('complete'), name: 'check-notes.lumoracheck' }),
-  );
-}
 
 const nothingLeft = (run: DownloadRun): Verdict =>
   verdict(

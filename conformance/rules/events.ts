@@ -19,7 +19,7 @@ import {
   type Rule,
   type Verdict,
 } from '../rule.ts';
-import { completeDownload } from './downloads.ts';
+import { completeDownload } from '../download_harness.ts';
 import { inspectPackage } from './openers.ts';
 
 const EVENT_WAIT_MS = 8000;

@@ -3,7 +3,7 @@ import type { ChannelName, MethodName, ResultOf } from '../../contract/index.ts'
 import type { CheckContext } from '../check_context.ts';
 import { closeScreen } from '../device_control.ts';
 import type { Reply } from '../host_session.ts';
-import { completeDownload } from './downloads.ts';
+import { completeDownload } from '../download_harness.ts';
 import {
   allOf,
   describeReply,

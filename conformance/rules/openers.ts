@@ -6,7 +6,7 @@ import type { Reply } from '../host_session.ts';
 import { COMPLETE_PACKAGE } from '../package_server.ts';
 import { allOf, describeReply, expectCode, needsPerson, resultOf, verdict, type Rule } from '../rule.ts';
 import { closeScreen } from '../device_control.ts';
-import { completeDownload, notesFile } from './downloads.ts';
+import { completeDownload, notesFile } from '../download_harness.ts';
 import { ABSENT_PACKAGE, OWN_PACKAGE } from './methods.ts';
 
 /** The complete package's path once it is downloaded. */
