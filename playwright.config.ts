@@ -20,6 +20,14 @@ export default defineConfig({
   projects: [
     { name: 'chromium' },
     {
+      // A 1080p box gives its WebView 960 × 540 CSS pixels at device pixel ratio 2, where the
+      // design units come out larger than in a desktop window: the specs that check layout
+      // (tagged @layout) run there as well.
+      name: 'box',
+      grep: /@layout/,
+      use: { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 },
+    },
+    {
       // The box's WebView turns on Chromium's own spatial navigation; the remote-control flows
       // run once more with it on, to show the app keeps every arrow key to itself.
       name: 'box-spatial-nav',

@@ -184,11 +184,17 @@ test('the gallery opens on Select on a tile and pages with the arrows @remote', 
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
   const current = page.locator('.detail-gallery-dot[data-current="true"]');
   await expect(current).toHaveCount(1);
-  await press(page, 'ArrowLeft');
+  // Right to left as the strip: Right goes back toward the first screenshot, whose bar is the
+  // rightmost, and Left on to the next ones.
+  const dotXs = () =>
+    page.locator('.detail-gallery-dot').evaluateAll((dots) => dots.map((d) => d.getBoundingClientRect().x));
+  await press(page, 'ArrowRight');
   await expect(gallery).toHaveAttribute('data-gallery-index', '0');
-  await press(page, 'ArrowLeft');
+  await press(page, 'ArrowRight');
   await expect(gallery).toHaveAttribute('data-gallery-index', '0');
-  await press(page, 'ArrowRight', 6);
+  const xs = await dotXs();
+  expect(xs).toEqual([...xs].sort((a, b) => b - a));
+  await press(page, 'ArrowLeft', 6);
   await expect(gallery).toHaveAttribute('data-gallery-index', '4');
   await expect(page.locator('.detail-gallery-image img')).toHaveAttribute('src', /101-5\.svg$/);
   await press(page, 'Escape');

@@ -6,9 +6,9 @@ import type { Locator, Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
+/** Windows besides the project's own (1280 × 720 on the desktop, 960 × 540 at ratio 2 on the box). */
 const SIZES = [
   { width: 1920, height: 1080 },
-  { width: 1280, height: 720 },
   { width: 800, height: 600 },
 ];
 
@@ -85,18 +85,42 @@ async function cutTexts(root: Locator): Promise<string[]> {
       if (owner.closest('[hidden]') || getComputedStyle(owner).visibility === 'hidden') continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const line of range.getClientRects()) {
-        if (line.height === 0) continue;
+      for (const rect of range.getClientRects()) {
+        if (rect.height === 0) continue;
+        // What is drawn of the line: a box that ends it in an ellipsis shows only its own width.
+        const line = {
+          top: rect.top,
+          bottom: rect.bottom,
+          left: rect.left,
+          right: rect.right,
+          height: rect.height,
+        };
         for (let box: Element | null = owner; box && box !== top.parentElement; box = box.parentElement) {
           if (!clips(box)) continue;
           const r = box.getBoundingClientRect();
-          const inside = line.top >= r.top - 1 && line.bottom <= r.bottom + 1;
-          const outside = line.bottom <= r.top + 1 || line.top >= r.bottom - 1;
-          if (!inside && !outside) {
+          const acrossInside = line.top >= r.top - 1 && line.bottom <= r.bottom + 1;
+          const acrossOutside = line.bottom <= r.top + 1 || line.top >= r.bottom - 1;
+          // Along the line: its first or last letters cut by the box's side, where the box does
+          // not end the line in an ellipsis of its own.
+          const alongInside = line.left >= r.left - 1 && line.right <= r.right + 1;
+          const alongOutside = line.right <= r.left + 1 || line.left >= r.right - 1;
+          const ellipsis = getComputedStyle(box).textOverflow === 'ellipsis';
+          const outside = acrossOutside || alongOutside;
+          if (!outside && !acrossInside) {
             faults.push(
               `"${node.nodeValue}" cut at ${Math.round(r.bottom - line.top)} of ${Math.round(line.height)}px by ${box.className}`,
             );
             break;
+          }
+          if (!outside && !alongInside && !ellipsis) {
+            faults.push(
+              `"${node.nodeValue}" cut at its side (${Math.round(line.left)}–${Math.round(line.right)} in ${Math.round(r.left)}–${Math.round(r.right)}) by ${box.className}`,
+            );
+            break;
+          }
+          if (ellipsis) {
+            line.left = Math.max(line.left, r.left);
+            line.right = Math.min(line.right, r.right);
           }
           if (outside) break;
         }
@@ -156,27 +180,35 @@ test.describe('texts read in their own direction', () => {
   });
 });
 
+async function expectWholeLines(page: Page, url: string, logs: string[]): Promise<void> {
+  await openHome(page, url, logs);
+  await expect(home(page).locator('[data-grid="tawsiya"] .tv-card-shell').first()).toBeVisible();
+  expect(await cutTexts(home(page).locator('[data-grid="tawsiya"]'))).toEqual([]);
+  await press(page, 'ArrowDown');
+  await expect(home(page).locator('[data-grid="hot"] .tv-card-description').first()).toBeVisible();
+  expect(await cutTexts(home(page).locator('[data-grid="hot"]'))).toEqual([]);
+  expect(await cutTexts(home(page).locator('.home-nav'))).toEqual([]);
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await expect(detail(page)).toBeVisible();
+  expect(await cutTexts(detail(page).locator('.detail-header'))).toEqual([]);
+}
+
+const WHOLE_LINES = 'no card of either grid and no part of the details screen cuts a line through its glyphs';
+
+// At the project's own window: the wide desktop one, and the box's 960 × 540 at ratio 2.
+test(`@layout ${WHOLE_LINES}`, async ({ page, startDemo, logs }) => {
+  const demo = await startDemo({ ...quiet, catalogue: catalogue() });
+  await expectWholeLines(page, demo.url, logs);
+});
+
 for (const size of SIZES) {
   test.describe(`whole lines at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('no card of either grid and no part of the details screen cuts a line through its glyphs', async ({
-      page,
-      startDemo,
-      logs,
-    }) => {
+    test(WHOLE_LINES, async ({ page, startDemo, logs }) => {
       const demo = await startDemo({ ...quiet, catalogue: catalogue() });
-      await openHome(page, demo.url, logs);
-      await expect(home(page).locator('[data-grid="tawsiya"] .tv-card-shell').first()).toBeVisible();
-      expect(await cutTexts(home(page).locator('[data-grid="tawsiya"]'))).toEqual([]);
-      await press(page, 'ArrowDown');
-      await expect(home(page).locator('[data-grid="hot"] .tv-card-description').first()).toBeVisible();
-      expect(await cutTexts(home(page).locator('[data-grid="hot"]'))).toEqual([]);
-      expect(await cutTexts(home(page).locator('.home-nav'))).toEqual([]);
-      await press(page, 'ArrowLeft');
-      await press(page, 'Enter');
-      await expect(detail(page)).toBeVisible();
-      expect(await cutTexts(detail(page).locator('.detail-header'))).toEqual([]);
+      await expectWholeLines(page, demo.url, logs);
     });
   });
 }

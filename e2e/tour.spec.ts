@@ -1,7 +1,7 @@
 // A walk through every screen with the keys alone, as a viewer with a remote would take it:
 // splash, home, details, gallery, settings, toast, service dialog, and the update dialog.
-// With TOUR_SCREENSHOTS=1 it saves one picture per screen under docs/screenshots/ for the
-// README's tour; without it (as in CI) it walks and checks the same road and writes nothing.
+// With TOUR_SCREENSHOTS=1 its run at the box's size saves one picture per screen under
+// docs/screenshots/ for the README's tour; without it (as in CI) it walks and checks the same road and writes nothing.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -23,10 +23,10 @@ async function waitForImages(page: Page, selector: string): Promise<void> {
 
 const activeClass = (page: Page) => page.evaluate(() => document.activeElement?.className ?? '');
 
-test('@remote a tour of every screen with the keys', async ({ page, startDemo, logs }, info) => {
+test('@remote @layout a tour of every screen with the keys', async ({ page, startDemo, logs }, info) => {
   test.setTimeout(120_000);
-  // One project writes the pictures; the spatial-navigation run only walks.
-  const save = process.env.TOUR_SCREENSHOTS === '1' && info.project.name === 'chromium';
+  // The pictures are taken at the box's screen size (960 × 540 at ratio 2); the other runs only walk.
+  const save = process.env.TOUR_SCREENSHOTS === '1' && info.project.name === 'box';
   if (save) mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const shot = async (name: string) => {
     if (save) await page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png` });
@@ -66,7 +66,7 @@ test('@remote a tour of every screen with the keys', async ({ page, startDemo, l
   const gallery = page.locator('.detail-gallery');
   await expect(gallery).toBeVisible();
   await expect.poll(() => activeClass(page)).toContain('detail-gallery');
-  await press(page, 'ArrowRight');
+  await press(page, 'ArrowLeft'); // on to the next screenshot, as along the strip
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
   await waitForImages(page, '.detail-gallery-image img');
   await page.waitForTimeout(300);

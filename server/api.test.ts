@@ -100,7 +100,7 @@ describe('signed API', () => {
     ).json<CatalogueAnswer>().data;
     const app = categories[0].cardData[0];
     expect(app.download).toBe(`http://box.local:9123/packages/${app.package}_${app.version}.apk`);
-    expect(app.icon).toMatch(/^http:\/\/box\.local:9123\/media\/icon\/\d+\.svg$/);
+    expect(app.icon).toMatch(/^http:\/\/box\.local:9123\/media\/(raster\/)?icon\/\d+\.(svg|png)$/);
     expect(app.images.every((image) => image.startsWith('http://box.local:9123/media/shot/'))).toBe(true);
   });
 
@@ -250,4 +250,26 @@ describe('hostile answer options', () => {
     expect(index.statusCode).toBe(200);
     await other.close();
   });
+});
+
+describe('raster artwork', () => {
+  /** Width and height from a PNG's header. */
+  const pngSize = (body: Buffer) => [body.readUInt32BE(16), body.readUInt32BE(20)];
+
+  test.each([
+    ['icon', [512, 512]],
+    ['banner', [1280, 720]],
+  ])('a %s is a PNG of its real proportions', async (kind, size) => {
+    const res = await server.app.inject({ url: `/media/raster/${kind}/101.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(pngSize(res.rawPayload)).toEqual(size);
+  });
+
+  test.each(['/media/raster/shot/101.png', '/media/raster/icon/101.svg', '/media/raster/icon/x.png'])(
+    '%s is not found',
+    async (url) => {
+      expect((await server.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
 });

@@ -20,7 +20,14 @@ import {
   type PackageBehaviour,
 } from './catalogue.ts';
 import { checkSignedRequest, type SigningKeys } from './signing.ts';
-import { drawArtwork, drawIconPng, drawQrCode, initialOf, type MediaKind } from './media.ts';
+import {
+  drawArtwork,
+  drawIconPng,
+  drawQrCode,
+  drawRasterArtwork,
+  initialOf,
+  type MediaKind,
+} from './media.ts';
 import { versionCodeOf } from './package_build.ts';
 import { PackageStore } from './package_store.ts';
 import { DemoPackages, MAX_PACKAGE_BYTES, clientPackagePath } from './packages.ts';
@@ -240,6 +247,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return svg(reply, drawArtwork(kind, seed, label));
     });
   }
+  // Raster artwork of real proportions (a square icon, a 16:9 banner), as an operator uploads it.
+  app.get<{ Params: { kind: string; name: string } }>('/media/raster/:kind/:name', async (request, reply) => {
+    const { kind, name } = request.params;
+    const id = /^(\d+)\.png$/.exec(name);
+    if (!id || (kind !== 'icon' && kind !== 'banner')) return reply.callNotFound();
+    return reply.header('Cache-Control', MEDIA_CACHE).type('image/png').send(drawRasterArtwork(kind, id[1]));
+  });
   app.get('/media/splash.svg', async (_request, reply) =>
     svg(reply, drawArtwork('splash', 'splash', { mark: 'ئېلان', caption: catalogue.config.apptitle })),
   );

@@ -128,3 +128,31 @@ export function drawIconPng(seed: string): Buffer {
   pngCache.set(seed, png);
   return png;
 }
+
+/** The kinds drawn as raster pictures of their real proportions: a square icon, a 16:9 banner. */
+export type RasterKind = 'icon' | 'banner';
+const rasterCache = new Map<string, Buffer>();
+
+/**
+ * An icon (512 × 512) or a banner (1280 × 720) as a PNG of the size an operator uploads: the
+ * gradient of the SVG picture with the same id, and a white disc in the middle, which shows at a
+ * glance whether a screen keeps the picture's proportions (a stretched disc is an ellipse).
+ */
+export function drawRasterArtwork(kind: RasterKind, seed: string): Buffer {
+  const key = `${kind}:${seed}`;
+  const cached = rasterCache.get(key);
+  if (cached) return cached;
+  const [width, height] = SIZES[kind];
+  const h = hue(key);
+  const from = hslToRgb(h, 0.7, 0.55);
+  const to = hslToRgb((h + 40) % 360, 0.7, 0.3);
+  const [cx, cy, r] = [width / 2, height / 2, Math.min(width, height) * 0.3];
+  const png = encodePng(width, height, (x, y) => {
+    if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) return [255, 255, 255];
+    const t = (x / (width - 1) + y / (height - 1)) / 2;
+    return from.map((c, i) => Math.round(c + (to[i] - c) * t));
+  });
+  if (rasterCache.size >= PNG_CACHE_LIMIT) rasterCache.delete(rasterCache.keys().next().value!);
+  rasterCache.set(key, png);
+  return png;
+}

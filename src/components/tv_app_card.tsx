@@ -35,7 +35,7 @@ export function CardIcon({ src }: { src: string }) {
   return (
     <NetworkImage
       src={src}
-      fit="fill"
+      fit="contain"
       class="tv-card-icon"
       loading={<SquareGridScaleLoading size={25} />}
       loadingDelayMs={CARD_IMAGE_LOADING_DELAY_MS}

@@ -31,7 +31,7 @@ const TawsiyaCardBody = memo(function TawsiyaCardBody({ item, wide, installed }:
     >
       <NetworkImage
         src={item.banner}
-        fit="fill"
+        fit="cover"
         class="tv-tawsiya-banner"
         loading={<SquareGridScaleLoading size={35} />}
         loadingDelayMs={CARD_IMAGE_LOADING_DELAY_MS}

@@ -1,5 +1,7 @@
 // The full-screen screenshot gallery: one image at a time with arrows, a page indicator and a
-// hint. Left and right page through (no wrap); Escape, Backspace, the back key or a tap close it.
+// hint. It runs right to left as the details screen's strip: Left and the left arrow go on to the
+// next screenshot, Right and the right arrow back toward the first, and the first bar of the
+// indicator is the right one (no wrap). Escape, Backspace, the back key or a tap close it.
 import type { AppEnv } from '../app_env.ts';
 import { useEnv } from '../app_env.ts';
 import { BrokenImageIcon, ChevronLeftIcon, ChevronRightIcon } from '../components/icons.tsx';
@@ -39,7 +41,7 @@ function DetailGallery({ route, images, initialIndex }: GalleryProps) {
   return (
     <div ref={state.focusNode.ref} class="detail-gallery" data-gallery-index={state.index} onClick={close}>
       <div class="detail-gallery-row" dir="ltr">
-        <span class="detail-gallery-arrow detail-gallery-previous" onClick={arrow(() => state.previous())}>
+        <span class="detail-gallery-arrow detail-gallery-next" onClick={arrow(() => state.next())}>
           <ChevronLeftIcon size="100px" color="#FFFFFF" />
         </span>
         <div class="detail-gallery-image-area">
@@ -47,16 +49,16 @@ function DetailGallery({ route, images, initialIndex }: GalleryProps) {
             key={state.index}
             class="detail-gallery-image"
             src={images[state.index] ?? ''}
-            fit="fill"
+            fit="contain"
             loading={<div class="detail-gallery-spinner" />}
             error={<BrokenImageIcon size={cw(80)} color="rgba(255, 255, 255, 0.54)" />}
           />
         </div>
-        <span class="detail-gallery-arrow detail-gallery-next" onClick={arrow(() => state.next())}>
+        <span class="detail-gallery-arrow detail-gallery-previous" onClick={arrow(() => state.previous())}>
           <ChevronRightIcon size="100px" color="#FFFFFF" />
         </span>
       </div>
-      <div class="detail-gallery-dots" dir="ltr">
+      <div class="detail-gallery-dots" dir="rtl">
         {images.map((_, i) => (
           <span key={i} class="detail-gallery-dot" data-current={i === state.index ? 'true' : 'false'} />
         ))}

@@ -11,12 +11,13 @@ function gallery(count: number, start: number) {
   return { state, focus, closed: () => closed };
 }
 
+// Right to left, as the strip: Left goes on to the next screenshot, Right back toward the first.
 test.each([
-  [3, 0, ['ArrowLeft'], 0],
-  [3, 0, ['ArrowRight', 'ArrowRight', 'ArrowRight'], 2],
-  [3, 2, ['ArrowLeft', 'ArrowLeft'], 0],
-  [3, 1, ['ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'], 0],
-  [1, 0, ['ArrowRight', 'ArrowLeft'], 0],
+  [3, 0, ['ArrowRight'], 0],
+  [3, 0, ['ArrowLeft', 'ArrowLeft', 'ArrowLeft'], 2],
+  [3, 2, ['ArrowRight', 'ArrowRight'], 0],
+  [3, 1, ['ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight'], 0],
+  [1, 0, ['ArrowLeft', 'ArrowRight'], 0],
 ] as const)('%d images from %d, keys %j → image %d (no wrap)', (count, start, keys, end) => {
   const g = gallery(count, start);
   for (const k of keys) expect(g.state.handleKey(keyEvent(k))).toBe('handled');

@@ -1,5 +1,7 @@
 // The screenshot gallery's state: the shown index (no wrap), and the keys of its own focus
-// node, created for each opening so the first press already acts.
+// node, created for each opening so the first press already acts. The gallery runs as the
+// details screen's strip does, right to left: the first screenshot is at the right, so Left goes
+// on to the next one and Right back toward the first.
 import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
 import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
@@ -44,10 +46,10 @@ export class DetailGalleryState extends ScreenState {
     }
     switch (event.key) {
       case 'ArrowLeft':
-        this.previous();
+        this.next();
         return 'handled';
       case 'ArrowRight':
-        this.next();
+        this.previous();
         return 'handled';
       default:
         return 'ignored';

@@ -78,7 +78,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
       <div class="detail-column">
         <header class="detail-header">
           <div class="detail-icon">
-            <NetworkImage class="detail-icon-image" src={app.icon} fit="fill" />
+            <NetworkImage class="detail-icon-image" src={app.icon} fit="contain" />
           </div>
           <div class="detail-texts">
             <h1 class="detail-title">

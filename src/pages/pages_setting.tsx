@@ -36,7 +36,7 @@ export function PagesSetting({ route }: { route: RouteContext }) {
       <div class="setting-body" dir="rtl">
         <div class="setting-info">
           <div class="setting-app" dir="rtl">
-            <SafeImageAsset path={APP_ICON_PATH} width={cw(80)} height={ch(110)} fit="fill" />
+            <SafeImageAsset path={APP_ICON_PATH} width={cw(80)} height={ch(110)} fit="contain" />
             <div class="setting-app-texts">
               <span class="setting-app-title" dir="rtl">
                 {config.apptitle}

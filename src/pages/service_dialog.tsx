@@ -27,7 +27,7 @@ export function ServiceDialog({ imageUrl, focusNode }: { imageUrl: string; focus
         <NetworkImage
           class="service-qr"
           src={imageUrl}
-          fit="fill"
+          fit="contain"
           loading={<SquareGridScaleLoading size={50} />}
           error={null}
         />

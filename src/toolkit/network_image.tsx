@@ -9,7 +9,10 @@
 // A picture that arrives by loading is shown once it is decoded (`img.decode()`): a row built
 // ahead of the view then comes into view with its pictures ready, instead of decoding them in
 // the frame that shows them. A picture fetched ahead (image_preload.ts) is shown at once. The
-// image fills its box, so its size never depends on the file.
+// box's size never depends on the file. A picture keeps its proportions unless told to fill:
+// `cover` crops it to the box, `contain` draws it whole and as large as the box allows, in an
+// element of the picture's own shape (its `--ratio`, set once it is known), so rounded corners
+// round the picture itself.
 import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { hasLoaded, isPreloaded } from './image_preload.ts';
@@ -60,6 +63,7 @@ export function NetworkImage({
   const img = useRef<HTMLImageElement | null>(null);
   const shown = () => {
     const el = img.current;
+    if (el && fit === 'contain') applyRatio(el);
     if (!el || typeof el.decode !== 'function') return setState('loaded');
     const forSrc = src;
     const settle = () => {
@@ -78,6 +82,7 @@ export function NetworkImage({
   // Before the first paint: an image the browser already holds is shown without the loading
   // view; otherwise the view is due after the delay, unless the image is there by then.
   useLayoutEffect(() => {
+    if (state === 'loaded' && fit === 'contain' && img.current) applyRatio(img.current);
     if (state !== 'loading') return;
     if (hasLoaded(img.current)) {
       setState('loaded');
@@ -91,7 +96,7 @@ export function NetworkImage({
     return () => clearTimeout(timer);
   }, [state, src, loadingDelayMs]);
   return (
-    <div class={`net-image ${cls ?? ''}`} style={style} data-state={state}>
+    <div class={`net-image ${cls ?? ''}`} style={style} data-state={state} data-fit={fit}>
       {src && state !== 'error' && (
         <img
           ref={img}
@@ -111,4 +116,10 @@ export function NetworkImage({
       {children}
     </div>
   );
+}
+
+/** The picture's width over its height, for the contained picture's own shape (network_image.css). */
+function applyRatio(el: HTMLImageElement): void {
+  if (el.naturalWidth > 0 && el.naturalHeight > 0)
+    el.style.setProperty('--ratio', String(el.naturalWidth / el.naturalHeight));
 }

@@ -1,0 +1,105 @@
+// What a viewer on a sofa sees at a 1080p box's own screen: 960 × 540 CSS pixels at device pixel
+// ratio 2. Pictures keep their proportions, the gallery runs as the strip does, a plain browser
+// offers no download it cannot do, and the offline notice covers no card.
+import type { Locator, Page } from '@playwright/test';
+import { boot, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
+import { expect, press, test } from './fixtures.ts';
+
+test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+
+keepConsoleOfFailures();
+
+const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
+const detail = (page: Page) => page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
+
+/** The drawn picture of each image: the element's box, the file's size and its fit. */
+function pictures(images: Locator) {
+  return images.evaluateAll((imgs) =>
+    imgs.map((el) => {
+      const img = el as HTMLImageElement;
+      const r = img.getBoundingClientRect();
+      const box = img.parentElement!.getBoundingClientRect();
+      return {
+        src: img.getAttribute('src') ?? '',
+        width: r.width,
+        height: r.height,
+        boxWidth: box.width,
+        boxHeight: box.height,
+        natural: img.naturalWidth / img.naturalHeight,
+        fit: getComputedStyle(img).objectFit,
+        complete: img.complete && img.naturalWidth > 0,
+      };
+    }),
+  );
+}
+
+test.describe('pictures keep their proportions', () => {
+  test('square PNG icons on the cards and the details screen, 16:9 banners cropped to their band', async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo();
+    await boot(page, demo.url);
+    const icons = home(page).locator('[data-grid="tawsiya"] .tv-card-icon img');
+    const banners = home(page).locator('[data-grid="tawsiya"] .tv-tawsiya-banner img');
+    await expect
+      .poll(async () => (await pictures(icons)).filter((p) => p.complete).length)
+      .toBeGreaterThan(2);
+    for (const icon of (await pictures(icons)).filter((p) => p.complete)) {
+      expect(icon.src).toMatch(/\/media\/raster\/icon\/\d+\.png$/);
+      expect(icon.natural).toBe(1);
+      // Drawn square, as large as the tall box allows, wholly inside it.
+      expect(icon.width / icon.height).toBeCloseTo(1, 2);
+      expect(icon.width).toBeCloseTo(Math.min(icon.boxWidth, icon.boxHeight), 0);
+      expect(icon.height).toBeLessThanOrEqual(icon.boxHeight + 0.5);
+    }
+    await expect
+      .poll(async () => (await pictures(banners)).filter((p) => p.complete).length)
+      .toBeGreaterThan(2);
+    for (const banner of (await pictures(banners)).filter((p) => p.complete)) {
+      expect(banner.natural).toBeCloseTo(16 / 9, 3);
+      expect(banner.fit).toBe('cover');
+    }
+
+    await press(page, 'ArrowLeft');
+    await press(page, 'Enter');
+    await expect(detail(page)).toBeVisible();
+    const icon = detail(page).locator('.detail-icon img');
+    await expect.poll(async () => (await pictures(icon))[0]?.complete).toBe(true);
+    const [drawn] = await pictures(icon);
+    expect(drawn.width / drawn.height).toBeCloseTo(1, 2);
+    expect(drawn.height).toBeCloseTo(Math.min(drawn.boxWidth, drawn.boxHeight), 0);
+  });
+});
+
+test('the gallery runs right to left as the strip: Left goes on, Right goes back, the bars follow', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 1, 0); // five screenshots
+  const tiles = detail(page).locator('.detail-tile');
+  const tileX = (i: number) => tiles.nth(i).evaluate((el) => el.getBoundingClientRect().x);
+  expect(await tileX(0)).toBeGreaterThan(await tileX(1)); // the strip's first tile is at the right
+  await press(page, 'ArrowDown');
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await press(page, 'Enter');
+  const gallery = page.locator('.detail-gallery');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '0');
+  const currentBarX = () =>
+    page.locator('.detail-gallery-dot[data-current="true"]').evaluate((el) => el.getBoundingClientRect().x);
+  const xs: number[] = [await currentBarX()];
+  for (const index of ['1', '2']) {
+    await press(page, 'ArrowLeft');
+    await expect(gallery).toHaveAttribute('data-gallery-index', index);
+    xs.push(await currentBarX());
+  }
+  // The current bar moves to the left as the pictures go on, as the tiles do along the strip.
+  expect(xs).toEqual([...xs].sort((a, b) => b - a));
+  await press(page, 'ArrowRight');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '1');
+  // The screenshot is drawn whole, in its proportions.
+  const [shot] = await pictures(page.locator('.detail-gallery-image img'));
+  expect(shot.fit).toBe('contain');
+});
