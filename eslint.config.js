@@ -56,6 +56,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
+    // The console's in-memory stand-ins for the store answer its asynchronous interface at once.
+    files: ['server/console/memory_*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    files: ['console/**'],
+    ignores: tests,
+    rules: notInto(
+      ['server/*', 'device/*', 'test/*'],
+      'the console meets its server only in console/wire.ts',
+    ),
+  },
+  {
     files: ['contract/**'],
     rules: outOfFolder('the bridge contract imports nothing of either side'),
   },

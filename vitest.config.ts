@@ -10,6 +10,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'apk/**/*.test.ts',
+      'console/**/*.test.{ts,tsx}',
       'device/**/*.test.ts',
       'server/**/*.test.ts',
       'config/**/*.test.ts',

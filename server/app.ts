@@ -3,6 +3,7 @@
 // by the tests.
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -35,6 +36,8 @@ import { originOf } from './origin.ts';
 import { ReplayGuard } from './replay_guard.ts';
 import { resetPage } from './reset_page.ts';
 import { injectDeviceScript, replyWithStaticFile } from './static.ts';
+import { consolePlugin, type ConsolePluginOptions } from './console/console_plugin.ts';
+import { MemoryConsoleBackend } from './console/memory_backend.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
@@ -45,6 +48,8 @@ export const API_PREFIX = '/index.php/lumor';
 export { CLIENT_PACKAGE_NAME, clientPackagePath } from './packages.ts';
 /** Where package files are written once and kept (shared by every server of this worktree). */
 export const DEFAULT_PACKAGE_CACHE = join(root, '.cache', 'packages');
+/** The largest APK the console takes. */
+const DEFAULT_UPLOAD_LIMIT_BYTES = 512 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_CACHE = 'public, max-age=86400';
 /** The signature headers and what a resuming download sends. */
@@ -95,12 +100,16 @@ export interface DemoServerOptions {
   /** The configuration is refused with this status and `{"message": …}` (a hostile backend's error). */
   configFailure?: { status: number; message: string };
   logger?: boolean;
+  /** The operator's console at /console/ (its build folder, upload folder and limits). */
+  console?: Partial<Omit<ConsolePluginOptions, 'backend'>>;
 }
 
 export interface DemoServer {
   app: FastifyInstance;
   /** The catalogue after the splash and configuration overrides. */
   catalogue: CatalogueFile;
+  /** The console's accounts, sessions and changes, made to the catalogue above. */
+  consoleBackend: MemoryConsoleBackend;
   /** Starts listening; answers the base address, e.g. "http://127.0.0.1:8080/". */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -269,6 +278,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   // --- packages ---
   packages.register(app);
 
+  // --- the operator's console ---
+  const consoleBackend = new MemoryConsoleBackend(catalogue, { now, appKey: keys.appKey });
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'));
+  await app.register(consolePlugin, {
+    prefix: '/console',
+    backend: consoleBackend,
+    consoleDir: join(root, 'dist', 'console'),
+    uploadDir: join(tmpdir(), 'lumora-console-uploads'),
+    uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
+    now,
+    ...options.console,
+  });
+
   // --- client and simulated device ---
   const indexHtml = async (reply: FastifyReply, withDevice: boolean, folder = clientDir, what = 'client') => {
     let html: string;
@@ -287,6 +309,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   app.get('/', async (_request, reply) => indexHtml(reply, true));
   app.get('/index.html', async (_request, reply) => indexHtml(reply, true));
+  // What the boxes see, for the operator: the client with the simulated device.
+  app.get('/preview', async (_request, reply) => reply.redirect('/preview/'));
+  app.get('/preview/', async (_request, reply) => indexHtml(reply, true));
   app.get('/plain', async (_request, reply) => reply.redirect('/plain/'));
   app.get('/plain/', async (_request, reply) => indexHtml(reply, false));
   app.get('/plain/index.html', async (_request, reply) => indexHtml(reply, false));
@@ -332,6 +357,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   return {
     app,
     catalogue,
+    consoleBackend,
     async listen() {
       await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
       const address = app.server.address();

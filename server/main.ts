@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { clientIsBuilt, createDemoServer, type DemoServerOptions, type SplashChoice } from './app.ts';
 import { CatalogueError } from './catalogue.ts';
 import { generateCatalogue } from './generate_catalogue.ts';
+import { addAccountWithPassword } from './console/accounts.ts';
 
 const USAGE =
   'usage: node --import tsx server/main.ts [--port N] [--host H] [--catalogue FILE] [--splash image|video|none] [--generated N]';
@@ -62,8 +63,25 @@ async function main(): Promise<void> {
   if (!clientIsBuilt()) {
     process.stderr.write('The client is not built (dist/client is missing): run `npm run build` first.\n');
   }
+  // The demo's console account, when the environment names its password (never a built-in one).
+  const consolePassword = process.env.CONSOLE_ADMIN_PASSWORD;
+  if (consolePassword) {
+    const name = process.env.CONSOLE_ADMIN_NAME ?? 'admin';
+    try {
+      await addAccountWithPassword(
+        server.consoleBackend,
+        { name, password: consolePassword, role: 'admin' },
+        name,
+      );
+    } catch (error) {
+      fail(`CONSOLE_ADMIN_PASSWORD: ${(error as Error).message}`);
+    }
+  }
   const address = await server.listen();
   process.stdout.write(`Demo: ${address}\n`);
+  process.stderr.write(
+    `Console: ${address}console/${consolePassword ? '' : ' (set CONSOLE_ADMIN_PASSWORD for an account)'}\n`,
+  );
 
   let stopping = false;
   const stop = () => {

@@ -1,0 +1,188 @@
+// The operator's console in Chromium against the demo server: signing in and out, an upload with
+// its progress bar and a refused one, a title edited with its card preview and then seen on the
+// simulated box, categories reordered into the signed catalogue, and an editor kept off the keys.
+import { randomInt } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { loadSettings } from '../config/settings.ts';
+import { DEMO_SIGNER, OTHER_SIGNER, contentBytes } from '../server/package_build.ts';
+import { computeSign } from '../server/signing.ts';
+import { addAccountWithPassword } from '../server/console/accounts.ts';
+import type { DemoServer } from '../server/app.ts';
+import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
+
+const PASSWORD = 'ئالما-باغ-2027';
+const CHEAP = { logN: 10, r: 8, p: 1 };
+const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
+
+async function withAccounts(server: DemoServer): Promise<void> {
+  await addAccountWithPassword(
+    server.consoleBackend,
+    { name: 'aygul', password: PASSWORD, role: 'admin' },
+    'test',
+    CHEAP,
+  );
+  await addAccountWithPassword(
+    server.consoleBackend,
+    { name: 'batur', password: PASSWORD, role: 'editor', language: 'zh' },
+    'test',
+    CHEAP,
+  );
+}
+
+async function signIn(page: Page, demo: Demo, name: string): Promise<void> {
+  await page.goto(`${demo.url}console/`);
+  await page.locator('input[name="name"]').fill(name);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.locator('button[type="submit"]').click();
+  await expect(page.locator(`[data-me="${name}"]`)).toBeVisible();
+}
+
+/** The category titles of the signed catalogue, in the order the boxes get them. */
+async function signedCategoryTitles(demo: Demo): Promise<string[]> {
+  const { appKey, signSecret } = loadSettings();
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = String(randomInt(1e9, 1e10 - 1));
+  const answer = await fetch(`${demo.url}index.php/lumor/home/index`, {
+    headers: { appKey, nonce, timestamp, sign: computeSign(signSecret, nonce, timestamp) },
+  });
+  expect(answer.status).toBe(200);
+  const body = (await answer.json()) as { data: Array<{ title: string }> };
+  return body.data.map((c) => c.title);
+}
+
+const demoPackage = async (
+  pkg: string,
+  versionName: string,
+  versionCode: number,
+  signer: string,
+  bytes: number,
+) =>
+  Buffer.from(
+    await contentBytes({
+      kind: 'package',
+      manifest: { package: pkg, versionName, versionCode, signer },
+      bytes,
+    }),
+  );
+
+test('an editor uploads an APK with a progress bar, titles it in Uyghur with the card preview, and the box shows it', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo(quiet);
+  await withAccounts(demo.server);
+  await signIn(page, demo, 'batur');
+  // Chinese for this account, left to right.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('.shell-nav')).toContainText('上传 APK');
+
+  await page.locator('.shell-nav a[href="#/upload"]').click();
+  await page.locator('select[name="category"]').selectOption({ label: 'ئويۇنلار' });
+  // A slow uplink, so the bar is seen moving.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 2 * 1024 * 1024,
+  });
+  await page.locator('input[type="file"][name="file"]').setInputFiles({
+    name: 'ordek.apk',
+    mimeType: 'application/vnd.android.package-archive',
+    buffer: await demoPackage('org.ordek.game', '1.0.0', 10000, DEMO_SIGNER, 6 * 1024 * 1024),
+  });
+  const bar = page.locator('.upload-progress progress');
+  await expect(bar).toBeVisible();
+  await expect.poll(async () => Number(await bar.getAttribute('data-progress'))).toBeGreaterThan(0);
+  await expect(page.locator('[data-uploaded-app]')).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  await page.locator('[data-uploaded-app] a').click();
+  const title = page.locator('input[name="title"]');
+  await expect(title).toHaveValue('org.ordek.game');
+  await title.fill('ئۆردەك ئويۇنى');
+  // The card preview follows the typing, drawn by the client's card style.
+  await expect(page.locator('[data-preview="card"] .tv-card-title')).toHaveText('ئۆردەك ئويۇنى');
+  await expect(page.locator('[data-preview="details"] .detail-title')).toHaveText('ئۆردەك ئويۇنى');
+  await page.locator('.app-text-form button[type="submit"]').click();
+  await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '2');
+
+  // The simulated box: the third category (ئويۇنلار) holds the new card.
+  await page.goto(demo.url);
+  await waitForLog(logs, '首页数据请求成功');
+  await press(page, 'ArrowDown', 2);
+  await expect(page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]')).toBeVisible();
+});
+
+test('an upload by another signer is refused in plain words and changes nothing', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo(quiet);
+  await withAccounts(demo.server);
+  await signIn(page, demo, 'aygul');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.locator('.shell-nav a[href="#/upload"]').click();
+  const before = JSON.stringify(demo.server.catalogue.categories);
+  await page.locator('input[type="file"][name="file"]').setInputFiles({
+    name: 'kino.apk',
+    mimeType: 'application/octet-stream',
+    buffer: await demoPackage('com.alemkino.tv', '3.3.0', 30300, OTHER_SIGNER, 8192),
+  });
+  await expect(page.locator('[data-refusal]')).toHaveText(
+    'بۇ نەشرنى باشقا بىرى ئىمزالىغان؛ ئەپنىڭ ئىمزالىغۇچىسى بىلەن ئوخشاش ئەمەس.',
+  );
+  expect(JSON.stringify(demo.server.catalogue.categories)).toBe(before);
+});
+
+test('two categories reordered by keyboard and by dragging, in that order in the signed catalogue', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo(quiet);
+  await withAccounts(demo.server);
+  const [first, second, third] = await signedCategoryTitles(demo);
+  await signIn(page, demo, 'aygul');
+  await page.locator('.shell-nav a[href="#/categories"]').click();
+  const rows = page.locator('.category-list > li');
+  await expect(rows.first()).toHaveAttribute('data-category', first);
+
+  // Keyboard: the second row down one place.
+  await rows.nth(1).focus();
+  await page.keyboard.press('Alt+ArrowDown');
+  await expect(rows.nth(2)).toHaveAttribute('data-category', second);
+  await expect(rows.nth(2)).toBeFocused();
+  await expect
+    .poll(() => signedCategoryTitles(demo).then((t) => t.slice(0, 3)))
+    .toEqual([first, third, second]);
+
+  // Mouse: the first row dragged onto the third place.
+  await rows.nth(0).dragTo(rows.nth(2));
+  await expect(rows.nth(2)).toHaveAttribute('data-category', first);
+  await expect
+    .poll(() => signedCategoryTitles(demo).then((t) => t.slice(0, 3)))
+    .toEqual([third, second, first]);
+});
+
+test('an editor cannot reach the keys page; signing out ends the session', async ({ page, startDemo }) => {
+  const demo = await startDemo(quiet);
+  await withAccounts(demo.server);
+  await signIn(page, demo, 'batur');
+  await expect(page.locator('.shell-nav a[href="#/keys"]')).toHaveCount(0);
+  await page.goto(`${demo.url}console/#/keys`);
+  await expect(page.locator('[data-refusal="forbidden"]')).toHaveText('您没有权限执行此操作。');
+  const api = await page.request.get(`${demo.url}console/api/keys`);
+  expect(api.status()).toBe(403);
+
+  await page.locator('.shell-sign-out').click();
+  await expect(page.locator('.sign-in-form')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const after = await page.request.get(`${demo.url}console/api/me`);
+  expect(await after.json()).toEqual({ refusal: 'signed_out' });
+});
