@@ -1,9 +1,11 @@
 // The committed APK fixtures (built by scripts/build_apk_fixtures.sh) and the facts each must
 // read as, for the tests of the reader and of its users.
 import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/apk/', import.meta.url));
+// From the module's own path (a jsdom test's URL class is not Node's).
+export const FIXTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'apk') + '/';
 
 export interface ExpectedPicture {
   path: string;

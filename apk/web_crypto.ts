@@ -6,8 +6,8 @@ import { ecdsaSignatureToRaw, publicKeyCurve } from './der.ts';
 import type { ApkCrypto } from './source.ts';
 
 export function webCrypto(subtle: SubtleCrypto = globalThis.crypto.subtle): ApkCrypto {
-  // A copy in an ArrayBuffer of its own: a view may lie inside a larger buffer (a Node Buffer's pool).
-  const buffer = (bytes: Uint8Array) => new Uint8Array(bytes).buffer;
+  // A plain copy: a view may lie inside a larger buffer (a Node Buffer's pool) or be a Buffer.
+  const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
   return {
     async digest(algorithm, parts) {
       return new Uint8Array(await subtle.digest(algorithm, buffer(concatBytes(parts))));

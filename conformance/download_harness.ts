@@ -91,6 +91,13 @@ export function completeDownload(ctx: CheckContext): Promise<DownloadRun & { siz
   });
 }
 
+/** The real package, downloaded once for the rules that inspect, open and install a package. */
+export function realPackageDownload(ctx: CheckContext): Promise<DownloadRun> {
+  return ctx.once('real', () =>
+    runDownload(ctx, { url: requirePackages(ctx).url('real'), name: 'check-real.apk' }),
+  );
+}
+
 /**
  * A text file of the app directory that is no package: the complete package's digest line, under
  * a name no viewer app claims, so that opening it finds none on a real box too.

@@ -11,12 +11,14 @@ export const DEMO_PACKAGES = {
   stall: '/packages/org.demo.stall_2.0.0.apk',
   /** The first request per server is cut in the middle of the body; later ones are whole. */
   drop: '/packages/org.demo.drop_1.4.0.apk',
+  /** A real APK (built by Android's tools, signed with v1, v2 and v3) for inspection and installs. */
+  real: '/packages/org.lumora.fixture.tv_1.0.0.apk',
 } as const;
 
 export type PackageKind = keyof typeof DEMO_PACKAGES;
 
-/** What the complete package's manifest says. */
-export const COMPLETE_PACKAGE = { packageName: 'com.alemkino.tv', versionName: '3.2.1', versionCode: 30201 };
+/** What the real package's manifest says. */
+export const REAL_PACKAGE = { packageName: 'org.lumora.fixture.tv', versionName: '1.0.0', versionCode: 10 };
 
 export interface PackageServer {
   url(kind: PackageKind): string;

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
+import { EXPECTED_FACTS, FIXTURE_NAMES, fixtureBytes } from '../apk/fixture_files.ts';
 import { packageFile } from '../test/package_files.ts';
 import { readPackageManifest, signerDigest } from './package_manifest.ts';
 
@@ -35,7 +36,7 @@ describe('package manifest', () => {
       packageName: 'org.demo.player',
       versionName: '2.1.0',
       versionCode: 20100,
-      signer: 'lumora-demo',
+      signers: [signerDigest('lumora-demo')],
     });
   });
 
@@ -74,7 +75,26 @@ describe('package manifest', () => {
       packageName: 'org.demo.player',
       versionName: '2.1.3',
       versionCode: 20103,
-      signer: 's',
+      signers: [signerDigest('s')],
     });
+  });
+});
+
+describe('real packages', () => {
+  test.each(FIXTURE_NAMES)('%s reads as the reader reads it', async (name) => {
+    const { packageName, versionName, versionCode, signers } = EXPECTED_FACTS[name];
+    expect(await readPackageManifest(fixtureBytes(name))).toEqual({
+      packageName,
+      versionName,
+      versionCode,
+      signers,
+    });
+  });
+
+  test('a download joined from two packages of one length is no package', async () => {
+    const first = fixtureBytes('tv_v2v3.apk');
+    const joined = first.slice();
+    joined.set(fixtureBytes('tv_other_signer.apk').subarray(6000), 6000);
+    expect(await readPackageManifest(joined)).toBeNull();
   });
 });

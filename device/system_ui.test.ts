@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EXPECTED_FACTS, fixtureBytes } from '../apk/fixture_files.ts';
 import { packageFile } from '../test/package_files.ts';
 import { DEFAULT_SETTINGS, SettingsStore, type DialogMode, type KeyValueStore } from './device_settings.ts';
 import { Overlays } from './overlays.ts';
@@ -122,6 +123,39 @@ describe('package installer', () => {
     expect(ctx.ui.history.map((e) => e.outcome)).toEqual([outcome]);
     expect(ctx.settings.installedVersion('org.demo.player')).toBe(outcome === 'conflict' ? '2.0.0' : '3.0.0');
     expect(ctx.settings.installedSigners('org.demo.player')).toEqual(signersAfter);
+    ctx.cleanup();
+  });
+
+  test.each([
+    ['an update by the same signer', 'tv_v2v3_update.apk', 'installed', '1.1.0'],
+    ['an update by another signer', 'tv_other_signer.apk', 'conflict', '1.0.0'],
+  ] as const)('a real package: %s', async (_, update, outcome, versionAfter) => {
+    const first = setUp(fixtureBytes('tv_v2v3.apk'), 'confirm');
+    await first.ui.openInstaller(FILE);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(first.settings.installedSigners('org.lumora.fixture.tv')).toEqual(
+      EXPECTED_FACTS['tv_v2v3.apk'].signers,
+    );
+    const installed = first.settings.installedSigners('org.lumora.fixture.tv');
+    first.cleanup();
+
+    const ctx = setUp(fixtureBytes(update), 'confirm');
+    ctx.settings.setInstalledVersion('org.lumora.fixture.tv', '1.0.0', installed ?? undefined);
+    await ctx.ui.openInstaller(FILE);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(ctx.ui.history.map((e) => e.outcome)).toEqual([outcome]);
+    expect(ctx.settings.installedVersion('org.lumora.fixture.tv')).toBe(versionAfter);
+    ctx.cleanup();
+  });
+
+  test('a real package changed after signing is not a package to the installer', async () => {
+    const bytes = fixtureBytes('tv_v2v3.apk');
+    bytes[bytes.byteLength >> 1] ^= 0xff;
+    const ctx = setUp(bytes, 'confirm');
+    await ctx.ui.openInstaller(FILE);
+    expect(document.body.textContent).toContain('There was a problem parsing the package');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(ctx.ui.history.map((e) => e.outcome)).toEqual(['parse-error']);
     ctx.cleanup();
   });
 

@@ -4,7 +4,7 @@ import type { SystemUiEvent } from '../contract/index.ts';
 import { OWN_PACKAGE, type AppPath } from './app_paths.ts';
 import type { DialogMode, SettingsStore } from './device_settings.ts';
 import { installedSignersOf } from './installed_signers.ts';
-import { readPackageManifest, signerDigest } from './package_manifest.ts';
+import { readPackageManifest } from './package_manifest.ts';
 import {
   BACK_KEYS,
   type OverlayContent,
@@ -183,7 +183,10 @@ export class SystemUi {
     if (!manifest) return refuse('parse-error', 'There was a problem parsing the package');
     const installedSigners = installedSignersOf(this.deps.settings, manifest.packageName);
     // The package manager refuses an update signed by someone else.
-    if (installedSigners.length > 0 && !installedSigners.includes(signerDigest(manifest.signer))) {
+    if (
+      installedSigners.length > 0 &&
+      !manifest.signers.some((signer) => installedSigners.includes(signer))
+    ) {
       return refuse('conflict', 'App not installed', ['The package conflicts with an existing package.']);
     }
     const { packageName, versionName } = manifest;
@@ -203,7 +206,7 @@ export class SystemUi {
       handle.update({ title: packageName, lines: ['Installing…'] });
       const epoch = this.epoch;
       setTimeout(() => {
-        if (epoch === this.epoch) this.finishInstall(handle, packageName, versionName, manifest.signer);
+        if (epoch === this.epoch) this.finishInstall(handle, packageName, versionName, manifest.signers);
       }, this.deps.installMs ?? 1000);
     };
     const lines = [`Version ${versionName}`];
@@ -234,7 +237,7 @@ export class SystemUi {
     handle: OverlayHandle,
     packageName: string,
     versionName: string,
-    signer: string,
+    signers: string[],
   ): void {
     this.record({ overlay: 'installer', outcome: 'installed', packageName, version: versionName });
     if (packageName === OWN_PACKAGE) {
@@ -245,7 +248,7 @@ export class SystemUi {
       return;
     }
     // The package is there before the client is in front again, as its broadcast is.
-    this.deps.settings.setInstalledVersion(packageName, versionName, [signerDigest(signer)]);
+    this.deps.settings.setInstalledVersion(packageName, versionName, signers);
     handle.close();
   }
 }

@@ -77,6 +77,11 @@ export interface CatalogueFile {
   packageBytes?: Record<string, number>;
   /** Whether the app records carry `sha256`, the digest of their package, computed at start. */
   packageDigests?: boolean;
+  /**
+   * Apps whose package is a real APK of fixtures/apk (built by Debian's Android tools), by
+   * package name: the file's name there. Their record's version is the file's versionName.
+   */
+  packageFixtures?: Record<string, string>;
 }
 
 export class CatalogueError extends Error {
@@ -188,6 +193,15 @@ export function validateCatalogue(raw: unknown): CatalogueFile {
       ? null
       : `must be a whole number of bytes from ${MIN_SIZED_PACKAGE_BYTES} to ${MAX_SIZED_PACKAGE_BYTES}`,
   );
+  // A fixture may stay named after its app has left the catalogue (a test's smaller catalogue).
+  if (raw.packageFixtures !== undefined) {
+    if (!isObject(raw.packageFixtures)) throw new CatalogueError('packageFixtures must be an object');
+    for (const [name, file] of Object.entries(raw.packageFixtures)) {
+      if (typeof file !== 'string' || !/^[a-z0-9_]+\.apk$/.test(file)) {
+        throw new CatalogueError(`packageFixtures.${name} must be the name of a file of fixtures/apk`);
+      }
+    }
+  }
   if (raw.packageDigests !== undefined && typeof raw.packageDigests !== 'boolean') {
     throw new CatalogueError('packageDigests must be true or false');
   }

@@ -3,6 +3,7 @@
 // brings it to an exact size. Files are written in slices, so a package of hundreds of megabytes
 // never sits in memory; the other contents are the hostile bodies the download tests need.
 import { createCipheriv, createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { Zip, ZipPassThrough, strToU8 } from 'fflate';
 
 /** The demo's normal signer, and the one of the package that another party signed. */
@@ -36,6 +37,8 @@ export interface PackageManifest {
 export type PackageContent =
   /** A real package of exactly `bytes` bytes. */
   | { kind: 'package'; manifest: PackageManifest; bytes: number }
+  /** The bytes of a file as it is (a real APK fixture). */
+  | { kind: 'file'; path: string }
   /** Random-looking bytes that are no ZIP. */
   | { kind: 'noise'; seed: string; bytes: number }
   /** The kind of page a captive portal or a misconfigured server answers with. */
@@ -118,6 +121,11 @@ export async function writeContent(content: PackageContent, sink: ByteSink): Pro
       return sink(strToU8(NOT_A_PACKAGE_PAGE));
     case 'noise':
       return writeNoise(content.seed, content.bytes, sink);
+    case 'file':
+      for await (const slice of createReadStream(content.path, { highWaterMark: SLICE_BYTES })) {
+        await sink(new Uint8Array(slice as Buffer));
+      }
+      return;
     case 'package': {
       const payloadBytes = content.bytes - (await zipOverhead(content.manifest));
       if (payloadBytes < 0) throw new RangeError(`a package cannot be smaller than its archive`);

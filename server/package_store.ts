@@ -17,7 +17,7 @@ import {
   writeFile,
   type FileHandle,
 } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { writeContent, type PackageContent } from './package_build.ts';
 
 /** Raised to a new value whenever the builder would write other bytes for the same content. */
@@ -32,6 +32,7 @@ export interface StoredFile {
 
 function labelOf(content: PackageContent): string {
   if (content.kind === 'package') return `${content.manifest.package}_${content.manifest.versionName}`;
+  if (content.kind === 'file') return basename(content.path, '.apk');
   return content.kind;
 }
 

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
+import { fixtureBytes } from '../apk/fixture_files.ts';
+import { bytesReader, readApk } from '../apk/index.ts';
+import { nodeCrypto } from '../apk/node_crypto.ts';
 import { createDemoServer, type DemoServer } from './app.ts';
 import { allApps, type CatalogueApp, type CatalogueFile } from './catalogue.ts';
 import { packageBytesFor } from './packages.ts';
@@ -51,6 +54,22 @@ async function readOverHttp(url: string, headers: Record<string, string> = {}) {
 }
 
 describe('packages', () => {
+  test('an app of packageFixtures is sent as the real APK it names, with its digest in the record', async () => {
+    for (const [packageName, fixture] of Object.entries(server.catalogue.packageFixtures ?? {})) {
+      const res = await server.app.inject(fileOf(packageName));
+      expect(res.statusCode).toBe(200);
+      const expected = fixtureBytes(fixture);
+      expect(sha256(res.rawPayload)).toBe(sha256(expected));
+      const facts = await readApk(bytesReader(new Uint8Array(res.rawPayload)), nodeCrypto());
+      const record = (await servedApps(server)).find((app) => app.package === packageName) as CatalogueApp & {
+        sha256?: string;
+      };
+      expect(facts).toMatchObject({ packageName, versionName: record.version });
+      expect(record.sha256).toBe(sha256(expected));
+    }
+    expect(Object.keys(server.catalogue.packageFixtures ?? {}).length).toBeGreaterThan(0);
+  });
+
   test('a catalogue package is a ZIP with its manifest, sent with its length and the APK type', async () => {
     const res = await server.app.inject('/packages/com.alemkino.tv_3.2.1.apk');
     expect(res.statusCode).toBe(200);

@@ -1,12 +1,17 @@
 // The demo's installation packages: which file an address names, how each behaviour of the
 // catalogue's `packageBehaviour` makes it arrive, and the digests the app records carry.
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allApps, type CatalogueApp, type CatalogueFile, type PackageBehaviour } from './catalogue.ts';
 import type { Delivery, Pace } from './file_reply.ts';
 import { replyWithFile } from './file_reply.ts';
 import { DEMO_SIGNER, OTHER_SIGNER, versionCodeOf, type PackageContent } from './package_build.ts';
 import type { PackageStore, StoredFile } from './package_store.ts';
+
+/** The real APKs that `packageFixtures` names. */
+const APK_FIXTURES = fileURLToPath(new URL('../fixtures/apk/', import.meta.url));
 
 export const MIN_PACKAGE_BYTES = 512 * 1024;
 export const MAX_PACKAGE_BYTES = 3 * 1024 * 1024;
@@ -144,6 +149,8 @@ export class DemoPackages {
   /** What the file of a package holds under a behaviour. */
   private contentOf(offered: Offered, behaviour: PackageBehaviour): PackageContent {
     const { catalogue, sizeCap } = this.options;
+    const fixture = catalogue.packageFixtures?.[offered.package];
+    if (fixture) return { kind: 'file', path: join(APK_FIXTURES, fixture) };
     const bytes = catalogue.packageBytes?.[offered.package] ?? packageBytesFor(offered.size, sizeCap);
     const versionCode = versionCodeOf(offered.version);
     if (versionCode === null) throw new Error(`version ${offered.version} has no version code`);

@@ -6,10 +6,11 @@ import type { CheckContext } from '../check_context.ts';
 import type { LumoraDevice } from '../../contract/index.ts';
 import { closeScreen } from '../device_control.ts';
 import type { ReceivedEvent, Reply } from '../host_session.ts';
-import { COMPLETE_PACKAGE } from '../package_server.ts';
+import { REAL_PACKAGE } from '../package_server.ts';
 import {
   allOf,
   describeReply,
+  resultOf,
   fail,
   needsPerson,
   pass,
@@ -19,13 +20,13 @@ import {
   type Rule,
   type Verdict,
 } from '../rule.ts';
-import { completeDownload } from '../download_harness.ts';
+import { realPackageDownload } from '../download_harness.ts';
 import { inspectPackage } from './openers.ts';
 
 const EVENT_WAIT_MS = 8000;
 /** Long enough for the events of an earlier change to have been delivered. */
 const SETTLE_MS = 800;
-const PACKAGE = COMPLETE_PACKAGE.packageName;
+const PACKAGE = REAL_PACKAGE.packageName;
 
 const isResumed = (event: ReceivedEvent) => event.event === 'app.resumed';
 const changeOf = (event: ReceivedEvent) => (isPackageChange(event.data) ? event.data : null);
@@ -82,9 +83,9 @@ function deviceRule(
 }
 
 async function packageFile(ctx: CheckContext): Promise<string> {
-  const run = await completeDownload(ctx);
+  const run = await realPackageDownload(ctx);
   if (!run.reply.ok)
-    throw new Error(`needs the complete download, which failed: ${describeReply(run.reply)}`);
+    throw new Error(`needs the real package's download, which failed: ${describeReply(run.reply)}`);
   return run.path;
 }
 
@@ -193,9 +194,11 @@ export const eventRules: Rule[] = [
     `one package.changed { packageName: "${PACKAGE}", change: "replaced" }, no removed or added`,
     'install a newer version of an installed app: one package.changed replaced must arrive',
     async (ctx, device) => {
+      // An earlier version by the same signer: an update by another signer would not install.
+      const inspected = resultOf('package', 'inspect', await inspectPackage(ctx));
       device.setInstalled([
         ...device.installed().filter((entry) => entry.packageName !== PACKAGE),
-        { packageName: PACKAGE, version: '3.0.0' },
+        { packageName: PACKAGE, version: '0.9.0', signers: inspected?.signers },
       ]);
       device.installerMode = 'confirm';
       const { reply, changes } = await packageChanges(ctx, () => openPackage(ctx), 'replaced');

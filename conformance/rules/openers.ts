@@ -3,17 +3,17 @@
 import { isObject, PACKAGE_MIME_TYPE } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
 import type { Reply } from '../host_session.ts';
-import { COMPLETE_PACKAGE } from '../package_server.ts';
+import { REAL_PACKAGE } from '../package_server.ts';
 import { allOf, describeReply, expectCode, needsPerson, resultOf, verdict, type Rule } from '../rule.ts';
 import { closeScreen } from '../device_control.ts';
-import { completeDownload, notesFile } from '../download_harness.ts';
+import { notesFile, realPackageDownload } from '../download_harness.ts';
 import { ABSENT_PACKAGE, OWN_PACKAGE } from './methods.ts';
 
 /** The complete package's path once it is downloaded. */
 async function packagePath(ctx: CheckContext): Promise<string> {
-  const run = await completeDownload(ctx);
+  const run = await realPackageDownload(ctx);
   if (!run.reply.ok)
-    throw new Error(`needs the complete download, which failed: ${describeReply(run.reply)}`);
+    throw new Error(`needs the real package's download, which failed: ${describeReply(run.reply)}`);
   return run.path;
 }
 
@@ -103,16 +103,16 @@ const URIS: Array<[string, (ctx: CheckContext) => Promise<string> | string, bool
 export const openerRules: Rule[] = [
   {
     name: 'package.inspect of a package',
-    expected: `{ packageName: "${COMPLETE_PACKAGE.packageName}", versionName: "${COMPLETE_PACKAGE.versionName}", versionCode: ${COMPLETE_PACKAGE.versionCode}, signers: [hex…] }`,
+    expected: `{ packageName: "${REAL_PACKAGE.packageName}", versionName: "${REAL_PACKAGE.versionName}", versionCode: ${REAL_PACKAGE.versionCode}, signers: [hex…] }`,
     timeoutMs: 60_000,
     async run(ctx) {
       const reply = await inspectPackage(ctx);
       const r = resultOf('package', 'inspect', reply);
       const ok =
         r !== undefined &&
-        r.packageName === COMPLETE_PACKAGE.packageName &&
-        r.versionName === COMPLETE_PACKAGE.versionName &&
-        r.versionCode === COMPLETE_PACKAGE.versionCode &&
+        r.packageName === REAL_PACKAGE.packageName &&
+        r.versionName === REAL_PACKAGE.versionName &&
+        r.versionCode === REAL_PACKAGE.versionCode &&
         r.signers.length > 0;
       return verdict(ok, describeReply(reply));
     },

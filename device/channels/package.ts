@@ -4,7 +4,7 @@ import { CHANNELS } from '../../contract/index.ts';
 import { requireAppPath } from '../app_paths.ts';
 import type { DownloadSink } from '../download_sink.ts';
 import { HostError } from '../host_error.ts';
-import { readPackageManifest, signerDigest } from '../package_manifest.ts';
+import { readPackageManifest } from '../package_manifest.ts';
 import type { ChannelHandlers } from '../router.ts';
 
 export function packageChannel(files: Pick<DownloadSink, 'openSource'>) {
@@ -23,8 +23,8 @@ export function packageChannel(files: Pick<DownloadSink, 'openSource'>) {
         );
       }
       if (!manifest) throw new HostError('notAPackage', `not a valid package: ${pathText}`);
-      const { packageName, versionName, versionCode, signer } = manifest;
-      return { packageName, versionName, versionCode, signers: [signerDigest(signer)] };
+      const { packageName, versionName, versionCode, signers } = manifest;
+      return { packageName, versionName, versionCode, signers };
     },
   } satisfies ChannelHandlers<typeof CHANNELS.package>;
 }
