@@ -1,4 +1,5 @@
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { minify, type MinifyOptions } from 'terser';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { classicJsx } from './config/vite_jsx.ts';
@@ -39,10 +40,59 @@ const conformancePage: Plugin = {
 // it compiles the script: the script is streamed and compiled off the main thread while the
 // page waits for the network, instead of function by function after the configuration answer.
 // Browsers without explicit compile hints read it as a plain comment.
+// The client's lazy chunks (the settings and search screens) have their styles in the page's one
+// CSS file and import nothing the first load has not, so a dynamic import needs none of Vite's
+// preload helper (a loader of a chunk's CSS and module links, about 0.9 KB of the first load's
+// JavaScript): the helper is replaced by a plain call.
+const plainDynamicImport: Plugin = {
+  name: 'plain-dynamic-import',
+  enforce: 'pre',
+  apply: 'build',
+  load: (id) => (id === '\0vite/preload-helper.js' ? 'export const __vitePreload = (load) => load();' : null),
+};
+
 const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
+// Terser packs the bundle about 0.4 KB tighter (gzip) than the built-in minifier. No code reads
+// a getter for its side effects, so an unused read may be dropped.
+const TERSER_OPTIONS: MinifyOptions = {
+  ecma: 2020,
+  module: true,
+  compress: { passes: 2, pure_getters: true },
+  // Members whose names begin with "_" are the screens' and services' own (the states' fields
+  // the views read, private members); nothing outside the bundle names them, so the minifier
+  // shortens them like local names. Preact's internals ("__k", ...) are left alone.
+  mangle: { properties: { regex: /^_[a-zA-Z]/ } },
+};
+
+// The chunks are minified here, one after the other with one name cache, the first load's chunk
+// first: a member shortened there keeps its short name in the lazy chunks that read it or
+// extend its class (minified apart, each chunk would shorten the same member to another name,
+// and a subclass's own members to names its base class already uses).
+const minifyChunksTogether: Plugin = {
+  name: 'minify-chunks-together',
+  apply: 'build',
+  async generateBundle(_options, bundle) {
+    const nameCache = {};
+    const chunks = Object.values(bundle)
+      .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+      .sort((a, b) => Number(b.isEntry) - Number(a.isEntry));
+    for (const chunk of chunks) {
+      const { code } = await minify(chunk.code, { ...TERSER_OPTIONS, nameCache });
+      chunk.code = `${COMPILE_ALL_ON_LOAD}\n${code ?? ''}`;
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [preact(), classicJsx, conformancePage, ...(backend ? [devDevice] : [])],
+  plugins: [
+    preact(),
+    classicJsx,
+    plainDynamicImport,
+    minifyChunksTogether,
+    conformancePage,
+    ...(backend ? [devDevice] : []),
+  ],
   server: {
     proxy: backend ? Object.fromEntries(BACKEND_PATHS.map((path) => [path, backend])) : {},
   },
@@ -53,24 +103,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
-    // One chunk and no preload links: the module-preload polyfill would have nothing to do.
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        postBanner: COMPILE_ALL_ON_LOAD,
-      },
-    },
-    // Terser packs the bundle about 0.4 KB tighter (gzip) than the built-in minifier. No code reads
-    // a getter for its side effects, so an unused read may be dropped.
-    minify: 'terser',
-    terserOptions: {
-      ecma: 2020,
-      module: true,
-      compress: { passes: 2, pure_getters: true },
-      // Members whose names begin with "_" are the screens' and services' own (the states'
-      // fields the views read, private members); nothing outside the bundle names them, so the
-      // minifier shortens them like local names. Preact's internals ("__k", ...) are left alone.
-      mangle: { properties: { regex: /^_[a-zA-Z]/ } },
-    },
+    // No preload links, and every style sheet in the one CSS file the page links: the lazy
+    // chunks (lazy_screens.tsx) are plain dynamic imports with nothing else to load.
+    modulePreload: false,
+    cssCodeSplit: false,
+    // Terser runs in minifyChunksTogether; the style sheet is minified as before.
+    minify: false,
+    cssMinify: true,
   },
 });

@@ -14,6 +14,7 @@ import type { Platform } from './platform/platform.ts';
 import type { PackageInspector } from './platform/package_inspector.ts';
 import type { AppStorage } from './platform/storage.ts';
 import type { CatalogueFreshness } from './repository/catalogue_source.ts';
+import type { TextStore } from './repository/kept_catalogue.ts';
 import type { ProgressValue } from './self_update/client_package_download.ts';
 import type { UpdateDialogController } from './self_update/update_dialog_controller.ts';
 import type { ApiClient } from './services/api_service.ts';
@@ -73,6 +74,8 @@ export interface AppEnv {
   /** The box's news: the client in front again, packages added, replaced or removed. */
   boxEvents: BoxEvents;
   storage: AppStorage;
+  /** The page's own storage (the viewer's recent searches), null where the page may not use it. */
+  pageStore: TextStore | null;
   /** What a package file says of itself, and the installed apps' signers. */
   inspector: PackageInspector;
   openers: Openers;

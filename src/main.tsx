@@ -80,6 +80,7 @@ function startApp(
     installation: new AppInstallation(platform),
     boxEvents: boxEvents(platform.bridge),
     storage: new AppStorage(platform.bridge, platform.kind),
+    pageStore: pageStorage(),
     inspector: new PackageInspector(platform.bridge),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),

@@ -1,5 +1,6 @@
 // The compact card of the hot grid: icon, then title, stars with the size tag and a one-line
 // description, right to left.
+import type { ComponentChild } from 'preact';
 import type { AppItem } from '../models/home_model.ts';
 import { memo } from '../toolkit/memo.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
@@ -53,19 +54,21 @@ interface HotBodyProps {
   item: AppItem;
   wide: boolean;
   installed: boolean;
+  /** The title as drawn, when a screen marks part of it (search results). */
+  title?: ComponentChild;
 }
 
 /**
  * What the card shows; a move of the focus leaves it as it is (the shell draws the focus). Its
  * frame is the box the focus scales, and the row of the icon and the text column at once.
  */
-const HotCardBody = memo(function HotCardBody({ item, wide, installed }: HotBodyProps) {
+const HotCardBody = memo(function HotCardBody({ item, wide, installed, title }: HotBodyProps) {
   return (
     <div class="tv-card-scale tv-app-card" dir="rtl">
       <CardIcon src={item.icon} />
       <div class="tv-app-card-text">
         <div class={wide ? 'tv-card-title tv-card-title-large' : 'tv-card-title'}>
-          <BidiText text={item.title} />
+          {title ?? <BidiText text={item.title} />}
         </div>
         <div class="tv-app-card-meta">
           <RatingStars rating={item.rating} />
@@ -84,10 +87,10 @@ const HotCardBody = memo(function HotCardBody({ item, wide, installed }: HotBody
   );
 });
 
-export function TvAppCard({ item, wide, ...rest }: CardProps<AppItem>) {
+export function TvAppCard({ item, wide, title, ...rest }: CardProps<AppItem> & { title?: ComponentChild }) {
   return (
     <CardShell {...rest} packageName={item.package} kind="hot" title={item.title}>
-      {(installed) => <HotCardBody item={item} wide={wide} installed={installed} />}
+      {(installed) => <HotCardBody item={item} wide={wide} installed={installed} title={title} />}
     </CardShell>
   );
 }

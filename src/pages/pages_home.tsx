@@ -26,6 +26,7 @@ import './pages_home.css';
 export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
 export const LOAD_FAILED_TEXT = 'مەزمۇننى يۈكلىگىلى بولمىدى';
 export const SETTINGS_TEXT = 'تەڭشەك';
+export const SEARCH_TEXT = 'ئىزدەش';
 export const LONG_PRESS_MS = 500;
 
 // The callbacks of a card go through the screen's state, so a card builds again only when its
@@ -96,7 +97,8 @@ function navigationProps(state: PagesHomeState, wide: boolean): NavigationProps 
     entryNodes: state._categoryFocusNodes,
     selectedEntry: state._focusArea === 'categories' ? state._focusIndex : -1,
     currentCategory: state._currentCategory,
-    isSettingsFocused: state._isSettingsFocused,
+    // No category entry is lit while the search entry, outside the list, holds the focus.
+    isSettingsFocused: state._isSettingsFocused || state._searchFocusNode.hasFocus,
     settingsFocused: state._settingsFocusNode.hasFocus,
     screenHeight: state._screenHeight,
     wide,
@@ -118,6 +120,14 @@ const LeftNavigation = memo(function LeftNavigation({
     <div class="home-nav">
       <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
       <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
+        <div
+          ref={state._searchFocusNode.ref}
+          class="home-search"
+          data-search
+          onClick={() => state._openSearch()}
+        >
+          {SEARCH_TEXT}
+        </div>
         {categories.map((category, i) =>
           entryNodes[i] ? (
             <EnhancedTvNavigationItem

@@ -39,6 +39,7 @@ export const CATEGORY_NODE_COUNT = 9;
 export const SETTINGS_ROUTE = '/setting';
 export const DETAIL_ROUTE = '/detail';
 export const HOME_ROUTE = '/home';
+export const SEARCH_ROUTE = '/search';
 
 /** The snack after a refresh that failed: what was shown stays, and the next Select tries again. */
 export const REFRESH_FAILED_TEXT = 'مەزمۇننى يېڭىلىغىلى بولمىدى، قايتا سىناپ بېقىڭ';
@@ -94,6 +95,8 @@ export class PagesHomeState extends ScreenState {
   _loadFailed = false;
   readonly _focusScopeNode: FocusScopeNode;
   readonly _settingsFocusNode: FocusNode;
+  /** The search entry above the categories. */
+  readonly _searchFocusNode: FocusNode;
   /** The retry control of a screen whose load failed before any category was shown. */
   readonly _retryFocusNode: FocusNode;
   /** One node per category entry (at least nine), created at the start. */
@@ -115,6 +118,7 @@ export class PagesHomeState extends ScreenState {
   private readonly _preloaded: HomeModel[] | null;
   private readonly _settingsListener = () =>
     this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
+  private readonly _searchListener = () => this.setState();
 
   constructor(
     private readonly _env: HomeEnv,
@@ -135,6 +139,12 @@ export class PagesHomeState extends ScreenState {
       onKey: (_node, event) => this._handleSettingsKey(event),
     });
     this._settingsFocusNode.addListener(this._settingsListener);
+    // Up from the first category reaches it through the directional fallback.
+    this._searchFocusNode = _env.focus.createNode({
+      debugLabel: 'home-search',
+      onKey: (_node, event) => this._handleSearchKey(event),
+    });
+    this._searchFocusNode.addListener(this._searchListener);
     this._retryFocusNode = _env.focus.createNode({ debugLabel: 'home-retry' });
     this._navScroll = createScroll();
     this._hotGridScroll = createGridScroll();
@@ -335,6 +345,17 @@ export class PagesHomeState extends ScreenState {
     void this._env.navigator.push(SETTINGS_ROUTE);
   }
 
+  /** The search, over this screen's catalogue; a category chosen there is shown here. */
+  _openSearch(): void {
+    void this._env.navigator
+      .push(SEARCH_ROUTE, this._categories)
+      // Once this screen is in front again and its focus is back.
+      .then(
+        (category) =>
+          typeof category === 'number' && this._env.afterFrame(() => this._moveFocus('categories', category)),
+      );
+  }
+
   /**
    * A refresh: the configuration and the catalogue are fetched again while this screen stays as
    * it is; with both in hand the shared configuration takes the fresh record and a fresh home
@@ -375,6 +396,14 @@ export class PagesHomeState extends ScreenState {
   }
 
   // ---- keys ----
+
+  /** The search entry: Select and Enter open the search, Down goes to the first category. */
+  _handleSearchKey(event: TvKeyEvent): KeyResult {
+    if (event.phase === 'down' && event.key === 'ArrowDown') this._moveFocus('categories', 0);
+    else if (opensSettings(event)) this._openSearch();
+    else return 'ignored';
+    return 'handled';
+  }
 
   _handleSettingsKey(event: TvKeyEvent): KeyResult {
     if (!opensSettings(event)) return 'ignored';
@@ -484,6 +513,8 @@ export class PagesHomeState extends ScreenState {
   override dispose(): void {
     this._stopHearingFresh();
     this._settingsFocusNode.removeListener(this._settingsListener);
+    this._searchFocusNode.removeListener(this._searchListener);
+    this._searchFocusNode.dispose();
     for (const node of this._categoryFocusNodes) node.dispose();
     for (const node of this._cardFocusNodes) node.dispose();
     this._settingsFocusNode.dispose();

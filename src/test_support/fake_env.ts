@@ -2,6 +2,7 @@
 // by Vitest (`vi.useFakeTimers()` before building it), a recording logger, a recording bridge
 // (over the simulated device in memory when one is given, with replies a test scripts),
 // and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
+import type { TextStore } from '../repository/kept_catalogue.ts';
 import { vi } from 'vitest';
 import { appDialogs } from '../app_dialogs.tsx';
 import type { InstallPermissionPrompt } from '../components/install_permission.ts';
@@ -189,6 +190,16 @@ export interface FakeEnv extends AppEnv {
   wide: boolean;
 }
 
+/** The page's storage in memory, empty at the start. */
+export function memoryTextStore(): TextStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
 export function fakeEnv(
   options: {
     platform?: PlatformKind;
@@ -223,6 +234,7 @@ export function fakeEnv(
     installation: new AppInstallation(platform),
     boxEvents: boxEvents(bridge),
     storage: new AppStorage(bridge, platform.kind),
+    pageStore: memoryTextStore(),
     inspector: new PackageInspector(bridge),
     openers: { file: new FileOpener(bridge), url: new UrlOpener(bridge) },
     createDownloadClient: () => new DownloadClient(bridge),
