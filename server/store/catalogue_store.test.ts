@@ -110,7 +110,10 @@ for (const engine of testEngines()) {
       const opening = openStore(location);
       await expect(opening).rejects.toThrow(StoreVersionError);
       await expect(opening).rejects.toThrow(
-        /written by a newer version .*schema 2; this server knows schema 1.*left unchanged/s,
+        new RegExp(
+          `written by a newer version .*schema ${SCHEMA_VERSION + 1}; this server knows schema ${SCHEMA_VERSION}.*left unchanged`,
+          's',
+        ),
       );
 
       const after = openDatabase(location);

@@ -129,6 +129,12 @@ export interface NonceSighting {
 
 /** Reads of the store, outside or inside a transaction. */
 export interface StoreReader {
+  /**
+   * The connection these reads use (inside a transaction, the transaction's), for the tables
+   * other parts of the server keep in the store (the console's accounts and activity log), so
+   * their rows are written in the same transaction as the catalogue change they go with.
+   */
+  readonly kysely: Kysely<StoreTables>;
   catalogueRevision(): Promise<number>;
   readCatalogue(): Promise<CatalogueSnapshot>;
   listCategories(): Promise<CategoryInput[]>;
@@ -273,6 +279,10 @@ class Reads implements StoreReader {
     protected readonly db: Db,
     protected readonly dialect: StoreDatabase['engine'],
   ) {}
+
+  get kysely(): Db {
+    return this.db;
+  }
 
   async catalogueRevision(): Promise<number> {
     const row = await this.db

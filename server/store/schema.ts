@@ -3,6 +3,8 @@
 // `files`) or an address text (`*_url`: absolute, or beginning with "/" for one on the server's
 // public address); the answers' addresses are made from these when a record is served.
 
+import type { Generated } from 'kysely';
+
 export interface StoreMetaTable {
   key: string;
   value: string;
@@ -113,6 +115,59 @@ export interface SeenNoncesTable {
   expires_at_ms: number;
 }
 
+/** A console account; the password only as its scrypt hash. */
+export interface ConsoleAccountsTable {
+  name: string;
+  role: string;
+  language: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** A console session, by the SHA-256 of its cookie's token. */
+export interface ConsoleSessionsTable {
+  id: string;
+  account: string;
+  csrf: string;
+  created_ms: number;
+  last_seen_ms: number;
+}
+
+export interface ConsoleSignInFailuresTable {
+  key: string;
+  at_ms: number;
+}
+
+export interface ConsoleActivityTable {
+  id: Generated<number>;
+  at: number;
+  who: string;
+  what: string;
+  target: string;
+}
+
+export interface ConsoleHiddenAppsTable {
+  app_id: number;
+  version_code: number;
+}
+
+export interface ConsoleReleaseAuthorsTable {
+  app_id: number;
+  version_code: number;
+  added_by: string;
+}
+
+export interface ConsoleSettingsTable {
+  key: string;
+  value_json: string;
+}
+
+/** The version of a record the console edits ("app:12", "category:3", "splash"). */
+export interface ConsoleVersionsTable {
+  record: string;
+  version: number;
+}
+
 export interface StoreTables {
   store_meta: StoreMetaTable;
   catalogue_state: CatalogueStateTable;
@@ -126,4 +181,12 @@ export interface StoreTables {
   client_releases: ClientReleasesTable;
   app_keys: AppKeysTable;
   seen_nonces: SeenNoncesTable;
+  console_accounts: ConsoleAccountsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_sign_in_failures: ConsoleSignInFailuresTable;
+  console_activity: ConsoleActivityTable;
+  console_versions: ConsoleVersionsTable;
+  console_hidden_apps: ConsoleHiddenAppsTable;
+  console_release_authors: ConsoleReleaseAuthorsTable;
+  console_settings: ConsoleSettingsTable;
 }
