@@ -103,3 +103,30 @@ test('the gallery runs right to left as the strip: Left goes on, Right goes back
   const [shot] = await pictures(page.locator('.detail-gallery-image img'));
   expect(shot.fit).toBe('contain');
 });
+
+test('a plain browser says that installing needs the TV box and offers no download', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  await page.goto(demo.plainUrl);
+  await expect(home(page).locator('[data-nav-index="0"]')).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await expect(detail(page)).toBeVisible();
+  const note = detail(page).locator('.detail-needs-box');
+  await expect(note).toHaveText('بۇ ئەپنى قاچىلاش ئۈچۈن تېلېۋىزور قۇتىسى كېرەك');
+  await expect(detail(page).locator('.detail-buttons .tv-button')).toHaveCount(0);
+  await expect.poll(() => note.evaluate((el) => el === document.activeElement)).toBe(true);
+  logs.length = 0;
+  await press(page, 'Enter');
+  // The remote still finds the screenshots and its way back to the note.
+  await press(page, 'ArrowDown');
+  const first = detail(page).locator('.detail-tile').first();
+  await expect(first).toHaveAttribute('data-focused', 'true');
+  await press(page, 'ArrowRight');
+  await expect.poll(() => note.evaluate((el) => el === document.activeElement)).toBe(true);
+  await expect(page.locator('.snack')).toHaveCount(0);
+  expect(logs.filter((l) => /چۈشۈرۈش|下载/.test(l))).toEqual([]);
+});

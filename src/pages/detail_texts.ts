@@ -23,6 +23,8 @@ export const TEXT = {
   appMissing: 'ئەپ ئۇچۇرى تېپىلمىدى',
   /** Under a download's progress while nothing arrives. */
   waitingForNetwork: 'تور ئۇلىنىشىنى ساقلاۋاتىدۇ ...',
+  /** In place of the action button where nothing can be installed (a plain browser). */
+  needsTvBox: 'بۇ ئەپنى قاچىلاش ئۈچۈن تېلېۋىزور قۇتىسى كېرەك',
 } as const;
 
 /** What the next press of the action button does after a failed download. */

@@ -86,24 +86,32 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
             </h1>
             <InfoRow app={app} />
             <div class="detail-buttons">
-              <div class="detail-action">
-                <TvFocusableButton
-                  text={state._buttonText}
-                  onPressed={() => state._onActionPressed()}
-                  focusNode={state._actionButtonFocusNode}
-                  nextFocusNode={state.featureFocusNodes[0] ?? null}
-                  isDownloading={state._isDownloading}
-                  downloadProgress={state._downloadProgress}
-                  fontSize={22}
-                  progressBarHeight={ch(4)}
-                  textDirection="rtl"
-                />
-                {state._waitingForNetwork && (
-                  <span class="detail-waiting" role="status" dir="rtl">
-                    {TEXT.waitingForNetwork}
-                  </span>
-                )}
-              </div>
+              {state.canInstall ? (
+                <div class="detail-action">
+                  <TvFocusableButton
+                    text={state._buttonText}
+                    onPressed={() => state._onActionPressed()}
+                    focusNode={state._actionButtonFocusNode}
+                    nextFocusNode={state.featureFocusNodes[0] ?? null}
+                    isDownloading={state._isDownloading}
+                    downloadProgress={state._downloadProgress}
+                    fontSize={22}
+                    progressBarHeight={ch(4)}
+                    textDirection="rtl"
+                  />
+                  {state._waitingForNetwork && (
+                    <span class="detail-waiting" role="status" dir="rtl">
+                      {TEXT.waitingForNetwork}
+                    </span>
+                  )}
+                </div>
+              ) : (
+                // Nothing to press where nothing can be installed; the note holds the focus the
+                // button would, so the keys find their way to the strip and back as ever.
+                <div ref={state._actionButtonFocusNode.ref} class="detail-needs-box" role="note" dir="rtl">
+                  {TEXT.needsTvBox}
+                </div>
+              )}
               {state._failureNotice && <FailureNoticeView notice={state._failureNotice} />}
               {state._isInstalled && (
                 <TvFocusableButton

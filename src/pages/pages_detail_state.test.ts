@@ -201,6 +201,17 @@ describe('opening and uninstalling off the happy road', () => {
   });
 });
 
+test('in a plain browser a press offers nothing: no download is started, nothing fails', async () => {
+  const s = await openScreen(boxWith(), appItem(), 'other');
+  expect(s.state.canInstall).toBe(false);
+  await s.state._dispatchAction();
+  await s.wait(1000);
+  expect(s.state._isDownloading).toBe(false);
+  expect(s.state._buttonText).toBe(LABEL.download);
+  expect(s.state._failureNotice).toBeNull();
+  expect(s.env.snacks).toEqual([]);
+});
+
 describe('status check log lines', () => {
   test('the full check on Android, with a change', async () => {
     const s = await openScreen(boxWith((b) => b.installed.set(PKG, '2.0.0')));

@@ -115,6 +115,13 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   get _apkFilePath(): string {
     return this.flow.apkFilePath;
   }
+  /**
+   * Whether this box can install at all: only an Android host has storage, downloads and the
+   * installer. Elsewhere (a plain browser) the screen says so and offers no download.
+   */
+  get canInstall(): boolean {
+    return this.env.platform.kind === 'android';
+  }
   /** Why the last download failed and what the next press does, until that press. */
   get _failureNotice(): FailureNotice | null {
     return this.flow.failureNotice;
@@ -175,7 +182,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   async _dispatchAction(): Promise<void> {
-    if (this._isDownloading || this._dispatching) return;
+    if (this._isDownloading || this._dispatching || !this.canInstall) return;
     if (this._isInstalled) {
       if (this._hasUpdate) return this._startDownload();
       return this._openInstalledApp();
