@@ -2,7 +2,7 @@
 // ratio 2. Pictures keep their proportions, the gallery runs as the strip does, a plain browser
 // offers no download it cannot do, and the offline notice covers no card.
 import type { Locator, Page } from '@playwright/test';
-import { boot, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
+import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
 import { expect, press, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
@@ -129,4 +129,18 @@ test('a plain browser says that installing needs the TV box and offers no downlo
   await expect.poll(() => note.evaluate((el) => el === document.activeElement)).toBe(true);
   await expect(page.locator('.snack')).toHaveCount(0);
   expect(logs.filter((l) => /چۈشۈرۈش|下载/.test(l))).toEqual([]);
+});
+
+test('a package installed through the installer leaves the app folder empty', async ({ page, startDemo }) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 1, 1);
+  await press(page, 'Enter');
+  await expect
+    .poll(() => page.evaluate(() => window.lumoraDevice!.overlay()), { timeout: 30_000 })
+    .toBe('installer');
+  expect(await page.evaluate(() => window.lumoraDevice!.listFiles())).toHaveLength(1);
+  await page.evaluate(() => window.lumoraDevice!.pressKey('Enter'));
+  await expect(page.locator(CAPTION)).toHaveText('ئەپنى قوزغىتىش', { timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => window.lumoraDevice!.listFiles())).toEqual([]);
 });

@@ -67,6 +67,8 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
   // The box's news of the new package is heard before the next poll tick.
   await waitForLog(logs, '应用状态有变化，更新UI: 新安装状态=true, 新版本=4.0.2');
   await expect(page.locator(UNINSTALL)).toHaveText('ئۆچۈرۈش');
+  // The installed package's file has done its work and is gone.
+  await expect.poll(() => device.files(page)).toEqual([]);
 
   await press(page, 'Enter');
   await expect(page.locator('.snack')).toHaveText('ئەپنى قوزغىتىش');
@@ -81,7 +83,7 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
   await expect.poll(() => device.overlay(page)).toBe('uninstall');
   await press(page, 'Enter');
   await expect(page.locator(UNINSTALL)).toHaveCount(0, { timeout: 6_000 });
-  await expect(caption(page)).toHaveText('قاچىلاش');
+  await expect(caption(page)).toHaveText('چۈشۈرۈش');
   await expect(caption(page)).toHaveAttribute('data-focused', 'true');
 });
 

@@ -14,6 +14,7 @@ import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
 import { AppInstallation } from './platform/app_installation.ts';
 import { findHostPort } from './platform/bridge.ts';
 import { boxEvents } from './platform/box_events.ts';
+import { sweepInstalledPackages } from './package_check/installed_package_sweep.ts';
 import { DownloadClient } from './platform/download_client.ts';
 import { FileOpener, UrlOpener } from './platform/openers.ts';
 import { PackageInspector } from './platform/package_inspector.ts';
@@ -118,6 +119,8 @@ function startApp(
     }
   });
   showKeptNotice(overlay, api);
+  // Package files of apps the box now has (the client's own after its update too) are not kept.
+  void sweepInstalledPackages(env);
   void navigator.push('/');
   render(
     <EnvContext.Provider value={env}>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { apkFileName, cleanFileName, isEarlierDownload } from './apk_file_name.ts';
+import { apkFileName, cleanFileName, isEarlierDownload, isOtherVersionDownload } from './apk_file_name.ts';
 
 describe('package file names', () => {
   test.each([
@@ -31,4 +31,16 @@ describe('package file names', () => {
     const name = apkFileName('com.my app', '1.0', 1);
     expect(isEarlierDownload(`/d/${name}`, 'com.my app', '1.0')).toBe(false);
   });
+});
+
+test.each([
+  ['org.demo.player_2.0.0_5.apk', true],
+  ['org.demo.player_2.1.0_5.apk', false],
+  ['org.demo.player.tv_2.0.0_5.apk', false],
+  ['org.demo.player_x_2.0.0_5.apk', false],
+  ['org.demo.player_2.0.0_5.apk.part', false],
+  ['org.demo.player_2.0.0.apk', false],
+  ['app_5.apk', false],
+])('%s is another version of org.demo.player 2.1.0: %s', (name, other) => {
+  expect(isOtherVersionDownload(`/d/${name}`, 'org.demo.player', '2.1.0')).toBe(other);
 });

@@ -26,3 +26,17 @@ export function apkFileName(packageName: string, version: string, nowMs: number)
 export function isEarlierDownload(path: string, packageName: string, version: string): boolean {
   return path.endsWith('.apk') && path.includes(`${packageName}_${version}`);
 }
+
+/**
+ * Whether a directory entry is a download of this package in another version than `version`:
+ * a name this screen wrote ("<package>_<version>_<ms>.apk", cleaned) whose version part differs.
+ * Names of other packages never match, whatever they begin with.
+ */
+export function isOtherVersionDownload(path: string, packageName: string, version: string): boolean {
+  if (packageName === '') return false;
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const prefix = `${cleanFileName(packageName)}_`;
+  if (!name.startsWith(prefix)) return false;
+  const match = /^([^_]+)_\d+\.apk$/.exec(name.slice(prefix.length));
+  return match !== null && match[1] !== cleanFileName(version);
+}

@@ -170,3 +170,67 @@ describe('overlapping checks', () => {
     expect(s.env.lines).toContain('忽略过时的安装状态结果: 已安装=false, 本地版本=');
   });
 });
+
+describe('the package file goes once its work is done', () => {
+  test('installed through the installer: the file is removed and the app offered to open', async () => {
+    const s = await openScreen(boxWith((b) => (b.files = [FILE])));
+    await s.press();
+    s.box.installed.set(PKG, '2.1.0');
+    await changed(s, PKG, 'added');
+    expect(s.box.files).toEqual([]);
+    expect(s.state._apkFilePath).toBe('');
+    expect(s.state._buttonText).toBe(LABEL.open);
+    expect(s.env.lines).toContain(`已安装的应用的安装包已删除: ${FILE}`);
+  });
+
+  test('an update installed: the file goes only when the new version is seen', async () => {
+    const s = await openScreen(
+      boxWith((b) => {
+        b.files = [FILE];
+        b.installed.set(PKG, '2.0.0');
+      }),
+    );
+    expect(s.state._buttonText).toBe(LABEL.update);
+    await resumed(s);
+    expect(s.box.files).toEqual([FILE]);
+    s.box.installed.set(PKG, '2.1.0');
+    await changed(s, PKG, 'replaced');
+    expect(s.box.files).toEqual([]);
+  });
+
+  test('cancelled in the installer: the file stays for the install label', async () => {
+    const s = await openScreen(boxWith((b) => (b.files = [FILE])));
+    await s.press();
+    await resumed(s);
+    await s.tick(11);
+    expect(s.box.files).toEqual([FILE]);
+    expect(s.state._buttonText).toBe(LABEL.install);
+  });
+
+  test.each([
+    ['installed in this version', '2.1.0', []],
+    ['installed in a newer version', '3.0.0', []],
+    ['installed in an older version', '2.0.0', [FILE]],
+  ])('opening the screen with the app %s and a file found', async (_name, version, left) => {
+    const s = await openScreen(
+      boxWith((b) => {
+        b.files = [FILE];
+        b.installed.set(PKG, version);
+      }),
+    );
+    expect(s.box.files).toEqual(left);
+  });
+
+  test('a newer version offered: the files of other versions of this app go, other apps stay', async () => {
+    const others = [
+      `${DIR}/${PKG}.tv_1.0.0_7.apk`,
+      `${DIR}/org.demo_1.0.0_7.apk`,
+      `${DIR}/${PKG}_2.1.0.part`,
+    ];
+    const s = await openScreen(
+      boxWith((b) => (b.files = [`${DIR}/${PKG}_2.0.0_5.apk`, `${DIR}/${PKG}_1.9_3.apk`, ...others])),
+    );
+    expect(s.box.files.sort()).toEqual([...others].sort());
+    expect(s.state._buttonText).toBe(LABEL.download);
+  });
+});

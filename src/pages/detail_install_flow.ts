@@ -21,7 +21,7 @@ import {
 import { openPackageWithPermission } from '../components/install_permission.ts';
 import { fileUri } from '../platform/openers.ts';
 import type { TimerHandle } from '../toolkit/timers.ts';
-import { apkFileName, isEarlierDownload } from './apk_file_name.ts';
+import { apkFileName, isEarlierDownload, isOtherVersionDownload } from './apk_file_name.ts';
 import { checkDownloadSource } from './detail_download_source.ts';
 import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';
 import { errorText } from './detail_log_values.ts';
@@ -153,6 +153,7 @@ export class DownloadInstallFlow {
         const directory = await storage.packageDirectory();
         const entries = directory ? await storage.list(directory) : [];
         if (this.isDownloading) return;
+        await this._removeOtherVersions(entries, packageName, version);
         const found = entries.find((e) => e.isFile && isEarlierDownload(e.path, packageName, version));
         if (found) {
           this.apkFilePath = found.path;
@@ -172,6 +173,34 @@ export class DownloadInstallFlow {
       if (refusal && stillOurs()) this.apkFilePath = '';
     } catch (e) {
       log(`检查下载目录失败: ${String(e)}`);
+    }
+  }
+
+  /** Packages of this app in another version than the catalogue offers now will not be installed. */
+  private async _removeOtherVersions(
+    entries: readonly { path: string; isFile: boolean }[],
+    packageName: string,
+    version: string,
+  ): Promise<void> {
+    for (const entry of entries) {
+      if (!entry.isFile || !isOtherVersionDownload(entry.path, packageName, version)) continue;
+      if (await this._env.storage.remove(entry.path)) this._env.log(`其他版本的安装包已删除: ${entry.path}`);
+    }
+  }
+
+  /**
+   * The app is installed in the catalogue's version (or a newer one): its package file has done
+   * its work and is removed. Nothing happens during a download, which owns `apkFilePath`.
+   */
+  async removeInstalledPackage(): Promise<void> {
+    const path = this.apkFilePath;
+    if (path === '' || this.isDownloading) return;
+    try {
+      const removed = await this._env.storage.remove(path);
+      if (this.apkFilePath === path && !this.isDownloading) this.apkFilePath = '';
+      if (removed) this._env.log(`已安装的应用的安装包已删除: ${path}`);
+    } catch (e) {
+      this._env.log(`删除安装包失败: ${String(e)}`);
     }
   }
 

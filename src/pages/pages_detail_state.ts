@@ -213,6 +213,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   async _initializeAppState(): Promise<void> {
     await this._checkAppInstallationStatus();
     await this._checkDownloadedApkStatus();
+    await this._removePackageIfInstalled();
     await this._updateDownloadButtonStatus();
     this.setState(() => (this.statusKnown = true));
   }
@@ -271,6 +272,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
         this._applyInstalled(installed, version);
       }
       await this._checkForUpdates();
+      await this._removePackageIfInstalled();
       await this._updateDownloadButtonStatus();
     } catch (e) {
       log(`检查应用安装状态时出错: ${String(e)}`);
@@ -297,10 +299,21 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       log('轮询检测到状态变化，更新UI');
       this._applyInstalled(installed, version);
       await this._checkForUpdates();
+      await this._removePackageIfInstalled();
       await this._updateDownloadButtonStatus();
     } catch (e) {
       log(`轮询检查应用安装状态时出错: ${String(e)}`);
     }
+  }
+
+  /**
+   * Once the app is installed in the catalogue's version or a newer one (no update offered), its
+   * package file is removed: it was installed, or it is a version the box has gone past. A file
+   * the viewer cancelled in the installer stays, for the "install" label.
+   */
+  private async _removePackageIfInstalled(): Promise<void> {
+    if (this.mounted && this._isInstalled && this._installedVersion !== '' && !this._hasUpdate)
+      await this.flow.removeInstalledPackage();
   }
 
   /** Sets `_hasUpdate` from the two versions; the label follows when it changes. */
