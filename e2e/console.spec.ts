@@ -87,6 +87,7 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
     downloadThroughput: -1,
     uploadThroughput: 2 * 1024 * 1024,
   });
+  await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
   await page.locator('input[type="file"][name="file"]').setInputFiles({
     name: 'ordek.apk',
     mimeType: 'application/vnd.android.package-archive',
@@ -130,6 +131,7 @@ test('an upload by another signer is refused in plain words and changes nothing'
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.locator('.shell-nav a[href="#/upload"]').click();
   const before = JSON.stringify(demo.server.catalogue.categories);
+  await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
   await page.locator('input[type="file"][name="file"]').setInputFiles({
     name: 'kino.apk',
     mimeType: 'application/octet-stream',

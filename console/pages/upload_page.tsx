@@ -23,6 +23,9 @@ export function UploadPage() {
   const action = useAction();
   const choices = categories.state === 'ready' ? categories.value : [];
   const chosen = categoryId || choices[0]?.id || 0;
+  // A file is taken only once there is a category to put it in: before the list has loaded,
+  // an upload would carry no category and be refused for it.
+  const canSend = progress === null && chosen !== 0;
 
   const send = async (file: File) => {
     setResult(null);
@@ -58,7 +61,7 @@ export function UploadPage() {
           e.preventDefault();
           setDragging(false);
           const file = e.dataTransfer?.files[0];
-          if (file && progress === null) void send(file);
+          if (file && canSend) void send(file);
         }}
       >
         <p>{t.uploadDrop}</p>
@@ -68,7 +71,7 @@ export function UploadPage() {
             type="file"
             name="file"
             accept=".apk,application/vnd.android.package-archive"
-            disabled={progress !== null}
+            disabled={!canSend}
             onChange={(e) => {
               const file = e.currentTarget.files?.[0];
               e.currentTarget.value = '';
