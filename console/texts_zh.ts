@@ -81,6 +81,7 @@ export const ZH: Texts = {
   warnPhoneOnly: '警告：这是为手机制作的应用，在电视盒子上用遥控器可能无法正常使用。',
   warnNewSigner: '警告：签名者已更换；已安装旧版本的盒子会拒绝此更新。',
   warnNoUgLabel: '警告：APK 中没有维吾尔语名称，请自行填写标题。',
+  warnV1Only: '警告：此 APK 只有旧式 (v1) 签名。',
 
   categoriesTitle: '分类',
   newCategory: '新分类名称',

@@ -183,7 +183,7 @@ export interface UploadResult {
   warnings: UploadWarning[];
 }
 
-export type UploadWarning = 'phone_only' | 'new_signer' | 'no_ug_label';
+export type UploadWarning = 'phone_only' | 'new_signer' | 'no_ug_label' | 'v1_only';
 
 /** Why the server refused; the console says each in its own language. */
 export type RefusalCode =

@@ -114,8 +114,9 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   await page.locator('.app-text-form button[type="submit"]').click();
   await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '2');
 
-  // The simulated box: the third category (ئويۇنلار) holds the new card.
-  await page.goto(demo.url);
+  // The box's view (/preview/, the client with the simulated device): the third category
+  // (ئويۇنلار) holds the new card.
+  await page.goto(`${demo.url}preview/`);
   await waitForLog(logs, '首页数据请求成功');
   await press(page, 'ArrowDown', 2);
   await expect(page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]')).toBeVisible();

@@ -11,6 +11,7 @@ const WARNING_TEXT: Record<UploadWarning, keyof Texts> = {
   phone_only: 'warnPhoneOnly',
   new_signer: 'warnNewSigner',
   no_ug_label: 'warnNoUgLabel',
+  v1_only: 'warnV1Only',
 };
 
 export function UploadPage() {
