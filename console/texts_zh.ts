@@ -50,6 +50,7 @@ export const ZH: Texts = {
   hidden: '已隐藏',
   shown: '显示中',
   noApps: '没有符合条件的应用',
+  rowsCut: '共 {all} 个应用，只显示前 {shown} 个；请用搜索或分类缩小范围。',
   appCount: '应用数',
 
   releases: '版本记录',

@@ -8,6 +8,7 @@ import { DEMO_SIGNER, OTHER_SIGNER, contentBytes } from '../server/package_build
 import { computeSign } from '../server/signing.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
 import type { DemoServer } from '../server/app.ts';
+import { generateCatalogue } from '../server/generate_catalogue.ts';
 import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
 
 const PASSWORD = 'ئالما-باغ-2027';
@@ -188,4 +189,21 @@ test('an editor cannot reach the keys page; signing out ends the session', async
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const after = await page.request.get(`${demo.url}console/api/me`);
   expect(await after.json()).toEqual({ refusal: 'signed_out' });
+});
+
+test('a catalogue of thousands of apps: the table draws the first rows and says so; typing narrows it at once', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ ...quiet, catalogue: generateCatalogue({ appsInFirstHot: 2000 }) });
+  await withAccounts(demo.server);
+  await signIn(page, demo, 'aygul');
+  const rows = page.locator('.apps-table tbody tr');
+  await expect(rows).toHaveCount(300);
+  await expect(page.locator('[data-rows-cut]')).toBeVisible();
+  const last = demo.server.catalogue.categories[1].cardData.at(-1)!.package;
+  await page.locator('input[name="search"]').pressSequentially(last);
+  await expect(rows).toHaveCount(1);
+  await expect(page.locator('[data-rows-cut]')).toHaveCount(0);
+  await expect(rows.first()).toHaveAttribute('data-app', last);
 });

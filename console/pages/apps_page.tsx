@@ -9,6 +9,9 @@ import { useLoad } from '../use_load.ts';
 import { Page, WhenLoaded } from '../widgets.tsx';
 import { paths, type AppRow, type Category } from '../wire.ts';
 
+/** A catalogue of thousands of apps is searched, not scrolled: the table draws this many rows. */
+const ROWS_SHOWN = 300;
+
 export function AppsPage() {
   const { t, language } = useConsole();
   const [apps] = useLoad<AppRow[]>(paths.apps);
@@ -66,34 +69,41 @@ export function AppsPage() {
           const shown = appsInView(rows, { search, categoryId, sort }, collator);
           if (shown.length === 0) return <p class="empty">{t.noApps}</p>;
           return (
-            <table class="table apps-table">
-              <thead>
-                <tr>
-                  <th>{t.colTitle}</th>
-                  <th>{t.colPackage}</th>
-                  <th>{t.category}</th>
-                  <th>{t.colVersion}</th>
-                  <th>{t.colSize}</th>
-                  <th>{t.colDate}</th>
-                  <th>{t.colState}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((row) => (
-                  <tr key={row.id} data-app={row.package}>
-                    <td>
-                      <a href={`#/apps/${row.id}`}>{row.title}</a>
-                    </td>
-                    <td dir="ltr">{row.package}</td>
-                    <td>{categoryTitles.get(row.categoryId) ?? ''}</td>
-                    <td dir="ltr">{row.versionName}</td>
-                    <td dir="ltr">{formatBytes(row.sizeBytes)}</td>
-                    <td>{formatTime(row.updated)}</td>
-                    <td>{row.hidden ? t.hidden : t.shown}</td>
+            <>
+              {shown.length > ROWS_SHOWN && (
+                <p class="hint" data-rows-cut>
+                  {t.rowsCut.replace('{shown}', String(ROWS_SHOWN)).replace('{all}', String(shown.length))}
+                </p>
+              )}
+              <table class="table apps-table">
+                <thead>
+                  <tr>
+                    <th>{t.colTitle}</th>
+                    <th>{t.colPackage}</th>
+                    <th>{t.category}</th>
+                    <th>{t.colVersion}</th>
+                    <th>{t.colSize}</th>
+                    <th>{t.colDate}</th>
+                    <th>{t.colState}</th>
                   </tr>
-                ))}
-              </tbody>
-            </table>
+                </thead>
+                <tbody>
+                  {shown.slice(0, ROWS_SHOWN).map((row) => (
+                    <tr key={row.id} data-app={row.package}>
+                      <td>
+                        <a href={`#/apps/${row.id}`}>{row.title}</a>
+                      </td>
+                      <td dir="ltr">{row.package}</td>
+                      <td>{categoryTitles.get(row.categoryId) ?? ''}</td>
+                      <td dir="ltr">{row.versionName}</td>
+                      <td dir="ltr">{formatBytes(row.sizeBytes)}</td>
+                      <td>{formatTime(row.updated)}</td>
+                      <td>{row.hidden ? t.hidden : t.shown}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </>
           );
         }}
       </WhenLoaded>
