@@ -36,6 +36,7 @@ export default tseslint.config(
       'bench/results/**',
       'eslint.config.js',
       'scripts/**',
+      'server/operations/apk_inspect_boot.mjs',
     ],
   },
   js.configs.recommended,
