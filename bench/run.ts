@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path.ts';
+import { measureApkReading, printApkReading } from './apk_reading.ts';
 import { startBenchServer, type BenchServer } from './bench_server.ts';
 import { measureBundle } from './bundle_size.ts';
 import { measureDetails } from './detail_screen.ts';
@@ -28,7 +29,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
 
 const numbers = (text: string) => text.split(',').filter(Boolean).map(Number);
-/** BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download runs only those parts. */
+/** BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download,apk runs only those parts. */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -224,6 +225,9 @@ async function main(): Promise<number> {
 
   const table = rows(results);
   printTable(table, `Benchmark: CPU ${SETTINGS.cpuThrottle}× slower`);
+  // The package reader needs no browser: its own lines after the table.
+  const apk = runs('apk') ? await attempt('package reader', measureApkReading) : skipped;
+  if (apk.measured) printApkReading(apk.value);
   const outDir = join(here, 'results');
   mkdirSync(outDir, { recursive: true });
   const file = join(outDir, 'latest.json');
@@ -239,6 +243,7 @@ async function main(): Promise<number> {
         targets: TARGETS,
         table,
         results,
+        apk,
       },
       null,
       2,
@@ -246,7 +251,7 @@ async function main(): Promise<number> {
   );
   console.log(`\nWritten: ${file}`);
   const { scaling, ...single } = results;
-  const all: Measured<unknown>[] = [...Object.values(single), ...scaling];
+  const all: Measured<unknown>[] = [...Object.values(single), ...scaling, apk];
   return all.every((r) => r.measured || r === skipped) ? 0 : 1;
 }
 
