@@ -187,3 +187,54 @@ describe('refusals of signatures', () => {
     expect((await refusalOf(unsigned)).code).toBe('noSignature');
   });
 });
+
+describe('references that loop', () => {
+  it('an icon whose resource names itself in many configurations ends at once', async () => {
+    const { ResourceTable } = await import('./arsc.ts');
+    const { pictureCandidates } = await import('./resources.ts');
+    // A table with one type of 64 configurations, each holding entry 0 as a reference to itself.
+    const configs = 64;
+    const id = 0x7f010000;
+    const poolSize = 28;
+    const typeSize = 20 + 64 + 4 + 16; // header with a 64-byte configuration, one offset, one entry
+    const packageSize = 288 + 2 * poolSize + configs * typeSize;
+    const bytes = new Uint8Array(12 + poolSize + packageSize);
+    const view = new DataView(bytes.buffer);
+    const pool = (at: number) => {
+      view.setUint16(at, 0x0001, true);
+      view.setUint16(at + 2, 28, true);
+      view.setUint32(at + 4, poolSize, true);
+    };
+    view.setUint16(0, 0x0002, true);
+    view.setUint16(2, 12, true);
+    view.setUint32(4, bytes.byteLength, true);
+    view.setUint32(8, 1, true);
+    pool(12);
+    let at = 12 + poolSize;
+    view.setUint16(at, 0x0200, true);
+    view.setUint16(at + 2, 288, true);
+    view.setUint32(at + 4, packageSize, true);
+    view.setUint32(at + 8, 0x7f, true);
+    pool(at + 288);
+    pool(at + 288 + poolSize);
+    at += 288 + 2 * poolSize;
+    for (let c = 0; c < configs; c++, at += typeSize) {
+      view.setUint16(at, 0x0201, true);
+      view.setUint16(at + 2, 84, true);
+      view.setUint32(at + 4, typeSize, true);
+      view.setUint8(at + 8, 1);
+      view.setUint32(at + 12, 1, true);
+      view.setUint32(at + 16, 88, true);
+      view.setUint32(at + 20, 64, true);
+      view.setUint16(at + 20 + 14, 160 + c, true); // a density per configuration
+      view.setUint32(at + 84, 0, true); // entry 0 at offset 0
+      view.setUint16(at + 88, 8, true);
+      view.setUint16(at + 88 + 8 + 2, 0x0100, true); // Res_value: size 8, type REFERENCE
+      view.setUint16(at + 88 + 8, 8, true);
+      view.setUint32(at + 88 + 12, id, true);
+    }
+    const table = new ResourceTable(bytes);
+    expect(table.values(id)).toHaveLength(configs);
+    expect(await pictureCandidates(table, { dataType: 1, data: id }, async () => null)).toEqual([]);
+  });
+});
