@@ -2,6 +2,7 @@
 // device's port, router and channels, with the box's files, settings, screens and network in
 // memory. Each method of the bridge answers its happy path here, and the refusals the protocol
 // documents arrive at the client with their codes.
+import { EXPECTED_FACTS, fixtureBytes } from '../apk/fixture_files.ts';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   OUTSIDE_PATHS,
@@ -28,6 +29,13 @@ import {
 import { packageFile } from './package_files.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** A real APK with one byte of its entries changed: its v2/v3 digests no longer hold. */
+function changedAfterSigning(): Uint8Array {
+  const bytes = fixtureBytes('tv_v2v3.apk');
+  bytes[1000] ^= 0xff;
+  return bytes;
+}
 
 const EXT = APP_DIRECTORIES.externalFiles;
 const DOCS = APP_DIRECTORIES.documents;
@@ -356,6 +364,17 @@ const HAPPY_PATHS: Record<MethodKey, [HappyCase, ...HappyCase[]]> = {
       },
     },
     {
+      name: 'a real APK: its signers from its signing block',
+      files: { [`${EXT}/real.apk`]: fixtureBytes('tv_v2v3.apk') },
+      run: (_, h) => h.bridge.call('package', 'inspect', { path: `${EXT}/real.apk` }),
+      answer: {
+        packageName: 'org.lumora.fixture.tv',
+        versionName: '1.0.0',
+        versionCode: 10,
+        signers: EXPECTED_FACTS['tv_v2v3.apk'].signers,
+      },
+    },
+    {
       name: 'a package of another signer, under any name',
       files: { [`${DOCS}/sub/package.bin`]: OTHER_SIGNED },
       run: (_, h) => h.bridge.call('package', 'inspect', { path: `${DOCS}/sub/package.bin` }),
@@ -631,6 +650,12 @@ describe('refusals', () => {
     ['an empty file', 'notAPackage', { [`${EXT}/a.apk`]: '' }, `${EXT}/a.apk`],
     ['a web page', 'notAPackage', { [`${EXT}/a.apk`]: '<!doctype html><p>sign in</p>' }, `${EXT}/a.apk`],
     ['an archive cut short', 'notAPackage', { [`${EXT}/a.apk`]: PACKAGE.slice(0, -10) }, `${EXT}/a.apk`],
+    [
+      'a real APK changed after signing',
+      'notAPackage',
+      { [`${EXT}/a.apk`]: changedAfterSigning() },
+      `${EXT}/a.apk`,
+    ],
   ])('inspecting %s is %s', async (_, code, files, path) => {
     const host = await boxWith({}, files);
     await expect(host.bridge.call('package', 'inspect', { path })).rejects.toMatchObject({ code });
