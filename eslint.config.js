@@ -78,6 +78,10 @@ export default tseslint.config(
     rules: outOfFolder('the package reader imports nothing of the programs that use it'),
   },
   {
+    files: ['api_contract/**'],
+    rules: outOfFolder('the API contract imports nothing of the client or the server'),
+  },
+  {
     files: ['src/toolkit/**'],
     ignores: tests,
     rules: outOfFolder('the toolkit imports nothing of the app'),

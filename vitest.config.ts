@@ -15,6 +15,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'config/**/*.test.ts',
       'contract/**/*.test.ts',
+      'api_contract/**/*.test.ts',
       'test/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],

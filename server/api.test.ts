@@ -1,4 +1,6 @@
+import { randomFillSync } from 'node:crypto';
 import { connect } from 'node:net';
+import { randomNonce } from '../api_contract/index.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoServer, type DemoServer } from './app.ts';
 import { PACKAGE_BEHAVIOURS } from './catalogue.ts';
@@ -16,14 +18,19 @@ type CatalogueAnswer = {
   }>;
 };
 
-function signedHeaders(overrides: Record<string, string> = {}, timestamp = nowSeconds) {
+/** Signed headers with a fresh random nonce (as the client sends them), unless one is given. */
+function signedHeaders(
+  overrides: Record<string, string> = {},
+  timestamp = nowSeconds,
+  nonce = randomNonce(randomFillSync),
+) {
   const ts = String(timestamp);
   return {
     'content-type': 'application/json',
     appKey: keys.appKey,
-    nonce: ts,
+    nonce,
     timestamp: ts,
-    sign: computeSign(keys.signSecret, ts, ts),
+    sign: computeSign(keys.signSecret, nonce, ts),
     ...overrides,
   };
 }
@@ -49,7 +56,12 @@ describe('signed API', () => {
 
   test.each([
     ['a wrong sign', signedHeaders({ sign: 'A'.repeat(64) }), 'invalid sign'],
-    ['a sign over another nonce', signedHeaders({ nonce: '123' }), 'invalid sign'],
+    ['a sign over another nonce', signedHeaders({ nonce: '0123456789' }), 'invalid sign'],
+    ['an empty nonce', signedHeaders({}, nowSeconds, ''), 'invalid nonce'],
+    ['a nonce of 9 digits', signedHeaders({}, nowSeconds, '123456789'), 'invalid nonce'],
+    ['a nonce of 11 digits', signedHeaders({}, nowSeconds, '12345678901'), 'invalid nonce'],
+    ['a nonce of letters', signedHeaders({}, nowSeconds, 'abcdefghij'), 'invalid nonce'],
+    ['a nonce of 8 KB', signedHeaders({}, nowSeconds, '1'.repeat(8192)), 'invalid nonce'],
     ['a wrong appKey', signedHeaders({ appKey: 'someone_else_0000000' }), 'invalid appKey'],
     ['a timestamp six minutes old', signedHeaders({}, nowSeconds - 360), 'timestamp expired'],
     ['a timestamp six minutes ahead', signedHeaders({}, nowSeconds + 360), 'timestamp expired'],
@@ -88,20 +100,42 @@ describe('signed API', () => {
     }
   });
 
-  test('relative addresses are answered on the origin the request came to', async () => {
-    const headers = { ...signedHeaders(), host: 'box.local:9123' };
-    const config = (
-      await server.app.inject({ url: '/index.php/lumor/home/confing', headers })
-    ).json<ConfigAnswer>().data;
-    expect(config.kefu).toBe('http://box.local:9123/media/kefu.png');
-    expect(config.apkurl).toBe('http://box.local:9123/packages/client/org.lumora.tv_1.1.0.apk');
-    const categories = (
-      await server.app.inject({ url: '/index.php/lumor/home/index', headers })
-    ).json<CatalogueAnswer>().data;
-    const app = categories[0].cardData[0];
-    expect(app.download).toBe(`http://box.local:9123/packages/${app.package}_${app.version}.apk`);
-    expect(app.icon).toMatch(/^http:\/\/box\.local:9123\/media\/(raster\/)?icon\/\d+\.(svg|png)$/);
-    expect(app.images.every((image) => image.startsWith('http://box.local:9123/media/shot/'))).toBe(true);
+  test('relative addresses are answered on the public address, whatever the Host header says', async () => {
+    const public_ = await createDemoServer({
+      keys,
+      now: () => NOW_MS,
+      publicAddress: 'https://tv.example.net/',
+    });
+    const call = (path: string) =>
+      public_.app.inject({
+        url: `/index.php/lumor/home/${path}`,
+        headers: { ...signedHeaders(), host: 'evil.example:9123' },
+      });
+    const config = (await call('confing')).json<ConfigAnswer>().data;
+    expect(config.kefu).toBe('https://tv.example.net/media/kefu.png');
+    expect(config.apkurl).toBe('https://tv.example.net/packages/client/org.lumora.tv_1.1.0.apk');
+    const app = (await call('index')).json<CatalogueAnswer>().data[0].cardData[0];
+    expect(app.download).toBe(`https://tv.example.net/packages/${app.package}_${app.version}.apk`);
+    expect(app.icon).toMatch(/^https:\/\/tv\.example\.net\/media\/(raster\/)?icon\/\d+\.(svg|png)$/);
+    expect(app.images.every((image) => image.startsWith('https://tv.example.net/media/shot/'))).toBe(true);
+    await public_.close();
+  });
+
+  test('a store that cannot be reached gives 503 with Retry-After on the API and on /readyz, never a catalogue', async () => {
+    const other = await createDemoServer({ keys, now: () => NOW_MS });
+    expect((await other.app.inject('/readyz')).statusCode).toBe(200);
+    await other.store.close();
+    for (const path of ['confing', 'index']) {
+      const res = await other.app.inject({ url: `/index.php/lumor/home/${path}`, headers: signedHeaders() });
+      expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
+        503,
+        '5',
+        { message: 'catalogue store unavailable' },
+      ]);
+    }
+    expect((await other.app.inject('/readyz')).statusCode).toBe(503);
+    expect((await other.app.inject('/healthz')).statusCode).toBe(200);
+    await other.close();
   });
 
   test('an unknown API path is a JSON 404 (after the signature check)', async () => {
@@ -139,17 +173,29 @@ describe('replayed requests', () => {
     },
   );
 
-  test("the client's own requests of one second (same nonce, same signature) all pass", async () => {
+  test("the client's requests of one second (random nonces, one timestamp) all pass", async () => {
+    clock += 60_000;
+    for (const path of ['confing', 'index', 'index']) {
+      expect((await call(path, signedHeaders({}, Math.floor(clock / 1000)))).statusCode).toBe(200);
+    }
+  });
+
+  test('a repeat at once is refused too, unless the same-peer grace is set (old clients)', async () => {
     clock += 60_000;
     const headers = signedHeaders({}, Math.floor(clock / 1000));
-    for (const [path, later] of [
-      ['confing', 0],
-      ['index', 300],
-      ['index', 400],
-    ] as const) {
-      clock += later;
-      expect((await call(path, headers)).statusCode).toBe(200);
-    }
+    expect((await call('confing', headers)).statusCode).toBe(200);
+    expect((await call('index', headers)).statusCode).toBe(401);
+
+    const lenient = await createDemoServer({ keys, now: () => clock, replayGraceMs: 2000 });
+    const again = (h: Record<string, string>) =>
+      lenient.app.inject({ url: '/index.php/lumor/home/index', headers: h });
+    const old = signedHeaders({}, Math.floor(clock / 1000));
+    expect((await again(old)).statusCode).toBe(200);
+    clock += 1500;
+    expect((await again(old)).statusCode).toBe(200);
+    clock += 1000;
+    expect((await again(old)).statusCode).toBe(401);
+    await lenient.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // The demo catalogue file: loading, strict validation and the per-request rewrite of
 // relative addresses into absolute ones. The format is described in server/README.md.
 import { readFileSync } from 'node:fs';
+import type { AppRecord, CategoryRecord, ConfigRecord } from '../api_contract/index.ts';
 import { versionCodeOf } from './package_build.ts';
 
 /** How the package of an app is sent; server/README.md describes each. */
@@ -25,46 +26,13 @@ export type PackageBehaviour = (typeof PACKAGE_BEHAVIOURS)[number];
 export const MIN_SIZED_PACKAGE_BYTES = 4096;
 export const MAX_SIZED_PACKAGE_BYTES = 2 ** 31 - 1;
 
-export interface CatalogueConfig {
-  apptitle: string;
-  version: string;
-  apkurl: string;
-  mazmun: string;
-  adurl: string;
-  adstatus: string;
-  kefu: string;
-  note: string;
-  desc: string;
-  [extra: string]: unknown;
-}
+/** The configuration as the file gives it: the record's nine fields, and extra keys passed on. */
+export type CatalogueConfig = ConfigRecord & { [extra: string]: unknown };
 
-export interface CatalogueApp {
-  id: number;
-  icon: string;
-  banner: string;
-  title: string;
-  version: string;
-  package: string;
-  download: string;
-  rating: string;
-  size: string;
-  zelka_cate_id: number;
-  description: string;
-  images: string[];
-  weigh: number;
-  status: string;
-  hot: string;
-  update_time: number;
-  create_time: number;
-}
+/** An app of the file: the catalogue record as the API contract names it. */
+export type CatalogueApp = AppRecord;
 
-export interface CatalogueCategory {
-  id: number;
-  title: string;
-  weigh: number;
-  image: string;
-  cardData: CatalogueApp[];
-}
+export type CatalogueCategory = CategoryRecord;
 
 export interface CatalogueFile {
   /** Address encoded in the customer-service QR code (/media/kefu.png). */
@@ -90,7 +58,8 @@ export class CatalogueError extends Error {
 
 type FieldKind = 'string' | 'integer' | 'strings';
 
-const CONFIG_FIELDS: Record<string, FieldKind> = {
+// Typed by the contract's records, so a field renamed there fails to compile here.
+const CONFIG_FIELDS: Record<keyof ConfigRecord, FieldKind> = {
   apptitle: 'string',
   version: 'string',
   apkurl: 'string',
@@ -102,14 +71,14 @@ const CONFIG_FIELDS: Record<string, FieldKind> = {
   desc: 'string',
 };
 
-const CATEGORY_FIELDS: Record<string, FieldKind> = {
+const CATEGORY_FIELDS: Record<Exclude<keyof CategoryRecord, 'cardData'>, FieldKind> = {
   id: 'integer',
   title: 'string',
   weigh: 'integer',
   image: 'string',
 };
 
-const APP_FIELDS: Record<string, FieldKind> = {
+const APP_FIELDS: Record<Exclude<keyof AppRecord, 'sha256'>, FieldKind> = {
   id: 'integer',
   icon: 'string',
   banner: 'string',
@@ -145,7 +114,7 @@ function fits(value: unknown, kind: FieldKind): boolean {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
-function checkFields(record: unknown, fields: Record<string, FieldKind>, where: string): void {
+function checkFields(record: unknown, fields: { [key: string]: FieldKind }, where: string): void {
   if (!isObject(record)) throw new CatalogueError(`${where} must be an object`);
   for (const [key, kind] of Object.entries(fields)) {
     if (!(key in record)) throw new CatalogueError(`${where}.${key} is missing`);

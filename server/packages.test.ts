@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomFillSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import { fixtureBytes } from '../apk/fixture_files.ts';
@@ -9,6 +9,7 @@ import { allApps, type CatalogueApp, type CatalogueFile } from './catalogue.ts';
 import { packageBytesFor } from './packages.ts';
 import { computeSign } from './signing.ts';
 import { loadSettings } from '../config/settings.ts';
+import { randomNonce } from '../api_contract/index.ts';
 
 const CAP = 600 * 1024;
 let server: DemoServer;
@@ -32,9 +33,11 @@ const fileOf = (packageName: string) => {
 async function servedApps(target: DemoServer): Promise<CatalogueApp[]> {
   const keys = loadSettings();
   const ts = String(Math.floor(Date.now() / 1000));
+  // A fresh nonce each time: the server refuses a repeated one.
+  const nonce = randomNonce(randomFillSync);
   const res = await target.app.inject({
     url: '/index.php/lumor/home/index',
-    headers: { appKey: keys.appKey, nonce: ts, timestamp: ts, sign: computeSign(keys.signSecret, ts, ts) },
+    headers: { appKey: keys.appKey, nonce, timestamp: ts, sign: computeSign(keys.signSecret, nonce, ts) },
   });
   expect(res.statusCode).toBe(200);
   return res.json<{ data: { cardData: CatalogueApp[] }[] }>().data.flatMap((category) => category.cardData);

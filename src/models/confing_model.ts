@@ -1,16 +1,8 @@
+import type { ConfigRecord } from '../../api_contract/index.ts';
 import { expectObject, readAnyAsText, readText, type Json, type JsonObject } from '../services/json.ts';
 
-export interface ConfigFields {
-  apptitle: string;
-  version: string;
-  apkurl: string;
-  mazmun: string;
-  adurl: string;
-  adstatus: string;
-  kefu: string;
-  note: string;
-  desc: string;
-}
+/** The nine fields, named as the API contract's configuration record names them. */
+export type ConfigFields = ConfigRecord;
 
 type FieldReader = (object: JsonObject) => string;
 

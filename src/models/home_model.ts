@@ -1,3 +1,4 @@
+import type { AppRecord, CategoryRecord } from '../../api_contract/index.ts';
 import {
   expectObject,
   jsonToText,
@@ -8,7 +9,10 @@ import {
   type JsonObject,
 } from '../services/json.ts';
 
-const text = (o: JsonObject, key: string) => readText(o, key, '');
+// The keys are typed by the API contract's records, so a renamed field fails to compile here.
+const text = (o: JsonObject, key: keyof AppRecord | keyof CategoryRecord) => readText(o, key, '');
+const int = (o: JsonObject, key: keyof AppRecord | keyof CategoryRecord) => readInt(o, key);
+const list = (o: JsonObject, key: keyof AppRecord | keyof CategoryRecord) => readList(o, key);
 
 const SHA256 = /^[0-9a-fA-F]{64}$/;
 
@@ -69,7 +73,7 @@ export class CardData {
     const o = expectObject(json, 'app');
     const sha256 = readSha256(o);
     return new CardData({
-      id: readInt(o, 'id'),
+      id: int(o, 'id'),
       icon: text(o, 'icon'),
       banner: text(o, 'banner'),
       title: text(o, 'title'),
@@ -78,22 +82,23 @@ export class CardData {
       download: text(o, 'download'),
       rating: text(o, 'rating'),
       size: text(o, 'size'),
-      zelkaCateId: readInt(o, 'zelka_cate_id'),
+      zelkaCateId: int(o, 'zelka_cate_id'),
       description: text(o, 'description'),
-      images: readList(o, 'images').map(jsonToText),
-      weigh: readInt(o, 'weigh'),
+      images: list(o, 'images').map(jsonToText),
+      weigh: int(o, 'weigh'),
       status: text(o, 'status'),
       hot: text(o, 'hot'),
-      updateTime: readInt(o, 'update_time'),
-      createTime: readInt(o, 'create_time'),
+      updateTime: int(o, 'update_time'),
+      createTime: int(o, 'create_time'),
       ...(sha256 === undefined ? {} : { sha256 }),
     });
   }
 
   /** The seventeen keys in order, and "sha256" last when the record has a digest. */
   toJson(): JsonObject {
-    const digest: JsonObject = this.sha256 === undefined ? {} : { sha256: this.sha256 };
-    return {
+    const digest: { sha256: string } | Record<never, never> =
+      this.sha256 === undefined ? {} : { sha256: this.sha256 };
+    const record = {
       id: this.id,
       icon: this.icon,
       banner: this.banner,
@@ -112,7 +117,8 @@ export class CardData {
       update_time: this.updateTime,
       create_time: this.createTime,
       ...digest,
-    };
+    } satisfies AppRecord;
+    return record;
   }
 }
 
@@ -135,22 +141,23 @@ export class HomeModel {
   static fromJson(json: Json): HomeModel {
     const o = expectObject(json, 'category');
     return new HomeModel({
-      id: readInt(o, 'id'),
+      id: int(o, 'id'),
       title: text(o, 'title'),
-      weigh: readInt(o, 'weigh'),
+      weigh: int(o, 'weigh'),
       image: text(o, 'image'),
-      cardData: readList(o, 'cardData').map((item) => CardData.fromJson(item)),
+      cardData: list(o, 'cardData').map((item) => CardData.fromJson(item)),
     });
   }
 
   toJson(): JsonObject {
-    return {
+    const record = {
       id: this.id,
       title: this.title,
       weigh: this.weigh,
       image: this.image,
       cardData: this.cardData.map((card) => card.toJson()),
-    };
+    } satisfies Record<keyof CategoryRecord, unknown>;
+    return record;
   }
 }
 

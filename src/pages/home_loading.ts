@@ -6,7 +6,9 @@ import { AppItem, AppTawsiyaItem, type HomeModel } from '../models/home_model.ts
 import { HomeRepository } from '../repository/home_repository.ts';
 import { isJsonObject, type JsonObject } from '../services/json.ts';
 
-export const CONFIG_PATH = '/home/confing';
+import { CONFIG_PATH } from '../../api_contract/index.ts';
+
+export { CONFIG_PATH };
 
 export class HomeLoading {
   private readonly _repository: HomeRepository;

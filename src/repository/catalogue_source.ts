@@ -11,8 +11,9 @@ import type { Logger } from '../toolkit/logger.ts';
 import type { TimerHandle, Timers } from '../toolkit/timers.ts';
 import type { KeptCatalogue, KeptCatalogueStore } from './kept_catalogue.ts';
 
-export const CONFIG_PATH = '/home/confing';
-export const CATALOGUE_PATH = '/home/index';
+import { CATALOGUE_PATH, CONFIG_PATH } from '../../api_contract/index.ts';
+
+export { CONFIG_PATH, CATALOGUE_PATH };
 export const FRESH_RETRY_MS = 30_000;
 
 /** What the screens see of it: whether a kept copy is shown, and when a fresh one arrives. */

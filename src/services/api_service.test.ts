@@ -78,9 +78,12 @@ describe('SignUtils', () => {
     },
   );
 
-  test('nonce is the first 10 digits of the microseconds, timestamp the whole seconds', () => {
+  test('nonce is 10 random decimal digits from the random source, timestamp the whole seconds', () => {
+    expect(SignUtils.generateNonce((bytes) => bytes.fill(7))).toBe('7777777777');
+    const nonces = new Set(Array.from({ length: 50 }, () => SignUtils.generateNonce()));
+    for (const nonce of nonces) expect(nonce).toMatch(/^\d{10}$/);
+    expect(nonces.size).toBe(50);
     const clock = at(1_700_000_000_999.5);
-    expect(SignUtils.generateNonce(clock)).toBe('1700000000');
     expect(SignUtils.generateTimestamp(clock)).toBe('1700000000');
     expect(SignUtils.generateTimestamp(at(999.5))).toBe('0');
   });
@@ -92,23 +95,35 @@ describe('SignUtils', () => {
     expect(await SignUtils.generateSign(text, '', '')).toBe(expected);
   });
 
-  test('headers come in order; the nonce is read before the timestamp', async () => {
-    const readings = [1_699_999_999_999.5, 1_700_000_000_000.5];
-    const clock: Clock = { now: () => readings.shift()!, monotonic: () => 0 };
-    const headers = await SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+  test('headers come in order, signed over the nonce and the timestamp they carry', async () => {
+    const headers = await SignUtils.defaultHeaders(
+      settings.appKey,
+      settings.signSecret,
+      at(1_700_000_000_500),
+      (bytes) => bytes.fill(1),
+    );
     expect(headers).toEqual([
       ['Content-Type', 'application/json'],
       ['appKey', settings.appKey],
-      ['nonce', '1699999999'],
+      ['nonce', '1111111111'],
       ['timestamp', '1700000000'],
-      ['sign', await SignUtils.generateSign('1699999999', '1700000000', settings.signSecret)],
+      ['sign', await SignUtils.generateSign('1111111111', '1700000000', settings.signSecret)],
     ]);
   });
 
-  test('the signature follows the second: equal within one, different across', async () => {
-    const headersAt = (ms: number) => SignUtils.defaultHeaders('k', 's', at(ms));
-    expect(await headersAt(1_700_000_000_000)).toEqual(await headersAt(1_700_000_000_999.5));
-    expect((await headersAt(1_700_000_001_000))[4]).not.toEqual((await headersAt(1_700_000_000_000))[4]);
+  test('two requests of one second carry different signatures; the same nonce gives the same one', async () => {
+    const headersAt = (ms: number, digit?: number) =>
+      SignUtils.defaultHeaders(
+        'k',
+        's',
+        at(ms),
+        digit === undefined ? undefined : (bytes) => bytes.fill(digit),
+      );
+    expect((await headersAt(1_700_000_000_000))[4]).not.toEqual((await headersAt(1_700_000_000_000))[4]);
+    expect(await headersAt(1_700_000_000_000, 3)).toEqual(await headersAt(1_700_000_000_999.5, 3));
+    expect((await headersAt(1_700_000_001_000, 3))[4]).not.toEqual(
+      (await headersAt(1_700_000_000_000, 3))[4],
+    );
   });
 });
 
@@ -128,7 +143,8 @@ describe('ApiService.get request', () => {
       'timestamp',
       'sign',
     ]);
-    expect(init.headers[2][1]).toBe('1700000000');
+    expect(init.headers[2][1]).toMatch(/^\d{10}$/);
+    expect(init.headers[3][1]).toBe('1700000000');
     expect(lines).toEqual(['GET http://backend.test:8080/index.php/lumor/home/index: 200 {"data":1}']);
   });
 

@@ -1,3 +1,12 @@
+import {
+  API_PREFIX,
+  CONTENT_TYPE,
+  randomNonce,
+  signatureOfDigest,
+  signatureText,
+  type RandomFill,
+  type SignatureHeader,
+} from '../../api_contract/index.ts';
 import type { ClientSettings } from '../settings.ts';
 import type { Logger } from '../toolkit/logger.ts';
 import type { Clock, TimerHandle, Timers } from '../toolkit/timers.ts';
@@ -6,7 +15,7 @@ import { FormatError, NetworkError } from './errors.ts';
 import { isJsonObject, parseJson, type Json } from './json.ts';
 
 /** Every backend path lives under this prefix. */
-export const apiPrefix = '/index.php/lumor';
+export const apiPrefix = API_PREFIX;
 
 /** A request that has no complete answer after this long fails as a network error. */
 export const requestTimeoutMs = 15_000;
@@ -72,9 +81,12 @@ export class ApiException extends Error {
 
 /** The request signature and the values it is computed over. */
 export class SignUtils {
-  /** The first 10 digits of the current time in microseconds. */
-  static generateNonce(clock: Clock): string {
-    return String(epochMicroseconds(clock)).slice(0, 10);
+  /**
+   * 10 random decimal digits. A nonce that were the clock's second would make every request of
+   * one second carry the same signature, which a server could not tell from a replay.
+   */
+  static generateNonce(fillRandom: RandomFill = (bytes) => crypto.getRandomValues(bytes)): string {
+    return randomNonce(fillRandom);
   }
 
   /** The current time in whole seconds. */
@@ -87,24 +99,27 @@ export class SignUtils {
    * (`crypto.subtle`: the client is always served from a secure origin, see docs/host-bridge.md).
    */
   static async generateSign(nonce: string, timestamp: string, signSecret: string): Promise<string> {
-    const text = new TextEncoder().encode(signSecret + nonce + timestamp + signSecret);
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
-    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0'))
-      .join('')
-      .toUpperCase();
+    const text = new TextEncoder().encode(signatureText(signSecret, nonce, timestamp));
+    return signatureOfDigest(new Uint8Array(await crypto.subtle.digest('SHA-256', text)));
   }
 
   /** The signed headers of one request, in the order the backend expects them. */
-  static async defaultHeaders(appKey: string, signSecret: string, clock: Clock): Promise<[string, string][]> {
-    const nonce = SignUtils.generateNonce(clock);
+  static async defaultHeaders(
+    appKey: string,
+    signSecret: string,
+    clock: Clock,
+    fillRandom?: RandomFill,
+  ): Promise<[string, string][]> {
+    const nonce = SignUtils.generateNonce(fillRandom);
     const timestamp = SignUtils.generateTimestamp(clock);
-    return [
-      ['Content-Type', 'application/json'],
+    const headers: [SignatureHeader, string][] = [
+      ['Content-Type', CONTENT_TYPE],
       ['appKey', appKey],
       ['nonce', nonce],
       ['timestamp', timestamp],
       ['sign', await SignUtils.generateSign(nonce, timestamp, signSecret)],
     ];
+    return headers;
   }
 }
 

@@ -1,0 +1,90 @@
+import { describe, expect, test } from 'vitest';
+import { addressMaker, CatalogueAnswers } from './catalogue_view.ts';
+import type { CatalogueSnapshot } from './store/catalogue_store.ts';
+
+const digest = 'ab'.repeat(32);
+
+describe('addresses in the answers', () => {
+  test.each([
+    [{ origin: 'https://tv.example' }, { file: digest, url: '' }, `https://tv.example/files/${digest}`],
+    [
+      { origin: 'https://tv.example/' },
+      { file: null, url: '/media/a.png' },
+      'https://tv.example/media/a.png',
+    ],
+    [
+      { origin: 'https://tv.example', filesBase: 'https://cdn.example/tv/' },
+      { file: digest, url: '' },
+      `https://cdn.example/tv/${digest}`,
+    ],
+    [
+      { origin: 'https://tv.example' },
+      { file: null, url: 'https://elsewhere/x.apk' },
+      'https://elsewhere/x.apk',
+    ],
+    [{ origin: 'https://tv.example' }, { file: null, url: '//elsewhere/x.apk' }, '//elsewhere/x.apk'],
+    [{ origin: 'https://tv.example' }, { file: null, url: '' }, ''],
+  ])('%j and %j give %s', (addresses, ref, expected) => {
+    expect(addressMaker(addresses)(ref)).toBe(expected);
+  });
+});
+
+describe('the built answers', () => {
+  function fakeStore() {
+    const state = { revision: 1, reads: 0, title: 'one' };
+    const snapshot = (): CatalogueSnapshot => ({
+      revision: state.revision,
+      config: new Map([
+        ['apptitle', { value: state.title, file: null }],
+        ['kefu', { value: '', file: digest }],
+        ['adstatus', { value: 2, file: null }],
+      ]),
+      clientRelease: {
+        versionCode: 10_100,
+        version: '1.1.0',
+        package: { file: null, url: '/c.apk' },
+        note: 'n',
+      },
+      categories: [],
+    });
+    return {
+      state,
+      store: {
+        catalogueRevision: () => Promise.resolve(state.revision),
+        readCatalogue: () => {
+          state.reads += 1;
+          return Promise.resolve(snapshot());
+        },
+      },
+    };
+  }
+
+  test('are built once per revision and again when it moves', async () => {
+    const { state, store } = fakeStore();
+    const answers = new CatalogueAnswers(store, () => ({ origin: 'http://o' }));
+    const first = await answers.current();
+    expect(await answers.current()).toBe(first);
+    expect(state.reads).toBe(1);
+    expect(first.config).toMatchObject({
+      apptitle: 'one',
+      kefu: `http://o/files/${digest}`,
+      adstatus: 2,
+      version: '1.1.0',
+      apkurl: 'http://o/c.apk',
+      mazmun: 'n',
+      desc: '',
+    });
+    state.revision = 2;
+    state.title = 'two';
+    expect((await answers.current()).config.apptitle).toBe('two');
+    expect(state.reads).toBe(2);
+  });
+
+  test('a store that fails gives no answer, not an old or empty one', async () => {
+    const { store } = fakeStore();
+    const answers = new CatalogueAnswers(store, () => ({ origin: 'http://o' }));
+    await answers.current();
+    store.catalogueRevision = () => Promise.reject(new Error('connection refused'));
+    await expect(answers.current()).rejects.toThrow('connection refused');
+  });
+});

@@ -1,0 +1,177 @@
+// The catalogue and configuration answers as they are sent, made from a store snapshot: every
+// address is made from the server's configured public address (or the public files base for
+// kept files), never from what a request says. The answers are built once per catalogue revision
+// and their JSON kept, so a request costs a revision check, not a walk over every app.
+import {
+  OK_CODE,
+  type AppRecord,
+  type CategoryRecord,
+  type ConfigRecord,
+  type Envelope,
+} from '../api_contract/index.ts';
+import type { CatalogueSnapshot, CatalogueStore, FileRef } from './store/catalogue_store.ts';
+
+/** Where the answers' addresses point. */
+export interface PublicAddresses {
+  /** The server's own public origin, e.g. "https://tv.example.net" (no trailing slash). */
+  origin: string;
+  /** Where kept files are served: `${filesBase}${sha256}`; default `${origin}/files/`. */
+  filesBase?: string;
+}
+
+/** The configuration's defaults where the store has no value (as the client reads an absent one). */
+const CONFIG_DEFAULTS: ConfigRecord = {
+  apptitle: '默认标题',
+  version: '1.0.0',
+  apkurl: '',
+  mazmun: '',
+  adurl: '',
+  adstatus: '0',
+  kefu: '',
+  note: '',
+  desc: '',
+};
+
+/** Turns an address beginning with a single "/" into one on the origin. */
+export function absoluteUrl(address: string, origin: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
+}
+
+export function addressMaker(addresses: PublicAddresses): (ref: FileRef) => string {
+  const origin = addresses.origin.replace(/\/+$/, '');
+  const filesBase = addresses.filesBase ?? `${origin}/files/`;
+  return (ref) => (ref.file ? filesBase + ref.file : absoluteUrl(ref.url, origin));
+}
+
+export type ConfigAnswer = ConfigRecord & { [extra: string]: unknown };
+
+export function configRecordOf(
+  snapshot: CatalogueSnapshot,
+  addressOf: (ref: FileRef) => string,
+): ConfigAnswer {
+  const config: ConfigAnswer = { ...CONFIG_DEFAULTS };
+  for (const [key, entry] of snapshot.config) {
+    config[key] =
+      entry.file !== null || typeof entry.value === 'string'
+        ? addressOrText(key, entry.file, entry.value, addressOf)
+        : entry.value;
+  }
+  const client = snapshot.clientRelease;
+  if (client) {
+    config.version = client.version;
+    config.apkurl = addressOf(client.package);
+    config.mazmun = client.note;
+  }
+  return config;
+}
+
+/** The keys of the configuration that hold addresses. */
+const ADDRESS_KEYS = new Set<string>(['apkurl', 'adurl', 'kefu']);
+
+function addressOrText(
+  key: string,
+  file: string | null,
+  value: unknown,
+  addressOf: (ref: FileRef) => string,
+): string {
+  const text = typeof value === 'string' ? value : '';
+  return ADDRESS_KEYS.has(key) || file !== null ? addressOf({ file, url: text }) : text;
+}
+
+export function categoryRecordsOf(
+  snapshot: CatalogueSnapshot,
+  addressOf: (ref: FileRef) => string,
+): CategoryRecord[] {
+  const records = new Map<number, AppRecord>();
+  const recordOf = (app: CatalogueSnapshot['categories'][number]['apps'][number]): AppRecord => {
+    let record = records.get(app.id);
+    if (!record) {
+      const release = app.release;
+      record = {
+        id: app.id,
+        icon: addressOf(app.icon),
+        banner: addressOf(app.banner),
+        title: app.title,
+        version: release.versionName,
+        package: app.package,
+        download: addressOf(release.package),
+        rating: app.rating,
+        size: app.size,
+        zelka_cate_id: app.categoryId,
+        description: app.description,
+        images: app.screenshots.map(addressOf),
+        weigh: app.weigh,
+        status: app.status,
+        hot: app.hot,
+        update_time: app.updateTime,
+        create_time: app.createTime,
+        ...(release.sha256 === null ? {} : { sha256: release.sha256 }),
+      };
+      records.set(app.id, record);
+    }
+    return record;
+  };
+  return snapshot.categories.map((category) => ({
+    id: category.id,
+    title: category.title,
+    weigh: category.weigh,
+    image: addressOf(category.image),
+    cardData: category.apps.map(recordOf),
+  }));
+}
+
+export interface BuiltAnswers {
+  revision: number;
+  /** The public addresses the answers were made for. */
+  origin: string;
+  config: ConfigAnswer;
+  /** The two answers' JSON bodies, envelope included. */
+  configBody: string;
+  catalogueBody: string;
+}
+
+function envelope<T>(data: T): Envelope<T> {
+  return { code: OK_CODE, message: 'ok', data };
+}
+
+/**
+ * The answers of the current revision. Each call reads the revision (so a change made through
+ * another process or instance is seen at once) and rebuilds only when it moved; concurrent
+ * requests during a rebuild share it. A store that fails throws: no answer is made up.
+ */
+export class CatalogueAnswers {
+  private built: BuiltAnswers | null = null;
+  private building: Promise<BuiltAnswers> | null = null;
+
+  constructor(
+    private readonly store: Pick<CatalogueStore, 'catalogueRevision' | 'readCatalogue'>,
+    /** Read at each build: the demo learns its address only once it listens. */
+    private readonly addresses: () => PublicAddresses,
+  ) {}
+
+  async current(): Promise<BuiltAnswers> {
+    const revision = await this.store.catalogueRevision();
+    const { origin } = this.addresses();
+    const built = this.built;
+    if (built && built.revision === revision && built.origin === origin) return built;
+    if (!this.building) this.building = this.build().finally(() => (this.building = null));
+    const fresh = await this.building;
+    return fresh.revision >= revision && fresh.origin === origin ? fresh : this.current();
+  }
+
+  private async build(): Promise<BuiltAnswers> {
+    const addresses = this.addresses();
+    const addressOf = addressMaker(addresses);
+    const snapshot = await this.store.readCatalogue();
+    const config = configRecordOf(snapshot, addressOf);
+    const built: BuiltAnswers = {
+      revision: snapshot.revision,
+      origin: addresses.origin,
+      config,
+      configBody: JSON.stringify(envelope(config)),
+      catalogueBody: JSON.stringify(envelope(categoryRecordsOf(snapshot, addressOf))),
+    };
+    if (!this.built || this.built.revision <= built.revision) this.built = built;
+    return built;
+  }
+}

@@ -1,0 +1,159 @@
+// The demo's catalogue: the file (or a given object) with the demo's overrides applied, written
+// into a store as an operator's catalogue would be: categories, apps, their published releases
+// and screenshots, the configuration, the client's release and the signing key.
+import { versionCodeOf } from './package_build.ts';
+import { clientPackagePath } from './packages.ts';
+import {
+  CatalogueError,
+  loadCatalogueFile,
+  validateCatalogue,
+  type CatalogueApp,
+  type CatalogueConfig,
+  type CatalogueFile,
+} from './catalogue.ts';
+import type { SigningKeys } from './signing.ts';
+import type { CatalogueStore, FileRef, StoreWriter } from './store/catalogue_store.ts';
+
+export type SplashChoice = 'image' | 'video' | 'none';
+
+const SPLASH: Record<SplashChoice, Pick<CatalogueConfig, 'adurl' | 'adstatus'>> = {
+  image: { adstatus: '1', adurl: '/media/splash.svg' },
+  video: { adstatus: '2', adurl: '/media/splash.webm' },
+  none: { adstatus: '0', adurl: '' },
+};
+
+export interface CatalogueChoices {
+  catalogue: string | CatalogueFile;
+  splash?: SplashChoice;
+  clientVersionOverride?: string;
+  configOverrides?: Partial<CatalogueConfig>;
+}
+
+/** The catalogue after the splash, client-version and configuration overrides. */
+export function effectiveCatalogue(options: CatalogueChoices): CatalogueFile {
+  const source = options.catalogue;
+  const base =
+    typeof source === 'string'
+      ? loadCatalogueFile(source)
+      : (() => {
+          try {
+            return validateCatalogue(source);
+          } catch (error) {
+            throw new CatalogueError(`catalogue (given object): ${(error as Error).message}`);
+          }
+        })();
+  const config: CatalogueConfig = { ...base.config };
+  if (options.splash) Object.assign(config, SPLASH[options.splash]);
+  if (options.clientVersionOverride) {
+    config.version = options.clientVersionOverride;
+    config.apkurl = clientPackagePath(options.clientVersionOverride);
+  }
+  Object.assign(config, options.configOverrides);
+  if (versionCodeOf(config.version) === null) {
+    throw new CatalogueError(
+      `config.version ${JSON.stringify(config.version)} must be one to three dot-separated numbers, the second and third at most 99`,
+    );
+  }
+  return { ...base, config };
+}
+
+const address = (url: string): FileRef => ({ file: null, url });
+
+/** The configuration keys the client's release gives (version, apkurl, mazmun). */
+const CLIENT_RELEASE_KEYS = new Set(['version', 'apkurl', 'mazmun']);
+
+/**
+ * Writes the catalogue into an empty store in one transaction. An app listed in several
+ * categories is one app in the store: where the file gives its id differing records, the last
+ * one is kept (a test that changes an app's record in its own category sees the change there).
+ * `digestOf` gives the `sha256` its record carries.
+ */
+export async function seedCatalogue(
+  store: CatalogueStore,
+  catalogue: CatalogueFile,
+  digestOf: (app: CatalogueApp) => string | undefined,
+  keys: SigningKeys,
+  nowMs: number,
+): Promise<void> {
+  await store.transaction(async (w) => {
+    await w.addAppKey(keys.appKey, keys.signSecret, nowMs);
+    await writeCatalogue(w, catalogue, digestOf);
+  });
+}
+
+/** Replaces the store's catalogue with the file's, in one transaction. */
+export async function replaceCatalogue(
+  store: CatalogueStore,
+  catalogue: CatalogueFile,
+  digestOf: (app: CatalogueApp) => string | undefined,
+): Promise<void> {
+  await store.transaction(async (w) => {
+    await w.clearCatalogue();
+    await writeCatalogue(w, catalogue, digestOf);
+  });
+}
+
+async function writeCatalogue(
+  w: StoreWriter,
+  catalogue: CatalogueFile,
+  digestOf: (app: CatalogueApp) => string | undefined,
+): Promise<void> {
+  {
+    const { config } = catalogue;
+    for (const [key, value] of Object.entries(config)) {
+      if (!CLIENT_RELEASE_KEYS.has(key)) await w.setConfigEntry(key, value);
+    }
+    await w.putClientRelease({
+      versionCode: versionCodeOf(config.version)!,
+      version: config.version,
+      package: address(config.apkurl),
+      note: config.mazmun,
+    });
+    for (const [position, category] of catalogue.categories.entries()) {
+      await w.upsertCategory({
+        id: category.id,
+        title: category.title,
+        weigh: category.weigh,
+        position,
+        image: address(category.image),
+      });
+      for (const [slot, app] of category.cardData.entries()) {
+        await writeApp(w, app, digestOf(app));
+        await w.listApp(category.id, app.id, slot);
+      }
+    }
+  }
+}
+
+async function writeApp(w: StoreWriter, app: CatalogueApp, sha256: string | undefined): Promise<void> {
+  await w.upsertApp({
+    id: app.id,
+    package: app.package,
+    title: app.title,
+    icon: address(app.icon),
+    banner: address(app.banner),
+    rating: app.rating,
+    size: app.size,
+    categoryId: app.zelka_cate_id,
+    description: app.description,
+    weigh: app.weigh,
+    status: app.status,
+    hot: app.hot,
+    updateTime: app.update_time,
+    createTime: app.create_time,
+  });
+  const versionCode = versionCodeOf(app.version)!;
+  await w.putRelease({
+    appId: app.id,
+    versionCode,
+    versionName: app.version,
+    packageFile: null,
+    downloadUrl: app.download,
+    sizeBytes: null,
+    sha256: sha256 ?? null,
+    signerDigests: [],
+    minSdk: null,
+  });
+  await w.setScreenshots(app.id, app.images.map(address));
+  await w.publishRelease(app.id, versionCode);
+}
