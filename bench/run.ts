@@ -21,7 +21,8 @@ import { measureHeap } from './heap.ts';
 import { measureReference } from './reference_page.ts';
 import { failed, type Measured } from './measured.ts';
 import { openThrottled, LAUNCH_ARGS, VIEWPORT } from './page_session.ts';
-import { printTable } from './report.ts';
+import { printTable, type Row } from './report.ts';
+import { measureServerLoad, SERVER_LOAD, type ServerLoadResult } from './server_load.ts';
 import { rows, TARGETS, type Results, type ScalingResult } from './rows.ts';
 import { measureStartups } from './startup.ts';
 
@@ -29,9 +30,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
 
 const numbers = (text: string) => text.split(',').filter(Boolean).map(Number);
-/** BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download,apk runs only those parts. */
+/**
+ * BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download,apk,server runs only
+ * those parts (apk: the package reader; server: the catalogue endpoint under load; each its own
+ * lines after the table).
+ */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
+/** Whether any part that needs Chromium runs. */
+const browserParts = only.size === 0 || [...only].some((part) => part !== 'server' && part !== 'apk');
 
 export const SETTINGS = {
   cpuThrottle: 6,
@@ -189,6 +196,30 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
   return results;
 }
 
+class SkipBrowser extends Error {}
+
+const MB = 1024 * 1024;
+
+/** Four rows per server: requests per second, p99, errors (target 0), peak resident memory. */
+function serverRows(results: readonly ServerLoadResult[]): Row[] {
+  return results.flatMap((r) => [
+    { metric: `${r.target}: requests/s`, value: r.requestsPerSecond.toFixed(0), target: '', within: null },
+    { metric: `${r.target}: p99 latency`, value: `${r.p99Ms} ms`, target: '', within: null },
+    {
+      metric: `${r.target}: errors (non-200)`,
+      value: `${r.errors} (${r.non2xx}) of ${r.requests}`,
+      target: '0',
+      within: r.errors + r.non2xx === 0,
+    },
+    {
+      metric: `${r.target}: server RSS, peak`,
+      value: `${(r.peakRssBytes / MB).toFixed(0)} MB (answer ${(r.bodyBytes / MB).toFixed(1)} MB)`,
+      target: r.target === 'embedded store' ? `≤ ${SERVER_LOAD.rssTargetBytes / MB} MB` : '',
+      within: r.target === 'embedded store' ? r.peakRssBytes <= SERVER_LOAD.rssTargetBytes : null,
+    },
+  ]);
+}
+
 async function main(): Promise<number> {
   const bundle = await attempt('bundle size', () =>
     Promise.resolve(measureBundle(join(root, 'dist', 'client', 'assets'))),
@@ -197,13 +228,21 @@ async function main(): Promise<number> {
   let chromiumVersion = '';
   let results: Results;
   try {
+    if (!browserParts) throw new SkipBrowser();
     browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
     chromiumVersion = browser.version();
     results = await measureAll(browser, bundle);
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    console.error(`Chromium: ${reason}`);
-    const none = failed(`Chromium could not run: ${reason}`);
+    if (!(error instanceof SkipBrowser)) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.error(`Chromium: ${reason}`);
+    }
+    const none =
+      error instanceof SkipBrowser
+        ? skipped
+        : failed(
+            `Chromium could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+          );
     results = {
       startup: none,
       grid: none,
@@ -224,10 +263,18 @@ async function main(): Promise<number> {
   }
 
   const table = rows(results);
-  printTable(table, `Benchmark: CPU ${SETTINGS.cpuThrottle}× slower`);
+  if (browserParts) printTable(table, `Benchmark: CPU ${SETTINGS.cpuThrottle}× slower`);
   // The package reader needs no browser: its own lines after the table.
   const apk = runs('apk') ? await attempt('package reader', measureApkReading) : skipped;
   if (apk.measured) printApkReading(apk.value);
+  const server: Measured<ServerLoadResult[]> = runs('server')
+    ? await attempt('catalogue server under load', measureServerLoad)
+    : skipped;
+  if (server.measured)
+    printTable(
+      serverRows(server.value),
+      `Catalogue server: GET /home/index, ${SERVER_LOAD.apps} apps, ${SERVER_LOAD.connections} connections, ${SERVER_LOAD.seconds} s each (load and server on one shared machine)`,
+    );
   const outDir = join(here, 'results');
   mkdirSync(outDir, { recursive: true });
   const file = join(outDir, 'latest.json');
@@ -244,6 +291,7 @@ async function main(): Promise<number> {
         table,
         results,
         apk,
+        server,
       },
       null,
       2,
@@ -251,7 +299,7 @@ async function main(): Promise<number> {
   );
   console.log(`\nWritten: ${file}`);
   const { scaling, ...single } = results;
-  const all: Measured<unknown>[] = [...Object.values(single), ...scaling, apk];
+  const all: Measured<unknown>[] = [...Object.values(single), ...scaling, apk, server];
   return all.every((r) => r.measured || r === skipped) ? 0 : 1;
 }
 

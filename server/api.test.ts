@@ -1,5 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 import { connect } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { randomNonce } from '../api_contract/index.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoServer, type DemoServer } from './app.ts';
@@ -72,6 +73,21 @@ describe('signed API', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json<{ message: string }>().message).toContain(reason);
     expect(res.body).not.toContain(keys.signSecret);
+  });
+
+  test('a client that takes gzip gets the same answer gzipped', async () => {
+    const plain = await server.app.inject({ url: '/index.php/lumor/home/index', headers: signedHeaders() });
+    const zipped = await server.app.inject({
+      url: '/index.php/lumor/home/index',
+      headers: { ...signedHeaders(), 'accept-encoding': 'gzip, deflate' },
+    });
+    expect([zipped.statusCode, zipped.headers['content-encoding'], zipped.headers.vary]).toEqual([
+      200,
+      'gzip',
+      'Accept-Encoding',
+    ]);
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   test('a timestamp 4 minutes off is still accepted', async () => {

@@ -2,6 +2,8 @@
 // address is made from the server's configured public address (or the public files base for
 // kept files), never from what a request says. The answers are built once per catalogue revision
 // and their JSON kept, so a request costs a revision check, not a walk over every app.
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import {
   OK_CODE,
   type AppRecord,
@@ -9,7 +11,7 @@ import {
   type ConfigRecord,
   type Envelope,
 } from '../api_contract/index.ts';
-import type { CatalogueSnapshot, CatalogueStore, FileRef } from './store/catalogue_store.ts';
+import type { CatalogueSnapshot, CatalogueStore, FileRef, ServedListing } from './store/catalogue_store.ts';
 
 /** Where the answers' addresses point. */
 export interface PublicAddresses {
@@ -111,13 +113,31 @@ export function categoryRecordsOf(
     }
     return record;
   };
+  const withOverrides = (listing: ServedListing): AppRecord => {
+    const record = recordOf(listing);
+    if (!listing.overrides) return record;
+    const changed: AppRecord = { ...record, ...listing.overrides, id: record.id };
+    const url = (text: string) => addressOf({ file: null, url: text });
+    const o = listing.overrides;
+    if (o.icon !== undefined) changed.icon = url(o.icon);
+    if (o.banner !== undefined) changed.banner = url(o.banner);
+    if (o.download !== undefined) changed.download = url(o.download);
+    if (o.images !== undefined) changed.images = o.images.map(url);
+    return changed;
+  };
   return snapshot.categories.map((category) => ({
     id: category.id,
     title: category.title,
     weigh: category.weigh,
     image: addressOf(category.image),
-    cardData: category.apps.map(recordOf),
+    cardData: category.apps.map(withOverrides),
   }));
+}
+
+/** One answer's JSON (envelope included) as UTF-8 bytes, and gzipped for clients that take it. */
+export interface EncodedAnswer {
+  json: Buffer;
+  gzip: Buffer;
 }
 
 export interface BuiltAnswers {
@@ -125,9 +145,15 @@ export interface BuiltAnswers {
   /** The public addresses the answers were made for. */
   origin: string;
   config: ConfigAnswer;
-  /** The two answers' JSON bodies, envelope included. */
-  configBody: string;
-  catalogueBody: string;
+  configBody: EncodedAnswer;
+  catalogueBody: EncodedAnswer;
+}
+
+const gzipOf = promisify(gzip);
+
+async function encoded(value: unknown): Promise<EncodedAnswer> {
+  const json = Buffer.from(JSON.stringify(value), 'utf8');
+  return { json, gzip: await gzipOf(json) };
 }
 
 function envelope<T>(data: T): Envelope<T> {
@@ -168,8 +194,8 @@ export class CatalogueAnswers {
       revision: snapshot.revision,
       origin: addresses.origin,
       config,
-      configBody: JSON.stringify(envelope(config)),
-      catalogueBody: JSON.stringify(envelope(categoryRecordsOf(snapshot, addressOf))),
+      configBody: await encoded(envelope(config)),
+      catalogueBody: await encoded(envelope(categoryRecordsOf(snapshot, addressOf))),
     };
     if (!this.built || this.built.revision <= built.revision) this.built = built;
     return built;

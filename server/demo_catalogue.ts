@@ -12,7 +12,7 @@ import {
   type CatalogueFile,
 } from './catalogue.ts';
 import type { SigningKeys } from './signing.ts';
-import type { CatalogueStore, FileRef, StoreWriter } from './store/catalogue_store.ts';
+import type { CatalogueStore, FileRef, ListingOverrides, StoreWriter } from './store/catalogue_store.ts';
 
 export type SplashChoice = 'image' | 'video' | 'none';
 
@@ -64,9 +64,10 @@ const CLIENT_RELEASE_KEYS = new Set(['version', 'apkurl', 'mazmun']);
 
 /**
  * Writes the catalogue into an empty store in one transaction. An app listed in several
- * categories is one app in the store: where the file gives its id differing records, the last
- * one is kept (a test that changes an app's record in its own category sees the change there).
- * `digestOf` gives the `sha256` its record carries.
+ * categories is one app in the store, with its first record; where a later category gives the
+ * same id a record that differs, that listing keeps the differing fields as its overrides, so
+ * every category answers exactly as the file says. `digestOf` gives the `sha256` its record
+ * carries.
  */
 export async function seedCatalogue(
   store: CatalogueStore,
@@ -109,6 +110,7 @@ async function writeCatalogue(
       package: address(config.apkurl),
       note: config.mazmun,
     });
+    const first = new Map<number, CatalogueApp>();
     for (const [position, category] of catalogue.categories.entries()) {
       await w.upsertCategory({
         id: category.id,
@@ -118,11 +120,24 @@ async function writeCatalogue(
         image: address(category.image),
       });
       for (const [slot, app] of category.cardData.entries()) {
-        await writeApp(w, app, digestOf(app));
-        await w.listApp(category.id, app.id, slot);
+        const earlier = first.get(app.id);
+        if (!earlier) {
+          first.set(app.id, app);
+          await writeApp(w, app, digestOf(app));
+        }
+        await w.listApp(category.id, app.id, slot, earlier ? differences(earlier, app) : undefined);
       }
     }
   }
+}
+
+function differences(base: CatalogueApp, other: CatalogueApp): ListingOverrides {
+  const changed: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(other)) {
+    if (key !== 'id' && JSON.stringify(value) !== JSON.stringify(base[key as keyof CatalogueApp]))
+      changed[key] = value;
+  }
+  return changed;
 }
 
 async function writeApp(w: StoreWriter, app: CatalogueApp, sha256: string | undefined): Promise<void> {

@@ -1,9 +1,9 @@
 // The signed API: the configuration and the catalogue, under API_PREFIX. Every request's
 // signature and nonce are checked first (401 with the reason); a store that fails answers 503
 // with Retry-After, never an empty or partial catalogue.
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUE_PATH, CONFIG_PATH, type ErrorAnswer } from '../../api_contract/index.ts';
-import type { CatalogueAnswers } from '../catalogue_view.ts';
+import type { CatalogueAnswers, EncodedAnswer } from '../catalogue_view.ts';
 import type { RequestCheck } from '../signing.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -27,6 +27,23 @@ function sendJson(reply: FastifyReply, status: number, body: string, bom = false
     .type(JSON_TYPE)
     .header('Cache-Control', 'no-store')
     .send((bom ? UTF8_BOM : '') + body);
+}
+
+const BOM_BYTES = Buffer.from(UTF8_BOM, 'utf8');
+
+/** A built answer: gzipped when the client takes it (every browser and WebView does). */
+function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: EncodedAnswer,
+  bom: boolean,
+): FastifyReply {
+  reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding');
+  if (bom) return reply.send(Buffer.concat([BOM_BYTES, body.json]));
+  const accepts = request.headers['accept-encoding'];
+  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts))
+    return reply.header('Content-Encoding', 'gzip').send(body.gzip);
+  return reply.send(body.json);
 }
 
 const refusal = (message: string) => JSON.stringify({ message } satisfies ErrorAnswer);
@@ -57,7 +74,7 @@ export const apiPlugin: FastifyPluginCallback<ApiPluginOptions> = (api, options,
       return sendJson(reply, options.configFailure.status, refusal(options.configFailure.message), bom);
     }
     try {
-      return sendJson(reply, 200, (await options.answers.current()).configBody, bom);
+      return sendAnswer(request, reply, (await options.answers.current()).configBody, bom);
     } catch (error) {
       request.log.error({ err: error }, '目录存储无法访问（配置）');
       return storeUnavailable(reply);
@@ -65,7 +82,7 @@ export const apiPlugin: FastifyPluginCallback<ApiPluginOptions> = (api, options,
   });
   api.get(CATALOGUE_PATH, async (request, reply) => {
     try {
-      return sendJson(reply, 200, (await options.answers.current()).catalogueBody, bom);
+      return sendAnswer(request, reply, (await options.answers.current()).catalogueBody, bom);
     } catch (error) {
       request.log.error({ err: error }, '目录存储无法访问（目录）');
       return storeUnavailable(reply);

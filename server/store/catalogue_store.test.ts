@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { hostname } from 'node:os';
 import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { openStore, type AppInput, type CatalogueStore } from './catalogue_store
 import { openDatabase } from './database.ts';
 import { StoreVersionError } from './migrate.ts';
 import { SCHEMA_VERSION } from './migrations/index.ts';
+import { backupEmbeddedStore } from '../backup.ts';
 import { testEngines } from './store_engines.ts';
 
 const importer = fileURLToPath(new URL('./fixtures/import_apps.ts', import.meta.url));
@@ -128,7 +130,7 @@ for (const engine of testEngines()) {
         expect(await readFile(join(location.dataDir, 'catalogue.sqlite'))).toEqual(sqliteBefore);
     });
 
-    test('the catalogue reads back in order, an app listed twice is one record, and only published apps are served', async () => {
+    test('the catalogue reads back in order, an app listed twice is one record with per-listing overrides, and only published apps are served', async () => {
       const store = await openStore(engine.fresh());
       const revisionAtStart = await store.catalogueRevision();
       await store.transaction(async (w) => {
@@ -157,7 +159,7 @@ for (const engine of testEngines()) {
       });
       await publish(store, app(7, { categoryId: 2 }), 2, 1);
       await publish(store, app(5, { categoryId: 2, title: 'ئالەم' }), 2, 0);
-      await store.transaction((w) => w.listApp(1, 7, 0));
+      await store.transaction((w) => w.listApp(1, 7, 0, { banner: '/promo/7.png', title: 'تەۋسىيە 7' }));
       await store.transaction(async (w) => {
         await w.upsertApp(app(9));
         await w.listApp(2, 9, 2); // no published release: not served
@@ -170,7 +172,12 @@ for (const engine of testEngines()) {
         [2, 'كىنو', [5, 7]],
       ]);
       const seven = snapshot.categories[1].apps[1];
-      expect(snapshot.categories[0].apps[0]).toBe(seven);
+      expect(seven.overrides).toBeUndefined();
+      // The recommended listing shows its own banner and title over the one app record.
+      expect(snapshot.categories[0].apps[0]).toEqual({
+        ...seven,
+        overrides: { banner: '/promo/7.png', title: 'تەۋسىيە 7' },
+      });
       expect(seven).toMatchObject({
         package: 'org.test.app7',
         categoryId: 2,
@@ -342,5 +349,31 @@ for (const engine of testEngines()) {
       await raw.close();
       await store.close();
     }, 60_000);
+
+    test.skipIf(engine.name !== 'sqlite')(
+      'a backup taken while the store is written to restores to the same catalogue, every named file there',
+      async () => {
+        const location = engine.fresh();
+        await (await openStore(location)).close();
+        const run = runImporter(['--data', location.dataDir, '--first', '1', '--count', '100000']);
+        await expect.poll(() => run.lines.length, { timeout: 30_000 }).toBeGreaterThan(20);
+        const backup = join(location.dataDir, '..', `${location.dataDir.split('/').pop()}-backup`);
+        await backupEmbeddedStore(location.dataDir, backup);
+        run.kill();
+        await run.done;
+
+        // Restoring is using the backup folder as the data folder.
+        const restored = await openStore({ dataDir: backup });
+        const snapshot = await restored.readCatalogue();
+        expect(snapshot.categories[0].apps.length).toBeGreaterThan(20);
+        for (const served of snapshot.categories[0].apps) {
+          const kept = await readFile(restored.files!.pathOf(served.release.package.file!));
+          expect(createHash('sha256').update(kept).digest('hex')).toBe(served.release.sha256);
+        }
+        await restored.close();
+        rmSync(backup, { recursive: true, force: true });
+      },
+      60_000,
+    );
   });
 }

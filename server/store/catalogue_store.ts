@@ -4,6 +4,7 @@
 // catalogue revision in the same transaction. A record may name a file only once that file is
 // kept (on disk, complete, with its row in `files`): the foreign keys and `recordFile` see to it.
 import type { Kysely } from 'kysely';
+import type { AppRecord } from '../../api_contract/index.ts';
 import {
   inReadTransaction,
   inWriteTransaction,
@@ -96,8 +97,19 @@ export interface ServedApp extends AppInput {
   screenshots: FileRef[];
 }
 
+/**
+ * Fields of the catalogue record that one listing shows differently from the app's own (by the
+ * record's JSON names; addresses as texts, as `FileRef.url` holds them).
+ */
+export type ListingOverrides = Partial<Omit<AppRecord, 'id'>>;
+
+/** An app as one category lists it: the app, and what this listing shows differently. */
+export interface ServedListing extends ServedApp {
+  overrides?: ListingOverrides;
+}
+
 export interface ServedCategory extends CategoryInput {
-  apps: ServedApp[];
+  apps: ServedListing[];
 }
 
 export interface ConfigEntry {
@@ -162,8 +174,11 @@ export interface StoreWriter extends StoreReader {
   removeApp(id: number): Promise<void>;
   /** The next free app id (one above the largest). */
   nextAppId(): Promise<number>;
-  /** Lists the app in the category at the given position (replacing an earlier position). */
-  listApp(categoryId: number, appId: number, position: number): Promise<void>;
+  /**
+   * Lists the app in the category at the given position (replacing an earlier listing), showing
+   * it with the given fields changed, if any.
+   */
+  listApp(categoryId: number, appId: number, position: number, overrides?: ListingOverrides): Promise<void>;
   unlistApp(categoryId: number, appId: number): Promise<void>;
   /** Adds a release, or replaces the one of the same version code. */
   putRelease(release: ReleaseInput): Promise<void>;
@@ -319,7 +334,7 @@ class Reads implements StoreReader {
       .innerJoin('releases as r', (join) =>
         join.onRef('r.app_id', '=', 'a.id').onRef('r.version_code', '=', 'a.published_version_code'),
       )
-      .select(['l.category_id as listed_in', 'l.position as listed_at'])
+      .select(['l.category_id as listed_in', 'l.position as listed_at', 'l.record_overrides'])
       .selectAll('a')
       .select([
         'r.version_code',
@@ -353,7 +368,7 @@ class Reads implements StoreReader {
     }
     // One object per app, shared by every category that lists it.
     const apps = new Map<number, ServedApp>();
-    const byCategory = new Map<number, ServedApp[]>();
+    const byCategory = new Map<number, ServedListing[]>();
     for (const row of listed) {
       let app = apps.get(row.id);
       if (!app) {
@@ -363,7 +378,11 @@ class Reads implements StoreReader {
       }
       let list = byCategory.get(row.listed_in);
       if (!list) byCategory.set(row.listed_in, (list = []));
-      list.push(app);
+      list.push(
+        row.record_overrides === null
+          ? app
+          : { ...app, overrides: JSON.parse(row.record_overrides) as ListingOverrides },
+      );
     }
     const entries = await this.db.selectFrom('config_entries').selectAll().execute();
     const config = new Map<string, ConfigEntry>(
@@ -571,11 +590,18 @@ class Writes extends Reads implements StoreWriter {
     return Number(row?.top ?? 0) + 1;
   }
 
-  async listApp(categoryId: number, appId: number, position: number): Promise<void> {
+  async listApp(
+    categoryId: number,
+    appId: number,
+    position: number,
+    overrides?: ListingOverrides,
+  ): Promise<void> {
+    const record_overrides =
+      overrides && Object.keys(overrides).length > 0 ? JSON.stringify(overrides) : null;
     await this.db
       .insertInto('category_apps')
-      .values({ category_id: categoryId, app_id: appId, position })
-      .onConflict((oc) => oc.columns(['category_id', 'app_id']).doUpdateSet({ position }))
+      .values({ category_id: categoryId, app_id: appId, position, record_overrides })
+      .onConflict((oc) => oc.columns(['category_id', 'app_id']).doUpdateSet({ position, record_overrides }))
       .execute();
     this.changed = true;
   }

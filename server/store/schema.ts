@@ -58,6 +58,8 @@ export interface CategoryAppsTable {
   category_id: number;
   app_id: number;
   position: number;
+  /** JSON of the record fields this listing shows differently, or null. */
+  record_overrides: string | null;
 }
 
 export interface ReleasesTable {

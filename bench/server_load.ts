@@ -1,0 +1,165 @@
+// The catalogue endpoint under load: autocannon from this process against a server in a process
+// of its own, 100 connections for 30 seconds, every request freshly signed (a random nonce, as
+// the client sends; a repeated one would be refused). The server's resident memory is read from
+// /proc while the load runs; its peak is reported. Targets: the embedded store, PostgreSQL, and
+// the demo (`npm start`'s server) as the reference; BENCH_SERVER_REFERENCE=DIR adds a run of the
+// demo of another checkout (an older version) in DIR.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { CATALOGUE_PATH, API_PREFIX, randomNonce } from '../api_contract/index.ts';
+import { loadSettings } from '../config/settings.ts';
+import { computeSign } from '../server/signing.ts';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export const SERVER_LOAD = {
+  apps: Number(process.env.BENCH_SERVER_APPS ?? 20_000),
+  connections: Number(process.env.BENCH_SERVER_CONNECTIONS ?? 100),
+  seconds: Number(process.env.BENCH_SERVER_SECONDS ?? 30),
+  rssTargetBytes: 150 * 1024 * 1024,
+  /** Requests ask for gzip, as Chromium and Android's WebView do (BENCH_SERVER_GZIP=0: plain). */
+  gzip: process.env.BENCH_SERVER_GZIP !== '0',
+};
+
+export interface ServerLoadResult {
+  target: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  /** Answers other than 200 (401 for a refused signature, 503 for a store that failed). */
+  non2xx: number;
+  requests: number;
+  peakRssBytes: number;
+  /** The catalogue answer's size. */
+  bodyBytes: number;
+}
+
+interface Target {
+  name: string;
+  command: string[];
+  cwd: string;
+}
+
+function targets(): Target[] {
+  const apps = String(SERVER_LOAD.apps);
+  const list: Target[] = [
+    {
+      name: 'embedded store',
+      command: ['--import', 'tsx', 'bench/load_server.ts', '--engine', 'sqlite', '--apps', apps],
+      cwd: root,
+    },
+    {
+      name: 'PostgreSQL',
+      command: ['--import', 'tsx', 'bench/load_server.ts', '--engine', 'postgres', '--apps', apps],
+      cwd: root,
+    },
+    {
+      name: 'demo (npm start)',
+      command: ['--import', 'tsx', 'server/main.ts', '--generated', apps, '--port', '0'],
+      cwd: root,
+    },
+  ];
+  const reference = process.env.BENCH_SERVER_REFERENCE;
+  if (reference)
+    list.push({
+      name: `demo of ${reference}`,
+      command: ['--import', 'tsx', 'server/main.ts', '--generated', apps, '--port', '0'],
+      cwd: reference,
+    });
+  return list;
+}
+
+async function start(target: Target): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, target.command, {
+    cwd: target.cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout.setEncoding('utf8').on('data', (part: string) => (text += part));
+  child.stderr.setEncoding('utf8').on('data', (part: string) => (text += part));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${target.name} did not start:\n${text}`)), 180_000);
+    const poll = setInterval(() => {
+      const found = /(?:Catalogue server|Demo): (http:\/\/\S+)/.exec(text);
+      if (found) {
+        clearInterval(poll);
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    }, 100);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      clearTimeout(timer);
+      reject(new Error(`${target.name} ended (${code}):\n${text}`));
+    });
+  });
+  return { child, base };
+}
+
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+function signedHeaders(): Record<string, string> {
+  const { appKey, signSecret } = loadSettings();
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = randomNonce(randomFillSync);
+  return {
+    'Content-Type': 'application/json',
+    ...(SERVER_LOAD.gzip ? { 'Accept-Encoding': 'gzip' } : {}),
+    appKey,
+    nonce,
+    timestamp,
+    sign: computeSign(signSecret, nonce, timestamp),
+  };
+}
+
+async function measure(target: Target): Promise<ServerLoadResult> {
+  const { child, base } = await start(target);
+  try {
+    const url = `${base.replace(/\/$/, '')}${API_PREFIX}${CATALOGUE_PATH}`;
+    const first = await fetch(url, { headers: signedHeaders() });
+    if (first.status !== 200) throw new Error(`${target.name}: the catalogue answered ${first.status}`);
+    // fetch takes the answer apart; the bytes on the wire are what Content-Length says.
+    const bodyBytes = Number(first.headers.get('content-length') ?? (await first.arrayBuffer()).byteLength);
+    let peak = rssOf(child.pid!);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 250);
+    const result = await autocannon({
+      url,
+      connections: SERVER_LOAD.connections,
+      duration: SERVER_LOAD.seconds,
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, headers: signedHeaders() }) }],
+    });
+    clearInterval(sampler);
+    peak = Math.max(peak, rssOf(child.pid!));
+    return {
+      target: target.name,
+      requestsPerSecond: result.requests.average,
+      p99Ms: result.latency.p99,
+      errors: result.errors + result.timeouts,
+      non2xx: result.non2xx,
+      requests: result.requests.total,
+      peakRssBytes: peak,
+      bodyBytes,
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+/** Runs every target one after the other (never two at once: they would share the machine). */
+export async function measureServerLoad(): Promise<ServerLoadResult[]> {
+  const results: ServerLoadResult[] = [];
+  for (const target of targets()) results.push(await measure(target));
+  return results;
+}
