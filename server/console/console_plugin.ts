@@ -172,12 +172,9 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
     secure: options.secureCookie ?? false,
   };
   const seconds = () => Math.floor(now() / 1000);
-  const note = (who: string, what: ActivityKind, target: string) =>
-    backend.noteActivity({ at: seconds(), who, what, target });
-
-  await app.register(cookie);
-  await app.register(multipart, {
-    // The browser's name as sent, so a name with a path in it is refused rather than cut short.
+  // Given with each upload, whatever the server registered the parser with: the browser's name as
+  // sent, so a name with a path in it is refused rather than cut short, and tight limits.
+  const uploadParsing = {
     preservePath: true,
     limits: {
       fileSize: options.uploadLimitBytes + 1,
@@ -187,7 +184,13 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
       parts: 5,
       headerPairs: 50,
     },
-  });
+  };
+  const note = (who: string, what: ActivityKind, target: string) =>
+    backend.noteActivity({ at: seconds(), who, what, target });
+
+  // The server may have registered either already for a plugin of its own.
+  if (!app.hasRequestDecorator('cookies')) await app.register(cookie);
+  if (!app.hasRequestDecorator('isMultipart')) await app.register(multipart);
 
   // The catalogue API answers any origin; the console answers its own only.
   app.addHook('onRequest', async (_request, reply) => {
@@ -372,7 +375,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
       ): Promise<{ file: UploadedFile; form: Record<string, string> }> => {
         if (!request.isMultipart()) throw new ConsoleRefusal('invalid', 'an upload is multipart/form-data');
         const form: Record<string, string> = {};
-        for await (const part of request.parts()) {
+        for await (const part of request.parts(uploadParsing)) {
           if (part.type === 'field') {
             form[part.fieldname] = String(part.value);
             continue;
