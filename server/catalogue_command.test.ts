@@ -51,3 +51,25 @@ test('a wrong command line exits 2 with the usage', () => {
   expect(wrong.code).toBe(2);
   expect(wrong.stderr).toContain('用法：npm run catalogue');
 }, 30_000);
+
+test('user add reads the password twice from standard input; a refusal is one line and exit 1', () => {
+  const run = (input: string, ...args: string[]) => {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', command, '--data', data, ...args], {
+      encoding: 'utf8',
+      input,
+      env: { ...process.env, DATABASE_URL: '' },
+    });
+    return { code: child.status, stdout: child.stdout, stderr: child.stderr };
+  };
+  expect(run('long-password-1\nlong-password-1\n', 'user', 'add', 'aygul', '--role', 'admin')).toMatchObject({
+    code: 0,
+    stdout: '已添加账户：aygul（admin）\n',
+  });
+  const differ = run('long-password-1\nlong-password-2\n', 'user', 'add', 'batur', '--role', 'editor');
+  expect(differ.code).toBe(1);
+  expect(differ.stderr.trim().split('\n')).toHaveLength(1);
+  expect(JSON.parse(run('', '--json', 'user', 'list').stdout)).toEqual({
+    ok: true,
+    accounts: [{ name: 'aygul', role: 'admin', language: 'ug' }],
+  });
+}, 60_000);

@@ -11,6 +11,8 @@ import { apkInspector } from './operations/apk_inspect.ts';
 import { CatalogueOperations, type AddResult, type AddWarning } from './operations/catalogue_operations.ts';
 import { OperationRefusal, type OperationRefusalCode } from './operations/operation_refusal.ts';
 import { openStore } from './store/catalogue_store.ts';
+import { ConsoleRefusal } from './console/backend.ts';
+import { USER_USAGE, runUserVerb, secretReader, userRefusalLine } from './console/user_command.ts';
 
 const USAGE = `用法：npm run catalogue -- --data DIR [--json] <命令>
   category add NAME | category rename NAME NEW | category move NAME PLACE | category remove NAME
@@ -21,7 +23,8 @@ const USAGE = `用法：npm run catalogue -- --data DIR [--json] <命令>
   splash set FILE [--seconds N] | splash off
   client publish FILE.apk --note TEXT
   keys add | keys list | keys revoke KEY
-  export FILE.json | import FILE.json`;
+  export FILE.json | import FILE.json
+  ${USER_USAGE}（密码从标准输入读两次）`;
 
 const REFUSALS: Record<OperationRefusalCode, string> = {
   not_found: '找不到',
@@ -61,6 +64,8 @@ const { values, positionals } = (() => {
         'new-signer': { type: 'boolean', default: false },
         seconds: { type: 'string' },
         note: { type: 'string' },
+        role: { type: 'string' },
+        language: { type: 'string' },
       },
     });
   } catch (error) {
@@ -262,6 +267,20 @@ async function run(operations: CatalogueOperations): Promise<unknown> {
       say(`已导入：${counts.categories} 个分类，${counts.apps} 个应用`);
       return counts;
     }
+    case 'user': {
+      const secrets = secretReader(process.stdin, process.stderr);
+      try {
+        const done = await runUserVerb(
+          { sub, names: rest, role: values.role, language: values.language },
+          store,
+          (prompt) => secrets.readSecret(prompt),
+        );
+        for (const line of done.lines) say(line);
+        return done.result;
+      } finally {
+        secrets.close();
+      }
+    }
     default:
       throw new UsageError(verb ? `未知的命令：${verb}` : '缺少命令');
   }
@@ -282,6 +301,13 @@ try {
   if (error instanceof UsageError) {
     process.stderr.write(`${error.message}\n${USAGE}\n`);
     code = 2;
+  } else if (error instanceof ConsoleRefusal) {
+    if (json)
+      process.stdout.write(
+        `${JSON.stringify({ ok: false, refusal: error.refusal, detail: error.detail })}\n`,
+      );
+    process.stderr.write(`${userRefusalLine(error)}\n`);
+    code = 1;
   } else if (error instanceof OperationRefusal) {
     if (json)
       process.stdout.write(`${JSON.stringify({ ok: false, refusal: error.code, detail: error.message })}\n`);

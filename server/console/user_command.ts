@@ -1,12 +1,11 @@
 // The catalogue command's `user` verb: console accounts made, listed and removed from a shell.
 //   user add NAME --role admin|editor [--language ug|zh]   (the password twice from standard input)
-//   user list [--json]
+//   user list
 //   user remove NAME
 // The password is read from standard input, typed (without echo) or piped, never from the
 // command line, where other users of the machine could read it.
 import { createInterface } from 'node:readline';
 import { Writable, type Readable } from 'node:stream';
-import { parseArgs } from 'node:util';
 import { LANGUAGES, ROLES, type Language, type Role } from '../../console/wire.ts';
 import type { CatalogueStore } from '../store/catalogue_store.ts';
 import { addAccountWithPassword } from './accounts.ts';
@@ -15,15 +14,22 @@ import type { ScryptCost } from './passwords.ts';
 import { StoreConsoleBackend } from './store_backend.ts';
 
 export const USER_USAGE =
-  'user add NAME --role admin|editor [--language ug|zh] | user list [--json] | user remove NAME';
+  'user add NAME --role admin|editor [--language ug|zh] | user list | user remove NAME';
 
-export interface UserCommandIo {
-  /** Asks for one line of secret input (the prompt goes to the terminal, never to stdout). */
-  readSecret(prompt: string): Promise<string>;
-  out(line: string): void;
-  err(line: string): void;
-  /** Test only: a cheaper hash. */
-  cost?: ScryptCost;
+export interface UserVerb {
+  /** add, list or remove */
+  sub: string | undefined;
+  /** The positionals after the sub-verb. */
+  names: string[];
+  role?: string;
+  language?: string;
+}
+
+export interface UserVerbDone {
+  /** What the command prints (Chinese, as its other lines). */
+  lines: string[];
+  /** What it answers with --json. */
+  result: Record<string, unknown>;
 }
 
 /** Reads the lines of a stream one by one: a terminal without echo, or a pipe. */
@@ -74,60 +80,49 @@ export function secretReader(
   };
 }
 
-/** Runs the verb; answers the exit code. Every refusal is one line on stderr, nothing changed. */
-export async function runUserCommand(
-  args: string[],
+/**
+ * Runs the verb. A refusal is a `ConsoleRefusal` (nothing changed); the password is asked for
+ * twice through `readSecret`.
+ */
+export async function runUserVerb(
+  verb: UserVerb,
   store: CatalogueStore,
-  io: UserCommandIo,
-): Promise<number> {
+  readSecret: (prompt: string) => Promise<string>,
+  cost?: ScryptCost,
+): Promise<UserVerbDone> {
   const backend = new StoreConsoleBackend(store);
-  try {
-    const { values, positionals } = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { role: { type: 'string' }, language: { type: 'string' }, json: { type: 'boolean' } },
-    });
-    const [verb, name, ...rest] = positionals;
-    if (verb === 'list' && name === undefined) {
-      const accounts = await backend.listAccounts();
-      if (values.json) io.out(JSON.stringify(accounts));
-      else for (const a of accounts) io.out(`${a.name}\t${a.role}\t${a.language}`);
-      return 0;
-    }
-    if (verb === 'remove' && name !== undefined && rest.length === 0) {
-      await backend.removeAccount(name, 'catalogue command');
-      io.out(`removed ${name}`);
-      return 0;
-    }
-    if (verb === 'add' && name !== undefined && rest.length === 0) {
-      const role = values.role as Role | undefined;
-      if (!role || !ROLES.includes(role))
-        throw new ConsoleRefusal('invalid', '--role must be admin or editor');
-      const language = (values.language ?? 'ug') as Language;
-      if (!LANGUAGES.includes(language)) throw new ConsoleRefusal('invalid', '--language must be ug or zh');
-      const password = await io.readSecret('Password: ');
-      const again = await io.readSecret('Password again: ');
-      if (password !== again) throw new ConsoleRefusal('invalid', 'the two passwords differ');
-      await addAccountWithPassword(backend, { name, password, role, language }, 'catalogue command', io.cost);
-      io.out(`added ${name} (${role})`);
-      return 0;
-    }
-    throw new ConsoleRefusal('invalid', `usage: ${USER_USAGE}`);
-  } catch (error) {
-    if (error instanceof ConsoleRefusal) {
-      const why =
-        error.refusal === 'exists'
-          ? `an account ${error.detail} already exists`
-          : error.refusal === 'last_admin'
-            ? 'the last administrator stays'
-            : error.detail || error.refusal;
-      io.err(`user: ${why}`);
-      return 1;
-    }
-    if (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS')) {
-      io.err(`user: ${error.message}; usage: ${USER_USAGE}`);
-      return 1;
-    }
-    throw error;
+  const [name, ...rest] = verb.names;
+  if (verb.sub === 'list' && name === undefined) {
+    const accounts = await backend.listAccounts();
+    return { lines: accounts.map((a) => `${a.name}\t${a.role}\t${a.language}`), result: { accounts } };
   }
+  if (verb.sub === 'remove' && name !== undefined && rest.length === 0) {
+    await backend.removeAccount(name, 'catalogue command');
+    return { lines: [`已删除账户：${name}`], result: { name } };
+  }
+  if (verb.sub === 'add' && name !== undefined && rest.length === 0) {
+    const role = verb.role as Role | undefined;
+    if (!role || !ROLES.includes(role)) throw new ConsoleRefusal('invalid', '--role must be admin or editor');
+    const language = (verb.language ?? 'ug') as Language;
+    if (!LANGUAGES.includes(language)) throw new ConsoleRefusal('invalid', '--language must be ug or zh');
+    const password = await readSecret('Password: ');
+    const again = await readSecret('Password again: ');
+    if (password !== again) throw new ConsoleRefusal('invalid', 'the two passwords differ');
+    await addAccountWithPassword(backend, { name, password, role, language }, 'catalogue command', cost);
+    return { lines: [`已添加账户：${name}（${role}）`], result: { name, role, language } };
+  }
+  throw new ConsoleRefusal('invalid', `usage: ${USER_USAGE}`);
+}
+
+/** The refusal's line for the command's standard error. */
+export function userRefusalLine(refusal: ConsoleRefusal): string {
+  const why =
+    refusal.refusal === 'exists'
+      ? `账户已存在：${refusal.detail}`
+      : refusal.refusal === 'last_admin'
+        ? '不能删除或降级最后一个管理员账户'
+        : refusal.refusal === 'not_found'
+          ? `找不到账户：${refusal.detail}`
+          : `参数无效：${refusal.detail || refusal.refusal}`;
+  return `拒绝：${why}`;
 }
