@@ -144,3 +144,51 @@ test('a package installed through the installer leaves the app folder empty', as
   await expect(page.locator(CAPTION)).toHaveText('ئەپنى قوزغىتىش', { timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => window.lumoraDevice!.listFiles())).toEqual([]);
 });
+
+test('a start without network: the notice has a place of its own, and the pictures load once the backend is back', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  test.setTimeout(120_000);
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const backend = (state: 'on' | 'off') =>
+    page.request.post(`${demo.url}demo/backend/${state}`).then((r) => expect(r.ok()).toBe(true));
+  const kept = () => page.evaluate(() => localStorage.getItem('lumora.keptCatalogue'));
+  await page.goto(demo.url);
+  await expect(home(page).locator('[data-grid="tawsiya"] .tv-card-shell').first()).toBeVisible();
+  await expect.poll(kept).not.toBeNull();
+
+  await backend('off');
+  // The pictures are not in the browser's cache either, as on a box that has never shown them.
+  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+  await page.reload();
+  const notice = home(page).locator('.kept-notice');
+  await expect(notice).toBeVisible();
+  const icons = home(page).locator('[data-grid="tawsiya"] .tv-card-icon');
+  await expect(icons.first()).toHaveAttribute('data-state', 'error');
+  // Nothing of a card lies under the notice.
+  const overlaps = await notice.evaluate((el) => {
+    const n = el.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-screen="home"] .tv-card-shell')].filter((card) => {
+      const c = card.getBoundingClientRect();
+      return c.left < n.right && c.right > n.left && c.top < n.bottom && c.bottom > n.top;
+    }).length;
+  });
+  expect(overlaps).toBe(0);
+
+  await backend('on');
+  await expect(notice).toHaveCount(0, { timeout: 45_000 });
+  await expect
+    .poll(() => icons.evaluateAll((boxes) => boxes.every((b) => b.getAttribute('data-state') === 'loaded')))
+    .toBe(true);
+  expect(logs.some((l) => l.includes('已重新连接服务器，刷新目录'))).toBe(true);
+
+  // /reset starts the box afresh, the kept copy with it: a start without network after it has
+  // nothing to show but the retry screen.
+  await backend('off');
+  await page.goto(`${demo.url}reset`);
+  await expect(page.locator('.startup-error')).toHaveAttribute('data-kind', 'network', { timeout: 30_000 });
+  expect(await kept()).toBeNull();
+  await backend('on');
+});

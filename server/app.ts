@@ -14,6 +14,7 @@ import { loadSettings } from '../config/settings.ts';
 import { allApps, type CatalogueConfig, type CatalogueFile, type PackageBehaviour } from './catalogue.ts';
 import { CatalogueAnswers } from './catalogue_view.ts';
 import { consolePlugin, type ConsolePluginOptions } from './console/console_plugin.ts';
+import { registerBackendSwitch } from './backend_switch.ts';
 import type { MemoryConsoleBackend } from './console/memory_backend.ts';
 import { effectiveCatalogue, seedCatalogue, type SplashChoice } from './demo_catalogue.ts';
 import { demoConsoleBackend } from './demo_console.ts';
@@ -77,6 +78,8 @@ export interface CatalogueServerOptions {
    * server lets answers in flight finish (idle ones are closed).
    */
   closeConnections?: 'at once' | 'when done';
+  /** Registers hooks that see every request, before any route (the demo's backend switch). */
+  first?: (app: FastifyInstance) => void;
   /** Registers further routes (the demo's media and packages) before the pages' catch-all. */
   extra?: (app: FastifyInstance) => Promise<void>;
 }
@@ -120,6 +123,7 @@ export async function createCatalogueServer(options: CatalogueServerOptions): Pr
   let stopping = false;
 
   corsHeaders(app);
+  options.first?.(app);
   await app.register(healthPlugin, { store, stopping: () => stopping });
   await app.register(apiPlugin, {
     prefix: API_PREFIX,
@@ -261,6 +265,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       ...(options.conformanceDir ? { conformanceDir: options.conformanceDir } : {}),
       ...(options.deviceScript ? { deviceScript: options.deviceScript } : {}),
     },
+    first: (app) => registerBackendSwitch(app, (line) => app.log.info(line)),
     async extra(app) {
       await app.register(demoMediaPlugin, {
         appTitle: (id) => titles.get(Number(id)) ?? '',

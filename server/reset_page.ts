@@ -6,6 +6,8 @@ const TITLE = 'قۇتىنى يېڭىدىن باشلاش';
 const WORKING = 'قۇتا يېڭىدىن باشلىنىۋاتىدۇ…';
 const FAILED = 'قۇتىنى يېڭىدىن باشلىغىلى بولمىدى:';
 const NO_DEVICE = 'تەقلىدىي قۇتا يۈكلەنمىدى';
+/** Where the client keeps its last catalogue in the browser (src/repository/kept_catalogue.ts). */
+const KEPT_CATALOGUE_KEY = 'lumora.keptCatalogue';
 
 export function resetPage(deviceScriptUrl: string, clientUrl: string): string {
   const script = `(async () => {
@@ -13,6 +15,8 @@ export function resetPage(deviceScriptUrl: string, clientUrl: string): string {
   try {
     if (!window.lumoraDevice) throw new Error(${JSON.stringify(NO_DEVICE)});
     await window.lumoraDevice.reset();
+    // The client's kept copy of the catalogue (its start without network) goes with the box.
+    localStorage.removeItem(${JSON.stringify(KEPT_CATALOGUE_KEY)});
     console.info('模拟设备已重置');
     location.replace(${JSON.stringify(clientUrl)});
   } catch (error) {

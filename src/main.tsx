@@ -27,10 +27,10 @@ import { ApiService } from './services/api_service.ts';
 import { settings } from './settings.ts';
 import { fetchStartupConfig, type StartupFailure } from './startup_config.ts';
 import { StartupErrorScreen } from './startup_error_screen.tsx';
-import { showKeptNotice } from './startup_kept_notice.tsx';
 import { CenteredLoading } from './components/tv_loading.tsx';
 import { DomFocusManager } from './toolkit/dom_focus.ts';
 import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
+import { retryFailedImages } from './toolkit/network_image.tsx';
 import { installKeyDispatch } from './toolkit/key_dispatch.ts';
 import { consoleLogger } from './toolkit/logger.ts';
 import { AppNavigator } from './toolkit/navigator.ts';
@@ -117,8 +117,9 @@ function startApp(
     } catch (e) {
       log(`刷新配置失败：${String(e)}`);
     }
+    // The backend is back: the pictures that failed while it was away are asked for again.
+    retryFailedImages();
   });
-  showKeptNotice(overlay, api);
   // Package files of apps the box now has (the client's own after its update too) are not kept.
   void sweepInstalledPackages(env);
   void navigator.push('/');

@@ -21,6 +21,7 @@ import { useScreenState } from '../toolkit/screen_state.ts';
 import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
 import { RETRY_TEXT } from '../startup_error_screen.tsx';
 import { PagesHomeState } from './pages_home_state.ts';
+import { KeptCatalogueNotice } from '../components/kept_catalogue_notice.tsx';
 import './pages_home.css';
 
 export const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى ';
@@ -296,6 +297,7 @@ export function PagesHome({ route }: { route: RouteContext }) {
         <div class="home-row">
           <LeftNavigation {...navigationProps(state, env.isWide())} />
           <div class="home-content" data-category={state._selectedCategory}>
+            {state._keptSince !== null && <KeptCatalogueNotice fetchedAt={state._keptSince} />}
             {state.showsRetry ? (
               <LoadFailed state={state} />
             ) : state.showsTawsiya ? (

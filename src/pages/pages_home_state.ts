@@ -93,6 +93,8 @@ export class PagesHomeState extends ScreenState {
   _isRefreshing = false;
   /** The last catalogue load failed. */
   _loadFailed = false;
+  /** When the kept copy shown was fetched, while the backend has not answered yet; else null. */
+  _keptSince: number | null;
   readonly _focusScopeNode: FocusScopeNode;
   readonly _settingsFocusNode: FocusNode;
   /** The search entry above the categories. */
@@ -128,6 +130,7 @@ export class PagesHomeState extends ScreenState {
     this._loading = new HomeLoading(_env);
     this._route = deps.route;
     this._preloaded = preloadedCatalogue(deps.route?.argument);
+    this._keptSince = _env.catalogue.keptSince;
     const createScroll = deps.createScroll ?? (() => new ScrollController('vertical', _env.tickers));
     const createGridScroll = deps.createGridScroll ?? (() => new TransformScroller('vertical', _env.tickers));
     this._focusScopeNode = _env.focus.createScope({
@@ -167,7 +170,10 @@ export class PagesHomeState extends ScreenState {
   override init(): void {
     if (this._preloaded) this._showCategories(this._preloaded);
     else void this._loadHomeData();
-    this._stopHearingFresh = this._env.catalogue.onFresh(() => void this._refreshInPlace());
+    this._stopHearingFresh = this._env.catalogue.onFresh(() => {
+      this.setState(() => (this._keptSince = null));
+      void this._refreshInPlace();
+    });
     this._initCategoryFocusNodes();
     this._env.afterFrame(() => {
       // A load that failed before this frame has already given the focus to the retry control,

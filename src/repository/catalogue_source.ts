@@ -68,7 +68,7 @@ export class CatalogueSource implements ApiClient, CatalogueFreshness {
   /** Answers from `kept` until the backend answers again, asking it every `everyMs`. */
   useKept(kept: KeptCatalogue, everyMs = FRESH_RETRY_MS): void {
     this._kept = kept;
-    this._log(`无网络，使用保存的目录副本启动（获取于${new Date(kept.fetchedAt).toISOString()}）`);
+    this._log(`无网络，使用保存的目录副本启动（获取于${isoTimeOf(kept.fetchedAt)}）`);
     this._timers.clearInterval(this._retry);
     this._retry = this._timers.setInterval(() => void this.askAgain(), everyMs);
   }
@@ -99,4 +99,10 @@ export class CatalogueSource implements ApiClient, CatalogueFreshness {
     this._log('已重新连接服务器，刷新目录');
     for (const l of [...this._listeners]) l(data);
   }
+}
+
+/** A time for the log: ISO text, or the number itself when no date can hold it. */
+function isoTimeOf(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? String(ms) : date.toISOString();
 }

@@ -111,6 +111,8 @@ describe('KeptCatalogueStore', () => {
     ['JSON that is not an object', '[]'],
     ['another format', entry({ format: 2 })],
     ['no fetch time', entry({ fetchedAt: 'yesterday' })],
+    ['a fetch time no date can hold', entry({ fetchedAt: 1e300 })],
+    ['a fetch time just past the range of a date', entry({ fetchedAt: 8.64e15 + 1 })],
     ['an answer that is not text', entry({ catalogue: { data: [] } })],
     ['a damaged answer', entry({ config: '{"data":{"apptitle"' })],
     ['a configuration of a wrong type', entry({ config: '{"data":{"version":3}}' })],

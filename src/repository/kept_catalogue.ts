@@ -46,7 +46,8 @@ function readEntry(text: string): KeptCatalogue {
   const entry = JSON.parse(text) as Partial<StoredEntry> | null;
   if (typeof entry !== 'object' || entry === null) throw new Error('not an object');
   if (entry.format !== FORMAT) throw new Error(`format ${String(entry.format)}`);
-  if (typeof entry.fetchedAt !== 'number' || !Number.isFinite(entry.fetchedAt))
+  // A time a date cannot hold (beyond ±8.64e15 ms) is as undecodable as none.
+  if (typeof entry.fetchedAt !== 'number' || Number.isNaN(new Date(entry.fetchedAt).getTime()))
     throw new Error('no fetch time');
   if (typeof entry.config !== 'string' || typeof entry.catalogue !== 'string') throw new Error('no answers');
   const kept = {

@@ -35,6 +35,11 @@ export function isPreloaded(src: string): boolean {
   return hasLoaded(held.get(src));
 }
 
+/** Lets the held pictures that failed go, so that asking for them again fetches them again. */
+export function forgetFailedPreloads(): void {
+  for (const [src, img] of held) if (img.complete && img.naturalWidth === 0) held.delete(src);
+}
+
 /** The addresses held now, oldest first (for tests). */
 export function heldPreloads(): string[] {
   return [...held.keys()];

@@ -15,7 +15,7 @@
 // round the picture itself.
 import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { hasLoaded, isPreloaded } from './image_preload.ts';
+import { forgetFailedPreloads, hasLoaded, isPreloaded } from './image_preload.ts';
 import './network_image.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
@@ -39,6 +39,19 @@ export interface NetworkImageProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'error';
+
+/** The views showing a failed picture, each ready to ask for it again. */
+const failedViews = new Set<() => void>();
+
+/**
+ * Asks again for every picture that failed to load, in the views on screen and those fetched
+ * ahead: the network is back (the backend answered after a start without it), and pictures that
+ * failed while it was away would otherwise keep their error views until their views are rebuilt.
+ */
+export function retryFailedImages(): void {
+  forgetFailedPreloads();
+  for (const retry of [...failedViews]) retry();
+}
 
 function firstState(src: string): LoadState {
   if (!src) return 'error';
@@ -79,6 +92,16 @@ export function NetworkImage({
     setState(firstState(src));
     setLoadingDue(loadingDelayMs <= 0);
   }, [src]);
+  // A failed picture waits for the word that the network is back (retryFailedImages).
+  useEffect(() => {
+    if (state !== 'error' || !src) return;
+    const retry = () => {
+      setState('loading');
+      setLoadingDue(loadingDelayMs <= 0);
+    };
+    failedViews.add(retry);
+    return () => void failedViews.delete(retry);
+  }, [state, src]);
   // Before the first paint: an image the browser already holds is shown without the loading
   // view; otherwise the view is due after the delay, unless the image is there by then.
   useLayoutEffect(() => {
