@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // Which folder may import which. Paths are relative import texts, so each zone names the way out
 // of its own folder; a test may reach the in-memory host under test/.
@@ -68,6 +69,15 @@ export default tseslint.config(
       ['server/*', 'device/*', 'test/*'],
       'the console meets its server only in console/wire.ts',
     ),
+  },
+  {
+    // What runs in the host's WebView uses only what its oldest supported version has (package.json's
+    // browserslist): browser APIs here; script syntax and the built code by the build and its check.
+    files: ['src/**', 'conformance/**', 'contract/**'],
+    ignores: tests,
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['contract/**'],

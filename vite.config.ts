@@ -4,6 +4,16 @@ import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { classicJsx } from './config/vite_jsx.ts';
 import { settingsDefine } from './config/vite_settings.ts';
+import { WEBVIEW_FLOOR_CHROMIUM } from './contract/webview_floor.ts';
+
+// Everything that runs in the host's WebView (the client, its lazily loaded chunks, the
+// conformance page) is built for the oldest WebView the client supports: script syntax by the
+// bundler's target, CSS by Lightning CSS, which minifies the style sheet for the same browser
+// (`cssTarget` follows `target`). Terser is told the language level too, or it would fold
+// `a == null ? b : a` back into `a ?? b`. The simulated device runs only in a desktop Chromium
+// for the demo and the tests, so it keeps the default modern target.
+const FLOOR_TARGET = `chrome${WEBVIEW_FLOOR_CHROMIUM}`;
+const FLOOR_ECMA = 2018;
 
 // `npm run dev` (scripts/dev.ts) names the demo backend it started: the dev server hands the API,
 // media, packages, the device bundle and the /reset page to it, and puts the simulated device
@@ -29,7 +39,12 @@ const conformancePage: Plugin = {
       base: './',
       publicDir: false,
       logLevel: 'warn',
-      build: { outDir: '../dist/conformance', emptyOutDir: true, target: 'es2020' },
+      build: {
+        outDir: '../dist/conformance',
+        emptyOutDir: true,
+        target: FLOOR_TARGET,
+        cssMinify: 'lightningcss',
+      },
     });
   },
 };
@@ -56,7 +71,7 @@ const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
 // Terser packs the bundle about 0.4 KB tighter (gzip) than the built-in minifier. No code reads
 // a getter for its side effects, so an unused read may be dropped.
 const TERSER_OPTIONS: MinifyOptions = {
-  ecma: 2020,
+  ecma: FLOOR_ECMA,
   module: true,
   compress: { passes: 2, pure_getters: true },
   // Members whose names begin with "_" are the screens' and services' own (the states' fields
@@ -101,7 +116,7 @@ export default defineConfig({
   build: {
     outDir: 'dist/client',
     emptyOutDir: true,
-    target: 'es2020',
+    target: FLOOR_TARGET,
     assetsInlineLimit: 0,
     // No preload links, and every style sheet in the one CSS file the page links: the lazy
     // chunks (lazy_screens.tsx) are plain dynamic imports with nothing else to load.
@@ -109,6 +124,11 @@ export default defineConfig({
     cssCodeSplit: false,
     // Terser runs in minifyChunksTogether; the style sheet is minified as before.
     minify: false,
-    cssMinify: true,
+    cssMinify: 'lightningcss',
+    rolldownOptions: {
+      // `a?.b` lowered for the floor is `a == null ? void 0 : a.b`, not a test of null and of
+      // undefined apart: nothing here holds `document.all`, the one object equal to null.
+      transform: { assumptions: { noDocumentAll: true } },
+    },
   },
 });

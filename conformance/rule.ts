@@ -60,4 +60,8 @@ export function resultOf<C extends ChannelName, M extends MethodName<C>>(
   return reply.ok ? readResultOf(channel, method, reply.result) : undefined;
 }
 
+/** `items.flatMap(make)`, which WebViews before Chromium 69 lack. */
+export const concatMap = <T, U>(items: readonly T[], make: (item: T) => U[]): U[] =>
+  ([] as U[]).concat(...items.map(make));
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

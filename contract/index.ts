@@ -11,3 +11,4 @@ export * from './host_results.ts';
 export * from './messages.ts';
 export * from './shape.ts';
 export * from './transport.ts';
+export * from './webview_floor.ts';

@@ -10,7 +10,7 @@ import {
 } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
 import { requirePackages } from '../check_context.ts';
-import { describeReply, expectCode, verdict, type Rule } from '../rule.ts';
+import { concatMap, describeReply, expectCode, verdict, type Rule } from '../rule.ts';
 
 const root = (ctx: CheckContext) => ctx.file('').slice(0, -1);
 
@@ -24,7 +24,7 @@ const settingOf = (ctx: CheckContext): RefusalSetting => ({
 });
 
 export const refusalRules: Rule[] = [
-  ...Object.entries(WRONG_ARGS).flatMap(([key, cases]) =>
+  ...concatMap(Object.entries(WRONG_ARGS), ([key, cases]) =>
     cases.map((wrongArgs): Rule => {
       const { channel, method } = splitMethodKey(key);
       return {
@@ -35,7 +35,7 @@ export const refusalRules: Rule[] = [
       };
     }),
   ),
-  ...Object.entries(PATH_RULES).flatMap(([key, rule]) =>
+  ...concatMap(Object.entries(PATH_RULES), ([key, rule]) =>
     OUTSIDE_PATHS.map(([wrong, path]): Rule => {
       const { channel, method } = splitMethodKey(key);
       const call = (ctx: CheckContext) =>

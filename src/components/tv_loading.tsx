@@ -66,7 +66,7 @@ export function SquareGridScaleLoading({ size }: { size: number }) {
   const square = size / 3 - 4;
   return (
     <div class="sq-grid" style={{ width: size, height: size }} role="progressbar">
-      {GRID.flatMap((row, r) =>
+      {GRID.map((row, r) =>
         row.map(([anim, colour], c) => (
           <div
             key={r * 3 + c}

@@ -21,9 +21,9 @@ const fieldReaders: [keyof ConfigFields, FieldReader][] = [
 
 function readFields(json: Json): ConfigFields {
   const object = expectObject(json, 'configuration');
-  return Object.fromEntries(
-    fieldReaders.map(([field, read]) => [field, read(object)]),
-  ) as unknown as ConfigFields;
+  const fields: Record<string, string> = {};
+  for (const [field, read] of fieldReaders) fields[field] = read(object);
+  return fields as unknown as ConfigFields;
 }
 
 export type ConfigListener = () => void;
@@ -64,7 +64,9 @@ export class ConfigModel implements ConfigFields {
   }
 
   toJson(): JsonObject {
-    return Object.fromEntries(fieldReaders.map(([field]) => [field, this[field]]));
+    const json: JsonObject = {};
+    for (const [field] of fieldReaders) json[field] = this[field];
+    return json;
   }
 
   addListener(listener: ConfigListener): void {

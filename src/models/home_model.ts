@@ -1,6 +1,7 @@
 import type { AppRecord, CategoryRecord } from '../../api_contract/index.ts';
 import {
   expectObject,
+  hasOwn,
   jsonToText,
   readInt,
   readList,
@@ -22,7 +23,7 @@ const SHA256 = /^[0-9a-fA-F]{64}$/;
  * is optional and newer than the other fields, so it never makes a record fail.
  */
 function readSha256(o: JsonObject): string | undefined {
-  const value = Object.hasOwn(o, 'sha256') ? o.sha256 : null;
+  const value = hasOwn(o, 'sha256') ? o.sha256 : null;
   return typeof value === 'string' && SHA256.test(value) ? value : undefined;
 }
 

@@ -198,7 +198,7 @@ function errorOfReply(code: string, message: string): BridgeError {
 
 /** The host's port when the page runs inside the Android host (or the simulated device). */
 export function findHostPort(): HostPort | null {
-  const candidate = (globalThis as Record<string, unknown>)[HOST_GLOBAL_NAME] as
-    Partial<HostPort> | undefined;
+  const scope = typeof window === 'undefined' ? undefined : (window as unknown as Record<string, unknown>);
+  const candidate = scope?.[HOST_GLOBAL_NAME] as Partial<HostPort> | undefined;
   return candidate && typeof candidate.postMessage === 'function' ? (candidate as HostPort) : null;
 }

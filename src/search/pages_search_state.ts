@@ -361,8 +361,10 @@ export class PagesSearchState extends ScreenState {
   }
 
   override dispose(): void {
+    const keyNodes: FocusNode[] = [];
+    for (const rows of this._keyNodes.values()) for (const row of rows) keyNodes.push(...row);
     const nodes = [
-      ...[...this._keyNodes.values()].flat(2),
+      ...keyNodes,
       ...this._resultNodes,
       ...this._recentNodes,
       ...this._removeNodes,

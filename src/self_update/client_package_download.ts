@@ -24,7 +24,7 @@ export const PROGRESS_CLOSE_RETRY_MS = 500;
 
 /** org.sample.tv and 2.1.0 give org_sample_tv_v2.1.0.apk. */
 export function clientPackageFileName(packageName: string, version: string): string {
-  return `${packageName.replaceAll('.', '_')}_v${version}.apk`;
+  return `${packageName.replace(/\./g, '_')}_v${version}.apk`;
 }
 
 /** Whole percent of a progress report; null when the server gave no size. */

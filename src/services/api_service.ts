@@ -12,7 +12,7 @@ import type { Logger } from '../toolkit/logger.ts';
 import type { Clock, TimerHandle, Timers } from '../toolkit/timers.ts';
 import { decodeBody } from './charset.ts';
 import { FormatError, NetworkError } from './errors.ts';
-import { isJsonObject, parseJson, type Json } from './json.ts';
+import { hasOwn, isJsonObject, parseJson, type Json } from './json.ts';
 
 /** Every backend path lives under this prefix. */
 export const apiPrefix = API_PREFIX;
@@ -211,7 +211,7 @@ function handleResponse(status: number, body: string): Json {
   let message = `请求失败（${status}）`;
   try {
     const parsed = parseJson(body);
-    if (isJsonObject(parsed) && Object.hasOwn(parsed, 'message') && typeof parsed.message === 'string') {
+    if (isJsonObject(parsed) && hasOwn(parsed, 'message') && typeof parsed.message === 'string') {
       message = parsed.message;
     }
   } catch {

@@ -76,9 +76,14 @@ export function expectObject(value: Json, what: string): JsonObject {
   return value;
 }
 
+/** Whether the object has the key itself, not through its prototype. */
+export function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
 /** The member's value; null when it is absent (only own keys count). */
 function member(object: JsonObject, key: string): Json {
-  return Object.hasOwn(object, key) ? object[key] : null;
+  return hasOwn(object, key) ? object[key] : null;
 }
 
 /** A text member; null or absent gives the default. */

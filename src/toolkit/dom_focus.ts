@@ -12,6 +12,9 @@ import {
 
 const nodeOfElement = new WeakMap<Element, FocusNode>();
 
+/** Runs `fn` once the running script is done (`queueMicrotask` is newer than the oldest WebView). */
+const afterScript = (fn: () => void): void => void Promise.resolve().then(fn);
+
 export function focusNodeOf(element: Element): FocusNode | undefined {
   return nodeOfElement.get(element);
 }
@@ -32,7 +35,7 @@ export class DomFocusManager implements FocusManager, FocusDriver {
 
   constructor(private readonly _doc: Document = document) {
     _doc.addEventListener('focusin', () => this._sync(), true);
-    _doc.addEventListener('focusout', () => queueMicrotask(() => this._sync()), true);
+    _doc.addEventListener('focusout', () => afterScript(() => this._sync()), true);
   }
 
   get primary(): FocusNode | null {
@@ -68,13 +71,13 @@ export class DomFocusManager implements FocusManager, FocusDriver {
     node._element = element;
     if (!element) {
       // The element went away while focused: the nodes lose the focus with it.
-      if (node._hasFocus) queueMicrotask(() => this._sync());
+      if (node._hasFocus) afterScript(() => this._sync());
       return;
     }
     nodeOfElement.set(element, node);
     if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
     if (!node.skipTraversal) element.dataset.focusable = '';
-    if (this._pending === node) queueMicrotask(() => this._pending === node && this.request(node));
+    if (this._pending === node) afterScript(() => this._pending === node && this.request(node));
   }
 
   release(node: FocusNode): void {

@@ -17,15 +17,15 @@ export interface Clock {
 }
 
 export const browserTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as Parameters<typeof clearInterval>[0]),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as Parameters<typeof clearTimeout>[0]),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as Parameters<typeof clearInterval>[0]),
 };
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  monotonic: () => globalThis.performance.now(),
+  monotonic: () => performance.now(),
 };
 
 /** A wait that the given timers drive. */

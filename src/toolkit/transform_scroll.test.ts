@@ -103,26 +103,32 @@ test.each([
   expect(transformFor(axis, offset)).toBe(transform);
 });
 
-/** An element with Web Animations, whose running animation is moved by hand. */
+/**
+ * An element with Web Animations, whose running animation is moved by hand. It has the finish and
+ * cancel handlers of every WebView, and no `finished` promise, which older ones lack.
+ */
 function animatedContent() {
   const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
-  let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  const animation = { currentTime: 0 as number | null, finished: Promise.resolve(), cancel: () => {} };
+  const animation = {
+    currentTime: 0 as number | null,
+    onfinish: null as (() => void) | null,
+    oncancel: null as (() => void) | null,
+    cancel: () => {},
+  };
   const content = {
     style: { transform: '' },
     animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
       const record = { keyframes, options, cancelled: false };
       started.push(record);
       animation.currentTime = 0;
-      animation.finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
       animation.cancel = () => {
         record.cancelled = true;
-        settle?.reject(new Error('AbortError'));
+        animation.oncancel?.();
       };
       return animation;
     },
   };
-  return { content, started, animation, finish: () => settle?.resolve() };
+  return { content, started, animation, finish: () => animation.onfinish?.() };
 }
 
 describe('TransformScroller on the compositor', () => {

@@ -166,7 +166,10 @@ export class TransformScroller {
       [{ transform: transformFor(this.axis, from) }, { transform: transformFor(this.axis, to) }],
       { duration: durationMs, easing: curve.css },
     );
-    animation.finished.then(finish, cancelled);
+    // `onfinish` and `oncancel` rather than the `finished` promise, which WebViews before
+    // Chromium 84 lack.
+    animation.onfinish = finish;
+    animation.oncancel = cancelled;
     return {
       from,
       to,

@@ -20,7 +20,8 @@ const LTR_RUN =
 export function bidiRuns(text: string): BidiRun[] {
   const runs: BidiRun[] = [];
   let at = 0;
-  for (const match of text.matchAll(LTR_RUN)) {
+  LTR_RUN.lastIndex = 0;
+  for (let match = LTR_RUN.exec(text); match; match = LTR_RUN.exec(text)) {
     if (match.index > at) runs.push({ text: text.slice(at, match.index), ltr: false });
     runs.push({ text: match[0], ltr: true });
     at = match.index + match[0].length;
