@@ -73,7 +73,7 @@ export default tseslint.config(
   {
     // What runs in the host's WebView uses only what its oldest supported version has (package.json's
     // browserslist): browser APIs here; script syntax and the built code by the build and its check.
-    files: ['src/**', 'conformance/**', 'contract/**'],
+    files: ['src/**', 'conformance/**', 'contract/**', 'api_contract/**'],
     ignores: tests,
     plugins: { compat },
     settings: { lintAllEsApis: true },

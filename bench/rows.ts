@@ -9,12 +9,18 @@ import type { Measured } from './measured.ts';
 import type { Row } from './report.ts';
 import type { StartupSummary } from './startup.ts';
 
+// A press is judged against the plain (reference) page in the same run, which does the least a
+// press of the grid's rules asks for: the times themselves depend on the machine.
 export const TARGETS = {
-  pacedKeyToPaintP95Ms: 33,
-  isolatedKeyToPaintP95Ms: 25,
-  firstFrameAfterConfigMs: 300,
-  /** JS heap after load with 2,000 apps, as a box without DevTools has it. */
-  heapBytes: 6 * 1024 * 1024,
+  /** A page's "frame after next" p50 at most this multiple of the plain page's, paced and isolated. */
+  multipleOfPlain: 1.5,
+  /** A page's Event Timing p95 at most this much over the plain page's. */
+  p95OverPlainMs: 16,
+  firstFrameAfterConfigMs: 150,
+  navigationToFirstFrameMs: 300,
+  /** JS heap after load with 2,000 and with 20,000 apps, as a box without DevTools has it. */
+  heapBytes: 4 * 1024 * 1024,
+  heap20000Bytes: 12 * 1024 * 1024,
   jsGzipBytes: 45 * 1024,
   /** The details screen's first frame with many screenshots may exceed the one with few by this. */
   detailsFirstFrameGrowthMs: 33,
@@ -55,23 +61,19 @@ const under = (v: number | null) => (v === null ? '< 16 ms' : ms(v));
 const noTarget = (metric: string, value: string): Row => ({ metric, value, target: '', within: null });
 
 /** A walk's rows; `focusMoves` false for a page that moves no DOM focus (no focus to see in view). */
-function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number, focusMoves = true): void {
+function walkRows(out: Row[], w: WalkResult, what: string, focusMoves = true): void {
   const et = w.eventTiming;
-  const target = `p95 ≤ ${targetMs} ms`;
   out.push(noTarget(`${what}: key → next paint (${w.keys.length} presses, ${w.pauseMs} ms apart)`, ''));
-  out.push({
-    metric: `  Event Timing p50 / p95 (${et.reported} of ${et.presses} ≥ 16 ms)`,
-    value: `${under(et.p50)} / ${under(et.p95)}`,
-    target,
-    within: et.p95 === null || et.p95 <= targetMs,
-  });
+  out.push(
+    noTarget(
+      `  Event Timing p50 / p95 (${et.reported} of ${et.presses} ≥ 16 ms)`,
+      `${under(et.p50)} / ${under(et.p95)}`,
+    ),
+  );
   out.push(noTarget('  Event Timing max', under(et.max)));
-  out.push({
-    metric: '  frame after next begins, p50 / p95 (all presses)',
-    value: `${ms(w.frame.p50)} / ${ms(w.frame.p95)}`,
-    target,
-    within: w.frame.p95 === null ? null : w.frame.p95 <= targetMs,
-  });
+  out.push(
+    noTarget('  frame after next begins, p50 / p95 (all presses)', `${ms(w.frame.p50)} / ${ms(w.frame.p95)}`),
+  );
   out.push(
     noTarget('  key handling p50 / p95 (app listeners)', `${ms(w.processing.p50)} / ${ms(w.processing.p95)}`),
   );
@@ -92,8 +94,8 @@ function walkRows(out: Row[], w: WalkResult, what: string, targetMs: number, foc
 }
 
 function gridRows(out: Row[], g: GridResult | ReferenceResult, what: string, focusMoves = true): void {
-  walkRows(out, g.walk, what, TARGETS.pacedKeyToPaintP95Ms, focusMoves);
-  if (g.isolated) walkRows(out, g.isolated, what, TARGETS.isolatedKeyToPaintP95Ms, focusMoves);
+  walkRows(out, g.walk, what, focusMoves);
+  if (g.isolated) walkRows(out, g.isolated, what, focusMoves);
   out.push({
     metric: `${what}: card focused after the walks (planned)`,
     value: `${g.finalIndex ?? 'none'} (${g.expectedIndex})`,
@@ -102,14 +104,47 @@ function gridRows(out: Row[], g: GridResult | ReferenceResult, what: string, foc
   });
 }
 
-function heapRows(out: Row[], heap: HeapResult, what: string, target: boolean): void {
+function heapRows(out: Row[], heap: HeapResult, what: string, targetBytes: number | null): void {
   out.push(noTarget(`JS heap after load, ${what}, under DevTools (console kept)`, mb(heap.usedBytes)));
   out.push({
     metric: `JS heap after load, ${what}, as on a box (console discarded)`,
     value: mb(heap.boxUsedBytes),
-    target: target ? `≤ ${mb(TARGETS.heapBytes)}` : '',
-    within: target ? heap.boxUsedBytes <= TARGETS.heapBytes : null,
+    target: targetBytes === null ? '' : `≤ ${mb(targetBytes)}`,
+    within: targetBytes === null ? null : heap.boxUsedBytes <= targetBytes,
   });
+}
+
+/** The walks of a page as multiples of the plain page's, paced and isolated, with their targets. */
+function multipleRows(
+  out: Row[],
+  what: string,
+  paced: WalkResult,
+  isolated: WalkResult | null,
+  plain: ReferenceResult,
+) {
+  const walks: [string, WalkResult | null, WalkResult | null][] = [
+    ['paced', paced, plain.walk],
+    ['isolated', isolated, plain.isolated],
+  ];
+  for (const [kind, w, base] of walks) {
+    if (!w || !base) continue;
+    const times = w.frame.p50 !== null && base.frame.p50 ? w.frame.p50 / base.frame.p50 : null;
+    out.push({
+      metric: `${what} against the plain page, ${kind}: frame after next p50`,
+      value: times === null ? '—' : `×${times.toFixed(2)}`,
+      target: `≤ ×${TARGETS.multipleOfPlain}`,
+      within: times === null ? null : times <= TARGETS.multipleOfPlain,
+    });
+    // Under 16 ms Event Timing reports nothing: such a p95 counts as 16 ms here.
+    const p95 = w.eventTiming.p95 ?? 16;
+    const baseP95 = base.eventTiming.p95 ?? 16;
+    out.push({
+      metric: `${what} against the plain page, ${kind}: Event Timing p95, its / the plain page's`,
+      value: `${under(w.eventTiming.p95)} / ${under(base.eventTiming.p95)}`,
+      target: `≤ plain + ${TARGETS.p95OverPlainMs} ms`,
+      within: p95 <= baseP95 + TARGETS.p95OverPlainMs,
+    });
+  }
 }
 
 export function rows(r: Results): Row[] {
@@ -127,7 +162,13 @@ export function rows(r: Results): Row[] {
       within: median === null ? null : median <= TARGETS.firstFrameAfterConfigMs,
     });
     out.push(noTarget(`  worst of ${s.runs.length}`, ms(s.firstFrameAfterConfigMs.max)));
-    out.push(noTarget('navigation start → first-frame line (median)', ms(s.navigationToFirstFrameMs.median)));
+    const toFirstFrame = s.navigationToFirstFrameMs.median;
+    out.push({
+      metric: 'navigation start → first-frame line (median)',
+      value: ms(toFirstFrame),
+      target: `≤ ${TARGETS.navigationToFirstFrameMs} ms`,
+      within: toFirstFrame === null ? null : toFirstFrame <= TARGETS.navigationToFirstFrameMs,
+    });
     out.push(noTarget('navigation start → configuration answer (median)', ms(s.navigationToConfigMs.median)));
   } else missing('start-up', r.startup);
 
@@ -150,9 +191,9 @@ export function rows(r: Results): Row[] {
   else missing('rows page: key → next paint', rowsPage);
   if (r.reference.measured) {
     const ref = r.reference.value;
-    gridRows(out, ref, `reference page, ${REFERENCE_CARDS} plain cards, no client`);
-    // The same walks as multiples of the reference page's, a figure that moves less with the
-    // machine's speed than the times themselves.
+    gridRows(out, ref, `plain (reference) page, ${REFERENCE_CARDS} plain cards, no client`);
+    // The same walks as multiples of the plain page's, a figure that moves less with the
+    // machine's speed than the times themselves; the targets are these.
     const walks: [string, WalkResult, WalkResult | null][] = [];
     if (cards.measured) walks.push(['cards page', cards.value.walk, cards.value.isolated]);
     if (rowsPage.measured) walks.push(['rows page', rowsPage.value.walk, rowsPage.value.isolated]);
@@ -161,17 +202,7 @@ export function rows(r: Results): Row[] {
       walks.push(['recommended grid', r.recommended.value.walk, r.recommended.value.isolated]);
     if (r.details.measured && r.details.value.strip)
       walks.push(['screenshot strip', r.details.value.strip.walk, r.details.value.strip.isolated]);
-    const times = (w: WalkResult | null, base: WalkResult | null) =>
-      w && base && w.frame.p50 !== null && base.frame.p50
-        ? `×${(w.frame.p50 / base.frame.p50).toFixed(2)}`
-        : '—';
-    for (const [what, paced, isolated] of walks)
-      out.push(
-        noTarget(
-          `${what} against the reference page: frame after next p50, paced / isolated`,
-          `${times(paced, ref.walk)} / ${times(isolated, ref.isolated)}`,
-        ),
-      );
+    for (const [what, paced, isolated] of walks) multipleRows(out, what, paced, isolated, ref);
   } else missing('reference page: key → next paint', r.reference);
   if (r.bareReference.measured)
     gridRows(
@@ -200,8 +231,8 @@ export function rows(r: Results): Row[] {
     if (d.strip) {
       const s = d.strip;
       const what = `screenshot strip, ${s.screenshots} screenshots`;
-      walkRows(out, s.walk, what, TARGETS.pacedKeyToPaintP95Ms);
-      if (s.isolated) walkRows(out, s.isolated, what, TARGETS.isolatedKeyToPaintP95Ms);
+      walkRows(out, s.walk, what);
+      if (s.isolated) walkRows(out, s.isolated, what);
       out.push({
         metric: `${what}: tile focused after the walks (planned)`,
         value: `${s.finalIndex ?? 'none'} (${s.expectedIndex})`,
@@ -211,9 +242,10 @@ export function rows(r: Results): Row[] {
     }
   } else missing('details screen', r.details);
 
-  if (r.heap.measured) heapRows(out, r.heap.value, '2,000 apps, with device', true);
+  if (r.heap.measured) heapRows(out, r.heap.value, '2,000 apps, with device', TARGETS.heapBytes);
   else missing('JS heap', r.heap);
-  if (r.heapPlain.measured) heapRows(out, r.heapPlain.value, '2,000 apps, client alone (/plain/)', true);
+  if (r.heapPlain.measured)
+    heapRows(out, r.heapPlain.value, '2,000 apps, client alone (/plain/)', TARGETS.heapBytes);
   else missing('JS heap (/plain/)', r.heapPlain);
 
   const scaled: { apps: number; walk: WalkResult; heap: HeapResult }[] = [];
@@ -226,27 +258,33 @@ export function rows(r: Results): Row[] {
     out.push({
       metric: `scaling, ${s.apps.toLocaleString('en')} apps: paced walk Event Timing p50 / p95; key handling p50`,
       value: `${under(et.p50)} / ${under(et.p95)}; ${ms(s.walk.processing.p50)}`,
-      target: `p95 ≤ ${TARGETS.pacedKeyToPaintP95Ms} ms, flat`,
-      within: et.p95 === null || et.p95 <= TARGETS.pacedKeyToPaintP95Ms,
+      target: 'flat',
+      within: null,
     });
-    out.push(
-      noTarget(
-        `scaling, ${s.apps.toLocaleString('en')} apps: JS heap after load, box / DevTools`,
-        `${mb(s.heap.boxUsedBytes)} / ${mb(s.heap.usedBytes)}`,
-      ),
-    );
+    const heapTarget = s.apps === 20000 ? TARGETS.heap20000Bytes : null;
+    out.push({
+      metric: `scaling, ${s.apps.toLocaleString('en')} apps: JS heap after load, box / DevTools`,
+      value: `${mb(s.heap.boxUsedBytes)} / ${mb(s.heap.usedBytes)}`,
+      target: heapTarget === null ? '' : `box ≤ ${mb(heapTarget)}`,
+      within: heapTarget === null ? null : s.heap.boxUsedBytes <= heapTarget,
+    });
   }
   for (const s of r.scaling) if (!s.measured) missing('scaling', s);
 
   if (r.bundle.measured) {
     const b = r.bundle.value;
-    out.push(noTarget('JavaScript raw', kb(b.js.raw)));
     out.push({
-      metric: 'JavaScript gzip',
-      value: kb(b.js.gzip),
-      target: `≤ ${kb(TARGETS.jsGzipBytes)}`,
-      within: b.js.gzip <= TARGETS.jsGzipBytes,
+      metric: "first load's JavaScript raw / gzip",
+      value: `${kb(b.firstLoadJs.raw)} / ${kb(b.firstLoadJs.gzip)}`,
+      target: `gzip ≤ ${kb(TARGETS.jsGzipBytes)}`,
+      within: b.firstLoadJs.gzip <= TARGETS.jsGzipBytes,
     });
+    out.push(
+      noTarget(
+        "all JavaScript, the later screens' chunks with it, raw / gzip",
+        `${kb(b.js.raw)} / ${kb(b.js.gzip)}`,
+      ),
+    );
     out.push(noTarget('CSS raw / gzip', `${kb(b.css.raw)} / ${kb(b.css.gzip)}`));
   } else missing('bundle size', r.bundle);
   if (r.download.measured) out.push(...downloadRows(r.download.value));

@@ -1,7 +1,8 @@
 // Screens that are not on the way to the first one are chunks of their own, so the first load
 // carries less: a screen's chunk is fetched when the screen first opens, or ahead, once the
-// browser is idle (`fetchAhead`). Until it is there the route shows the loading indicator; a
-// chunk that cannot be fetched shows the reason, and the next opening tries again.
+// browser is idle (`fetchAhead`). A screen whose chunk is there draws in its route's first
+// frame; until it is, the route shows the loading indicator; a chunk that cannot be fetched
+// shows the reason, and the next opening tries again.
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useEnv } from './app_env.ts';
@@ -15,15 +16,20 @@ type Screen = ComponentType<{ route: RouteContext }>;
 
 export function lazyScreen(load: () => Promise<Screen>) {
   let chunk: Promise<Screen> | null = null;
+  let ready: Screen | null = null;
   const fetchAhead = (): Promise<Screen> =>
-    (chunk ??= load().catch((e: unknown) => {
-      chunk = null;
-      throw e;
-    }));
+    (chunk ??= load().then(
+      (View) => (ready = View),
+      (e: unknown) => {
+        chunk = null;
+        throw e;
+      },
+    ));
   function LazyScreen({ route }: { route: RouteContext }) {
     const log = useEnv().log;
-    const [loaded, setLoaded] = useState<{ View: Screen } | null | false>(null);
+    const [loaded, setLoaded] = useState<{ View: Screen } | null | false>(ready && { View: ready });
     useEffect(() => {
+      if (loaded) return;
       fetchAhead().then(
         (View) => setLoaded({ View }),
         (e) => {
