@@ -1,18 +1,22 @@
 // The operator's console in Chromium against the demo server: signing in and out, an upload with
 // its progress bar and a refused one, a title edited with its card preview and then seen on the
 // simulated box, categories reordered into the signed catalogue, and an editor kept off the keys.
-import { randomInt } from 'node:crypto';
-import type { Page } from '@playwright/test';
-import { loadSettings } from '../config/settings.ts';
 import { DEMO_SIGNER, OTHER_SIGNER, contentBytes } from '../server/package_build.ts';
-import { computeSign } from '../server/signing.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
+import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app.ts';
 import { generateCatalogue } from '../server/generate_catalogue.ts';
+import {
+  CHEAP_HASH as CHEAP,
+  CONSOLE_PASSWORD as PASSWORD,
+  signIn as signInAt,
+  signedCategoryTitles as titlesAt,
+} from './console_helpers.ts';
 import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
 
-const PASSWORD = 'ئالما-باغ-2027';
-const CHEAP = { logN: 10, r: 8, p: 1 };
+const signIn = (page: Page, demo: Demo, name: string) => signInAt(page, demo.url, name);
+const signedCategoryTitles = (demo: Demo) => titlesAt(demo.url);
+
 const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
 
 async function withAccounts(server: DemoServer): Promise<void> {
@@ -28,27 +32,6 @@ async function withAccounts(server: DemoServer): Promise<void> {
     'test',
     CHEAP,
   );
-}
-
-async function signIn(page: Page, demo: Demo, name: string): Promise<void> {
-  await page.goto(`${demo.url}console/`);
-  await page.locator('input[name="name"]').fill(name);
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.locator('button[type="submit"]').click();
-  await expect(page.locator(`[data-me="${name}"]`)).toBeVisible();
-}
-
-/** The category titles of the signed catalogue, in the order the boxes get them. */
-async function signedCategoryTitles(demo: Demo): Promise<string[]> {
-  const { appKey, signSecret } = loadSettings();
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = String(randomInt(1e9, 1e10 - 1));
-  const answer = await fetch(`${demo.url}index.php/lumor/home/index`, {
-    headers: { appKey, nonce, timestamp, sign: computeSign(signSecret, nonce, timestamp) },
-  });
-  expect(answer.status).toBe(200);
-  const body = (await answer.json()) as { data: Array<{ title: string }> };
-  return body.data.map((c) => c.title);
 }
 
 const demoPackage = async (

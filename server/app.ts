@@ -82,7 +82,12 @@ export interface CatalogueServerOptions {
   first?: (app: FastifyInstance) => void;
   /** Registers further routes (the demo's media and packages) before the pages' catch-all. */
   extra?: (app: FastifyInstance) => Promise<void>;
+  /** The operator's console at /console/: its backend, and where uploads are written. */
+  console?: ConsoleMount;
 }
+
+export type ConsoleMount = Pick<ConsolePluginOptions, 'backend' | 'uploadDir'> &
+  Partial<Omit<ConsolePluginOptions, 'backend' | 'uploadDir'>>;
 
 export interface CatalogueServer {
   app: FastifyInstance;
@@ -134,6 +139,16 @@ export async function createCatalogueServer(options: CatalogueServerOptions): Pr
   });
   // With a public files base the files are served there, not here.
   if (!options.filesBase) await app.register(filesPlugin, { store });
+  if (options.console) {
+    app.get('/console', async (_request, reply) => reply.redirect('/console/'));
+    await app.register(consolePlugin, {
+      prefix: '/console',
+      consoleDir: join(root, 'dist', 'console'),
+      uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
+      now: options.now,
+      ...options.console,
+    });
+  }
   await options.extra?.(app);
   await app.register(pagesPlugin, { ...defaultPages(), ...options.pages });
   app.setNotFoundHandler(async (request, reply) =>
@@ -274,16 +289,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         mediaDir: DEMO_MEDIA_DIR,
       });
       packages.register(app);
-      app.get('/console', async (_request, reply) => reply.redirect('/console/'));
-      await app.register(consolePlugin, {
-        prefix: '/console',
-        backend: consoleBackend,
-        consoleDir: join(root, 'dist', 'console'),
-        uploadDir: join(tmpdir(), 'lumora-console-uploads'),
-        uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
-        now,
-        ...options.console,
-      });
+    },
+    console: {
+      backend: consoleBackend,
+      uploadDir: join(tmpdir(), 'lumora-console-uploads'),
+      ...options.console,
     },
   });
   return {

@@ -8,7 +8,12 @@
 // 30 seconds, then end.
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createCatalogueServer, clientIsBuilt } from './app.ts';
+import { StoreConsoleBackend } from './console/store_backend.ts';
+import { apkInspector } from './operations/apk_inspect.ts';
+import { CatalogueOperations } from './operations/catalogue_operations.ts';
 import { StoreVersionError } from './store/migrate.ts';
 import { openStore, type CatalogueStore } from './store/catalogue_store.ts';
 
@@ -108,6 +113,12 @@ async function main(): Promise<void> {
     );
   }
 
+  // The operator's console: its accounts come from `npm run catalogue -- user add`; its uploads
+  // go through the same operations as the command's.
+  const inspector = apkInspector();
+  const consoleBackend = new StoreConsoleBackend(store, {
+    operations: new CatalogueOperations(store, inspector),
+  });
   const server = await createCatalogueServer({
     store,
     host: values.host,
@@ -118,6 +129,14 @@ async function main(): Promise<void> {
     closeConnections: 'when done',
     pages: { root: 'preview' },
     logger: { level: 'info' },
+    console: {
+      backend: consoleBackend,
+      uploadDir: values.data
+        ? join(values.data, 'console-uploads')
+        : join(tmpdir(), 'catalogue-console-uploads'),
+      // Behind a TLS proxy the console's cookie is sent over HTTPS only.
+      secureCookie: publicAddress?.startsWith('https:') ?? false,
+    },
   });
   if (!clientIsBuilt()) {
     server.app.log.warn('客户端尚未构建（缺少 dist/client），/preview/ 不可用：请先运行 npm run build');
@@ -138,6 +157,7 @@ async function main(): Promise<void> {
     limit.unref();
     server
       .close()
+      .then(() => inspector.close())
       .then(() => store.close())
       .then(
         () => {

@@ -4,7 +4,12 @@
 // activity log and beside the release.
 import type { RefusalCode, UploadResult, UploadWarning } from '../../console/wire.ts';
 import { ConsoleRefusal, type UploadedFile } from './backend.ts';
-import type { ConsoleOperations } from './store_backend.ts';
+
+/** What the catalogue operations do for the console; the same checks as the command. */
+export interface ConsoleOperations {
+  addUpload(file: UploadedFile, categoryId: number, by: string): Promise<UploadResult>;
+  publishClient(file: UploadedFile, note: string, by: string): Promise<void>;
+}
 
 /** The part of the catalogue operations the console uses. */
 export interface ApkOperations {

@@ -34,18 +34,14 @@ import {
   type StoredAccount,
   type UploadedFile,
 } from './backend.ts';
+import { consoleOperations, type ApkOperations, type ConsoleOperations } from './console_operations.ts';
 import type { SessionRecord } from './sessions.ts';
 import { expectVersion } from './versions.ts';
 
-/** What the catalogue operations do for the console; the same checks as the command. */
-export interface ConsoleOperations {
-  addUpload(file: UploadedFile, categoryId: number, by: string): Promise<UploadResult>;
-  publishClient(file: UploadedFile, note: string, by: string): Promise<void>;
-}
-
 export interface StoreBackendOptions {
   now?: () => number;
-  operations?: ConsoleOperations;
+  /** The catalogue operations (`server/operations/`), for uploads and client releases. */
+  operations?: ApkOperations;
   /** Where a kept file is served ("/files/" + digest by default). */
   fileAddress?: (sha256: string) => string;
 }
@@ -58,13 +54,15 @@ const DEFAULT_SPLASH_SECONDS = 5;
 export class StoreConsoleBackend implements ConsoleBackend {
   private readonly now: () => number;
   private readonly fileAddress: (sha256: string) => string;
+  private readonly apkOperations: ConsoleOperations | null;
 
   constructor(
     private readonly store: CatalogueStore,
-    private readonly options: StoreBackendOptions = {},
+    options: StoreBackendOptions = {},
   ) {
     this.now = options.now ?? Date.now;
     this.fileAddress = options.fileAddress ?? ((sha256) => `/files/${sha256}`);
+    this.apkOperations = options.operations ? consoleOperations(options.operations, this, this.now) : null;
   }
 
   private get db(): Db {
@@ -80,9 +78,8 @@ export class StoreConsoleBackend implements ConsoleBackend {
   }
 
   private operations(): ConsoleOperations {
-    if (!this.options.operations)
-      throw new ConsoleRefusal('invalid', 'this server adds no APKs from the console');
-    return this.options.operations;
+    if (!this.apkOperations) throw new ConsoleRefusal('invalid', 'this server adds no APKs from the console');
+    return this.apkOperations;
   }
 
   /** One change: in one transaction with its activity entry. */
