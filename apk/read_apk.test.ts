@@ -49,6 +49,10 @@ describe('readApk over the real fixtures', () => {
       density: 320,
     });
     expect(facts['tv_v2v3.apk'].nativeAbis).toEqual(['arm64-v8a', 'armeabi-v7a']);
+    // An adaptive icon with no raster sibling: its foreground layer's picture.
+    expect(facts['adaptive_icon_only.apk'].icon).toMatchObject({
+      path: 'res/mipmap-xhdpi-v4/ic_launcher_foreground.png',
+    });
   });
 
   it('skips the resource table when asked, keeping the identity and the signers', async () => {

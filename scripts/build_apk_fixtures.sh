@@ -37,7 +37,7 @@ find "$src" -exec touch -h -d '2026-01-01 00:00:00 UTC' {} +
 build() {
   local name="$1" manifest="$2" package="$3" code="$4" version="$5" min_sdk="$6" with_ug="$7" with_lib="$8"
   shift 9
-  local resources=(-S "$src/res") assets=()
+  local resources=(-S "$src/${RES:-res}") assets=()
   [ -n "${ASSETS:-}" ] && assets=(-A "$ASSETS" -0 bin)
   [ "$with_ug" = yes ] && resources+=(-S "$src/res_ug")
   local unsigned="$work/$name.unsigned.apk" aligned="$work/$name.aligned.apk"
@@ -73,4 +73,6 @@ build v2_only tv org.lumora.fixture.modern 4 0.4.0 21 yes no -- "${v2_only[@]}" 
 build ec_key tv org.lumora.fixture.ec 5 0.5.0 24 yes no -- "${all[@]}" "${ec[@]}"
 build phone_only phone org.lumora.fixture.phone 6 0.6.0 21 yes no -- "${all[@]}" "${rsa_a[@]}"
 build no_ug_label tv org.lumora.fixture.plain 7 0.7.0 21 no no -- "${all[@]}" "${rsa_a[@]}"
+# An adaptive icon with no raster sibling: the icon is its foreground layer's picture.
+RES=res_adaptive build adaptive_icon_only tv org.lumora.fixture.adaptive 8 0.8.0 26 yes no -- "${all[@]}" "${rsa_a[@]}"
 ls -l "$out"/*.apk
