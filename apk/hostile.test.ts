@@ -238,3 +238,59 @@ describe('references that loop', () => {
     expect(await pictureCandidates(table, { dataType: 1, data: id }, async () => null)).toEqual([]);
   });
 });
+
+describe('refusals of v1 signatures', () => {
+  /** The v1-only fixture's entries, unpacked, to be packed again with a change. */
+  async function v1Entries(): Promise<Record<string, Uint8Array>> {
+    const apk = fixtureBytes('v1_only.apk');
+    const directory = await readZipDirectory(bytesReader(apk));
+    const entries: Record<string, Uint8Array> = {};
+    for (const name of directory.entries.keys()) entries[name] = await entryOf(apk, name);
+    return entries;
+  }
+
+  it('the fixture packed again as it is still verifies', async () => {
+    const facts = await readApk(bytesReader(zipSync(await v1Entries())), crypto);
+    expect(facts).toMatchObject({ v1Only: true, packageName: 'org.lumora.fixture.legacy' });
+  });
+
+  it.each([
+    [
+      'an entry changed after signing',
+      (e: Record<string, Uint8Array>) => e['res/mipmap-mdpi-v4/ic_launcher.png'].reverse(),
+      /changed after signing/,
+    ],
+    [
+      'an entry the signature does not cover',
+      (e: Record<string, Uint8Array>) => (e['assets/extra.bin'] = new Uint8Array(4)),
+      /does not cover assets\/extra\.bin/,
+    ],
+    [
+      'an entry the manifest names taken away',
+      (e: Record<string, Uint8Array>) => delete e['res/mipmap-mdpi-v4/ic_launcher.png'],
+      /which the package lacks/,
+    ],
+    [
+      'the manifest changed',
+      (e: Record<string, Uint8Array>) =>
+        (e['META-INF/MANIFEST.MF'] = new TextEncoder().encode(
+          new TextDecoder().decode(e['META-INF/MANIFEST.MF']) + '\n',
+        )),
+      /manifest was changed/,
+    ],
+    [
+      'the signature file changed',
+      (e: Record<string, Uint8Array>) =>
+        (e['META-INF/FIXTURE.SF'] = new TextEncoder().encode(
+          new TextDecoder().decode(e['META-INF/FIXTURE.SF']).replace('Created-By: 1.0', 'Created-By: 1.1'),
+        )),
+      /v1 signature does not verify/,
+    ],
+  ])('%s', async (_name, change, message) => {
+    const entries = await v1Entries();
+    change(entries);
+    const refusal = await refusalOf(zipSync(entries));
+    expect(refusal.code).toBe('badSignature');
+    expect(refusal.message).toMatch(message);
+  });
+});

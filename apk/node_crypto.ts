@@ -6,14 +6,14 @@ import type { ApkCrypto } from './source.ts';
 export function nodeCrypto(): ApkCrypto {
   return {
     digest(algorithm, parts) {
-      const hash = createHash(algorithm === 'SHA-256' ? 'sha256' : 'sha512');
+      const hash = createHash(algorithm.replace('-', '').toLowerCase());
       for (const part of parts) hash.update(part);
       return Promise.resolve(new Uint8Array(hash.digest()));
     },
     verify(algorithm, publicKey, signature, data) {
       try {
         const key = createPublicKey({ key: Buffer.from(publicKey), format: 'der', type: 'spki' });
-        const hash = algorithm.hash === 'SHA-256' ? 'sha256' : 'sha512';
+        const hash = algorithm.hash.replace('-', '').toLowerCase();
         const options =
           algorithm.kind === 'rsa-pss'
             ? {

@@ -7,7 +7,9 @@ import { ApkRefusal, refuse } from './refusal.ts';
 import { pictureCandidates, resolveString } from './resources.ts';
 import { contentDigest, findSigningBlock, schemeValues, verifyScheme } from './signing_block.ts';
 import type { ApkCrypto, ByteRangeReader, DigestAlgorithm } from './source.ts';
-import { claimedSchemes, v1Files, v1SignerDigest } from './v1_signature.ts';
+import { equalBytes } from './bytes.ts';
+import { claimedSchemes, v1Files, v1SignerDigest, type V1Files } from './v1_signature.ts';
+import { manifestEntryDigests, verifyManifestDigest, verifySignatureBlock } from './v1_verify.ts';
 import { readZipDirectory, readZipEntry, type InflateLimits, type ZipDirectory } from './zip.ts';
 
 export interface ApkPicture {
@@ -48,7 +50,7 @@ export interface ApkFacts {
   signers: string[];
   /** The signature schemes present (v2 and v3 verified). */
   schemes: Array<1 | 2 | 3>;
-  /** Signed with v1 (JAR) only: the certificate is read, its signature not verified. */
+  /** Signed with v1 (JAR) only: verified as the installer verifies it, but weaker than v2/v3. */
   v1Only: boolean;
   size: number;
 }
@@ -115,7 +117,53 @@ async function signersOf(
   }
   const signers = v3?.certificateDigests ?? v2?.certificateDigests ?? v1Signers;
   if (signers.length === 0) refuse('noSignature', 'the package is not signed');
+  // With a v2 or v3 signature Android ignores v1; without one, v1 must hold.
+  if (!v2 && !v3) await verifyV1(source, directory, v1, crypto);
   return { signers, schemes, v1Only: !v2 && !v3 };
+}
+
+/** Names of META-INF/ that a v1 signature does not cover: the signature's own files. */
+const V1_OWN_FILES = /^META-INF\/(MANIFEST\.MF|[^/]+\.(SF|RSA|DSA|EC)|SIG-[^/]*)$/i;
+const V1_ENTRY_LIMITS: InflateLimits = { maxBytes: 256 * 1024 * 1024, maxRatio: 200 };
+
+async function verifyV1(
+  source: ByteRangeReader,
+  directory: ZipDirectory,
+  v1: V1Files,
+  crypto: ApkCrypto,
+): Promise<void> {
+  const manifestEntry =
+    directory.entries.get('META-INF/MANIFEST.MF') ??
+    refuse('badSignature', 'a v1 signature without META-INF/MANIFEST.MF');
+  const manifest = await readZipEntry(source, directory, manifestEntry, RESOURCES_LIMITS);
+  for (const block of v1.blocks) {
+    const base = block.name.replace(/\.(RSA|DSA|EC)$/i, '');
+    const signatureEntry = v1.signatureFiles.find(
+      (entry) => entry.name.replace(/\.SF$/i, '').toUpperCase() === base.toUpperCase(),
+    );
+    if (!signatureEntry) refuse('badSignature', `${block.name} has no signature file`);
+    const signatureFile = await readZipEntry(source, directory, signatureEntry, SIGNATURE_LIMITS);
+    await verifySignatureBlock(
+      await readZipEntry(source, directory, block, SIGNATURE_LIMITS),
+      signatureFile,
+      crypto,
+    );
+    await verifyManifestDigest(signatureFile, manifest, crypto);
+  }
+  const digests = manifestEntryDigests(manifest);
+  for (const entry of directory.entries.values()) {
+    if (entry.name.endsWith('/') || V1_OWN_FILES.test(entry.name)) continue;
+    const wanted = digests.get(entry.name);
+    if (!wanted) refuse('badSignature', `the v1 signature does not cover ${entry.name.slice(0, 80)}`);
+    const content = await readZipEntry(source, directory, entry, V1_ENTRY_LIMITS);
+    if (!equalBytes(await crypto.digest(wanted[0], [content]), wanted[1])) {
+      refuse('badSignature', `${entry.name.slice(0, 80)} was changed after signing`);
+    }
+    digests.delete(entry.name);
+  }
+  const missing = [...digests.keys()][0];
+  if (missing !== undefined)
+    refuse('badSignature', `the v1 manifest names ${missing.slice(0, 80)}, which the package lacks`);
 }
 
 /** The facts of the package in `source`; throws `ApkRefusal` for anything that is not one. */

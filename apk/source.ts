@@ -9,7 +9,7 @@ export interface ByteRangeReader {
   read(start: number, end: number): Promise<Uint8Array>;
 }
 
-export type DigestAlgorithm = 'SHA-256' | 'SHA-512';
+export type DigestAlgorithm = 'SHA-1' | 'SHA-256' | 'SHA-512';
 
 export interface SignatureAlgorithm {
   kind: 'rsa-pkcs1' | 'rsa-pss' | 'ecdsa' | 'dsa';
