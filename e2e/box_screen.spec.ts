@@ -192,3 +192,69 @@ test('a start without network: the notice has a place of its own, and the pictur
   expect(await kept()).toBeNull();
   await backend('on');
 });
+
+test.describe('hostile answers and keys at odd moments', () => {
+  const active = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el === document.body || el === null ? 'body' : el.className;
+    });
+
+  test('a kept copy whose time no date holds is dropped: the start without network shows the retry screen', async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+    await page.goto(demo.url);
+    const kept = () => page.evaluate(() => localStorage.getItem('lumora.keptCatalogue'));
+    await expect.poll(kept).not.toBeNull();
+    await page.evaluate(() => {
+      const entry = JSON.parse(localStorage.getItem('lumora.keptCatalogue')!) as { fetchedAt: number };
+      entry.fetchedAt = 1e300;
+      localStorage.setItem('lumora.keptCatalogue', JSON.stringify(entry));
+    });
+    await page.request.post(`${demo.url}demo/backend/off`);
+    await page.reload();
+    await expect(page.locator('.startup-error-retry')).toBeFocused();
+    expect(await kept()).toBeNull();
+  });
+
+  for (const [name, body] of [
+    ['an empty list', { code: 1, data: [] }],
+    ['no data', { code: 1 }],
+    ['a null data', { code: 1, data: null }],
+  ] as const) {
+    test(`a catalogue of ${name}: the settings entry has the focus at once`, async ({ page, startDemo }) => {
+      const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+      await page.route('**/index.php/lumor/home/index', (route) => route.fulfill({ json: body }));
+      await page.goto(demo.url);
+      await expect(home(page).locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
+      expect(await active(page)).toContain('home-settings');
+    });
+  }
+
+  test("the self-update's progress dialog holds the focus while it is up", async ({ page, startDemo }) => {
+    const demo = await startDemo({ splash: 'none', throttleBytesPerSecond: 150_000 });
+    await page.goto(demo.url);
+    await expect(page.locator('.update-dialog .tv-button[data-focused="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    await press(page, 'Enter');
+    await expect(page.locator('.download-progress-dialog')).toBeVisible();
+    await expect.poll(() => active(page)).toContain('download-progress-dialog');
+  });
+
+  test('while the catalogue loads the keys do nothing but Back, which leaves the app', async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+    await page.route('**/index.php/lumor/home/index', () => {}); // never answered
+    await page.goto(demo.url);
+    await expect(home(page)).toHaveAttribute('data-loading', 'true');
+    for (const key of ['ArrowDown', 'ArrowLeft', 'Enter']) await press(page, key);
+    await expect(home(page)).toHaveAttribute('data-loading', 'true');
+    await press(page, 'Escape');
+    await expect.poll(() => page.evaluate(() => window.lumoraDevice!.overlay())).toBe('app-closed');
+  });
+});

@@ -74,7 +74,9 @@ export function handleLeftNavKey(f: HomeFocus, key: LogicalKey): HomeKeyDecision
     case 'ArrowLeft':
       return f.cardCount > 0 && !f.settingsFocused ? move('cards', 0) : handled({ kind: 'none' });
   }
-  if (KEY_SETS.homeSelect.has(key)) return handled({ kind: 'select' });
+  // While the catalogue loads nothing is on screen to select (the load already under way is
+  // what a fresh screen would start); Back goes on to the system's back as on the loaded screen.
+  if (KEY_SETS.homeSelect.has(key)) return handled({ kind: f.loading ? 'none' : 'select' });
   if (KEY_SETS.back.has(key)) return handleBack(f);
   return IGNORED;
 }

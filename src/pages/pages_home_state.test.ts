@@ -421,10 +421,7 @@ describe('loading', () => {
     expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
   });
 
-  test.each([
-    ['an empty catalogue', () => Promise.resolve([]), 0],
-    ['a failed first load', () => Promise.reject(new Error('offline')), 1],
-  ] as const)(
+  test.each([['a failed first load', () => Promise.reject(new Error('offline')), 1]] as const)(
     '%s: no entries, no cards; Arrow Down reaches the settings entry, Select retries',
     async (_, load, failedRetries) => {
       const h = await new Harness([], { getHomeData: load }).start();
@@ -445,12 +442,35 @@ describe('loading', () => {
     },
   );
 
-  test('Arrow Down while the first load runs leaves the focus to the first entry', async () => {
+  test('an empty catalogue: the settings entry takes the focus at once; Space gives a fresh screen', async () => {
+    const h = await new Harness([], { getHomeData: () => Promise.resolve([]) }).start();
+    void h.env.navigator.push('/home');
+    expect(h.state._categories).toEqual([]);
+    expect(h.state._focusGroups[1] ?? []).toEqual([]);
+    expect(h.where).toBe('S');
+    expect(h.state._settingsFocusNode.hasFocus).toBe(true);
+    for (const key of ['ArrowLeft', 'ArrowDown'] as const) {
+      expect(h.press(key)).toBe('handled');
+      expect(h.where).toBe('S');
+    }
+    expect(h.press('Space')).toBe('handled');
+    await flush();
+    expect(h.env.navigator.routes).toHaveLength(1);
+    expect(h.env.snacks).toHaveLength(0);
+  });
+
+  test('keys while the first load runs: arrows and Select do nothing, Back goes on; the first entry takes the focus', async () => {
     let resolve!: (v: HomeModel[]) => void;
     const h = new Harness([]);
     h.getHomeData = () => new Promise((r) => (resolve = r));
     await h.start();
+    void h.env.navigator.push('/home');
     expect(h.press('ArrowDown')).toBe('ignored');
+    for (const key of ['Enter', 'Select', 'Space'] as const) expect(h.press(key)).toBe('handled');
+    expect(h.press('Escape')).toBe('ignored'); // to the system back: it leaves the app
+    await flush();
+    expect(h.env.navigator.routes).toHaveLength(1);
+    expect(h.state._isRefreshing).toBe(false);
     resolve(catalogue(2, 2));
     await flush();
     expect(h.state._settingsFocusNode.hasFocus).toBe(false);

@@ -180,7 +180,7 @@ export class PagesHomeState extends ScreenState {
       // and on a slow box the viewer may have moved before the frame was drawn: the focus
       // stays where their keys put it.
       if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0 && this._focusAtStart)
-        this._categoryFocusNodes[0].requestFocus();
+        this._focusFirstControl();
     });
   }
 
@@ -225,6 +225,18 @@ export class PagesHomeState extends ScreenState {
       const count = this._deriveCards(categories.length === 0 ? null : this._selectedCategory);
       this._initFocusNodesAndCardKeys(count);
     });
+    // An empty catalogue has no category entry to take the focus: the settings entry takes it.
+    if (categories.length === 0 && this._focusAtStart) this._focusFirstControl();
+  }
+
+  /**
+   * The screen's first control: the first category's entry, or, while the catalogue loads or
+   * when it has no categories, the settings entry, so a control holds the focus at once (the
+   * request for an entry not drawn yet takes effect when it is).
+   */
+  private _focusFirstControl(): void {
+    if (this._isLoading || this._categories.length > 0) this._categoryFocusNodes[0]?.requestFocus();
+    else this._settingsFocusNode.requestFocus();
   }
 
   private _stopHearingFresh = () => {};
@@ -249,7 +261,8 @@ export class PagesHomeState extends ScreenState {
     if (area !== 'cards' || this._cardFocusNodes.length === cardsBefore) return;
     const cards = this._cardFocusNodes;
     if (cards.length > 0) cards[Math.min(index, cards.length - 1)].requestFocus();
-    else this._categoryFocusNodes[this._selectedCategory]?.requestFocus();
+    else if (categories.length > 0) this._categoryFocusNodes[this._selectedCategory]?.requestFocus();
+    else this._settingsFocusNode.requestFocus();
   }
 
   /** Both card lists from one category's entries (none for null); answers the card count. */

@@ -60,6 +60,14 @@ describe('download progress dialog', () => {
     expect(d.builds()).toBeGreaterThanOrEqual(7);
   });
 
+  test('the dialog holds the focus while it is up, and lets it go when it closes', () => {
+    const d = shown();
+    const held = d.env.focus.primary;
+    expect(held?.debugLabel).toBe('download-progress');
+    void act(() => render(null, root!));
+    expect(held?.disposed).toBe(true);
+  });
+
   test('the system back action is refused with its log line', () => {
     const d = shown();
     expect(d.env.navigator.maybePop()).toBe(false);

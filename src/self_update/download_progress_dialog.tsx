@@ -1,7 +1,8 @@
 // The client package's progress dialog: a white card with the percentage and a gradient bar.
 // It has no cancel control and the system back action cannot close it; only the download
-// closes it, when it ends.
-import { useEffect } from 'preact/hooks';
+// closes it, when it ends. It holds the focus while it is up, as every dialog does, so the
+// remote's keys are its own (and none reaches the screen under it).
+import { useEffect, useState } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
 import { useListenable } from '../toolkit/screen_state.ts';
@@ -28,7 +29,12 @@ interface Props {
 }
 
 export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
-  const { log } = useEnv();
+  const { log, focus } = useEnv();
+  const [node] = useState(() => focus.createNode({ debugLabel: 'download-progress' }));
+  useEffect(() => {
+    node.requestFocus();
+    return () => node.dispose();
+  }, [node]);
   useListenable(progress);
   useEffect(() => onBuilt());
   useEffect(
@@ -42,7 +48,7 @@ export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
   // Whatever the host reports (more than the total, an absurd total), 0–100% is shown.
   const value = shownFraction(progress.value);
   return (
-    <div class="download-progress-dialog" role="dialog">
+    <div ref={node.ref} class="download-progress-dialog" role="dialog">
       <div dir="rtl" class="download-progress-title">
         {PROGRESS_TITLE}
       </div>
