@@ -7,6 +7,7 @@ import type { HeapResult } from './heap.ts';
 import { REFERENCE_CARDS, type ReferenceResult } from './reference_page.ts';
 import type { Measured } from './measured.ts';
 import type { Row } from './report.ts';
+import type { SearchTypingResult } from './search_typing.ts';
 import type { StartupSummary } from './startup.ts';
 
 // A press is judged against the plain (reference) page in the same run, which does the least a
@@ -52,6 +53,8 @@ export interface Results {
   cardsReference: Measured<ReferenceResult>;
   /** The cards page with all the category's rows, built as the walk goes by a few lines of DOM code. */
   rowsReference: Measured<ReferenceResult>;
+  /** Typing on the search screen's keyboard, at each catalogue size. */
+  search: Measured<SearchTypingResult>[];
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`);
@@ -202,7 +205,24 @@ export function rows(r: Results): Row[] {
       walks.push(['recommended grid', r.recommended.value.walk, r.recommended.value.isolated]);
     if (r.details.measured && r.details.value.strip)
       walks.push(['screenshot strip', r.details.value.strip.walk, r.details.value.strip.isolated]);
+    for (const s of r.search)
+      if (s.measured)
+        walks.push([
+          `search keyboard, ${s.value.apps.toLocaleString('en')} apps, every press`,
+          s.value.walk,
+          null,
+        ]);
     for (const [what, paced, isolated] of walks) multipleRows(out, what, paced, isolated, ref);
+    for (const s of r.search)
+      if (s.measured && s.value.typing.p50 !== null && ref.walk.frame.p50) {
+        const times = s.value.typing.p50 / ref.walk.frame.p50;
+        out.push({
+          metric: `search keyboard, ${s.value.apps.toLocaleString('en')} apps, presses that type, against the plain page: frame after next p50`,
+          value: `×${times.toFixed(2)}`,
+          target: `≤ ×${TARGETS.multipleOfPlain}`,
+          within: times <= TARGETS.multipleOfPlain,
+        });
+      }
   } else missing('reference page: key → next paint', r.reference);
   if (r.bareReference.measured)
     gridRows(
@@ -271,6 +291,34 @@ export function rows(r: Results): Row[] {
   }
   for (const s of r.scaling) if (!s.measured) missing('scaling', s);
 
+  for (const m of r.search) {
+    if (!m.measured) {
+      missing('search keyboard', m);
+      continue;
+    }
+    const s = m.value;
+    const apps = s.apps.toLocaleString('en');
+    walkRows(out, s.walk, `search keyboard, ${apps} apps, every press`, false);
+    out.push(
+      noTarget(
+        `search keyboard, ${apps} apps: presses that type (${s.typing.count}), frame after next p50 / p95`,
+        `${ms(s.typing.p50)} / ${ms(s.typing.p95)}`,
+      ),
+    );
+    out.push(
+      noTarget(
+        `search index, ${apps} apps: build time (client's log) / apps indexed`,
+        `${s.indexBuildMs} ms / ${s.indexedApps}`,
+      ),
+    );
+    out.push(
+      noTarget(
+        `search index, ${apps} apps: JS heap the search screen adds, as on a box`,
+        mb(s.indexHeapBytes),
+      ),
+    );
+  }
+
   if (r.bundle.measured) {
     const b = r.bundle.value;
     out.push({
@@ -279,6 +327,13 @@ export function rows(r: Results): Row[] {
       target: `gzip ≤ ${kb(TARGETS.jsGzipBytes)}`,
       within: b.firstLoadJs.gzip <= TARGETS.jsGzipBytes,
     });
+    for (const chunk of b.js.files.filter((f) => !b.firstLoadJs.files.some((g) => g.file === f.file)))
+      out.push(
+        noTarget(
+          `  later chunk ${chunk.file.replace(/-[\w-]{8}\.js$/, '')}, raw / gzip`,
+          `${kb(chunk.raw)} / ${kb(chunk.gzip)}`,
+        ),
+      );
     out.push(
       noTarget(
         "all JavaScript, the later screens' chunks with it, raw / gzip",

@@ -24,6 +24,7 @@ import { openThrottled, LAUNCH_ARGS, VIEWPORT } from './page_session.ts';
 import { printTable, type Row } from './report.ts';
 import { measureServerLoad, SERVER_LOAD, type ServerLoadResult } from './server_load.ts';
 import { rows, TARGETS, type Results, type ScalingResult } from './rows.ts';
+import { measureSearchTyping } from './search_typing.ts';
 import { measureStartups } from './startup.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,9 +32,9 @@ const root = dirname(here);
 
 const numbers = (text: string) => text.split(',').filter(Boolean).map(Number);
 /**
- * BENCH_ONLY=hot,reference,recommended,details,scaling,startup,heap,download,apk,server runs only
- * those parts (apk: the package reader; server: the catalogue endpoint under load; each its own
- * lines after the table).
+ * BENCH_ONLY=hot,reference,recommended,details,scaling,search,startup,heap,download,apk,server runs
+ * only those parts (apk: the package reader; server: the catalogue endpoint under load; each its
+ * own lines after the table).
  */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
@@ -54,6 +55,8 @@ export const SETTINGS = {
   pauseBetweenKeysMs: 80,
   isolatedMoves: Number(process.env.BENCH_ISOLATED_MOVES ?? 30),
   isolatedPauseMs: 700,
+  /** Catalogue sizes of the search screen's typing walk. */
+  searchApps: numbers(process.env.BENCH_SEARCH ?? '2000,20000'),
 } as const;
 
 async function attempt<T>(what: string, run: () => Promise<T>): Promise<Measured<T>> {
@@ -109,6 +112,7 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
     bareReference: skipped,
     cardsReference: skipped,
     rowsReference: skipped,
+    search: [],
   };
   const walkSettings = { ...SETTINGS };
   await withServer({ appsInFirstHot: SETTINGS.appsInBigCategory }, async ({ base }) => {
@@ -191,6 +195,18 @@ async function measureAll(browser: Browser, bundle: Results['bundle']): Promise<
           ),
         ),
       );
+  if (runs('search'))
+    for (const apps of SETTINGS.searchApps)
+      results.search.push(
+        await attempt(`search, ${apps} apps`, () =>
+          withServer({ appsInFirstHot: apps }, ({ base }) =>
+            onPage(browser, base, async ({ page, cdp }) => {
+              await measureHeap(page, cdp);
+              return measureSearchTyping(page, cdp, walkSettings, apps);
+            }),
+          ),
+        ),
+      );
   if (runs('download'))
     results.download = await attempt('download throughput', () => measureDownloadThroughput(browser));
   return results;
@@ -257,6 +273,7 @@ async function main(): Promise<number> {
       bareReference: none,
       cardsReference: none,
       rowsReference: none,
+      search: [none],
     };
   } finally {
     await browser?.close();
@@ -298,8 +315,8 @@ async function main(): Promise<number> {
     ) + '\n',
   );
   console.log(`\nWritten: ${file}`);
-  const { scaling, ...single } = results;
-  const all: Measured<unknown>[] = [...Object.values(single), ...scaling, apk, server];
+  const { scaling, search, ...single } = results;
+  const all: Measured<unknown>[] = [...Object.values(single), ...scaling, ...search, apk, server];
   return all.every((r) => r.measured || r === skipped) ? 0 : 1;
 }
 

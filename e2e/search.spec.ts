@@ -102,13 +102,13 @@ test('typing letter by letter narrows the results; a result opens and Back retur
   await openSearch(page);
   await waitForLog(logs, '搜索索引已建立');
 
-  const counts = await typeLetters(page, ['ن', 'ا', 'خ']);
+  const counts = await typeLetters(page, ['ك', 'ى', 'ن', 'و']);
   // The field wrote no hamza after a consonant; the results narrowed with every letter.
-  await expect(field(page)).toHaveAttribute('data-query', 'ناخ');
+  await expect(field(page)).toHaveAttribute('data-query', 'كىنو');
   for (let i = 1; i < counts.length; i++) expect(counts[i]).toBeLessThanOrEqual(counts[i - 1]);
-  expect(counts[0]).toBeGreaterThan(counts[counts.length - 1]);
-  expect((await resultTitles(page))[0]).toBe('ناخشا دۇنياسى');
-  await expect(search(page).locator('.lazy-grid-cell[data-index="0"] .search-mark')).toHaveText('ناخ');
+  expect(counts[0]).toBeGreaterThan(counts[3]);
+  expect((await resultTitles(page))[0]).toBe('ئالەم كىنو');
+  await expect(search(page).locator('.lazy-grid-cell[data-index="0"] .search-mark')).toHaveText('كىنو');
 
   const keyLeft = await focused(page);
   await leaveKeyboardLeft(page);
@@ -123,10 +123,10 @@ test('typing letter by letter narrows the results; a result opens and Back retur
 
   await press(page, 'Enter');
   await expect(top(page).locator('[data-screen="detail"]')).toBeVisible();
-  await expect(top(page).locator('[data-screen="detail"]')).toContainText('ناخشا دۇنياسى');
+  await expect(top(page).locator('[data-screen="detail"]')).toContainText('ئالەم كىنو');
   await press(page, 'Escape');
   await expect(search(page)).toBeVisible();
-  await expect(field(page)).toHaveAttribute('data-query', 'ناخ');
+  await expect(field(page)).toHaveAttribute('data-query', 'كىنو');
   await expect.poll(async () => (await focused(page)).card).toBe('0');
 
   // Back from the results returns to the keyboard, Back from the keyboard leaves the search.

@@ -818,3 +818,23 @@ describe('auto-scroll', () => {
     expect(h.where).toBe('C(15)');
   });
 });
+
+describe('the search entry', () => {
+  test('Select opens the search over the catalogue, Down returns to the first category, a category chosen there is shown', async () => {
+    const h = await new Harness(catalogue(3, 2, 4)).start();
+    void h.env.navigator.push('/home');
+    await h.goTo('N(1)');
+    h.state._searchFocusNode.requestFocus();
+    expect(h.press('ArrowDown')).toBe('handled');
+    expect(h.where).toBe('N(0)');
+    h.state._searchFocusNode.requestFocus();
+    expect(h.press('Enter')).toBe('handled');
+    const search = h.env.navigator.top!;
+    expect(search.name).toBe('/search');
+    expect(search.argument).toBe(h.state._categories);
+    h.env.navigator.pop(2);
+    await flush();
+    expect(h.where).toBe('N(2)');
+    expect(h.state._selectedCategory).toBe(2);
+  });
+});

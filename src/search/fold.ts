@@ -89,66 +89,85 @@ function endsWord(source: string, i: number): boolean {
   return Number.isNaN(next) || !isWordChar(next);
 }
 
-/** NFKC of one character where it has a compatibility form the table must see. */
-function compatible(ch: string): string {
-  return ch.charCodeAt(0) >= 0xfb00 ? ch.normalize('NFKC') : ch;
+/** Latin letters lose case and accents (é → e, ö → o); others stay. */
+function latinBase(ch: string, code: number): string {
+  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 32) : ch;
+  if (code < 0xc0 || code > 0x24f) return code >= 0x0600 && code <= 0x06ff ? ch : ch.toLowerCase();
+  return ch.normalize('NFD').charAt(0).toLowerCase();
 }
 
-/** Latin letters lose case and accents (é → e, ö → o); others stay. */
-function latinBase(ch: string): string {
-  const code = ch.charCodeAt(0);
-  if (code < 0xc0 || code > 0x24f) return ch.toLowerCase();
-  return ch.normalize('NFD').charAt(0).toLowerCase();
+/** What the fold makes of the character at `i` of `source` ('' deletes it). */
+function foldChar(source: string, i: number, folds: Map<string, string>): string {
+  const ch = source[i];
+  const direct = folds.get(ch);
+  if (direct !== undefined) return direct;
+  if (ch === HEH) return endsWord(source, i) ? AE : HEH_DOACHASHMEE;
+  const code = source.charCodeAt(i);
+  if (code < 0xfb00) return latinBase(ch, code);
+  let out = '';
+  for (const raw of ch.normalize('NFKC')) {
+    const folded = raw === HEH ? (endsWord(source, i) ? AE : HEH_DOACHASHMEE) : (folds.get(raw) ?? raw);
+    out += folded === '' ? '' : latinBase(folded, folded.charCodeAt(0));
+  }
+  return out;
 }
 
 /**
  * Folds `source`: words separated by single spaces, no space at either end. With `key` the
  * hamza is deleted and the yeh forms are merged (the match key); without it the text keeps
- * them, as the transliteration needs.
+ * them, as the transliteration needs. With `positions`, each folded character's place in the
+ * source is written to it.
  */
-export function foldText(source: string, key: boolean): Folded {
+function fold(source: string, key: boolean, positions: { from: number[]; to: number[] } | null): string {
   const folds = key ? KEY_FOLDS : TEXT_FOLDS;
   let text = '';
-  const from: number[] = [];
-  const to: number[] = [];
   // Where the characters that the fold deleted since the last kept one began: a mark covers
   // the hamza in front of a word's first vowel.
   let pending = -1;
+  let spaced = true;
   for (let i = 0; i < source.length; i++) {
-    const direct = folds.get(source[i]);
-    for (const raw of direct === undefined ? compatible(source[i]) : [direct]) {
-      let ch = raw === HEH ? (endsWord(source, i) ? AE : HEH_DOACHASHMEE) : (folds.get(raw) ?? raw);
-      if (ch === '') {
-        if (pending < 0) pending = i;
-        continue;
-      }
-      ch = latinBase(ch);
+    const folded = foldChar(source, i, folds);
+    for (let k = 0; k < folded.length; k++) {
+      const ch = folded[k];
       if (!isWordChar(ch.charCodeAt(0))) {
         pending = -1;
-        if (text !== '' && text[text.length - 1] !== ' ') {
+        if (!spaced) {
           text += ' ';
-          from.push(i);
-          to.push(i + 1);
+          spaced = true;
+          positions?.from.push(i);
+          positions?.to.push(i + 1);
         }
         continue;
       }
       text += ch;
-      from.push(pending >= 0 ? pending : i);
-      to.push(i + 1);
+      spaced = false;
+      positions?.from.push(pending >= 0 ? pending : i);
+      positions?.to.push(i + 1);
       pending = -1;
     }
+    if (folded === '' && pending < 0) pending = i;
   }
-  if (text.endsWith(' ')) {
+  if (spaced && text !== '') {
     text = text.slice(0, -1);
-    from.pop();
-    to.pop();
+    positions?.from.pop();
+    positions?.to.pop();
   }
-  return { text, from, to };
+  return text;
+}
+
+export function foldText(source: string, key: boolean): Folded {
+  const positions = { from: [] as number[], to: [] as number[] };
+  return { text: fold(source, key, positions), ...positions };
+}
+
+/** The folded text alone, without the source positions. */
+export function foldedText(source: string, key: boolean): string {
+  return fold(source, key, null);
 }
 
 /** The match key of a text, without the source positions. */
 export function matchKey(source: string): string {
-  return foldText(source, true).text;
+  return fold(source, true, null);
 }
 
 /** Whether a folded text holds a letter of the Arabic script. */

@@ -11,6 +11,7 @@ import { CenteredLoading } from '../components/tv_loading.tsx';
 import { useIsFocusedItem } from '../toolkit/focused_item.ts';
 import { preloadImage } from '../toolkit/image_preload.ts';
 import { LazyGrid } from '../toolkit/lazy_grid.tsx';
+import { memo } from '../toolkit/memo.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { PagesSearchState, RESULTS_GRID } from './pages_search_state.ts';
@@ -51,7 +52,8 @@ function QueryField({ query }: { query: string }) {
   );
 }
 
-function Keyboard({ state, page }: { state: PagesSearchState; page: KeyboardPage }) {
+/** Drawn again only when the page turns: a press that types leaves the keys alone. */
+const Keyboard = memo(function Keyboard({ state, page }: { state: PagesSearchState; page: KeyboardPage }) {
   const nodes = state._keyNodes.get(page)!;
   return (
     <div class="search-keyboard" dir={page.dir} data-page={page.name}>
@@ -74,7 +76,7 @@ function Keyboard({ state, page }: { state: PagesSearchState; page: KeyboardPage
       ))}
     </div>
   );
-}
+});
 
 interface ResultCardProps {
   state: PagesSearchState;

@@ -8,12 +8,12 @@
 //   2  a segment of the package name (com, org, net, android, tv and app left out), or the
 //      title's initials, start with the query;
 //   3  the query, spaces left out, is inside the title, spaces left out, from three letters;
-//   4  every word of the query starts a word of the description;
+//   4  every word of the query starts a word of the description, from two letters;
 //   5  one edit away from a title word's start, from four letters, only when tiers 0 to 3
 //      found fewer than FEW_RESULTS.
 // The index is built in slices of a few milliseconds each, so a frame is never held.
 import { foldText, hasArabic, matchKey, type Folded } from './fold.ts';
-import { latinForm, toLatin } from './transliteration.ts';
+import { latinKey, toLatin } from './transliteration.ts';
 
 /** What the index reads of an app. */
 export interface Searchable {
@@ -50,9 +50,19 @@ export function packageSegments(name: string): string[] {
   return wordsOf(matchKey(name.replace(/[._]/g, ' '))).filter((s) => !DROPPED_SEGMENTS.has(s));
 }
 
-function entryOf<T extends Searchable>(item: T): Entry<T> {
+/** One string per distinct word, so that a word many descriptions share is held once. */
+type Words = Map<string, string>;
+const intern = (words: Words, list: string[]) =>
+  list.map((w) => {
+    const kept = words.get(w);
+    if (kept !== undefined) return kept;
+    words.set(w, w);
+    return w;
+  });
+
+function entryOf<T extends Searchable>(item: T, vocabulary: Words): Entry<T> {
   const key = matchKey(item.title);
-  const forms = hasArabic(key) ? [key, latinForm(item.title).text] : [key];
+  const forms = hasArabic(key) ? [key, latinKey(item.title)] : [key];
   const words: string[] = [];
   const initials: string[] = [];
   for (const form of forms) {
@@ -67,16 +77,21 @@ function entryOf<T extends Searchable>(item: T): Entry<T> {
     compacts: forms.map((f) => f.replace(/ /g, '')),
     initials,
     segments: packageSegments(item.package),
-    description: wordsOf(matchKey(item.description)),
+    description: intern(vocabulary, wordsOf(matchKey(item.description))),
   };
 }
 
-/** From the first one and two letters of a word to the entries (ascending) that hold it. */
+/**
+ * From the first one and two letters of a word to the entries (ascending) that hold it; with
+ * `twoLetters` only from the first two (a one-letter query does not look there).
+ */
 class Buckets {
   private readonly _map = new Map<string, number[]>();
 
+  constructor(private readonly _twoLetters = false) {}
+
   add(word: string, entry: number): void {
-    this._put(word.slice(0, 1), entry);
+    if (!this._twoLetters) this._put(word.slice(0, 1), entry);
     if (word.length > 1) this._put(word.slice(0, 2), entry);
   }
 
@@ -121,14 +136,16 @@ export class SearchIndex<T extends Searchable> {
   private readonly _titles = new Buckets();
   private readonly _packages = new Buckets();
   private readonly _initials = new Buckets();
-  private readonly _descriptions = new Buckets();
+  /** Description words: most start many words, so a one-letter query skips them. */
+  private readonly _descriptions = new Buckets(true);
+  private readonly _vocabulary: Words = new Map();
 
   get size(): number {
     return this._entries.length;
   }
 
   add(item: T): void {
-    const e = entryOf(item);
+    const e = entryOf(item, this._vocabulary);
     const i = this._entries.push(e) - 1;
     for (const w of e.words) this._titles.add(w, i);
     for (const s of e.segments) this._packages.add(s, i);
@@ -155,17 +172,20 @@ export class SearchIndex<T extends Searchable> {
       if (e.forms.some((f) => f.startsWith(q))) rank(i, 0);
       else if (words.every((w) => startsAny(e.words, w))) rank(i, 1);
     }
+    // Once the better tiers fill the results, the rest is not looked at.
+    const full = () => found >= limit;
     for (const i of this._packages.candidates(compact))
       if (startsAny(entries[i].segments, compact)) rank(i, 2);
     if (compact.length >= 2)
       for (const i of this._initials.candidates(compact))
         if (startsAny(entries[i].initials, compact)) rank(i, 2);
-    if (compact.length >= SUBSTRING_FROM)
+    if (compact.length >= SUBSTRING_FROM && !full())
       for (let i = 0; i < entries.length; i++)
         if (tiers[i] === UNRANKED && entries[i].compacts.some((c) => c.includes(compact))) rank(i, 3);
     const titleMatches = found;
-    for (const i of this._descriptions.candidates(words[0]))
-      if (words.every((w) => startsAny(entries[i].description, w))) rank(i, 4);
+    if (!full())
+      for (const i of this._descriptions.candidates(words[0]))
+        if (tiers[i] === UNRANKED && words.every((w) => startsAny(entries[i].description, w))) rank(i, 4);
     if (titleMatches < FEW_RESULTS && compact.length >= EDIT_FROM)
       for (let i = 0; i < entries.length; i++)
         if (

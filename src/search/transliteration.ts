@@ -3,7 +3,7 @@
 // for a query typed in Latin letters) is written from it letter by letter: Arabic to Latin is
 // one way only (the reverse must guess between ng and n'g), so the titles are transliterated,
 // never the query.
-import { foldText, HAMZA, type Folded } from './fold.ts';
+import { foldedText, foldText, HAMZA, type Folded } from './fold.ts';
 
 /** [letter, ULY, vowel]: the alphabet in its order, as the keyboard lays it out. */
 export const ALPHABET: readonly (readonly [string, string, boolean])[] = [
@@ -79,6 +79,14 @@ export function toLatin(folded: Folded): Folded {
     }
   }
   return { text, from, to };
+}
+
+/** The Latin form of a source text, without positions (what the index keeps). */
+export function latinKey(source: string): string {
+  const text = foldedText(source, false);
+  let latin = '';
+  for (let i = 0; i < text.length; i++) if (text[i] !== HAMZA) latin += LATIN.get(text[i]) ?? text[i];
+  return latin;
 }
 
 /** The Latin form of a source text, with its positions. */

@@ -222,7 +222,13 @@ export function fakeEnv(
   const afterFrame = (cb: () => void) => void timers.setTimeout(cb, 0);
   const snack = new RecordingSnackQueue(timers);
   const stub = () => null;
-  const navigator = new AppNavigator({ '/': stub, '/home': stub, '/detail': stub, '/setting': stub });
+  const navigator = new AppNavigator({
+    '/': stub,
+    '/home': stub,
+    '/detail': stub,
+    '/setting': stub,
+    '/search': stub,
+  });
   const api: ApiClient = options.api ?? {
     get: (path) => Promise.reject(new Error(`no backend answer scripted for ${path}`)),
   };
