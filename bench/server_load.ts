@@ -6,13 +6,15 @@
 // demo of another checkout (an older version) in DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { CATALOGUE_PATH, API_PREFIX, randomNonce } from '../api_contract/index.ts';
 import { loadSettings } from '../config/settings.ts';
 import { computeSign } from '../server/signing.ts';
+import { startThrowawayPostgres } from '../server/store/throwaway_postgres.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -42,27 +44,59 @@ interface Target {
   name: string;
   command: string[];
   cwd: string;
+  env?: Record<string, string>;
+  /** Makes what the server needs before it starts (a filled store); answers what to remove after. */
+  prepare?: () => Promise<() => void>;
+}
+
+function run(command: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, command, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command.join(' ')} ended ${code}`)),
+    );
+  });
+}
+
+/** A store filled with the generated catalogue, in a data folder (and a PostgreSQL database). */
+function filledStore(engine: 'sqlite' | 'postgres', env: Record<string, string>, dataDir: string) {
+  return async () => {
+    const cluster = engine === 'postgres' ? await startThrowawayPostgres() : null;
+    if (cluster) env.DATABASE_URL = cluster.createDatabase('bench');
+    await run(
+      ['--import', 'tsx', 'bench/fill_store.ts', '--data', dataDir, '--apps', String(SERVER_LOAD.apps)],
+      env,
+    );
+    return () => {
+      cluster?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  };
 }
 
 function targets(): Target[] {
   const apps = String(SERVER_LOAD.apps);
-  const list: Target[] = [
-    {
-      name: 'embedded store',
-      command: ['--import', 'tsx', 'bench/load_server.ts', '--engine', 'sqlite', '--apps', apps],
+  const list: Target[] = [];
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'bench-store-'));
+    const env: Record<string, string> = { DATABASE_URL: '' };
+    list.push({
+      name: engine === 'sqlite' ? 'embedded store' : 'PostgreSQL',
+      command: ['--import', 'tsx', 'server/serve.ts', '--data', dataDir, '--port', '0'],
       cwd: root,
-    },
-    {
-      name: 'PostgreSQL',
-      command: ['--import', 'tsx', 'bench/load_server.ts', '--engine', 'postgres', '--apps', apps],
-      cwd: root,
-    },
-    {
-      name: 'demo (npm start)',
-      command: ['--import', 'tsx', 'server/main.ts', '--generated', apps, '--port', '0'],
-      cwd: root,
-    },
-  ];
+      env,
+      prepare: filledStore(engine, env, dataDir),
+    });
+  }
+  list.push({
+    name: 'demo (npm start)',
+    command: ['--import', 'tsx', 'server/main.ts', '--generated', apps, '--port', '0'],
+    cwd: root,
+  });
   const reference = process.env.BENCH_SERVER_REFERENCE;
   if (reference)
     list.push({
@@ -76,6 +110,7 @@ function targets(): Target[] {
 async function start(target: Target): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, target.command, {
     cwd: target.cwd,
+    env: { ...process.env, ...target.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -88,6 +123,8 @@ async function start(target: Target): Promise<{ child: ChildProcess; base: strin
       if (found) {
         clearInterval(poll);
         clearTimeout(timer);
+        // From here its log lines are read and dropped.
+        for (const stream of [child.stdout, child.stderr]) stream.removeAllListeners('data').resume();
         resolve(found[1]);
       }
     }, 100);
@@ -124,7 +161,11 @@ function signedHeaders(): Record<string, string> {
 }
 
 async function measure(target: Target): Promise<ServerLoadResult> {
-  const { child, base } = await start(target);
+  const cleanUp = (await target.prepare?.()) ?? (() => undefined);
+  const { child, base } = await start(target).catch((error: unknown) => {
+    cleanUp();
+    throw error;
+  });
   try {
     const url = `${base.replace(/\/$/, '')}${API_PREFIX}${CATALOGUE_PATH}`;
     const first = await fetch(url, { headers: signedHeaders() });
@@ -154,6 +195,7 @@ async function measure(target: Target): Promise<ServerLoadResult> {
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
+    cleanUp();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { addressMaker, CatalogueAnswers } from './catalogue_view.ts';
+import { addressMaker, CatalogueAnswers, catalogueJson, categoryRecordsOf } from './catalogue_view.ts';
 import type { CatalogueSnapshot } from './store/catalogue_store.ts';
 
 const digest = 'ab'.repeat(32);
@@ -87,4 +87,68 @@ describe('the built answers', () => {
     store.catalogueRevision = () => Promise.reject(new Error('connection refused'));
     await expect(answers.current()).rejects.toThrow('connection refused');
   });
+});
+
+test('the catalogue JSON written app by app is the text of the whole envelope', () => {
+  const app = {
+    id: 7,
+    package: 'org.x',
+    title: 'ئەپ "7"',
+    icon: { file: digest, url: '' },
+    banner: { file: null, url: '/b.png' },
+    rating: '4',
+    size: '1',
+    categoryId: 2,
+    description: 'a\nb',
+    weigh: 1,
+    status: '1',
+    hot: '0',
+    updateTime: 1,
+    createTime: 2,
+    release: {
+      versionCode: 1,
+      versionName: '1',
+      package: { file: null, url: '/p.apk' },
+      sizeBytes: null,
+      sha256: null,
+      signerDigests: [],
+      minSdk: null,
+    },
+    screenshots: [{ file: null, url: '/s.png' }],
+  };
+  const snapshot: CatalogueSnapshot = {
+    revision: 1,
+    config: new Map(),
+    clientRelease: null,
+    categories: [
+      {
+        id: 1,
+        title: 'بىر',
+        weigh: 2,
+        position: 0,
+        image: { file: null, url: '' },
+        apps: [{ ...app, overrides: { banner: '/promo.png' } }],
+      },
+      {
+        id: 2,
+        title: 'ئىككى',
+        weigh: 1,
+        position: 1,
+        image: { file: null, url: '/c.svg' },
+        apps: [app, { ...app, id: 8 }],
+      },
+      { id: 3, title: 'empty', weigh: 0, position: 2, image: { file: null, url: '' }, apps: [] },
+    ],
+  };
+  const addressOf = addressMaker({ origin: 'http://o' });
+  const written = catalogueJson(snapshot, addressOf).toString('utf8');
+  expect(written).toBe(
+    JSON.stringify({ code: 1, message: 'ok', data: categoryRecordsOf(snapshot, addressOf) }),
+  );
+  const parsed = JSON.parse(written) as { data: Array<{ cardData: Array<{ banner: string }> }> };
+  expect(parsed.data.map((c) => c.cardData.map((a) => a.banner))).toEqual([
+    ['http://o/promo.png'],
+    ['http://o/b.png', 'http://o/b.png'],
+    [],
+  ]);
 });

@@ -80,58 +80,79 @@ function addressOrText(
   return ADDRESS_KEYS.has(key) || file !== null ? addressOf({ file, url: text }) : text;
 }
 
-export function categoryRecordsOf(
-  snapshot: CatalogueSnapshot,
-  addressOf: (ref: FileRef) => string,
-): CategoryRecord[] {
-  const records = new Map<number, AppRecord>();
-  const recordOf = (app: CatalogueSnapshot['categories'][number]['apps'][number]): AppRecord => {
-    let record = records.get(app.id);
-    if (!record) {
-      const release = app.release;
-      record = {
-        id: app.id,
-        icon: addressOf(app.icon),
-        banner: addressOf(app.banner),
-        title: app.title,
-        version: release.versionName,
-        package: app.package,
-        download: addressOf(release.package),
-        rating: app.rating,
-        size: app.size,
-        zelka_cate_id: app.categoryId,
-        description: app.description,
-        images: app.screenshots.map(addressOf),
-        weigh: app.weigh,
-        status: app.status,
-        hot: app.hot,
-        update_time: app.updateTime,
-        create_time: app.createTime,
-        ...(release.sha256 === null ? {} : { sha256: release.sha256 }),
-      };
-      records.set(app.id, record);
-    }
-    return record;
-  };
-  const withOverrides = (listing: ServedListing): AppRecord => {
-    const record = recordOf(listing);
-    if (!listing.overrides) return record;
-    const changed: AppRecord = { ...record, ...listing.overrides, id: record.id };
-    const url = (text: string) => addressOf({ file: null, url: text });
+/** The record one listing shows: the app's, with the listing's overrides over it. */
+export function appRecordMaker(addressOf: (ref: FileRef) => string): (listing: ServedListing) => AppRecord {
+  return (listing) => {
+    const release = listing.release;
+    const record: AppRecord = {
+      id: listing.id,
+      icon: addressOf(listing.icon),
+      banner: addressOf(listing.banner),
+      title: listing.title,
+      version: release.versionName,
+      package: listing.package,
+      download: addressOf(release.package),
+      rating: listing.rating,
+      size: listing.size,
+      zelka_cate_id: listing.categoryId,
+      description: listing.description,
+      images: listing.screenshots.map(addressOf),
+      weigh: listing.weigh,
+      status: listing.status,
+      hot: listing.hot,
+      update_time: listing.updateTime,
+      create_time: listing.createTime,
+      ...(release.sha256 === null ? {} : { sha256: release.sha256 }),
+    };
     const o = listing.overrides;
+    if (!o) return record;
+    const changed: AppRecord = { ...record, ...o, id: record.id };
+    const url = (text: string) => addressOf({ file: null, url: text });
     if (o.icon !== undefined) changed.icon = url(o.icon);
     if (o.banner !== undefined) changed.banner = url(o.banner);
     if (o.download !== undefined) changed.download = url(o.download);
     if (o.images !== undefined) changed.images = o.images.map(url);
     return changed;
   };
+}
+
+export function categoryRecordsOf(
+  snapshot: CatalogueSnapshot,
+  addressOf: (ref: FileRef) => string,
+): CategoryRecord[] {
+  const recordOf = appRecordMaker(addressOf);
   return snapshot.categories.map((category) => ({
     id: category.id,
     title: category.title,
     weigh: category.weigh,
     image: addressOf(category.image),
-    cardData: category.apps.map(withOverrides),
+    cardData: category.apps.map(recordOf),
   }));
+}
+
+/**
+ * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, written one app
+ * at a time: no whole list of records and no one text of the whole answer is ever held, which
+ * keeps the server's memory small with tens of thousands of apps.
+ */
+export function catalogueJson(snapshot: CatalogueSnapshot, addressOf: (ref: FileRef) => string): Buffer {
+  const recordOf = appRecordMaker(addressOf);
+  const parts: Buffer[] = [Buffer.from(`{"code":${OK_CODE},"message":"ok","data":[`)];
+  snapshot.categories.forEach((category, c) => {
+    const head = JSON.stringify({
+      id: category.id,
+      title: category.title,
+      weigh: category.weigh,
+      image: addressOf(category.image),
+    } satisfies Omit<CategoryRecord, 'cardData'>);
+    parts.push(Buffer.from(`${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`));
+    category.apps.forEach((listing, a) => {
+      parts.push(Buffer.from((a > 0 ? ',' : '') + JSON.stringify(recordOf(listing))));
+    });
+    parts.push(Buffer.from(']}'));
+  });
+  parts.push(Buffer.from(']}'));
+  return Buffer.concat(parts);
 }
 
 /** One answer's JSON (envelope included) as UTF-8 bytes, and gzipped for clients that take it. */
@@ -151,8 +172,7 @@ export interface BuiltAnswers {
 
 const gzipOf = promisify(gzip);
 
-async function encoded(value: unknown): Promise<EncodedAnswer> {
-  const json = Buffer.from(JSON.stringify(value), 'utf8');
+async function encoded(json: Buffer): Promise<EncodedAnswer> {
   return { json, gzip: await gzipOf(json) };
 }
 
@@ -194,8 +214,8 @@ export class CatalogueAnswers {
       revision: snapshot.revision,
       origin: addresses.origin,
       config,
-      configBody: await encoded(envelope(config)),
-      catalogueBody: await encoded(envelope(categoryRecordsOf(snapshot, addressOf))),
+      configBody: await encoded(Buffer.from(JSON.stringify(envelope(config)))),
+      catalogueBody: await encoded(catalogueJson(snapshot, addressOf)),
     };
     if (!this.built || this.built.revision <= built.revision) this.built = built;
     return built;
