@@ -39,6 +39,8 @@ export { CLIENT_PACKAGE_NAME, clientPackagePath } from './packages.ts';
 export type { SplashChoice } from './demo_catalogue.ts';
 /** Where package files are written once and kept (shared by every server of this worktree). */
 export const DEFAULT_PACKAGE_CACHE = join(root, '.cache', 'packages');
+/** How often a stopping server closes the connections that have become idle. */
+const IDLE_SWEEP_MS = 200;
 /** The largest APK the console takes. */
 const DEFAULT_UPLOAD_LIMIT_BYTES = 512 * 1024 * 1024;
 /** The signature headers and what a resuming download sends. */
@@ -175,7 +177,14 @@ export async function createCatalogueServer(options: CatalogueServerOptions): Pr
     },
     async close() {
       stopping = true;
-      await app.close();
+      // A connection whose answer ends while stopping would otherwise stay open, idle, until its
+      // keep-alive time runs out: close each as soon as it is idle.
+      const idle = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+      }
     },
   };
 }

@@ -91,3 +91,38 @@ test('parseRange', () => {
   expect(parseRange('bytes=5-2', 10)).toBe('unsatisfiable');
   expect(parseRange('bytes=-', 10)).toBe('whole');
 });
+
+test('a stop lets a download in flight finish and takes no new connection', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'files-drain-'));
+  const store = await openStore({ dataDir: folder });
+  const big = Buffer.alloc(16 * 1024 * 1024, 7);
+  const { sha256 } = await store.files!.put(big);
+  await store.transaction((w) => w.recordFile(sha256, 'application/octet-stream'));
+  const server = await createCatalogueServer({ store, port: 0, closeConnections: 'when done' });
+  const base = await server.listen();
+  const { get } = await import('node:http');
+
+  const received = await new Promise<number>((resolve, reject) => {
+    get(`${base}files/${sha256}`, (res) => {
+      let bytes = 0;
+      res.once('data', (first: Buffer) => {
+        bytes += first.length;
+        // The stop comes while most of the file is still to be sent; the reader pauses a moment.
+        res.pause();
+        const closing = server.close();
+        void fetch(`${base}healthz`).then(
+          () => reject(new Error('a new connection was taken while stopping')),
+          () => {
+            res.on('data', (part: Buffer) => (bytes += part.length));
+            res.once('end', () => void closing.then(() => resolve(bytes), reject));
+            res.resume();
+          },
+        );
+      });
+      res.once('error', reject);
+    }).once('error', reject);
+  });
+  expect(received).toBe(big.length);
+  await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
