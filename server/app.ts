@@ -86,6 +86,11 @@ export interface CatalogueServerOptions {
   extra?: (app: FastifyInstance) => Promise<void>;
   /** The operator's console at /console/: its backend, and where uploads are written. */
   console?: ConsoleMount;
+  /**
+   * The reverse proxy whose X-Forwarded-For names the client (its address, as Fastify's
+   * `trustProxy` takes it), so the console limits sign-ins per client, not per proxy.
+   */
+  trustProxy?: string;
 }
 
 export type ConsoleMount = Pick<ConsolePluginOptions, 'backend' | 'uploadDir'> &
@@ -116,6 +121,7 @@ export async function createCatalogueServer(options: CatalogueServerOptions): Pr
   const { store } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     forceCloseConnections: options.closeConnections === 'when done' ? 'idle' : true,
   });
   let listening: string | null = null;

@@ -19,6 +19,7 @@ import { openStore, type CatalogueStore } from './store/catalogue_store.ts';
 
 const USAGE =
   'usage: npm run serve -- --data DIR [--host 127.0.0.1] [--port 8080] [--public-address URL] [--files-base URL] [--replay-grace-ms 0]\n' +
+  '       [--trust-proxy ADDRESS]   (the reverse proxy in front, e.g. 127.0.0.1)\n' +
   '       DATABASE_URL=postgres://… keeps the catalogue in PostgreSQL';
 /** How long answers in flight may go on after a stop was asked for. */
 export const DRAIN_LIMIT_MS = 30_000;
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
         'public-address': { type: 'string', default: process.env.PUBLIC_ADDRESS },
         'files-base': { type: 'string', default: process.env.FILES_BASE },
         'replay-grace-ms': { type: 'string', default: '0' },
+        'trust-proxy': { type: 'string', default: process.env.TRUST_PROXY },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -126,6 +128,7 @@ async function main(): Promise<void> {
     publicAddress,
     filesBase: filesBase?.replace(/\/?$/, '/'),
     replayGraceMs: graceMs,
+    trustProxy: values['trust-proxy'],
     closeConnections: 'when done',
     pages: { root: 'preview' },
     logger: { level: 'info' },
