@@ -11,6 +11,8 @@ import { randomNonce } from '../api_contract/index.ts';
 import { computeSign } from './signing.ts';
 import { openDatabase } from './store/database.ts';
 import { openStore } from './store/catalogue_store.ts';
+import { addAccountWithPassword } from './console/accounts.ts';
+import { StoreConsoleBackend } from './console/store_backend.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const data = mkdtempSync(join(tmpdir(), 'serve-test-'));
@@ -154,10 +156,38 @@ describe('npm run serve', () => {
     await expect(fetch(`${first.base}healthz`)).rejects.toThrow();
   }, 60_000);
 
-  test('a restart keeps everything: the same key, the catalogue, no new key printed', async () => {
+  test('a restart keeps everything: the same key, the catalogue, no new key printed; the console signs in an account of the store', async () => {
+    const password = 'ئالما-باغ-2027';
+    const store = await openStore({ dataDir: data });
+    await addAccountWithPassword(
+      new StoreConsoleBackend(store),
+      { name: 'aygul', password, role: 'admin' },
+      'test',
+      {
+        logN: 10,
+        r: 8,
+        p: 1,
+      },
+    );
+    await store.close();
     const again = await serve(['--data', data, '--port', '0']);
     expect(again.output()).not.toContain('TV_SIGN_SECRET');
     expect(await catalogueTitles(again.base, key)).toEqual(['ئويۇنلار', 'ئۆردەك']);
+
+    const signIn = await fetch(`${again.base}console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'aygul', password }),
+    });
+    expect(signIn.status).toBe(200);
+    const cookie = signIn.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^console_session=[A-Za-z0-9_-]{43}; .*HttpOnly; SameSite=Strict/);
+    const token = cookie.split(';')[0];
+    const me = await fetch(`${again.base}console/api/me`, { headers: { cookie: token } });
+    expect(await me.json()).toMatchObject({ name: 'aygul', role: 'admin' });
+    // Neither the password nor the session's token is ever logged.
+    expect(again.output()).not.toContain(password);
+    expect(again.output()).not.toContain(token.split('=')[1]);
     again.child.kill('SIGTERM');
     await again.exited;
   }, 60_000);
