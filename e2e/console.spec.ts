@@ -190,3 +190,35 @@ test('a catalogue of thousands of apps: the table draws the first rows and says 
   await expect(page.locator('[data-rows-cut]')).toHaveCount(0);
   await expect(rows.first()).toHaveAttribute('data-app', last);
 });
+
+test("a second editor's save from the older version is told to reload, and the first editor's title stays", async ({
+  browser,
+  startDemo,
+}) => {
+  const demo = await startDemo(quiet);
+  await withAccounts(demo.server);
+  const first = await (await browser.newContext()).newPage();
+  const second = await (await browser.newContext()).newPage();
+  for (const [page, name] of [
+    [first, 'aygul'],
+    [second, 'batur'],
+  ] as const) {
+    await signIn(page, demo, name);
+    await page.goto(`${demo.url}console/#/apps/101`);
+    await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '1');
+  }
+  await first.locator('input[name="title"]').fill('بىرىنچى ماۋزۇ');
+  await first.locator('.app-text-form button[type="submit"]').click();
+  await expect(first.locator('.app-editor')).toHaveAttribute('data-app-version', '2');
+
+  await second.locator('input[name="title"]').fill('ئىككىنچى ماۋزۇ');
+  await second.locator('.app-text-form button[type="submit"]').click();
+  await expect(second.locator('[data-refusal="stale"]')).toContainText('此记录已被他人修改');
+  // In the second editor's language (Chinese). Nothing of the second save is kept; reloading
+  // shows the first editor's title.
+  await second.locator('[data-refusal="stale"] button').click();
+  await expect(second.locator('input[name="title"]')).toHaveValue('بىرىنچى ماۋزۇ');
+  await expect(second.locator('.app-editor')).toHaveAttribute('data-app-version', '2');
+  await first.context().close();
+  await second.context().close();
+});
