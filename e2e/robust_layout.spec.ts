@@ -202,6 +202,62 @@ test(`@layout ${WHOLE_LINES}`, async ({ page, startDemo, logs }) => {
   await expectWholeLines(page, demo.url, logs);
 });
 
+test('@layout the details screen with a failure notice, the gallery and the dialogs read whole', async ({
+  page,
+  startDemo,
+  logs,
+}) => {
+  const demo = await startDemo({ ...quiet, catalogue: catalogue(), throttleBytesPerSecond: 150_000 });
+  await openHome(page, demo.url, logs);
+  // The seventh category's eighth card is a package the server does not have.
+  await press(page, 'ArrowDown', 6);
+  await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '6');
+  await press(page, 'ArrowLeft', 8);
+  await expect(home(page).locator('.lazy-grid-cell[data-index="7"] .tv-card-shell')).toHaveAttribute(
+    'data-focused',
+    'true',
+  );
+  await press(page, 'Enter');
+  await expect(detail(page)).toHaveAttribute('data-status-known', 'true');
+  await press(page, 'Enter');
+  await expect(detail(page).locator('.detail-failure')).toBeVisible({ timeout: 20_000 });
+  for (const part of ['.detail-header', '.detail-description', '.detail-section-title'])
+    expect(await cutTexts(detail(page).locator(part)), part).toEqual([]);
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.locator('.detail-gallery')).toBeVisible();
+  expect(await cutTexts(page.locator('.detail-gallery'))).toEqual([]);
+  await press(page, 'Escape');
+  await press(page, 'Escape');
+
+  // The update offer and the package's progress, then the service dialog.
+  const newer = await startDemo({
+    splash: 'none',
+    clientVersionOverride: '1.1.0',
+    throttleBytesPerSecond: 150_000,
+  });
+  await page.goto(newer.url);
+  await expect(page.locator('.update-dialog .tv-button[data-focused="true"]')).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await cutTexts(page.locator('.update-dialog'))).toEqual([]);
+  await press(page, 'Enter');
+  await expect(page.locator('.download-progress-dialog')).toBeVisible();
+  expect(await cutTexts(page.locator('.download-progress-dialog'))).toEqual([]);
+  await page.goto(demo.url);
+  await expect(home(page).locator('[data-nav-index="0"]')).toHaveAttribute('data-focused', 'true');
+  const settingsEntry = home(page).locator('[data-settings]');
+  for (let i = 0; i < 30 && (await settingsEntry.getAttribute('data-focused')) !== 'true'; i++)
+    await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.locator('[data-entry="version"]')).toHaveAttribute('data-focused', 'true');
+  expect(await cutTexts(page.locator('.route[data-top="true"] [data-screen="setting"]'))).toEqual([]);
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.locator('.service-dialog')).toBeVisible();
+  expect(await cutTexts(page.locator('.service-dialog'))).toEqual([]);
+});
+
 for (const size of SIZES) {
   test.describe(`whole lines at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
