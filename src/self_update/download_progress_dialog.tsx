@@ -30,7 +30,9 @@ interface Props {
 
 export function DownloadProgressDialog({ route, progress, onBuilt }: Props) {
   const { log, focus } = useEnv();
-  const [node] = useState(() => focus.createNode({ debugLabel: 'download-progress' }));
+  // A scope, not a control: a screen under the dialog (the home screen that replaced the splash)
+  // keeps its waiting request for its first control, which takes the focus when the dialog goes.
+  const [node] = useState(() => focus.createScope({ debugLabel: 'download-progress' }));
   useEffect(() => {
     node.requestFocus();
     return () => node.dispose();
