@@ -3,54 +3,35 @@
 // to a visible control after the client's own installer; the system screens are driven like a
 // TV box's, with a focused button that the arrows move.
 import type { Page } from '@playwright/test';
-import { boot, CAPTION, keepConsoleOfFailures, openDetail as openDetailOf } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import {
+  ACTION as LABEL,
+  boot,
+  caption,
+  keepConsoleOfFailures,
+  openDetail as openDetailOf,
+  overlay,
+  recordCaptions,
+  UNINSTALL,
+} from './screens.ts';
 
-const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
-const LABEL = {
-  download: 'چۈشۈرۈش',
-  install: 'قاچىلاش',
-  installing: 'قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...',
-  open: 'ئەپنى قوزغىتىش',
-};
-
-/** Left into the first category's cards, Select, and wait for the first status check. */
 keepConsoleOfFailures();
 
 /** The details of card `card` of the first category. */
 const openDetail = (page: Page, card: number) => openDetailOf(page, 0, card);
-const caption = (page: Page) => page.locator(CAPTION);
-const overlay = (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay());
 const focusedAction = (page: Page) =>
   page.evaluate(
     () => document.querySelector('[data-device-focused="true"]')?.getAttribute('data-device-action') ?? null,
   );
 
-/** Records every caption of the action button from now on. */
-async function recordCaptions(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate((selector) => {
-    const seen: string[] = [];
-    (window as unknown as { seenCaptions: string[] }).seenCaptions = seen;
-    const read = () => {
-      const text = document.querySelector(selector)?.querySelector('.tv-button-caption')?.textContent ?? '';
-      if (seen[seen.length - 1] !== text) seen.push(text);
-    };
-    read();
-    new MutationObserver(read).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, '[data-screen="detail"] .detail-buttons .tv-button');
-  return () => page.evaluate(() => (window as unknown as { seenCaptions: string[] }).seenCaptions);
-}
-
 test.describe('the details screen follows the box', () => {
   test('@remote an uninstall confirmed after a long look turns the button to download at once', async ({
     page,
     startDemo,
+    logs,
   }) => {
-    const demo = await startDemo();
+    // The one follow-up check comes 300 ms after the uninstall is asked for, not 3 s.
+    const demo = await startDemo({ clientTimings: { uninstallFollowUpMs: 300 } });
     await boot(page, demo.url, [{ packageName: 'com.nakhsha.music', version: '4.0.2' }]);
     await openDetail(page, 2); // ناخشا دۇنياسى, com.nakhsha.music 4.0.2
     await expect(caption(page)).toHaveText(LABEL.open);
@@ -58,7 +39,8 @@ test.describe('the details screen follows the box', () => {
     await expect(page.locator(UNINSTALL)).toHaveAttribute('data-focused', 'true');
     await press(page, 'Enter');
     await expect.poll(() => overlay(page)).toBe('uninstall');
-    await page.waitForTimeout(4_000); // past the one follow-up check
+    // The one follow-up check runs while the confirmation is still up, and finds the app there.
+    await waitForLog(logs, '轮询状态比较: 之前=true/4.0.2, 新=true/4.0.2');
     await press(page, 'Enter'); // OK, the focused button
     await expect.poll(() => overlay(page)).toBe(null);
     await expect(caption(page)).toHaveText(LABEL.download, { timeout: 2_000 });
@@ -77,7 +59,8 @@ test.describe('the details screen follows the box', () => {
     startDemo,
     logs,
   }) => {
-    const demo = await startDemo();
+    // The install poll ticks every 2 s instead of 5 s.
+    const demo = await startDemo({ clientTimings: { installPollMs: 2_000 } });
     await boot(page, demo.url);
     await openDetail(page, 3); // ئېلىپبە ئۆگىنىش, org.elipbe.learn 1.5.0
     await press(page, 'Enter');
@@ -86,9 +69,9 @@ test.describe('the details screen follows the box', () => {
     const captions = await recordCaptions(page);
     await press(page, 'Escape');
     await expect.poll(() => overlay(page)).toBe(null);
-    // Before the install poll's first tick, five seconds after the installer came up.
-    await expect(caption(page)).toHaveText(LABEL.install, { timeout: 2_000 });
-    await waitForLog(logs, '安装后轮询检查安装状态: 第2次检查', 20_000);
+    // Before the install poll's first tick, two seconds after the installer came up.
+    await expect(caption(page)).toHaveText(LABEL.install, { timeout: 1_500 });
+    await waitForLog(logs, '安装后轮询检查安装状态: 第2次检查');
     expect(await captions()).toEqual([LABEL.installing, LABEL.install]);
   });
 
@@ -115,15 +98,16 @@ test.describe('the details screen follows the box', () => {
     startDemo,
     logs,
   }) => {
-    const demo = await startDemo();
+    // The install poll ticks every 2 s instead of 5 s.
+    const demo = await startDemo({ clientTimings: { installPollMs: 2_000 } });
     await boot(page, demo.url);
     await openDetail(page, 3);
     await press(page, 'Enter');
     await expect.poll(() => overlay(page), { timeout: 30_000 }).toBe('installer');
     const captions = await recordCaptions(page);
     await press(page, 'Enter'); // Install, the focused button
-    await expect(caption(page)).toHaveText(LABEL.open, { timeout: 3_000 });
-    await waitForLog(logs, '安装后轮询检查安装状态: 第1次检查', 10_000);
+    await expect(caption(page)).toHaveText(LABEL.open, { timeout: 1_500 });
+    await waitForLog(logs, '安装后轮询检查安装状态: 第1次检查');
     expect(await captions()).toEqual([LABEL.installing, LABEL.open]);
   });
 });

@@ -1,16 +1,13 @@
 // What a viewer on a sofa sees at a 1080p box's own screen: 960 × 540 CSS pixels at device pixel
 // ratio 2. Pictures keep their proportions, the gallery runs as the strip does, a plain browser
 // offers no download it cannot do, and the offline notice covers no card.
-import type { Locator, Page } from '@playwright/test';
-import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
+import type { Locator } from '@playwright/test';
 import { expect, press, test } from './fixtures.ts';
+import { boot, CAPTION, detailScreen as detail, home, keepConsoleOfFailures, openDetail } from './screens.ts';
 
 test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
 
 keepConsoleOfFailures();
-
-const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
-const detail = (page: Page) => page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
 
 /** The drawn picture of each image: the element's box, the file's size and its fit. */
 function pictures(images: Locator) {

@@ -2,45 +2,25 @@
 // keys alone: download with progress into the device's storage, the system installer, the
 // install poll, opening, updating and uninstalling, the failures, and the gallery.
 import type { Page } from '@playwright/test';
-import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
-
-const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
-const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
+import {
+  APP_DIR as DIR,
+  boot,
+  caption,
+  keepConsoleOfFailures,
+  openDetail,
+  recordCaptions,
+  restingOffset,
+  UNINSTALL,
+} from './screens.ts';
 
 keepConsoleOfFailures();
 
-const caption = (page: Page) => page.locator(CAPTION);
 const device = {
   files: (page: Page) => page.evaluate(() => window.lumoraDevice!.listFiles()),
   overlay: (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay()),
   active: (page: Page) => page.evaluate(() => window.lumoraDevice!.activeDownloads()),
 };
-
-declare global {
-  interface Window {
-    captions?: string[];
-  }
-}
-
-/** Records every caption the action button shows from now on. */
-async function recordCaptions(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    const seen: string[] = [];
-    window.captions = seen;
-    const read = () => {
-      const el = document.querySelectorAll(selector)[0];
-      const text = el?.querySelector('.tv-button-caption')?.textContent ?? '';
-      if (seen[seen.length - 1] !== text) seen.push(text);
-    };
-    read();
-    new MutationObserver(read).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, '[data-screen="detail"] .detail-buttons .tv-button');
-}
 
 test('the whole road of one install, by the remote alone @remote', async ({ page, startDemo, logs }) => {
   const demo = await startDemo({ throttleBytesPerSecond: 400_000 });
@@ -48,7 +28,7 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
   await openDetail(page, 0, 2); // ناخشا دۇنياسى, com.nakhsha.music 4.0.2
   await expect(caption(page)).toHaveText('چۈشۈرۈش');
   await expect(page.locator(UNINSTALL)).toHaveCount(0);
-  await recordCaptions(page);
+  const captions = await recordCaptions(page);
 
   await press(page, 'Enter');
   await expect(caption(page)).toHaveText(/^\d+%$/);
@@ -59,7 +39,7 @@ test('the whole road of one install, by the remote alone @remote', async ({ page
   expect(files[0]).toMatch(new RegExp(`^${DIR}/com\\.nakhsha\\.music_4\\.0\\.2_\\d+\\.apk$`));
   expect(await page.evaluate((p) => window.lumoraDevice!.fileSize(p), files[0])).toBeGreaterThan(500_000);
   await expect(caption(page)).toHaveText('قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...');
-  const percentages = (await page.evaluate(() => window.captions!)).filter((c) => /%$/.test(c));
+  const percentages = (await captions()).filter((c) => /%$/.test(c));
   expect(percentages.length).toBeGreaterThan(2);
 
   await press(page, 'Enter'); // the installer's Install
@@ -158,14 +138,10 @@ test('a package sent without a length keeps the downloading label to the end @re
   const demo = await startDemo({ throttleBytesPerSecond: 1_000_000 });
   await boot(page, demo.url);
   await openDetail(page, 6, 6); // ئېقىن رادىيوسى, org.demo.nolength
-  await recordCaptions(page);
+  const captions = await recordCaptions(page);
   await press(page, 'Enter');
   await expect.poll(() => device.overlay(page), { timeout: 30_000 }).toBe('installer');
-  expect(await page.evaluate(() => window.captions)).toEqual([
-    'چۈشۈرۈش',
-    'چۈشۈرۋاتىدۇ ...',
-    'قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...',
-  ]);
+  expect(await captions()).toEqual(['چۈشۈرۈش', 'چۈشۈرۋاتىدۇ ...', 'قاچىلىنىۋاتىدۇ ، سەل ساقلاڭ ...']);
   await expect(caption(page).locator('.tv-button-track')).toHaveCount(0);
 });
 
@@ -240,7 +216,7 @@ test('the strip scrolls with the focus, and up and down move between it and the 
   const strip = page.locator('[data-screen="detail"] .detail-strip');
   // Offsets from the strip's start at the right edge, growing to the left; the strip moves its
   // content with a transform and writes the offset it has come to rest at on its element.
-  const offset = () => strip.evaluate((el) => Number((el as HTMLElement).dataset.offset ?? 'NaN'));
+  const offset = () => restingOffset(strip);
   const extent = await strip.evaluate((el) => el.clientWidth);
   const width = 1280;
 
@@ -248,6 +224,7 @@ test('the strip scrolls with the focus, and up and down move between it and the 
   await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
   await press(page, 'ArrowLeft');
   await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
+  // Nothing may move: a scroll (300 ms) would have ended within this time.
   await page.waitForTimeout(400);
   expect(await offset()).toBe(0); // 1 × W ÷ 2.5 is still within the view
   await press(page, 'ArrowLeft');

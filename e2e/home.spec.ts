@@ -1,9 +1,10 @@
 // The catalogue home screen driven by the keyboard as by a remote: categories, the two grids,
 // card focus, scrolling, the shake, details and back, reloads, badges and the empty states.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { activeCardIndex, cell, home, navEntry, restingOffset, settled } from './screens.ts';
 
 const demoCatalogue = (): CatalogueFile =>
   JSON.parse(
@@ -29,25 +30,10 @@ const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى';
 // No splash media and no newer client on offer: the demo opens straight on the home screen.
 const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
 
-const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
-const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
-/** A grid's scroll offset at rest: the grid moves its content with a transform and writes the
- * offset it has come to rest at on its element. */
-const restingOffset = (grid: Locator) =>
-  grid.evaluate((el) => Number((el as HTMLElement).dataset.offset ?? 'NaN'));
-const cell = (page: Page, i: number) =>
-  home(page).locator(`.lazy-grid-cell[data-index="${i}"] .tv-card-shell`);
-
 async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
   await page.goto(url);
   await waitForLog(logs, '首页数据请求成功');
   await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
-}
-
-async function activeCardIndex(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.activeElement?.closest('.lazy-grid-cell')?.getAttribute('data-index') ?? null,
-  );
 }
 
 test('moving down the navigation switches the grid; the focused card grows, scrolls into view and shakes at the top @remote', async ({
@@ -167,6 +153,7 @@ test('seven cards: the keys the screen leaves alone move nothing, the edges shak
   await press(page, 'ArrowLeft', 6);
   await expect.poll(() => activeCardIndex(page)).toBe('6');
   await press(page, 'ArrowLeft');
+  // Nothing may move: a focus change shows within a frame or two, and none comes in this time.
   await page.waitForTimeout(200);
   expect(await activeCardIndex(page)).toBe('6');
   await expect(cell(page, 6)).toHaveAttribute('data-focused', 'true');
@@ -217,7 +204,8 @@ test('Select opens the details of the card; Back returns with category, focus an
   await press(page, 'ArrowLeft');
   await expect.poll(() => activeCardIndex(page)).toBe('19');
   const grid = home(page).locator('[data-grid="hot"]');
-  await page.waitForTimeout(400);
+  // The grid has scrolled card 19's row into view and come to rest there.
+  await settled(page);
   const scrollBefore = await restingOffset(grid);
   expect(scrollBefore).toBeGreaterThan(0);
 
@@ -276,10 +264,10 @@ test('Select on a category and a long press on the title give a fresh home scree
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '3');
   const title = home(page).locator('.home-logo');
   await title.hover();
+  // Held down until the long press has fired (the catalogue loads again), then let go.
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
   await expect.poll(() => logs.filter((l) => l.startsWith('首页数据请求成功')).length).toBe(3);
+  await page.mouse.up();
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '0');
   await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
 });

@@ -3,13 +3,12 @@
 // once the viewer is back.
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { CAPTION, overlay } from './screens.ts';
 
 const TITLE = 'ئەپ ئورنىتىش ئىجازىتى كېرەك';
 const OPEN_SETTINGS = 'تەڭشەكنى ئېچىش';
-const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth=0';
 
 const dialog = (page: Page) => page.locator('.install-permission-dialog');
-const overlay = (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay());
 const focusedButton = (page: Page) => dialog(page).locator('.tv-button[data-focused="true"]');
 
 /** A box without the install permission, kept across the client's reloads. */

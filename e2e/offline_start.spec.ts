@@ -3,18 +3,11 @@
 // place once the backend answers again. A kept copy that does not decode is dropped.
 import type { Page, Route } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { activeCardIndex, cell, navEntry } from './screens.ts';
 
 const KEY = 'lumora.keptCatalogue';
 const NOTICE = /^تور ئۇلىنىشى يوق: \d{4}-\d\d-\d\d \d\d:\d\d دىكى ئەپ تىزىملىكى كۆرسىتىلىۋاتىدۇ$/;
 const FRESH_TITLE = 'يېڭىلانغان ئەپ';
-
-const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
-const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
-const cell = (page: Page, i: number) =>
-  home(page).locator(`.lazy-grid-cell[data-index="${i}"] .tv-card-shell`);
-
-const activeCardIndex = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('.lazy-grid-cell')?.getAttribute('data-index') ?? null);
 
 /** The kept entry as the page stored it, or null. */
 const keptEntry = (page: Page) =>

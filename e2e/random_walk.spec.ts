@@ -154,7 +154,7 @@ test.describe('random remote walk', () => {
       await expect.poll(() => verdict(page), { timeout: 15_000 }).toBe('ok');
       for (const key of walk.start) {
         await press(page, key);
-        await page.waitForTimeout(150);
+        await expect.poll(() => verdict(page)).toBe('ok');
       }
       const random = generator(seed);
       console.log(`random walk "${walk.name}": seed ${seed}, ${KEYS_PER_WALK} keys`);

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { detailScreen as detail, home } from './screens.ts';
 
 /** Windows besides the project's own (1280 × 720 on the desktop, 960 × 540 at ratio 2 on the box). */
 const SIZES = [
@@ -25,8 +26,6 @@ function catalogue(): CatalogueFile {
 }
 
 const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
-const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
-const detail = (page: Page) => page.locator('[data-route="/detail"][data-top="true"] [data-screen="detail"]');
 
 async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
   await page.goto(url);

@@ -3,6 +3,7 @@
 // failed offers a focused retry.
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { home, navEntry } from './screens.ts';
 
 const REFRESH_FAILED = 'مەزمۇننى يېڭىلىغىلى بولمىدى، قايتا سىناپ بېقىڭ';
 const LOAD_FAILED = 'مەزمۇننى يۈكلىگىلى بولمىدى';
@@ -11,8 +12,6 @@ const RETRY = 'قايتا سىناش';
 // No splash media and no newer client on offer: the demo opens straight on the home screen.
 const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
 
-const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
-const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
 const cards = (page: Page) => home(page).locator('.lazy-grid-cell .tv-card-shell');
 const successes = (logs: string[]) => logs.filter((l) => l.startsWith('首页数据请求成功')).length;
 

@@ -1,17 +1,10 @@
 // Startup against hostile answers: a byte-order mark before the JSON, a host behind a proxy, a
 // megabyte error message, a version text of any length. The app starts or says why, and the
 // control the viewer needs stays on screen.
-import type { Locator, Page } from '@playwright/test';
 import { expect, test, waitForLog } from './fixtures.ts';
+import { inView } from './screens.ts';
 
 const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
-
-/** Whether the whole box of the element lies inside the window. */
-async function wholeInWindow(page: Page, locator: Locator): Promise<boolean> {
-  const box = (await locator.boundingBox())!;
-  const { width, height } = page.viewportSize()!;
-  return box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
-}
 
 test('answers that begin with a UTF-8 byte-order mark start the app and show the catalogue', async ({
   page,
@@ -60,7 +53,7 @@ for (const viewport of [
     await page.goto(demo.url);
     const retry = page.locator('.startup-error-retry');
     await expect(retry).toBeFocused();
-    expect(await wholeInWindow(page, retry)).toBe(true);
+    expect(await inView(page, retry)).toBe(true);
     const detail = page.locator('.startup-error-detail');
     const text = (await detail.textContent())!;
     expect(text.endsWith('…')).toBe(true);
@@ -96,6 +89,6 @@ test('a version text of thousands of digits is cut in the update dialog and its 
   expect(cut).toBe(true);
   expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
   for (const button of await page.locator('.update-dialog .dialog-actions .tv-button').all())
-    expect(await wholeInWindow(page, button)).toBe(true);
+    expect(await inView(page, button)).toBe(true);
   await expect(page.locator('.update-dialog .dialog-actions .tv-button[data-focused="true"]')).toHaveCount(1);
 });

@@ -51,6 +51,7 @@ test.describe('self-update from the splash', () => {
 
     await page.evaluate(() => window.lumoraDevice!.pressBack());
     await waitForLog(logs, '拦截返回键，不关闭更新提示对话框');
+    // The dialog stays: it does not close within this time after Back.
     await page.waitForTimeout(300);
     await expect(page.locator('.update-dialog')).toBeVisible();
 
@@ -113,6 +114,7 @@ test.describe('self-update from the splash', () => {
     await reloaded;
     expect(await page.evaluate(() => window.lumoraDevice!.clientVersion)).toBe('1.1.0');
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    // The new version offers no update: no dialog comes up within this time after home shows.
     await page.waitForTimeout(500);
     await expect(page.locator('.update-dialog')).toHaveCount(0);
   });

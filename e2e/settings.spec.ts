@@ -43,7 +43,8 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   await expect(versionEntry(page)).toHaveAttribute('data-focused', 'true');
   await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'false');
   expect(await activeEntry(page)).toBe('version');
-  // The release of the Enter that opened the screen is no press on the version entry.
+  // The release of the Enter that opened the screen is no press on the version entry: no toast
+  // comes within this time (a press shows one at once).
   await page.waitForTimeout(300);
   await expect(page.locator('.custom-toast')).toHaveCount(0);
   // The simulated device's client is 1.0.0, as the server names.
@@ -96,6 +97,7 @@ test('@remote Select on the version entry of a current client: the toast for abo
   await press(page, 'ArrowDown');
   expect(await activeEntry(page)).toBe('service');
 
+  // The toast stays for its whole time: still there 1.5 s on, gone within 3 s more.
   await page.waitForTimeout(1500);
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveCount(0, { timeout: 3000 });

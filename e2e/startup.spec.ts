@@ -26,6 +26,7 @@ test('the configuration request is signed and accepted, and the first frame is l
   expect(headers['sign']).toBe(expected);
   expect((await response).status()).toBe(200);
   await waitForLog(logs, /^首屏渲染耗时：\d+ms$/);
+  // The line is printed once: no second one follows within this time (later frames come at once).
   await page.waitForTimeout(500);
   expect(logs.filter((l) => l.startsWith('首屏渲染耗时'))).toHaveLength(1);
 });

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { settled } from './screens.ts';
 
 const SCREENSHOT_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
@@ -47,7 +48,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await expect(home.locator('.home-content')).toHaveAttribute('data-category', '1');
   await press(page, 'ArrowLeft');
   await expect.poll(() => activeClass(page)).toContain('tv-card');
-  await page.waitForTimeout(400); // the focus growth settles
+  await settled(page); // the focus growth
   await shot('home');
 
   await press(page, 'Enter');
@@ -55,7 +56,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await expect(detail).toBeVisible();
   await expect(detail.locator('.detail-title')).not.toBeEmpty();
   await expect.poll(() => detail.locator('.detail-tile').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('details');
 
   // The action button's right neighbour is the first screenshot.
@@ -69,7 +70,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await press(page, 'ArrowLeft'); // on to the next screenshot, as along the strip
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
   await waitForImages(page, '.detail-gallery-image img');
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('gallery');
 
   await press(page, 'Escape');
@@ -101,7 +102,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
   await expect(page.locator('.service-qr')).toHaveAttribute('data-state', 'loaded');
-  await page.waitForTimeout(300); // the entrance animation ends
+  await settled(page); // the entrance animation
   await shot('service-dialog');
   await press(page, 'Escape');
   await expect(page.locator('.service-dialog')).toHaveCount(0);
@@ -127,7 +128,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await press(page, 'Enter');
   await expect(page.locator('.update-dialog')).toBeVisible();
   await waitForLog(logs, '已设置初始焦点到下载按钮');
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('update-dialog');
   await press(page, 'Escape');
   await expect(page.locator('.update-dialog')).toHaveCount(0);

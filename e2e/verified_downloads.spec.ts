@@ -5,10 +5,9 @@
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_CATALOGUE } from '../server/app.ts';
 import { loadCatalogueFile } from '../server/catalogue.ts';
-import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { APP_DIR as DIR, boot, caption, keepConsoleOfFailures, openDetail, overlay } from './screens.ts';
 
-const DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
 const FAILED = 'چۈشۈرۈش خاتالىقى';
 const SNACK_PREFIX = 'چۈشۈرۈش ۋاقتىدىن خاتالىق كۆرۈلدى: ';
 const NOT_THE_APP = 'چۈشۈرۈلگەن ھۆججەت سورالغان ئەپ ئەمەس';
@@ -21,12 +20,10 @@ const AWKWARD = 6;
 
 keepConsoleOfFailures();
 
-const caption = (page: Page) => page.locator(CAPTION);
 const snack = (page: Page) => page.locator('.snack');
 /** The failure notice's two lines beside the action button: the reason, then the next step. */
 const notice = (page: Page) => page.locator('[data-screen="detail"] .detail-failure > span');
 const files = (page: Page) => page.evaluate(() => window.lumoraDevice!.listFiles());
-const overlay = (page: Page) => page.evaluate(() => window.lumoraDevice!.overlay());
 const fileSize = (page: Page, path: string) => page.evaluate((p) => window.lumoraDevice!.fileSize(p), path);
 const startArgs = (page: Page) =>
   page.evaluate(() => window.lumoraDevice!.log.filter((r) => r.method === 'start').map((r) => r.args));

@@ -25,6 +25,7 @@ import { apiPlugin } from './plugins/api_plugin.ts';
 import { demoMediaPlugin } from './plugins/demo_media_plugin.ts';
 import { filesPlugin } from './plugins/files_plugin.ts';
 import { healthPlugin } from './plugins/health_plugin.ts';
+import type { ClientTimings } from './static.ts';
 import { pagesPlugin, type PagesPluginOptions } from './plugins/pages_plugin.ts';
 import { RequestCheck, type SigningKeys } from './signing.ts';
 import { openStore, type CatalogueStore } from './store/catalogue_store.ts';
@@ -236,6 +237,8 @@ export interface DemoServerOptions {
   byteOrderMark?: boolean;
   /** The configuration is refused with this status and `{"message": …}` (a hostile backend's error). */
   configFailure?: { status: number; message: string };
+  /** Shorter waits for the client's details screen (install poll, uninstall follow-up), for tests. */
+  clientTimings?: ClientTimings;
   logger?: boolean;
   /** The operator's console at /console/ (its build folder, upload folder and limits). */
   console?: Partial<Omit<ConsolePluginOptions, 'backend'>>;
@@ -294,6 +297,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       ...(options.clientDir ? { clientDir: options.clientDir } : {}),
       ...(options.conformanceDir ? { conformanceDir: options.conformanceDir } : {}),
       ...(options.deviceScript ? { deviceScript: options.deviceScript } : {}),
+      ...(options.clientTimings ? { clientTimings: options.clientTimings } : {}),
     },
     first: (app) => registerBackendSwitch(app, (line) => app.log.info(line)),
     async extra(app) {

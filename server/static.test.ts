@@ -63,6 +63,21 @@ describe('client pages', () => {
     expect(res.body).not.toContain('TOP-SECRET');
   });
 
+  test('timings for the client are served as one meta element the client reads; other members are dropped', async () => {
+    const timed = await createDemoServer({
+      clientDir,
+      deviceScript: join(deviceDir, 'device.js'),
+      clientTimings: { installPollMs: 200, uninstallFollowUpMs: -1, ...({ '<x>': 5 } as object) },
+    });
+    for (const url of ['/', '/plain/']) {
+      const html = (await timed.app.inject(url)).body;
+      const meta = /<meta name="lumora-timings" content="([^"]*)">/.exec(html);
+      expect(meta?.[1].replaceAll('&quot;', '"')).toBe('{"installPollMs":200}');
+    }
+    expect((await server.app.inject('/')).body).not.toContain('lumora-timings');
+    await timed.close();
+  });
+
   test('a missing build answers with the advice to build', async () => {
     const unbuilt = await createDemoServer({ clientDir: join(base, 'nothing-here') });
     const res = await unbuilt.app.inject('/');

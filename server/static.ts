@@ -98,7 +98,30 @@ export async function replyWithStaticFile(
 
 /** Puts the simulated device's script first in <head>, before the client's own scripts. */
 export function injectDeviceScript(html: string, scriptUrl: string): string {
-  const tag = `<script src="${scriptUrl}"></script>`;
+  return injectIntoHead(html, `<script src="${scriptUrl}"></script>`);
+}
+
+/** Timings the client's details screen takes from its page, for tests: whole milliseconds. */
+export interface ClientTimings {
+  installPollMs?: number;
+  uninstallFollowUpMs?: number;
+}
+
+/** The timings as the client reads them: a meta element named "lumora-timings" with JSON content. */
+export function injectClientTimings(html: string, timings: ClientTimings): string {
+  const names = ['installPollMs', 'uninstallFollowUpMs'] as const;
+  const numbers = Object.fromEntries(
+    names.flatMap((name) => {
+      const value = timings[name];
+      return value !== undefined && Number.isSafeInteger(value) && value > 0 ? [[name, value]] : [];
+    }),
+  );
+  // Known names and whole numbers: nothing in it needs more than the attribute's escape.
+  const content = JSON.stringify(numbers).replaceAll('"', '&quot;');
+  return injectIntoHead(html, `<meta name="lumora-timings" content="${content}">`);
+}
+
+function injectIntoHead(html: string, tag: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return tag + html;
   const at = head.index + head[0].length;

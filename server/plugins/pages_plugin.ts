@@ -5,7 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { resetPage } from '../reset_page.ts';
-import { injectDeviceScript, replyWithStaticFile } from '../static.ts';
+import {
+  injectClientTimings,
+  injectDeviceScript,
+  replyWithStaticFile,
+  type ClientTimings,
+} from '../static.ts';
 
 export interface PagesPluginOptions {
   /** The built client (index.html and assets). */
@@ -16,6 +21,8 @@ export interface PagesPluginOptions {
   deviceScript: string;
   /** What "/" shows: the client with the device (the demo), or a redirect to /preview/. */
   root: 'client' | 'preview';
+  /** Shorter waits for the client's details screen, written into the client's pages (tests). */
+  clientTimings?: ClientTimings;
 }
 
 export const pagesPlugin: FastifyPluginCallback<PagesPluginOptions> = (app, options, done) => {
@@ -31,6 +38,8 @@ export const pagesPlugin: FastifyPluginCallback<PagesPluginOptions> = (app, opti
         .send(`The ${what} is not built (${folder}/index.html is missing). Run \`npm run build\` first.\n`);
     }
     if (withDevice) html = injectDeviceScript(html, '/device/device.js');
+    if (options.clientTimings && folder === clientDir)
+      html = injectClientTimings(html, options.clientTimings);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
   const relativePath = (url: string, prefix: string) => url.split('?')[0].slice(prefix.length);

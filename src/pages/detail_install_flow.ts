@@ -24,11 +24,11 @@ import type { TimerHandle } from '../toolkit/timers.ts';
 import { apkFileName, isEarlierDownload, isOtherVersionDownload } from './apk_file_name.ts';
 import { checkDownloadSource } from './detail_download_source.ts';
 import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';
+import { DETAIL_TIMINGS } from './detail_timings.ts';
 import { errorText } from './detail_log_values.ts';
 import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
-export const POLL_INTERVAL_MS = 5_000;
 export const POLL_MAX_TICKS = 10;
 /** How long a download may receive nothing before the screen says it waits for the network. */
 export const STALL_NOTICE_MS = 5_000;
@@ -99,6 +99,7 @@ export class DownloadInstallFlow {
     private readonly _env: InstallFlowEnv,
     private readonly _app: AppItem,
     private readonly _screen: InstallFlowScreen,
+    private readonly _pollIntervalMs: number = DETAIL_TIMINGS.installPollMs,
   ) {}
 
   /** The screen is on screen: its download client is created. */
@@ -391,7 +392,7 @@ export class DownloadInstallFlow {
       if (!_screen.mounted) return;
       if (!_screen._isInstalled) _screen.setState(() => (_screen._buttonText = LABEL.install));
       void _screen._updateDownloadButtonStatus();
-    }, POLL_INTERVAL_MS);
+    }, this._pollIntervalMs);
     this.polls.add(handle);
   }
 }

@@ -22,6 +22,7 @@ import type { FailureNotice } from './detail_failure_notice.ts';
 import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
 import { PagesDetailState } from './pages_detail_state.ts';
+import { readTimings, TIMINGS_META, type DetailTimings } from './detail_timings.ts';
 import { BidiText, LtrValue } from '../components/bidi_text.tsx';
 import './pages_detail.css';
 
@@ -54,6 +55,15 @@ function DetailMissing() {
   );
 }
 
+let servedTimings: DetailTimings | undefined;
+
+/** The timings the served page names (read once), else the defaults. */
+function pageTimings(): DetailTimings {
+  return (servedTimings ??= readTimings(
+    document.querySelector(`meta[name="${TIMINGS_META}"]`)?.getAttribute('content'),
+  ));
+}
+
 function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
   const env = useEnv();
   const config = useConfig();
@@ -61,6 +71,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
     () =>
       new PagesDetailState(env, app, {
         supportPhone: settings.supportPhone,
+        timings: pageTimings(),
         openGallery: (index) => {
           if (route.mounted) void showDetailGallery(env, app.images, index);
         },

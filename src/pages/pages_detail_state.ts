@@ -25,13 +25,14 @@ import {
   tileSpan,
 } from './detail_strip_scroll.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
+import { DETAIL_TIMINGS, type DetailTimings } from './detail_timings.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
-
-export const UNINSTALL_FOLLOW_UP_MS = 3_000;
 
 export interface PagesDetailOptions {
   /** The support telephone number (a build setting). */
   supportPhone: string;
+  /** The install poll's interval and the uninstall follow-up; the defaults unless the page names others. */
+  timings?: DetailTimings;
   /** Opens the gallery dialog at a screenshot; the view supplies it. */
   openGallery?: (index: number) => void;
 }
@@ -88,12 +89,15 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   private _recheckAgain = false;
   private readonly _stopListening: (() => void)[] = [];
 
+  private readonly _timings: DetailTimings;
+
   constructor(
     readonly env: DetailEnv,
     readonly app: AppItem,
     private readonly _options: PagesDetailOptions,
   ) {
     super();
+    this._timings = _options.timings ?? DETAIL_TIMINGS;
     const { focus } = env;
     this._actionButtonFocusNode = focus.createNode({ debugLabel: 'detail-action' });
     this._uninstallButtonFocusNode = focus.createNode({ debugLabel: 'detail-uninstall' });
@@ -103,7 +107,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       ),
     );
     this._screenshotScrollController = new TransformScroller('horizontal-rtl', env.tickers);
-    this.flow = new DownloadInstallFlow(env, app, this);
+    this.flow = new DownloadInstallFlow(env, app, this, this._timings.installPollMs);
   }
 
   get _isDownloading(): boolean {
@@ -400,7 +404,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       log(`调用原生方法卸载应用: 包名=${this._packageName}`);
       const reply = await installation.uninstallApp(this._packageName);
       log(`原生方法返回结果: ${logValue(reply)}`);
-      await delay(this.env.timers, UNINSTALL_FOLLOW_UP_MS);
+      await delay(this.env.timers, this._timings.uninstallFollowUpMs);
       if (this.mounted) await this._checkAppInstallationStatusSimple();
     } catch (e) {
       log(`${LOG_PREFIX.uninstallFailed}${String(e)}`);

@@ -4,6 +4,7 @@
 import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../models/home_model.ts';
 import { PagesDetailState } from '../pages/pages_detail_state.ts';
+import { DETAIL_TIMINGS, type DetailTimings } from '../pages/detail_timings.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
 import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
@@ -198,6 +199,7 @@ export async function openScreen(
   box: FakeBox,
   app: AppItem = appItem(),
   platform: PlatformKind = 'android',
+  timings?: DetailTimings,
 ): Promise<Screen> {
   // The box's news of how the test set it up arrives before the screen opens, not into it.
   await flush(20);
@@ -205,6 +207,7 @@ export async function openScreen(
   const galleries: number[] = [];
   const state = new PagesDetailState(env, app, {
     supportPhone: '4000000000',
+    timings,
     openGallery: (i) => galleries.push(i),
   });
   state.init();
@@ -224,7 +227,7 @@ export async function openScreen(
       await flush(20);
     },
     tick: async (times = 1) => {
-      for (let i = 0; i < times; i++) await wait(5000);
+      for (let i = 0; i < times; i++) await wait((timings ?? DETAIL_TIMINGS).installPollMs);
     },
   };
 }
