@@ -2,29 +2,138 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
+import { dirname, relative, resolve, sep } from 'node:path';
 
-// Which folder may import which. Paths are relative import texts, so each zone names the way out
-// of its own folder; a test may reach the in-memory host under test/.
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const outOfFolder = (message, allowed = []) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          regex: `^\\.\\./${allowed.map((a) => `(?!${escape(a.replace(/^\.\.\//, ''))})`).join('')}`,
-          message,
-        },
-      ],
+// Which folder may import which, as allow-lists: a relative import from a file of a folder below
+// must stay in that folder or name one of the places listed beside it (a folder ending in "/",
+// or one file). The deepest folder that holds a file decides. Tests, the tests' own helpers,
+// benchmarks and scripts are outside the layers.
+const LAYERS = [
+  ['contract', [], 'the bridge contract imports nothing of either side'],
+  ['apk', [], 'the package reader imports nothing of the programs that use it'],
+  ['api_contract', [], 'the API contract imports nothing of the programs that use it'],
+  ['src', [], 'the client meets the device and the server only in the contracts'],
+  ['src/toolkit', [], 'the toolkit imports nothing of the app'],
+  ['src/utils', [], 'utils holds pure leaves: nothing of the app'],
+  [
+    'src/platform',
+    ['contract/', 'src/toolkit/timers.ts', 'src/toolkit/logger.ts'],
+    'the platform layer imports only the contract and the toolkit leaves',
+  ],
+  [
+    'src/services',
+    ['api_contract/', 'src/toolkit/', 'src/utils/', 'src/settings.ts'],
+    'services sit on the API contract, the toolkit and utils',
+  ],
+  [
+    'src/models',
+    ['api_contract/', 'src/services/', 'src/toolkit/', 'src/utils/'],
+    'models sit on the API contract, services, the toolkit and utils',
+  ],
+  [
+    'src/repository',
+    ['api_contract/', 'src/models/', 'src/services/', 'src/toolkit/', 'src/utils/'],
+    'the repository sits on the models and services',
+  ],
+  [
+    'src/package_check',
+    ['src/platform/', 'src/toolkit/', 'src/utils/', 'src/app_env.ts'],
+    'the package check sits on the platform',
+  ],
+  [
+    'src/components',
+    [
+      'api_contract/',
+      'src/app_env.ts',
+      'src/models/',
+      'src/repository/',
+      'src/services/',
+      'src/platform/',
+      'src/package_check/',
+      'src/toolkit/',
+      'src/utils/',
+    ],
+    'components come before the screens: no pages, self-update or start-up',
+  ],
+  [
+    'src/self_update',
+    [
+      'api_contract/',
+      'src/app_env.ts',
+      'src/components/',
+      'src/models/',
+      'src/repository/',
+      'src/services/',
+      'src/platform/',
+      'src/package_check/',
+      'src/toolkit/',
+      'src/utils/',
+    ],
+    'the self-update comes before the screens',
+  ],
+  [
+    'src/pages',
+    [
+      'api_contract/',
+      'src/app_env.ts',
+      'src/settings.ts',
+      'src/startup_error_screen.tsx',
+      'src/components/',
+      'src/self_update/',
+      'src/models/',
+      'src/repository/',
+      'src/services/',
+      'src/platform/',
+      'src/package_check/',
+      'src/toolkit/',
+      'src/utils/',
+    ],
+    'the screens use the layers below them, not the start-up',
+  ],
+  ['device', ['contract/', 'apk/'], 'the device meets the client only in the contract'],
+  ['console', ['src/'], 'the console meets its server only in console/wire.ts'],
+  ['conformance', ['contract/'], 'the conformance page imports only the contract'],
+  [
+    'server',
+    ['api_contract/', 'config/', 'apk/', 'console/wire.ts'],
+    "the server imports only its API contracts (the catalogue's, the console's wire), config and the package reader",
+  ],
+];
+const ROOT = import.meta.dirname;
+const posix = (path) => path.split(sep).join('/');
+const layerOf = (file) =>
+  LAYERS.filter(([folder]) => file.startsWith(`${folder}/`)).sort((a, b) => b[0].length - a[0].length)[0];
+const layers = {
+  rules: {
+    'allowed-imports': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { outside: '{{target}} is outside this layer: {{why}}' },
+      },
+      create(context) {
+        const layer = layerOf(posix(relative(ROOT, context.filename)));
+        if (!layer) return {};
+        const [folder, allowed, why] = layer;
+        const check = (node) => {
+          const text = node.source?.value;
+          if (typeof text !== 'string' || !text.startsWith('.')) return;
+          const target = posix(relative(ROOT, resolve(dirname(context.filename), text)));
+          const inside = [`${folder}/`, ...allowed].some((place) =>
+            place.endsWith('/') ? target.startsWith(place) : target === place,
+          );
+          if (!inside) context.report({ node: node.source, messageId: 'outside', data: { target, why } });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
     },
-  ],
-});
-const notInto = (folders, message) => ({
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: folders.flatMap((f) => [`../${f}`, `../../${f}`, `../../../${f}`]), message }] },
-  ],
-});
+  },
+};
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
 
 export default tseslint.config(
@@ -63,14 +172,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
-    files: ['console/**'],
-    ignores: tests,
-    rules: notInto(
-      ['server/*', 'device/*', 'test/*'],
-      'the console meets its server only in console/wire.ts',
-    ),
-  },
-  {
     // What runs in the host's WebView uses only what its oldest supported version has (package.json's
     // browserslist): browser APIs here; script syntax and the built code by the build and its check.
     files: ['src/**', 'conformance/**', 'contract/**', 'api_contract/**'],
@@ -80,47 +181,9 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
   },
   {
-    files: ['contract/**'],
-    rules: outOfFolder('the bridge contract imports nothing of either side'),
-  },
-  {
-    files: ['apk/**'],
-    rules: outOfFolder('the package reader imports nothing of the programs that use it'),
-  },
-  {
-    files: ['api_contract/**'],
-    rules: outOfFolder('the API contract imports nothing of the client or the server'),
-  },
-  {
-    files: ['src/toolkit/**'],
-    ignores: tests,
-    rules: outOfFolder('the toolkit imports nothing of the app'),
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: tests,
-    rules: outOfFolder('the platform layer imports only the contract and the toolkit leaves', [
-      '../../contract/',
-      '../toolkit/timers.ts',
-      '../toolkit/logger.ts',
-    ]),
-  },
-  {
-    files: ['src/utils/**'],
-    ignores: tests,
-    rules: notInto(
-      ['components/*', 'pages/*', 'platform/*', 'self_update/*', 'app_env.ts', 'app_dialogs.tsx'],
-      'utils/ holds pure leaves: no components, pages, platform or environment',
-    ),
-  },
-  {
-    files: ['src/**'],
-    ignores: [...tests, 'src/toolkit/**', 'src/platform/**', 'src/utils/**'],
-    rules: notInto(['device/*', 'server/*', 'test/*'], 'the client meets the device only in the contract'),
-  },
-  {
-    files: ['device/**'],
-    ignores: tests,
-    rules: notInto(['src/*', 'server/*', 'test/*'], 'the device meets the client only in the contract'),
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [...tests, 'test/**', 'e2e/**', 'bench/**'],
+    plugins: { layers },
+    rules: { 'layers/allowed-imports': 'error' },
   },
 );

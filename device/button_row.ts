@@ -1,7 +1,7 @@
 // The button row of a system screen as a TV box drives it: one button holds the focus (the
 // confirming one when the screen comes up), Left and Right move it along the row, Select presses
 // it. A screen without a focused button leaves every key to its own handler.
-import type { OverlayButton, OverlayContent } from './overlays.ts';
+import type { OverlayButton, OverlayContent } from './screen_content.ts';
 
 export const SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
 

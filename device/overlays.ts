@@ -4,33 +4,15 @@
 // registers anything, so it runs first and stops the event.
 import type { OverlayKind } from '../contract/index.ts';
 import { buttonRowKey, focusAfterUpdate } from './button_row.ts';
+import type { OverlayButton, OverlayContent } from './screen_content.ts';
+
+export type { OverlayButton, OverlayContent };
 
 export { SELECT_KEYS } from './button_row.ts';
 
 export type { OverlayKind };
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
-
-export interface OverlayButton {
-  action: string;
-  label: string;
-  onPress: () => void;
-}
-
-export interface OverlayContent {
-  /** Big centred text. */
-  title: string;
-  /** Smaller lines below the title, each in its own element with data-device-text. */
-  lines?: string[];
-  buttons?: OverlayButton[];
-  /** Covers the client completely (a running app) rather than dimming it. */
-  opaque?: boolean;
-  /**
-   * The button focused when the screen comes up. With one, Left/Right move the focus along the
-   * row and Select presses the focused button; without, every key goes to the screen's handler.
-   */
-  focusedAction?: string;
-}
 
 export interface OverlayHandle {
   readonly kind: OverlayKind;

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { EXPECTED_FACTS } from '../apk/fixture_files.ts';
 import { DEFAULT_CATALOGUE } from '../server/app.ts';
 import { allApps, loadCatalogueFile, type CatalogueFile } from '../server/catalogue.ts';
-import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
+import { boot, CAPTION, keepConsoleOfFailures, openDetail } from './screens.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 
 keepConsoleOfFailures();

@@ -4,7 +4,7 @@
 // their own with fakes (test_support/fake_env.ts).
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { InstallPermissionPrompt } from './components/install_permission.ts';
+import type { InstallPermissionPrompt } from './components/install_permission_prompt.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
 import type { BoxEvents } from './platform/box_events.ts';
@@ -15,7 +15,7 @@ import type { PackageInspector } from './platform/package_inspector.ts';
 import type { AppStorage } from './platform/storage.ts';
 import type { CatalogueFreshness } from './repository/catalogue_source.ts';
 import type { TextStore } from './repository/kept_catalogue.ts';
-import type { ProgressValue } from './self_update/client_package_download.ts';
+import type { ProgressValue } from './self_update/progress_value.ts';
 import type { UpdateDialogController } from './self_update/update_dialog_controller.ts';
 import type { ApiClient } from './services/api_service.ts';
 import type { FocusManager, FocusNode } from './toolkit/focus.ts';

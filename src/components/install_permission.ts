@@ -5,7 +5,7 @@
 // stopped. Back on the dialog gives up, and the caller gets the refusal it would have had.
 import type { AppEnv } from '../app_env.ts';
 import type { OpenResult } from '../platform/openers.ts';
-import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
+import { InstallPermissionPrompt } from './install_permission_prompt.ts';
 
 export const PERMISSION_TITLE = 'ئەپ ئورنىتىش ئىجازىتى كېرەك';
 export const PERMISSION_TEXT =
@@ -16,26 +16,6 @@ export const CANCEL_TEXT = 'ۋاز كېچىش';
 export const SETTINGS_FAILED_TEXT = 'تەڭشەك بېتىنى ئاچقىلى بولمىدى';
 
 export type PermissionEnv = Pick<AppEnv, 'platform' | 'dialogs' | 'focus' | 'navigator' | 'log' | 'snack'>;
-
-/** The dialog's two buttons and what they do, without a view. */
-export class InstallPermissionPrompt {
-  readonly openNode: FocusNode;
-  readonly cancelNode: FocusNode;
-
-  constructor(
-    focus: FocusManager,
-    readonly onOpenSettings: () => void,
-    readonly onCancel: () => void,
-  ) {
-    this.openNode = focus.createNode({ debugLabel: 'install-permission-open' });
-    this.cancelNode = focus.createNode({ debugLabel: 'install-permission-cancel' });
-  }
-
-  dispose(): void {
-    this.openNode.dispose();
-    this.cancelNode.dispose();
-  }
-}
 
 /**
  * Opens a package through `open`; on a refused install permission, explains it and opens the

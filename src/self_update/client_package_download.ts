@@ -12,6 +12,7 @@ import { clientPackageFailureText } from '../package_check/failure_reason.ts';
 import { PackageRefusedError } from '../package_check/package_verdict.ts';
 import { verifyPackageFile } from '../package_check/verify_package_file.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
+import { ProgressValue } from './progress_value.ts';
 
 /**
  * The longest wait for the next chunk of the package. The progress dialog can be neither
@@ -31,27 +32,6 @@ export function clientPackageFileName(packageName: string, version: string): str
 export function progressPercent(received: number, total: number): number | null {
   if (!(total > 0)) return null;
   return Math.round((received / total) * 100);
-}
-
-/** The progress value from 0.0 to 1.0 that the progress dialog shows. */
-export class ProgressValue {
-  private _current = 0;
-  private readonly _listeners = new Set<() => void>();
-
-  get value(): number {
-    return this._current;
-  }
-  set value(v: number) {
-    if (v === this._current) return;
-    this._current = v;
-    for (const l of [...this._listeners]) l();
-  }
-  addListener(l: () => void): void {
-    this._listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this._listeners.delete(l);
-  }
 }
 
 /** The progress dialog's route, and whether the dialog has built (its own view exists). */

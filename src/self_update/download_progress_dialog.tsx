@@ -8,7 +8,7 @@ import type { DialogOptions, RouteContext } from '../toolkit/navigator.ts';
 import { useListenable } from '../toolkit/screen_state.ts';
 import { cw } from '../toolkit/units.ts';
 import { shownFraction, shownPercent } from '../utils/percent.ts';
-import type { ProgressValue } from './client_package_download.ts';
+import type { ProgressValue } from './progress_value.ts';
 import './download_progress_dialog.css';
 
 export const PROGRESS_TITLE = 'چۈشۈرۋاتىدۇ ...';

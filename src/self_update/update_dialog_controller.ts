@@ -4,10 +4,18 @@
 // rules judge a press by the focus as it was when the key arrived (the button may already have
 // moved it), and each dialog runs at most one action, so one press closes the dialog once and
 // starts at most one download, whichever layer sees it first.
-import type { AppEnv } from '../app_env.ts';
-import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
+import type { FocusManager, FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
+import type { Logger } from '../toolkit/logger.ts';
 import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/keys.ts';
-import type { RouteContext } from '../toolkit/navigator.ts';
+import type { AppNavigator, RouteContext } from '../toolkit/navigator.ts';
+
+/** What the controller takes of the app's environment (an `AppEnv` is one). */
+export interface UpdateDialogEnv {
+  focus: FocusManager;
+  navigator: AppNavigator;
+  log: Logger;
+  screen(): { width: number };
+}
 
 export const LATER_TEXT = 'كىيىنچە ';
 export const UPDATE_TEXT = 'يېڭىلاي ';
@@ -41,7 +49,7 @@ export class UpdateDialogController {
   private _pressFocus: FocusNode | null | undefined = undefined;
 
   constructor(
-    private readonly _env: AppEnv,
+    private readonly _env: UpdateDialogEnv,
     readonly options: UpdateDialogOptions,
   ) {
     this.downloadNode = _env.focus.createNode({ debugLabel: 'update-download' });

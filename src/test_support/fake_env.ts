@@ -5,7 +5,7 @@
 import type { TextStore } from '../repository/kept_catalogue.ts';
 import { vi } from 'vitest';
 import { appDialogs } from '../app_dialogs.tsx';
-import type { InstallPermissionPrompt } from '../components/install_permission.ts';
+import type { InstallPermissionPrompt } from '../components/install_permission_prompt.ts';
 import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
 import { ConfigModel } from '../models/confing_model.ts';
 import { AppInstallation } from '../platform/app_installation.ts';
@@ -18,7 +18,7 @@ import { createPlatform, type Platform, type PlatformKind } from '../platform/pl
 import { PackageInspector } from '../platform/package_inspector.ts';
 import { AppStorage } from '../platform/storage.ts';
 import type { CatalogueFreshness } from '../repository/catalogue_source.ts';
-import type { ProgressValue } from '../self_update/client_package_download.ts';
+import type { ProgressValue } from '../self_update/progress_value.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
