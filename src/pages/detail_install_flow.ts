@@ -26,7 +26,8 @@ import { checkDownloadSource } from './detail_download_source.ts';
 import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';
 import { DETAIL_TIMINGS } from './detail_timings.ts';
 import { errorText } from './detail_log_values.ts';
-import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
+import type { PackagePhase } from './detail_action_label.ts';
+import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 export const POLL_MAX_TICKS = 10;
@@ -42,19 +43,24 @@ const SUPPORT_KINDS: ReadonlySet<DownloadErrorKind> = new Set([
   'receiveTimeout',
 ]);
 
-/** What the flow reads and changes of the details screen. */
+/**
+ * What the flow reads of the details screen and asks of it. The flow keeps its own state (the
+ * phase, the file, the download); the screen derives its label from it.
+ */
 export interface InstallFlowScreen {
   readonly mounted: boolean;
   /** Applies the change and redraws (nothing once the screen is gone). */
   setState(change?: () => void): void;
-  _buttonText: string;
   readonly _isInstalled: boolean;
   readonly _installedVersion: string;
   readonly _packageName: string;
   readonly _remoteVersion: string;
-  _checkAppInstallationStatusSimple(): Promise<void>;
-  _updateDownloadButtonStatus(): Promise<void>;
-  _showContactSupportDialog(): Promise<void>;
+  /** The install poll's check of the installed state. */
+  pollInstalledStatus(): Promise<void>;
+  /** Settles the label on the installed state and the file as they are now. */
+  settleActionLabel(): Promise<void>;
+  /** Dials the support number, where the box can. */
+  dialSupport(): Promise<void>;
 }
 
 export type InstallFlowEnv = Pick<
@@ -74,6 +80,8 @@ export type InstallFlowEnv = Pick<
 >;
 
 export class DownloadInstallFlow {
+  /** Where the package's road stands; the action label follows it (detail_action_label.ts). */
+  phase: PackagePhase = 'settled';
   isDownloading = false;
   downloadProgress = 0;
   /** The package file of this app: the earlier download found, or the one being written. */
@@ -119,6 +127,14 @@ export class DownloadInstallFlow {
   /** The client is in front again, or the install poll gave up: the installer's wait is over. */
   installerLeft(): void {
     this._installerFrom = null;
+  }
+
+  /**
+   * No download runs and the screen has read the installed state again: the road is settled,
+   * unless the installer is still in front and the app has not arrived.
+   */
+  settle(isInstalled: boolean, installedVersion: string): void {
+    this.phase = this.awaitsInstall(isInstalled, installedVersion) ? 'installerOpen' : 'settled';
   }
 
   /**
@@ -212,7 +228,7 @@ export class DownloadInstallFlow {
         this.isDownloading = true;
         this.downloadProgress = 0;
         this.failureNotice = null;
-        _screen._buttonText = LABEL.downloading;
+        this.phase = 'downloading';
       });
       const source = checkDownloadSource(this._app.download);
       const name = apkFileName(_screen._packageName, this._app.version, _env.clock.now());
@@ -253,10 +269,10 @@ export class DownloadInstallFlow {
         this.apkFilePath = target;
         this.isDownloading = false;
         this.downloadProgress = 100;
-        _screen._buttonText = LABEL.downloaded;
+        this.phase = 'downloaded';
       });
       if (!_screen.mounted) return;
-      _screen.setState(() => (_screen._buttonText = LABEL.install));
+      _screen.setState(() => (this.phase = 'installOffered'));
       void this.startInstallation();
     } catch (e) {
       this._onDownloadFailed(e);
@@ -308,12 +324,12 @@ export class DownloadInstallFlow {
     if (!_screen.mounted) return;
     _screen.setState(() => {
       this.isDownloading = false;
-      _screen._buttonText = LABEL.downloadFailed;
+      this.phase = 'downloadFailed';
       this.downloadProgress = 0;
       this.failureNotice = downloadFailureNotice(e);
     });
     // The support call for a transfer error, as before; every failure also says why in plain words.
-    if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void _screen._showContactSupportDialog();
+    if (e instanceof DownloadError && SUPPORT_KINDS.has(e.kind)) void _screen.dialSupport();
     _env.snack.show(`${SNACK.downloadFailed}${failureSnackText(e, errorText(e))}`);
   }
 
@@ -326,18 +342,18 @@ export class DownloadInstallFlow {
       this._installerFrom = updateFrom ?? '';
       _screen.setState(() => {
         this.failureNotice = null;
-        _screen._buttonText = LABEL.installing;
+        this.phase = 'installerOpen';
       });
       if (!(await _env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
       if (_env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
       if (!(await this._openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
-      _screen.setState(() => (_screen._buttonText = LABEL.installing));
+      _screen.setState(() => (this.phase = 'installerOpen'));
       this._startInstallPoll(updateFrom);
     } catch (e) {
       this.installerLeft();
       _env.log(`${LOG_PREFIX.installFailed}${String(e)}`);
       if (!_screen.mounted) return;
-      _screen.setState(() => (_screen._buttonText = LABEL.install));
+      _screen.setState(() => (this.phase = 'installOffered'));
       _env.snack.show(`${SNACK.installFailed}${errorText(e)}`);
     }
   }
@@ -380,7 +396,7 @@ export class DownloadInstallFlow {
     const handle = timers.setInterval(() => {
       counter++;
       _env.log(`安装后轮询检查安装状态: 第${counter}次检查`);
-      if (_screen.mounted) void _screen._checkAppInstallationStatusSimple();
+      if (_screen.mounted) void _screen.pollInstalledStatus();
       const waiting =
         !_screen.mounted ||
         !_screen._isInstalled ||
@@ -390,8 +406,8 @@ export class DownloadInstallFlow {
       this.polls.delete(handle);
       if (this.polls.size === 0) this.installerLeft();
       if (!_screen.mounted) return;
-      if (!_screen._isInstalled) _screen.setState(() => (_screen._buttonText = LABEL.install));
-      void _screen._updateDownloadButtonStatus();
+      if (!_screen._isInstalled) _screen.setState(() => (this.phase = 'installOffered'));
+      void _screen.settleActionLabel();
     }, this._pollIntervalMs);
     this.polls.add(handle);
   }

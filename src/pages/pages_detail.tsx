@@ -103,7 +103,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
                     text={state._buttonText}
                     onPressed={() => state._onActionPressed()}
                     focusNode={state._actionButtonFocusNode}
-                    nextFocusNode={state.featureFocusNodes[0] ?? null}
+                    nextFocusNode={state.tileFocusNodes[0] ?? null}
                     isDownloading={state._isDownloading}
                     downloadProgress={state._downloadProgress}
                     fontSize={22}
@@ -155,7 +155,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           renderItem={(i) => (
             <ScreenshotTile
               src={app.images[i]}
-              node={state.featureFocusNodes[i]}
+              node={state.tileFocusNodes[i]}
               appTitle={config.apptitle}
               onTap={() => state._showImageGallery(i)}
             />

@@ -111,7 +111,7 @@ const cases: LabelCase[] = [
     run: async (s) => {
       await s.press();
       s.box.installed.set(PKG, '2.0.0');
-      await s.state._checkAppInstallationStatusSimple();
+      await s.state.pollInstalledStatus();
       expect([s.state._isInstalled, s.state._hasUpdate]).toEqual([true, true]);
     },
     label: LABEL.downloading,
@@ -134,7 +134,7 @@ const cases: LabelCase[] = [
       s.box.bridge.handle('lumora/app_installation.checkAppInstalled', () => {
         throw new BridgeError('failed', 'gone');
       });
-      await s.state._checkAppInstallationStatusSimple();
+      await s.state.pollInstalledStatus();
     },
     label: LABEL.download,
     check: (s) => expect(s.state._isInstalled).toBe(false),
@@ -227,7 +227,7 @@ describe('status check log lines', () => {
     const s = await openScreen(boxWith());
     // A package manager that now finds the app, without the box's news of it.
     s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
-    await s.state._checkAppInstallationStatusSimple();
+    await s.state.pollInstalledStatus();
     expect(s.env.lines.slice(-4)).toEqual([
       `轮询调用原生方法检查应用安装状态: 包名=${PKG}`,
       '轮询原生方法返回结果: 已安装=true, 本地版本=2.1.0',
@@ -239,7 +239,7 @@ describe('status check log lines', () => {
   test('the poll check with an empty package name does nothing', async () => {
     const s = await openScreen(boxWith(), appItem({ package: '' }));
     s.env.lines.length = 0;
-    await s.state._checkAppInstallationStatusSimple();
+    await s.state.pollInstalledStatus();
     expect(s.env.lines).toEqual(['轮询检查失败: 包名为空']);
   });
 });
@@ -254,7 +254,7 @@ describe('screenshot strip keys', () => {
     [1, 'ArrowUp', 'ignored', 'detail-tile-1'],
   ] as const)('tile %d, %s → %s, focus on %s', async (i, key, result, focused) => {
     const s = await openScreen(boxWith());
-    s.state.featureFocusNodes[i].requestFocus();
+    s.state.tileFocusNodes[i].requestFocus();
     expect(s.state._handleTileKey(i, keyEvent(key))).toBe(result);
     expect(s.env.focus.primary?.debugLabel).toBe(focused);
   });
@@ -323,7 +323,7 @@ describe('screenshot strip keys', () => {
 
   test('no screenshots: no tile nodes, and the action button focused after the first frame', async () => {
     const s = await openScreen(boxWith(), appItem({ images: [] }));
-    expect(s.state.featureFocusNodes).toEqual([]);
+    expect(s.state.tileFocusNodes).toEqual([]);
     expect(s.env.focus.primary).toBe(s.state._actionButtonFocusNode);
   });
 
@@ -331,7 +331,7 @@ describe('screenshot strip keys', () => {
     const s = await openScreen(boxWith((b) => b.installed.set(PKG, '2.1.0')));
     s.state._uninstallButtonFocusNode.requestFocus();
     s.box.installed.delete(PKG);
-    await s.state._checkAppInstallationStatusSimple();
+    await s.state.pollInstalledStatus();
     expect(s.env.focus.primary).toBe(s.state._actionButtonFocusNode);
   });
 });

@@ -24,8 +24,9 @@ import {
   stripGeometry,
   tileSpan,
 } from './detail_strip_scroll.ts';
-import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
+import { FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { DETAIL_TIMINGS, type DetailTimings } from './detail_timings.ts';
+import { actionLabel } from './detail_action_label.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
 
 export interface PagesDetailOptions {
@@ -62,7 +63,7 @@ export type DetailEnv = Pick<
 export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly _actionButtonFocusNode: FocusNode;
   readonly _uninstallButtonFocusNode: FocusNode;
-  readonly featureFocusNodes: FocusNode[] = [];
+  readonly tileFocusNodes: FocusNode[] = [];
   readonly _screenshotScrollController: TransformScroller;
   /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. The strip
    * hears it itself, so a press along the strip draws nothing else of the screen. */
@@ -72,7 +73,13 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   _hasUpdate = false;
   _installedVersion = '';
   _remoteVersion = '';
-  _buttonText: string = LABEL.download;
+  /**
+   * The installed state, update and file as the label was last settled on: the label changes
+   * when the screen settles it, not at every step of a check.
+   */
+  private _fileThere = false;
+  private _labelInstalled = false;
+  private _labelUpdate = false;
   /** The first status check and file search have answered (the label is the derived one). */
   statusKnown = false;
   _packageName = '';
@@ -102,7 +109,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     this._actionButtonFocusNode = focus.createNode({ debugLabel: 'detail-action' });
     this._uninstallButtonFocusNode = focus.createNode({ debugLabel: 'detail-uninstall' });
     app.images.forEach((_, i) =>
-      this.featureFocusNodes.push(
+      this.tileFocusNodes.push(
         focus.createNode({ debugLabel: `detail-tile-${i}`, onKey: (_n, e) => this._handleTileKey(i, e) }),
       ),
     );
@@ -163,7 +170,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     for (const stop of this._stopListening.splice(0)) stop();
     this._actionButtonFocusNode.dispose();
     this._uninstallButtonFocusNode.dispose();
-    for (const node of this.featureFocusNodes) node.dispose();
+    for (const node of this.tileFocusNodes) node.dispose();
     this._screenshotScrollController.dispose();
     this.flow.shutDown();
     super.dispose();
@@ -218,7 +225,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     await this._checkAppInstallationStatus();
     await this._checkDownloadedApkStatus();
     await this._removePackageIfInstalled();
-    await this._updateDownloadButtonStatus();
+    await this.settleActionLabel();
     this.setState(() => (this.statusKnown = true));
   }
 
@@ -277,17 +284,21 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       }
       await this._checkForUpdates();
       await this._removePackageIfInstalled();
-      await this._updateDownloadButtonStatus();
+      await this.settleActionLabel();
     } catch (e) {
       log(`检查应用安装状态时出错: ${String(e)}`);
       if (!this.mounted) return;
       this._applyInstalled(false, '');
       this.setState(() => (this._hasUpdate = false));
-      await this._updateDownloadButtonStatus();
+      await this.settleActionLabel();
     }
   }
 
-  async _checkAppInstallationStatusSimple(): Promise<void> {
+  /**
+   * The install poll's check (and the one after an uninstall): asks the package manager, and
+   * redraws only when the answer differs from what the screen shows.
+   */
+  async pollInstalledStatus(): Promise<void> {
     const log = this._log;
     try {
       if (this._packageName === '') {
@@ -304,7 +315,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       this._applyInstalled(installed, version);
       await this._checkForUpdates();
       await this._removePackageIfInstalled();
-      await this._updateDownloadButtonStatus();
+      await this.settleActionLabel();
     } catch (e) {
       log(`轮询检查应用安装状态时出错: ${String(e)}`);
     }
@@ -326,32 +337,39 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       const newer = isCatalogueNewer(this._installedVersion, this._remoteVersion);
       if (newer !== this._hasUpdate) {
         this.setState(() => (this._hasUpdate = newer));
-        await this._updateDownloadButtonStatus();
+        await this.settleActionLabel();
       }
     } else if (this._hasUpdate) {
       this.setState(() => (this._hasUpdate = false));
-      await this._updateDownloadButtonStatus();
+      await this.settleActionLabel();
     }
   }
 
+  /** The action button's label: derived from the flags, the file and the flow's phase alone. */
+  get _buttonText(): string {
+    return actionLabel({
+      installed: this._labelInstalled,
+      updateAvailable: this._labelUpdate,
+      filePresent: this._fileThere,
+      phase: this.flow.phase,
+    });
+  }
+
   /**
-   * Derives the label from the flags and the file; a running download keeps its label, and so
-   * does the installer while it is in front and the app has not arrived yet.
+   * Settles the label on the flags and the file as they are now; a running download keeps its
+   * label, and so does the installer while it is in front and the app has not arrived yet.
    */
-  async _updateDownloadButtonStatus(): Promise<void> {
+  async settleActionLabel(): Promise<void> {
     if (this._isDownloading) return;
     const fileThere = !this._isInstalled && (await this.flow.hasPackageFile());
     if (!this.mounted || this._isDownloading) return;
-    const label = this.flow.awaitsInstall(this._isInstalled, this._installedVersion)
-      ? LABEL.installing
-      : this._isInstalled
-        ? this._hasUpdate
-          ? LABEL.update
-          : LABEL.open
-        : fileThere
-          ? LABEL.install
-          : LABEL.download;
-    if (label !== this._buttonText) this.setState(() => (this._buttonText = label));
+    const before = this._buttonText;
+    this._fileThere = fileThere;
+    this._labelInstalled = this._isInstalled;
+    this._labelUpdate = this._hasUpdate;
+    this.flow.settle(this._isInstalled, this._installedVersion);
+    // Only a new label redraws the screen.
+    if (this._buttonText !== before) this.setState();
   }
 
   // ---- opening and uninstalling ----
@@ -405,7 +423,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       const reply = await installation.uninstallApp(this._packageName);
       log(`原生方法返回结果: ${logValue(reply)}`);
       await delay(this.env.timers, this._timings.uninstallFollowUpMs);
-      if (this.mounted) await this._checkAppInstallationStatusSimple();
+      if (this.mounted) await this.pollInstalledStatus();
     } catch (e) {
       log(`${LOG_PREFIX.uninstallFailed}${String(e)}`);
     }
@@ -414,7 +432,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   // ---- support call and gallery ----
 
   /** Dials the support number when the platform can; otherwise nothing happens. */
-  async _showContactSupportDialog(): Promise<void> {
+  async dialSupport(): Promise<void> {
     const { url } = this.env.openers;
     const uri = `tel:${encodeURI(this._options.supportPhone)}`;
     try {
@@ -432,7 +450,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   _handleTileKey(i: number, event: TvKeyEvent): KeyResult {
     if (event.phase !== 'down') return 'ignored';
-    const n = this.featureFocusNodes.length;
+    const n = this.tileFocusNodes.length;
     const strip = this._screenshotScrollController;
     switch (event.key) {
       case 'Select':
@@ -442,7 +460,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       case 'ArrowLeft': {
         if (i + 1 >= n) return 'ignored';
         this._keptTile.set(i + 1);
-        this.featureFocusNodes[i + 1].requestFocus();
+        this.tileFocusNodes[i + 1].requestFocus();
         const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
         const tile = tileSpan(i + 1, stripGeometry(this.env.isWide()));
         if (to !== null)
@@ -451,7 +469,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       }
       case 'ArrowRight': {
         this._keptTile.set(i - 1);
-        (i > 0 ? this.featureFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
+        (i > 0 ? this.tileFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
         const back = backScrollTarget(i, strip.offset);
         const to =
           back !== null && i > 0

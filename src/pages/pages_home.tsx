@@ -119,7 +119,7 @@ const LeftNavigation = memo(function LeftNavigation({
   const config = useConfig();
   return (
     <div class="home-nav">
-      <Logo title={config.apptitle} onLongPress={() => void state.restartApp()} />
+      <Logo title={config.apptitle} onLongPress={() => void state.refreshCatalogue()} />
       <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
         <div
           ref={state._searchFocusNode.ref}
@@ -172,7 +172,7 @@ function LoadFailed({ state }: { state: PagesHomeState }) {
         ref={state._retryFocusNode.ref}
         class="home-retry"
         data-focusable
-        onClick={() => void state.restartApp()}
+        onClick={() => void state.refreshCatalogue()}
       >
         {RETRY_TEXT}
       </div>

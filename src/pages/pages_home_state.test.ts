@@ -582,14 +582,14 @@ describe('selection, restart and settings', () => {
     expect((arg as AppItem).title).toBe('app 1002');
   });
 
-  test('restartApp fetches both first, then applies the configuration and a fresh screen takes the catalogue', async () => {
+  test('refreshCatalogue fetches both first, then applies the configuration and a fresh screen takes the catalogue', async () => {
     const h = await new Harness(catalogue(1)).start();
     h.getConfig = (path) =>
       Promise.resolve(path === '/home/confing' ? { data: { apptitle: 'fresh' } } : null);
     h.getHomeData = () => Promise.resolve(catalogue(3, 1));
     let told = 0;
     h.env.config.addListener(() => told++);
-    await h.state.restartApp();
+    await h.state.refreshCatalogue();
     expect(h.env.config.apptitle).toBe('fresh');
     expect(told).toBe(1);
     expect(h.env.navigator.routes.map((r) => r.name)).toEqual(['/home']);
@@ -637,7 +637,7 @@ describe('selection, restart and settings', () => {
     if (c.home) h.getHomeData = c.home;
     const before = h.env.config.toJson();
     const home = h.env.navigator.top;
-    await h.state.restartApp();
+    await h.state.refreshCatalogue();
     expect(h.env.navigator.top).toBe(home);
     expect(h.state._categories).toHaveLength(2);
     expect(h.state._appItems).toHaveLength(4);
@@ -651,16 +651,16 @@ describe('selection, restart and settings', () => {
   test('the Select after a failed refresh tries again, and one refresh runs at a time', async () => {
     const h = await new Harness(catalogue(1, 1)).start();
     h.getConfig = () => Promise.reject(new Error('offline'));
-    await h.state.restartApp();
+    await h.state.refreshCatalogue();
     let answer!: (v: Json) => void;
     let asked = 0;
     h.getConfig = () => {
       asked++;
       return new Promise((r) => (answer = r));
     };
-    const first = h.state.restartApp();
+    const first = h.state.refreshCatalogue();
     expect(h.state._isRefreshing).toBe(true);
-    void h.state.restartApp();
+    void h.state.refreshCatalogue();
     expect(asked).toBe(1);
     answer({ data: { apptitle: 'back' } });
     await first;
@@ -682,7 +682,7 @@ describe('selection, restart and settings', () => {
     state.init();
     await flush();
     h.getConfig = () => Promise.resolve({ data: { apptitle: 'fresh' } });
-    const done = state.restartApp();
+    const done = state.refreshCatalogue();
     inFront = false;
     void h.env.navigator.push('/setting');
     await done;

@@ -89,7 +89,7 @@ export class PagesHomeState extends ScreenState {
   _isSettingsFocused = false;
   _screenHeight = 0.0;
   _isLoading = true;
-  /** A refresh (`restartApp`) is fetching; what is shown stays until it has everything. */
+  /** A refresh (`refreshCatalogue`) is fetching; what is shown stays until it has everything. */
   _isRefreshing = false;
   /** The last catalogue load failed. */
   _loadFailed = false;
@@ -349,7 +349,7 @@ export class PagesHomeState extends ScreenState {
     if (this._focusArea === 'categories') {
       if (i >= 0 && i < this._categoryFocusNodes.length) {
         this._selectedCategory = i;
-        void this.restartApp();
+        void this.refreshCatalogue();
       }
     } else if (i >= 0 && i < this._appItems.length) {
       this._showAppDetail(this._appItems[i]);
@@ -383,7 +383,7 @@ export class PagesHomeState extends ScreenState {
    * nothing that is shown: a snack says so and the next Select tries again. One refresh runs at
    * a time.
    */
-  async restartApp(): Promise<void> {
+  async refreshCatalogue(): Promise<void> {
     if (this._isRefreshing) return;
     this.setState(() => (this._isRefreshing = true));
     try {
