@@ -56,6 +56,8 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await expect(detail).toBeVisible();
   await expect(detail.locator('.detail-title')).not.toBeEmpty();
   await expect.poll(() => detail.locator('.detail-tile').count()).toBeGreaterThan(0);
+  // The first status check has answered and the screen has come to rest.
+  await expect(detail).toHaveAttribute('data-status-known', 'true');
   await settled(page);
   await shot('details');
 
@@ -66,6 +68,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await press(page, 'Enter');
   const gallery = page.locator('.detail-gallery');
   await expect(gallery).toBeVisible();
+  await expect(gallery).toHaveAttribute('data-gallery-index', '0');
   await expect.poll(() => activeClass(page)).toContain('detail-gallery');
   await press(page, 'ArrowLeft'); // on to the next screenshot, as along the strip
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');

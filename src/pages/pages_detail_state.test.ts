@@ -255,7 +255,7 @@ describe('screenshot strip keys', () => {
   ] as const)('tile %d, %s → %s, focus on %s', async (i, key, result, focused) => {
     const s = await openScreen(boxWith());
     s.state.tileFocusNodes[i].requestFocus();
-    expect(s.state._handleTileKey(i, keyEvent(key))).toBe(result);
+    expect(s.state.strip.handleTileKey(i, keyEvent(key))).toBe(result);
     expect(s.env.focus.primary?.debugLabel).toBe(focused);
   });
 
@@ -277,7 +277,7 @@ describe('screenshot strip keys', () => {
       strip.setExtents(contentExtent(n, geometry), viewport);
       strip.jumpTo(Math.max(0, tileSpan(i, geometry).end - viewport));
       const rule = forwardScrollTarget(i, strip.offset, viewport, n, 1280);
-      s.state._handleTileKey(i, keyEvent('ArrowLeft'));
+      s.state.strip.handleTileKey(i, keyEvent('ArrowLeft'));
       const next = tileSpan(i + 1, geometry);
       const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
       expect(to).toBeLessThanOrEqual(next.start);
@@ -303,7 +303,7 @@ describe('screenshot strip keys', () => {
       strip.setExtents(contentExtent(n, geometry), viewport);
       strip.jumpTo(tileSpan(i, geometry).start);
       const rule = backScrollTarget(i, strip.offset);
-      s.state._handleTileKey(i, keyEvent('ArrowRight'));
+      s.state.strip.handleTileKey(i, keyEvent('ArrowRight'));
       const previous = tileSpan(i - 1, geometry);
       const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
       expect(to).toBeLessThanOrEqual(previous.start);
@@ -314,10 +314,10 @@ describe('screenshot strip keys', () => {
 
   test('Select and Enter open the gallery at the tile; repeats and releases do nothing', async () => {
     const s = await openScreen(boxWith());
-    expect(s.state._handleTileKey(1, keyEvent('Select'))).toBe('handled');
-    expect(s.state._handleTileKey(2, keyEvent('Enter'))).toBe('handled');
-    expect(s.state._handleTileKey(0, keyEvent('Enter', 'repeat'))).toBe('ignored');
-    expect(s.state._handleTileKey(0, keyEvent('ArrowLeft', 'up'))).toBe('ignored');
+    expect(s.state.strip.handleTileKey(1, keyEvent('Select'))).toBe('handled');
+    expect(s.state.strip.handleTileKey(2, keyEvent('Enter'))).toBe('handled');
+    expect(s.state.strip.handleTileKey(0, keyEvent('Enter', 'repeat'))).toBe('ignored');
+    expect(s.state.strip.handleTileKey(0, keyEvent('ArrowLeft', 'up'))).toBe('ignored');
     expect(s.galleries).toEqual([1, 2]);
   });
 

@@ -4,29 +4,18 @@
 // DownloadInstallFlow it owns. Runs without a DOM; the view in pages_detail.tsx draws it.
 import type { AppEnv } from '../app_env.ts';
 import type { AppItem } from '../models/home_model.ts';
-import { easeOut } from '../toolkit/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import { FocusedItem } from '../toolkit/focused_item.ts';
-import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import type { FocusedItem } from '../toolkit/focused_item.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import { TransformScroller } from '../toolkit/transform_scroll.ts';
-import { delay } from '../toolkit/timers.ts';
+import type { TransformScroller } from '../toolkit/transform_scroll.ts';
+import { ScreenshotStrip } from './detail_strip_state.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
 import type { FailureNotice } from './detail_failure_notice.ts';
 import type { InstalledState } from '../platform/app_installation.ts';
 import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
-import { errorText, logValue } from './detail_log_values.ts';
-import {
-  backScrollTarget,
-  forwardScrollTarget,
-  keepTileInView,
-  STRIP_SCROLL_MS,
-  stripGeometry,
-  tileSpan,
-} from './detail_strip_scroll.ts';
-import { FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { DETAIL_TIMINGS, type DetailTimings } from './detail_timings.ts';
 import { actionLabel } from './detail_action_label.ts';
+import { openInstalledApp, uninstallApp } from './detail_open_uninstall.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
 
 export interface PagesDetailOptions {
@@ -63,11 +52,8 @@ export type DetailEnv = Pick<
 export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   readonly _actionButtonFocusNode: FocusNode;
   readonly _uninstallButtonFocusNode: FocusNode;
-  readonly tileFocusNodes: FocusNode[] = [];
-  readonly _screenshotScrollController: TransformScroller;
-  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. The strip
-   * hears it itself, so a press along the strip draws nothing else of the screen. */
-  readonly _keptTile = new FocusedItem();
+  /** The screenshot strip: its tiles' focus nodes, scroller and keys. */
+  readonly strip: ScreenshotStrip;
 
   _isInstalled = false;
   _hasUpdate = false;
@@ -108,13 +94,22 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     const { focus } = env;
     this._actionButtonFocusNode = focus.createNode({ debugLabel: 'detail-action' });
     this._uninstallButtonFocusNode = focus.createNode({ debugLabel: 'detail-uninstall' });
-    app.images.forEach((_, i) =>
-      this.tileFocusNodes.push(
-        focus.createNode({ debugLabel: `detail-tile-${i}`, onKey: (_n, e) => this._handleTileKey(i, e) }),
-      ),
-    );
-    this._screenshotScrollController = new TransformScroller('horizontal-rtl', env.tickers);
+    this.strip = new ScreenshotStrip(env, app.images.length, {
+      backToAction: () => this._actionButtonFocusNode.requestFocus(),
+      openGallery: (index) => this._showImageGallery(index),
+    });
     this.flow = new DownloadInstallFlow(env, app, this, this._timings.installPollMs);
+  }
+
+  get tileFocusNodes(): readonly FocusNode[] {
+    return this.strip.tileFocusNodes;
+  }
+  get _screenshotScrollController(): TransformScroller {
+    return this.strip.scroller;
+  }
+  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. */
+  get _keptTile(): FocusedItem {
+    return this.strip.keptTile;
   }
 
   get _isDownloading(): boolean {
@@ -170,8 +165,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     for (const stop of this._stopListening.splice(0)) stop();
     this._actionButtonFocusNode.dispose();
     this._uninstallButtonFocusNode.dispose();
-    for (const node of this.tileFocusNodes) node.dispose();
-    this._screenshotScrollController.dispose();
+    this.strip.dispose();
     this.flow.shutDown();
     super.dispose();
   }
@@ -374,59 +368,15 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   // ---- opening and uninstalling ----
 
-  async _openInstalledApp(): Promise<void> {
-    const log = this._log;
-    const { installation, openers } = this.env;
-    try {
-      if (this._packageName === '') throw new Error(FAILURE.noPackageName);
-      this.env.snack.show(SNACK.opening);
-      if (!installation.isAvailable) throw new Error(FAILURE.openNotSupported);
-      try {
-        log(`调用原生方法打开应用: 包名=${this._packageName}`);
-        const launched = await installation.openApp(this._packageName);
-        if (!launched) {
-          log('原生方法打开应用失败，返回false');
-          throw new Error('openApp returned false');
-        }
-        return;
-      } catch (e) {
-        log(`调用原生方法打开应用失败: ${String(e)}`);
-      }
-      try {
-        const uri = `package:${this._packageName}`;
-        if (!(await openers.url.canOpen(uri))) {
-          log('URL启动器也无法打开应用');
-          throw new Error(`cannot open ${uri}`);
-        }
-        log('尝试使用URL启动器打开应用');
-        await openers.url.open(uri);
-      } catch (e) {
-        log(`URL启动器打开应用失败: ${String(e)}`);
-        throw new Error(FAILURE.openerFailed, { cause: e });
-      }
-    } catch (e) {
-      log(`${LOG_PREFIX.openFailed}${String(e)}`);
-      if (this.mounted) this.env.snack.show(`${SNACK.openFailed}${errorText(e)}`);
-    }
+  _openInstalledApp(): Promise<void> {
+    return openInstalledApp(this.env, this._packageName, () => this.mounted);
   }
 
-  /** Asks the system to uninstall; one check 3 seconds later sees whether the viewer agreed. */
-  async _uninstallApp(): Promise<void> {
-    const log = this._log;
-    const { installation } = this.env;
-    try {
-      if (!installation.isAvailable) {
-        log('该平台不支持卸载方法');
-        return;
-      }
-      log(`调用原生方法卸载应用: 包名=${this._packageName}`);
-      const reply = await installation.uninstallApp(this._packageName);
-      log(`原生方法返回结果: ${logValue(reply)}`);
-      await delay(this.env.timers, this._timings.uninstallFollowUpMs);
+  /** Asks the system to uninstall; one check a moment later sees whether the viewer agreed. */
+  _uninstallApp(): Promise<void> {
+    return uninstallApp(this.env, this._packageName, this._timings.uninstallFollowUpMs, async () => {
       if (this.mounted) await this.pollInstalledStatus();
-    } catch (e) {
-      log(`${LOG_PREFIX.uninstallFailed}${String(e)}`);
-    }
+    });
   }
 
   // ---- support call and gallery ----
@@ -444,42 +394,5 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   _showImageGallery(index: number): void {
     if (this.mounted) this._options.openGallery?.(index);
-  }
-
-  // ---- screenshot strip ----
-
-  _handleTileKey(i: number, event: TvKeyEvent): KeyResult {
-    if (event.phase !== 'down') return 'ignored';
-    const n = this.tileFocusNodes.length;
-    const strip = this._screenshotScrollController;
-    switch (event.key) {
-      case 'Select':
-      case 'Enter':
-        this._showImageGallery(i);
-        return 'handled';
-      case 'ArrowLeft': {
-        if (i + 1 >= n) return 'ignored';
-        this._keptTile.set(i + 1);
-        this.tileFocusNodes[i + 1].requestFocus();
-        const to = forwardScrollTarget(i, strip.offset, strip.viewportExtent, n, this.env.screen().width);
-        const tile = tileSpan(i + 1, stripGeometry(this.env.isWide()));
-        if (to !== null)
-          void strip.animateTo(keepTileInView(to, tile, strip.viewportExtent), STRIP_SCROLL_MS, easeOut);
-        return 'handled';
-      }
-      case 'ArrowRight': {
-        this._keptTile.set(i - 1);
-        (i > 0 ? this.tileFocusNodes[i - 1] : this._actionButtonFocusNode).requestFocus();
-        const back = backScrollTarget(i, strip.offset);
-        const to =
-          back !== null && i > 0
-            ? keepTileInView(back, tileSpan(i - 1, stripGeometry(this.env.isWide())), strip.viewportExtent)
-            : back;
-        if (to !== null) void strip.animateTo(to, STRIP_SCROLL_MS, easeOut);
-        return 'handled';
-      }
-      default:
-        return 'ignored';
-    }
   }
 }
