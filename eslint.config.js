@@ -14,10 +14,11 @@ const LAYERS = [
   ['api_contract', [], 'the API contract imports nothing of the programs that use it'],
   ['src', [], 'the client meets the device and the server only in the contracts'],
   ['src/toolkit', [], 'the toolkit imports nothing of the app'],
+  ['src/toolkit/core', [], 'the toolkit core imports nothing of the toolkit that draws'],
   ['src/utils', [], 'utils holds pure leaves: nothing of the app'],
   [
     'src/platform',
-    ['contract/', 'src/toolkit/timers.ts', 'src/toolkit/logger.ts'],
+    ['contract/', 'src/toolkit/core/timers.ts', 'src/toolkit/core/logger.ts'],
     'the platform layer imports only the contract and the toolkit leaves',
   ],
   [
@@ -41,9 +42,24 @@ const LAYERS = [
     'the package check sits on the platform',
   ],
   [
+    'src/flows',
+    [
+      'src/app_env.ts',
+      'src/models/',
+      'src/repository/',
+      'src/services/',
+      'src/platform/',
+      'src/package_check/',
+      'src/toolkit/',
+      'src/utils/',
+    ],
+    'flows hold flow and state, no views: they come before the components',
+  ],
+  [
     'src/components',
     [
       'api_contract/',
+      'src/flows/',
       'src/app_env.ts',
       'src/models/',
       'src/repository/',
@@ -59,6 +75,7 @@ const LAYERS = [
     'src/self_update',
     [
       'api_contract/',
+      'src/flows/',
       'src/app_env.ts',
       'src/components/',
       'src/models/',
@@ -75,6 +92,7 @@ const LAYERS = [
     'src/pages',
     [
       'api_contract/',
+      'src/flows/',
       'src/app_env.ts',
       'src/settings.ts',
       'src/startup_error_screen.tsx',
@@ -93,6 +111,7 @@ const LAYERS = [
   [
     'src/search',
     [
+      'src/flows/',
       'src/app_env.ts',
       'src/components/',
       'src/models/',
@@ -148,7 +167,7 @@ const layers = {
     },
   },
 };
-const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   {
@@ -193,6 +212,24 @@ export default tseslint.config(
     plugins: { compat },
     settings: { lintAllEsApis: true },
     rules: { 'compat/compat': 'error' },
+  },
+  {
+    // The toolkit core decides (focus choice, keys, timers, lazy lines' arithmetic) without Preact
+    // or the DOM, so its rules run anywhere.
+    files: ['src/toolkit/core/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['preact', 'preact/*'], message: 'the toolkit core draws nothing' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'requestAnimationFrame', 'getComputedStyle', 'Element'].map(
+          (name) => ({ name, message: 'the toolkit core has no DOM' }),
+        ),
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

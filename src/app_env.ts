@@ -1,10 +1,10 @@
 // What every screen is given: the platform and its services, the backend client, the route
 // stack and the app's dialogs, focus, time, the log, the shared configuration and the app-wide
 // overlay, toast and snack messages. One instance at run time, built in main.tsx; tests build
-// their own with fakes (test_support/fake_env.ts).
+// their own with fakes (test/support/fake_env.ts).
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { InstallPermissionPrompt } from './components/install_permission_prompt.ts';
+import type { InstallPermissionPrompt } from './flows/install_permission_prompt.ts';
 import type { ConfigModel } from './models/confing_model.ts';
 import type { AppInstallation } from './platform/app_installation.ts';
 import type { BoxEvents } from './platform/box_events.ts';
@@ -20,11 +20,11 @@ import type { UpdateDialogController } from './self_update/update_dialog_control
 import type { ApiClient } from './services/api_service.ts';
 import type { FocusManager, FocusNode } from './toolkit/focus.ts';
 import type { TickerFactory } from './toolkit/frame_scheduler.ts';
-import type { Logger } from './toolkit/logger.ts';
+import type { Logger } from './toolkit/core/logger.ts';
 import type { AppNavigator, RouteContext } from './toolkit/navigator.ts';
 import type { Overlay } from './toolkit/overlay.ts';
-import type { SnackQueue } from './toolkit/snack.ts';
-import type { Clock, Timers } from './toolkit/timers.ts';
+import type { SnackQueue } from './toolkit/core/snack.ts';
+import type { Clock, Timers } from './toolkit/core/timers.ts';
 import { useListenable } from './toolkit/screen_state.ts';
 
 export interface LogicalScreen {

@@ -32,12 +32,12 @@ import { DomFocusManager } from './toolkit/dom_focus.ts';
 import { afterFrame, rafTickerFactory } from './toolkit/frame_scheduler.ts';
 import { retryFailedImages } from './toolkit/network_image.tsx';
 import { installKeyDispatch } from './toolkit/key_dispatch.ts';
-import { consoleLogger } from './toolkit/logger.ts';
+import { consoleLogger } from './toolkit/core/logger.ts';
 import { AppNavigator } from './toolkit/navigator.ts';
 import { Overlay } from './toolkit/overlay.ts';
 import { installRouteFocus } from './toolkit/route_focus.ts';
-import { SnackQueue } from './toolkit/snack.ts';
-import { browserTimers, systemClock } from './toolkit/timers.ts';
+import { SnackQueue } from './toolkit/core/snack.ts';
+import { browserTimers, systemClock } from './toolkit/core/timers.ts';
 import { isWideWidth } from './toolkit/units.ts';
 import './toolkit/theme.css';
 

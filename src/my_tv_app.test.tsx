@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EnvContext } from './app_env.ts';
 import { BASE_COLOR, baseColorValue, MyTvApp } from './my_tv_app.tsx';
-import { fakeEnv } from './test_support/fake_env.ts';
+import { fakeEnv } from '../test/support/fake_env.ts';
 import { units } from './toolkit/units.ts';
 
 afterEach(() => render(null, document.body));

@@ -3,7 +3,7 @@
 import { ConfigModel } from './models/confing_model.ts';
 import { ApiException, type ApiClient } from './services/api_service.ts';
 import { isJsonObject, jsonToText } from './services/json.ts';
-import type { Logger } from './toolkit/logger.ts';
+import type { Logger } from './toolkit/core/logger.ts';
 
 export type StartupFailureKind = 'network' | 'status' | 'notJson' | 'noData' | 'proxy' | 'badData' | 'other';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { SquareGridScaleLoading } from './components/tv_loading.tsx';
 import { failureTexts, type StartupFailure } from './startup_config.ts';
-import { isArrow, KEY_SETS, logicalKeyOf } from './toolkit/keys.ts';
+import { isArrow, KEY_SETS, logicalKeyOf } from './toolkit/core/keys.ts';
 import './startup_error_screen.css';
 
 export const RETRY_TEXT = 'قايتا سىناش';

@@ -1,5 +1,5 @@
 // Timers and a clock that move only when the test says so.
-import type { Clock, TimerHandle, Timers } from '../src/toolkit/timers.ts';
+import type { Clock, TimerHandle, Timers } from '../src/toolkit/core/timers.ts';
 
 export interface ManualTime {
   timers: Timers;

@@ -3,7 +3,7 @@
 // client's real HostBridge on the other end of the port. No browser is needed; requests and
 // replies still travel as JSON texts through `lumoraHost`.
 import { HostBridge } from '../src/platform/bridge.ts';
-import type { Timers } from '../src/toolkit/timers.ts';
+import type { Timers } from '../src/toolkit/core/timers.ts';
 import { assembleDevice } from '../device/assemble.ts';
 import type { LumoraDevice } from '../device/control.ts';
 import {

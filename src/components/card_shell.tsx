@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { CardState, type CardKey } from './card_state.ts';
+import { CardState, type CardKey } from '../flows/card_state.ts';
 import './tv_cards.css';
 
 export interface CardProps<T> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeEnv, type FakeEnv } from '../test_support/fake_env.ts';
+import { fakeEnv, type FakeEnv } from '../../test/support/fake_env.ts';
 import { CustomToast, TOAST_DURATION_MS } from './custom_toast.tsx';
 
 describe('CustomToast', () => {

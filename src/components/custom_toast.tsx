@@ -4,7 +4,7 @@
 // removes whatever toast is on screen at that moment.
 import type { ToastService } from '../app_env.ts';
 import type { Overlay, OverlayEntry } from '../toolkit/overlay.ts';
-import type { Timers } from '../toolkit/timers.ts';
+import type { Timers } from '../toolkit/core/timers.ts';
 import './custom_toast.css';
 
 export const TOAST_TEXT = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى ';

@@ -3,8 +3,13 @@
 import { useEffect } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { DialogOptions } from '../toolkit/navigator.ts';
-import { CANCEL_TEXT, OPEN_SETTINGS_TEXT, PERMISSION_TEXT, PERMISSION_TITLE } from './install_permission.ts';
-import type { InstallPermissionPrompt } from './install_permission_prompt.ts';
+import {
+  CANCEL_TEXT,
+  OPEN_SETTINGS_TEXT,
+  PERMISSION_TEXT,
+  PERMISSION_TITLE,
+} from '../flows/install_permission.ts';
+import type { InstallPermissionPrompt } from '../flows/install_permission_prompt.ts';
 import { TvFocusableButton } from './tv_focusable_button.tsx';
 import './install_permission_dialog.css';
 

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { EnvContext, type PackagedAssets } from '../app_env.ts';
-import { fakeEnv } from '../test_support/fake_env.ts';
+import { fakeEnv } from '../../test/support/fake_env.ts';
 import { fetchedAssets, SafeImageAsset, type AssetFetch } from './safe_image_asset.tsx';
 
 const answering =

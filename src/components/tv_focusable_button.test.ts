@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { DomFocusManager } from '../toolkit/dom_focus.ts';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
 import { dispatchToNodes } from '../toolkit/key_dispatch.ts';
-import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
+import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.ts';
 import { buttonLook, handleButtonKey, type TvFocusableButtonProps } from './tv_focusable_button.tsx';
 
 describe('looks', () => {

@@ -5,8 +5,8 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/core/keys.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 import { ch, csp } from '../toolkit/units.ts';
 import { shownPercent } from '../utils/percent.ts';
 import './tv_focusable_button.css';

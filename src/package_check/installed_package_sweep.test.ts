@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { packageFile } from '../../test/package_files.ts';
-import { boxWith, DIR, PKG } from '../test_support/fake_android_box.ts';
-import { fakeEnv, flush } from '../test_support/fake_env.ts';
+import { boxWith, DIR, PKG } from '../../test/support/fake_android_box.ts';
+import { fakeEnv, flush } from '../../test/support/fake_env.ts';
 import { isInstalledAlready, sweepInstalledPackages } from './installed_package_sweep.ts';
 
 beforeEach(() => vi.useFakeTimers());

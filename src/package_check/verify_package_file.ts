@@ -3,7 +3,7 @@
 import { BridgeError } from '../platform/bridge.ts';
 import type { PackageInspection, PackageInspector } from '../platform/package_inspector.ts';
 import type { AppStorage } from '../platform/storage.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 import { judgePackage, refusalLogLine, type PackageRefusal } from './package_verdict.ts';
 
 export interface VerifyServices {

@@ -2,8 +2,8 @@
 // its first check again, and overlapping checks (the install poll, the uninstall follow-up and
 // these) converge on the box's state without stepping back to an older label.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appItem, boxWith, DIR, openScreen, PKG, type Screen } from '../test_support/fake_android_box.ts';
-import { flush } from '../test_support/fake_env.ts';
+import { appItem, boxWith, DIR, openScreen, PKG, type Screen } from '../../test/support/fake_android_box.ts';
+import { flush } from '../../test/support/fake_env.ts';
 import { LABEL } from './detail_texts.ts';
 
 beforeEach(() => {

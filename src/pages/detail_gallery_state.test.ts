@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import { keyEvent } from '../toolkit/keys.ts';
+import { keyEvent } from '../toolkit/core/keys.ts';
 import { DetailGalleryState } from './detail_gallery_state.ts';
 
 function gallery(count: number, start: number) {

@@ -3,7 +3,7 @@
 // details screen's strip does, right to left: the first screenshot is at the right, so Left goes
 // on to the next one and Right back toward the first.
 import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
-import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/core/keys.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 
 export class DetailGalleryState extends ScreenState {

@@ -11,8 +11,8 @@ import {
   runLabelCase,
   OTHER_SIGNER,
   SOURCE,
-} from '../test_support/fake_android_box.ts';
-import { flush } from '../test_support/fake_env.ts';
+} from '../../test/support/fake_android_box.ts';
+import { flush } from '../../test/support/fake_env.ts';
 import { FAILURE_REASON } from '../package_check/failure_reason.ts';
 import { BAD_SOURCE } from './detail_download_source.ts';
 import { STALL_NOTICE_MS } from './detail_install_flow.ts';

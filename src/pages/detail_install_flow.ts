@@ -18,9 +18,9 @@ import {
   type DownloadClient,
   type DownloadErrorKind,
 } from '../platform/download_client.ts';
-import { openPackageWithPermission } from '../components/install_permission.ts';
+import { openPackageWithPermission } from '../flows/install_permission.ts';
 import { fileUri } from '../platform/openers.ts';
-import type { TimerHandle } from '../toolkit/timers.ts';
+import type { TimerHandle } from '../toolkit/core/timers.ts';
 import { apkFileName, isEarlierDownload, isOtherVersionDownload } from './apk_file_name.ts';
 import { checkDownloadSource } from './detail_download_source.ts';
 import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';

@@ -4,7 +4,7 @@ import { BridgeError } from '../platform/bridge.ts';
 import type { PlatformKind } from '../platform/platform.ts';
 import type { InstalledPackage } from '../../device/device_settings.ts';
 import { memoryHost } from '../../test/memory_host.ts';
-import { FakeBridge } from '../test_support/fake_env.ts';
+import { FakeBridge } from '../../test/support/fake_env.ts';
 import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
 
 const CHECK = 'lumora/app_installation.checkAppInstalled';

@@ -1,9 +1,9 @@
 // The details screen's two installed checks: the full one when the screen opens and the one of
 // the install poll and the uninstall follow-up. Both read the answer the same way and differ
 // only in their log lines; a failed call or a reply that is not a map counts as not installed.
-import { askInstalled, NOT_INSTALLED } from '../components/installed_status.ts';
+import { askInstalled, NOT_INSTALLED } from '../flows/installed_status.ts';
 import type { AppInstallation, InstalledState } from '../platform/app_installation.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 import { logValue } from './detail_log_values.ts';
 
 export type StatusCheck = 'full' | 'poll';

@@ -2,7 +2,7 @@
 // tries the package manager's launch first and the package URI second; the uninstall reply is only
 // logged, and one follow-up check sees whether the viewer agreed.
 import type { AppEnv } from '../app_env.ts';
-import { delay } from '../toolkit/timers.ts';
+import { delay } from '../toolkit/core/timers.ts';
 import { errorText, logValue } from './detail_log_values.ts';
 import { FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 

@@ -3,10 +3,10 @@
 // Left goes on to the next screenshot, Right back toward the first and, from the first, to the
 // action button; Select opens the gallery at the tile.
 import type { AppEnv } from '../app_env.ts';
-import { easeOut } from '../toolkit/curves.ts';
+import { easeOut } from '../toolkit/core/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
 import { FocusedItem } from '../toolkit/focused_item.ts';
-import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import type { KeyResult, TvKeyEvent } from '../toolkit/core/keys.ts';
 import { TransformScroller } from '../toolkit/transform_scroll.ts';
 import {
   backScrollTarget,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { boxWith, openScreen, PKG, pollChecks } from '../test_support/fake_android_box.ts';
+import { boxWith, openScreen, PKG, pollChecks } from '../../test/support/fake_android_box.ts';
 import { DETAIL_TIMINGS, readTimings } from './detail_timings.ts';
 
 describe('the timings a page names', () => {

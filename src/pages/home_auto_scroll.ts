@@ -1,8 +1,8 @@
 // How the home screen's navigation list and card grids follow the focus: the navigation brings
 // entry k toward offset 50 k − 100; a grid moves only when the focused row lies more than the
 // dead band away from where it should rest; a category switch sends the grids to the top.
-import type { Curve } from '../toolkit/curves.ts';
-import { easeInOut, easeOut } from '../toolkit/curves.ts';
+import type { Curve } from '../toolkit/core/curves.ts';
+import { easeInOut, easeOut } from '../toolkit/core/curves.ts';
 import type { LazyScroll } from '../toolkit/lazy_lines.ts';
 import { CARDS_PER_ROW, HOT_GRID, rowPitch, TAWSIYA_GRID } from './home_grid_layout.ts';
 

@@ -4,7 +4,7 @@
 // The navigation column is at the right and the grid to its left (right to left), so Left goes
 // into the grid and Right comes back. Card 0 is at the top right; indices grow to the left, then
 // row by row.
-import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/core/keys.ts';
 import { CARDS_PER_ROW } from './home_grid_layout.ts';
 
 /** Where the logical focus is: the navigation column (categories and settings) or the card grid. */

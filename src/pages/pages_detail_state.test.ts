@@ -11,8 +11,8 @@ import {
   PKG,
   pollChecks,
   runLabelCase,
-} from '../test_support/fake_android_box.ts';
-import { keyEvent } from '../toolkit/keys.ts';
+} from '../../test/support/fake_android_box.ts';
+import { keyEvent } from '../toolkit/core/keys.ts';
 import { contentExtent } from '../toolkit/lazy_lines.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { backScrollTarget, forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';

@@ -6,7 +6,7 @@ import { memo } from '../toolkit/memo.ts';
 import { useEffect, useRef } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import type { CardProps } from '../components/card_shell.tsx';
-import type { CardKey } from '../components/card_state.ts';
+import type { CardKey } from '../flows/card_state.ts';
 import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
 import { SettingsIcon } from '../components/icons.tsx';
 import { CenteredLoading, SquareGridScaleLoading } from '../components/tv_loading.tsx';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CardKey, CardState } from '../components/card_state.ts';
+import type { CardKey, CardState } from '../flows/card_state.ts';
 import { AppItem, AppTawsiyaItem, CardData, HomeModel } from '../models/home_model.ts';
-import { fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
-import type { Curve } from '../toolkit/curves.ts';
+import { fakeEnv, flush, type FakeEnv } from '../../test/support/fake_env.ts';
+import type { Curve } from '../toolkit/core/curves.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
+import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.ts';
 import type { Json } from '../services/json.ts';
 import type { GridScrollPosition } from './home_auto_scroll.ts';
 import { PagesHomeState, REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './pages_home_state.ts';

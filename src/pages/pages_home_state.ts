@@ -8,11 +8,11 @@
 // nine), so every category the server sends can be reached and selected. With nine categories
 // or fewer the screen behaves exactly as with a fixed group of nine nodes.
 import type { AppEnv } from '../app_env.ts';
-import { CardKey } from '../components/card_state.ts';
+import { CardKey } from '../flows/card_state.ts';
 import { HomeModel, type AppItem, type AppTawsiyaItem } from '../models/home_model.ts';
 import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
 import { FocusedItem } from '../toolkit/focused_item.ts';
-import type { KeyResult, TvKeyEvent } from '../toolkit/keys.ts';
+import type { KeyResult, TvKeyEvent } from '../toolkit/core/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { ScrollController } from '../toolkit/scroll.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfigModel } from '../models/confing_model.ts';
 import { memoryHost } from '../../test/memory_host.ts';
-import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
-import { keyEvent, type KeyPhase, type KeyResult, type LogicalKey } from '../toolkit/keys.ts';
+import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../../test/support/fake_env.ts';
+import { keyEvent, type KeyPhase, type KeyResult, type LogicalKey } from '../toolkit/core/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { VersionFormatError } from '../utils/version_compare.ts';
 import {

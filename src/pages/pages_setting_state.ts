@@ -4,7 +4,7 @@
 import type { AppEnv } from '../app_env.ts';
 import { getBuildVersion } from '../self_update/build_version.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/core/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { isVersionGreaterOrEqual, VersionFormatError } from '../utils/version_compare.ts';

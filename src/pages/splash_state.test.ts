@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppNavigator } from '../toolkit/navigator.ts';
-import { browserTimers } from '../toolkit/timers.ts';
+import { browserTimers } from '../toolkit/core/timers.ts';
 import type { PlayerState, VideoPlayer } from '../toolkit/video_player.ts';
-import { flush } from '../test_support/fake_env.ts';
+import { flush } from '../../test/support/fake_env.ts';
 import { badgeText, SplashScreenState } from './splash_state.ts';
 
 class FakePlayer implements VideoPlayer {

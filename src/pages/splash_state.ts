@@ -1,10 +1,10 @@
 // The splash screen's state: the advertising image or video with its countdown, then the
 // hand-over through the update check to the home screen, exactly once.
 import type { ConfigModel } from '../models/confing_model.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import { delay, type TimerHandle, type Timers } from '../toolkit/timers.ts';
+import { delay, type TimerHandle, type Timers } from '../toolkit/core/timers.ts';
 import type { PlayerState, VideoPlayer } from '../toolkit/video_player.ts';
 
 export const IMAGE_COUNTDOWN_S = 5;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { memoryHost } from '../../test/memory_host.ts';
-import { FakeBridge } from '../test_support/fake_env.ts';
+import { FakeBridge } from '../../test/support/fake_env.ts';
 import { createPlatform } from './platform.ts';
 import { AppInstallation } from './app_installation.ts';
 import { BadResultError } from './bridge.ts';

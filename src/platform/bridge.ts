@@ -16,7 +16,7 @@ import {
   type RequestMessage,
   type ResultOf,
 } from '../../contract/index.ts';
-import { browserTimers, type TimerHandle, type Timers } from '../toolkit/timers.ts';
+import { browserTimers, type TimerHandle, type Timers } from '../toolkit/core/timers.ts';
 
 export { isObject };
 

@@ -9,7 +9,7 @@ import {
   type DownloadErrorCode,
   type DownloadResult,
 } from '../../contract/index.ts';
-import { systemClock, type Clock } from '../toolkit/timers.ts';
+import { systemClock, type Clock } from '../toolkit/core/timers.ts';
 import { BridgeError, isObject, readingLeniently, type Bridge } from './bridge.ts';
 
 /** "connection_error" reads "connectionError". */

@@ -3,7 +3,7 @@ import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
 import { packageFile } from '../../test/package_files.ts';
 import { OPEN_FILE_KINDS } from '../../contract/index.ts';
 import { HostBridge } from './bridge.ts';
-import { FakeBridge } from '../test_support/fake_env.ts';
+import { FakeBridge } from '../../test/support/fake_env.ts';
 import { FileOpener, fileUri, UrlOpener } from './openers.ts';
 
 const EXT = APP_DIRECTORIES.externalFiles;

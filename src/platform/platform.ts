@@ -6,8 +6,8 @@
 // information) are asked with a short limit: a host that never answers them must not keep the
 // viewer before an empty screen, and a missing answer counts as "no" or "unknown".
 import { CHANNELS, type PackageInfo } from '../../contract/index.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import type { Timers } from '../toolkit/timers.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import type { Timers } from '../toolkit/core/timers.ts';
 import { type Bridge, BridgeError, HostBridge, type HostPort, isObject, readingLeniently } from './bridge.ts';
 
 export type { PackageInfo };

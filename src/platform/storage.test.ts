@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { APP_DIRECTORIES, memoryHost } from '../../test/memory_host.ts';
-import { FakeBridge } from '../test_support/fake_env.ts';
+import { FakeBridge } from '../../test/support/fake_env.ts';
 import { HostBridge } from './bridge.ts';
 import type { PlatformKind } from './platform.ts';
 import { AppStorage } from './storage.ts';

@@ -7,8 +7,8 @@
 import { ConfigModel } from '../models/confing_model.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { expectObject, type Json } from '../services/json.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import type { TimerHandle, Timers } from '../toolkit/timers.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import type { TimerHandle, Timers } from '../toolkit/core/timers.ts';
 import type { KeptCatalogue, KeptCatalogueStore } from './kept_catalogue.ts';
 
 import { CATALOGUE_PATH, CONFIG_PATH } from '../../api_contract/index.ts';

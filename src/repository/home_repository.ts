@@ -1,7 +1,7 @@
 import { HomeModel } from '../models/home_model.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { isJsonObject, jsonToText, readList, type Json } from '../services/json.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 
 export interface HomeRepositoryDeps {
   /** Fetches a backend path: the signed client's `get`. */

@@ -4,8 +4,8 @@
 // entry that does not decode, whatever the reason, is dropped rather than trusted.
 import { ConfigModel } from '../models/confing_model.ts';
 import { expectObject, parseJson, stringifyJson, type Json } from '../services/json.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import type { Clock } from '../toolkit/timers.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import type { Clock } from '../toolkit/core/timers.ts';
 import { homeModelsOf } from './home_repository.ts';
 
 /** The part of localStorage the copy uses. */

@@ -9,12 +9,12 @@
 // Right from their right edge, and Back, return to the key that was left. Back on the keyboard
 // leaves the screen. Arrows and the keys that press a key repeat while held.
 import type { AppEnv } from '../app_env.ts';
-import { CardKey } from '../components/card_state.ts';
+import { CardKey } from '../flows/card_state.ts';
 import type { AppItem, HomeModel } from '../models/home_model.ts';
-import { easeOut } from '../toolkit/curves.ts';
+import { easeOut } from '../toolkit/core/curves.ts';
 import type { FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
 import { FocusedItem } from '../toolkit/focused_item.ts';
-import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/keys.ts';
+import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/core/keys.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { TransformScroller } from '../toolkit/transform_scroll.ts';

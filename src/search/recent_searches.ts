@@ -2,7 +2,7 @@
 // most ten, in the page's storage (the same store the kept catalogue uses). A list that does not
 // read back is dropped, never trusted.
 import type { TextStore } from '../repository/kept_catalogue.ts';
-import type { Logger } from '../toolkit/logger.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
 
 export const RECENT_SEARCHES_KEY = 'lumora.recentSearches';
 export const RECENT_SEARCHES_MAX = 10;

@@ -3,8 +3,8 @@
 // catalogue and goes with it: a fresh catalogue is another list, and the index of the old one
 // is dropped when nothing holds that list any more.
 import { AppItem, type HomeModel } from '../models/home_model.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import type { Clock, Timers } from '../toolkit/timers.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import type { Clock, Timers } from '../toolkit/core/timers.ts';
 import { buildSearchIndex, type SearchIndex } from './search_index.ts';
 
 export const INDEX_BUILT_LOG = '搜索索引已建立：';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_APPS, type FixtureApp } from '../test_support/search_catalogue.ts';
+import { FIXTURE_APPS, type FixtureApp } from '../../test/support/search_catalogue.ts';
 import {
   buildSearchIndex,
   markedParts,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BridgeError } from '../platform/bridge.ts';
-import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import { fakeEnv, FakeBridge, flush } from '../../test/support/fake_env.ts';
 import {
   CLIENT_PACKAGE_RECEIVE_TIMEOUT_MS,
   clientPackageFileName,

@@ -7,7 +7,7 @@
 // The file's path stays the same for a version, so a download cut off by the network resumes
 // where it stopped when the viewer accepts the update again.
 import type { AppEnv } from '../app_env.ts';
-import { openPackageWithPermission } from '../components/install_permission.ts';
+import { openPackageWithPermission } from '../flows/install_permission.ts';
 import { clientPackageFailureText } from '../package_check/failure_reason.ts';
 import { PackageRefusedError } from '../package_check/package_verdict.ts';
 import { verifyPackageFile } from '../package_check/verify_package_file.ts';

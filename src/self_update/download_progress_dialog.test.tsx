@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { EnvContext } from '../app_env.ts';
-import { fakeEnv } from '../test_support/fake_env.ts';
+import { fakeEnv } from '../../test/support/fake_env.ts';
 import { ProgressValue } from './progress_value.ts';
 import { DownloadProgressDialog, PROGRESS_TITLE, PROGRESS_WAIT_TEXT } from './download_progress_dialog.tsx';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { handleButtonKey, type TvFocusableButtonProps } from '../components/tv_focusable_button.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
-import { keyEvent, type LogicalKey } from '../toolkit/keys.ts';
-import { fakeEnv, flush } from '../test_support/fake_env.ts';
+import { keyEvent, type LogicalKey } from '../toolkit/core/keys.ts';
+import { fakeEnv, flush } from '../../test/support/fake_env.ts';
 import { LATER_TEXT, UPDATE_TEXT, UpdateDialogController } from './update_dialog_controller.ts';
 
 beforeEach(() => {

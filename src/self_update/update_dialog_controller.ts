@@ -5,8 +5,8 @@
 // moved it), and each dialog runs at most one action, so one press closes the dialog once and
 // starts at most one download, whichever layer sees it first.
 import type { FocusManager, FocusNode, FocusScopeNode } from '../toolkit/focus.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/keys.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import { KEY_SETS, type KeyResult, type LogicalKey, type TvKeyEvent } from '../toolkit/core/keys.ts';
 import type { AppNavigator, RouteContext } from '../toolkit/navigator.ts';
 
 /** What the controller takes of the app's environment (an `AppEnv` is one). */

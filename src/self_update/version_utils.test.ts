@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfigModel } from '../models/confing_model.ts';
-import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import { fakeEnv, FakeBridge, flush } from '../../test/support/fake_env.ts';
 import { memoryHost } from '../../test/memory_host.ts';
 import { VersionFormatError } from '../utils/version_compare.ts';
 import { getBuildVersion } from './build_version.ts';

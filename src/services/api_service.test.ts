@@ -9,7 +9,7 @@ import {
   type HttpRequestInit,
   type HttpResponse,
 } from './api_service.ts';
-import { browserTimers, type Clock } from '../toolkit/timers.ts';
+import { browserTimers, type Clock } from '../toolkit/core/timers.ts';
 import { FormatError, NetworkError } from './errors.ts';
 import { JsonTypeError, jsonToText } from './json.ts';
 

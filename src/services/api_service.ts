@@ -8,8 +8,8 @@ import {
   type SignatureHeader,
 } from '../../api_contract/index.ts';
 import type { ClientSettings } from '../settings.ts';
-import type { Logger } from '../toolkit/logger.ts';
-import type { Clock, TimerHandle, Timers } from '../toolkit/timers.ts';
+import type { Logger } from '../toolkit/core/logger.ts';
+import type { Clock, TimerHandle, Timers } from '../toolkit/core/timers.ts';
 import { decodeBody } from './charset.ts';
 import { FormatError, NetworkError } from './errors.ts';
 import { hasOwn, isJsonObject, parseJson, type Json } from './json.ts';

@@ -2,7 +2,7 @@
 // keys. A node is bound to a DOM element by its `ref`; the DOM focus manager keeps the nodes'
 // focus state in step with the document's active element. The headless manager runs the same
 // nodes without a DOM, for the screens' logic tests.
-import type { KeyResult, TvKeyEvent } from './keys.ts';
+import type { KeyResult, TvKeyEvent } from './core/keys.ts';
 
 export type KeyHandler = (node: FocusNode, event: TvKeyEvent) => KeyResult;
 export type FocusListener = () => void;

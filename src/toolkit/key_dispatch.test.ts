@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DomFocusManager } from './dom_focus.ts';
 import { installKeyDispatch } from './key_dispatch.ts';
-import type { KeyResult } from './keys.ts';
+import type { KeyResult } from './core/keys.ts';
 import { AppNavigator } from './navigator.ts';
 
 function setup() {

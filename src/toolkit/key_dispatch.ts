@@ -5,7 +5,7 @@
 // route takes the focus: keys wait one frame for it.
 import { directionOfKey, moveFocusInDirection } from './directional.ts';
 import { nodeChainFrom } from './dom_focus.ts';
-import { isActivateKey, isArrow, isBackKey, toTvKeyEvent, type TvKeyEvent } from './keys.ts';
+import { isActivateKey, isArrow, isBackKey, toTvKeyEvent, type TvKeyEvent } from './core/keys.ts';
 import type { AppNavigator } from './navigator.ts';
 
 export interface KeyDispatchOptions {

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { linear } from './curves.ts';
+import { linear } from './core/curves.ts';
 import { FocusedItem } from './focused_item.ts';
 import type { Ticker } from './frame_scheduler.ts';
 import { LazyGrid, type GridGeometry } from './lazy_grid.tsx';

@@ -6,7 +6,7 @@ import { useRedraw } from './screen_state.ts';
 import { memo } from './memo.ts';
 import type { AppNavigator, RouteContext } from './navigator.ts';
 import type { Overlay } from './overlay.ts';
-import type { SnackQueue } from './snack.ts';
+import type { SnackQueue } from './core/snack.ts';
 // Every screen is drawn under this view: numbers in its style objects are pixels from here on.
 import './style_units.ts';
 

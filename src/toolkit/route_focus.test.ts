@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DomFocusManager } from './dom_focus.ts';
 import { AppNavigator } from './navigator.ts';
 import { FOCUS_SETTLE_MS, installRouteFocus, type RouteFocusKeeper } from './route_focus.ts';
-import { browserTimers } from './timers.ts';
+import { browserTimers } from './core/timers.ts';
 
 /**
  * A page route with a container and three controls, and room for a dialog above it. jsdom has

@@ -8,7 +8,7 @@
 // container answers Select) and it stays.
 import type { DomFocusManager } from './dom_focus.ts';
 import type { AppNavigator, RouteContext } from './navigator.ts';
-import type { Timers } from './timers.ts';
+import type { Timers } from './core/timers.ts';
 
 /** A screen's own focus moves settle within a frame or two; the keeper looks after that. */
 export const FOCUS_SETTLE_MS = 50;

@@ -1,7 +1,7 @@
 // Scroll position controllers: bound to a scrolling element, they read and animate its offset.
 // Offsets are measured from the start of the content: from the top, or for a horizontal
 // right-to-left scroller from its right edge, growing to the left.
-import type { Curve } from './curves.ts';
+import type { Curve } from './core/curves.ts';
 import { rafTickerFactory, type TickerFactory } from './frame_scheduler.ts';
 
 export type Axis = 'vertical' | 'horizontal';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { easeOut, linear } from './curves.ts';
+import { easeOut, linear } from './core/curves.ts';
 import type { Ticker } from './frame_scheduler.ts';
 import { TransformScroller, transformFor } from './transform_scroll.ts';
 

@@ -9,18 +9,13 @@
 //
 // Offsets are measured from the start of the content: from the top, or for a horizontal
 // right-to-left strip from its right edge, growing to the left.
-import type { Curve } from './curves.ts';
+import type { Curve } from './core/curves.ts';
 import { rafTickerFactory, type TickerFactory } from './frame_scheduler.ts';
+import type { ScrollSpan } from './core/lazy_line_math.ts';
+
+export type { ScrollSpan };
 
 export type ScrollAxis = 'vertical' | 'horizontal-rtl';
-
-/** The offsets a view must be able to show now: from `low` to `high`, plus its viewport. */
-export interface ScrollSpan {
-  low: number;
-  high: number;
-  /** Which way the content last moved. */
-  toward: 'end' | 'start';
-}
 
 export type ScrollListener = () => void;
 

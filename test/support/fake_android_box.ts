@@ -2,15 +2,15 @@
 // directories, openers and installer screens, with downloads that the test finishes or fails.
 // `openScreen` builds the screen's state over it with fake timers running.
 import { expect, vi } from 'vitest';
-import { AppItem, CardData } from '../models/home_model.ts';
-import { PagesDetailState } from '../pages/pages_detail_state.ts';
-import { DETAIL_TIMINGS, type DetailTimings } from '../pages/detail_timings.ts';
+import { AppItem, CardData } from '../../src/models/home_model.ts';
+import { PagesDetailState } from '../../src/pages/pages_detail_state.ts';
+import { DETAIL_TIMINGS, type DetailTimings } from '../../src/pages/detail_timings.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
-import { BridgeError } from '../platform/bridge.ts';
-import type { PlatformKind } from '../platform/platform.ts';
+import { BridgeError } from '../../src/platform/bridge.ts';
+import type { PlatformKind } from '../../src/platform/platform.ts';
 import type { LumoraDevice } from '../../device/control.ts';
-import { APP_DIRECTORIES, memoryHost, type MemoryHost } from '../../test/memory_host.ts';
-import { packageFile } from '../../test/package_files.ts';
+import { APP_DIRECTORIES, memoryHost, type MemoryHost } from '../memory_host.ts';
+import { packageFile } from '../package_files.ts';
 import { BoxDownloads } from './box_downloads.ts';
 import { FakeBridge, fakeEnv, flush, type FakeEnv } from './fake_env.ts';
 

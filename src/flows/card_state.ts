@@ -3,7 +3,7 @@
 import type { AppEnv } from '../app_env.ts';
 import { watchPackage } from '../platform/box_events.ts';
 import { AnimationController } from '../toolkit/animation.ts';
-import { easeInOut, tweenSequence, type Segment } from '../toolkit/curves.ts';
+import { easeInOut, tweenSequence, type Segment } from '../toolkit/core/curves.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { askInstalled } from './installed_status.ts';
 

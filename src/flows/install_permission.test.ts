@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OpenResult } from '../platform/openers.ts';
-import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../test_support/fake_env.ts';
+import { FakeBridge, fakeEnv, flush, type FakeEnv } from '../../test/support/fake_env.ts';
 import { openPackageWithPermission, SETTINGS_FAILED_TEXT } from './install_permission.ts';
 
 beforeEach(() => vi.useFakeTimers());

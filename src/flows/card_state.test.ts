@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { InstalledPackage } from '../../device/device_settings.ts';
 import type { Delay } from '../../device/reply_delay.ts';
 import { memoryHost } from '../../test/memory_host.ts';
-import { fakeEnv, FakeBridge, flush } from '../test_support/fake_env.ts';
+import { fakeEnv, FakeBridge, flush } from '../../test/support/fake_env.ts';
 import type { Ticker } from '../toolkit/frame_scheduler.ts';
 import { CardState, SHAKE_SEGMENTS, shakeOffsetAt } from './card_state.ts';
 

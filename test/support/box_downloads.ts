@@ -2,8 +2,8 @@
 // is served by the box's memory network with an answer the test gives later, so a finished
 // download is really written to the app directory and renamed by the box.
 import type { CallErrorCode } from '../../contract/index.ts';
-import { serve, type MemoryHost, type ServedAnswer } from '../../test/memory_host.ts';
-import { BridgeError } from '../platform/bridge.ts';
+import { serve, type MemoryHost, type ServedAnswer } from '../memory_host.ts';
+import { BridgeError } from '../../src/platform/bridge.ts';
 import type { FakeBridge } from './fake_env.ts';
 import { flush } from './fake_env.ts';
 

@@ -2,32 +2,32 @@
 // by Vitest (`vi.useFakeTimers()` before building it), a recording logger, a recording bridge
 // (over the simulated device in memory when one is given, with replies a test scripts),
 // and recording fakes of the app's services (backend, toast, snack messages, dialogs, assets).
-import type { TextStore } from '../repository/kept_catalogue.ts';
+import type { TextStore } from '../../src/repository/kept_catalogue.ts';
 import { vi } from 'vitest';
-import { appDialogs } from '../app_dialogs.tsx';
-import type { InstallPermissionPrompt } from '../components/install_permission_prompt.ts';
-import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../app_env.ts';
-import { ConfigModel } from '../models/confing_model.ts';
-import { AppInstallation } from '../platform/app_installation.ts';
+import { appDialogs } from '../../src/app_dialogs.tsx';
+import type { InstallPermissionPrompt } from '../../src/flows/install_permission_prompt.ts';
+import type { AppEnv, DialogService, PackagedAssets, ToastService } from '../../src/app_env.ts';
+import { ConfigModel } from '../../src/models/confing_model.ts';
+import { AppInstallation } from '../../src/platform/app_installation.ts';
 import type { ArgsOf, ChannelName, EventName, MethodName, ResultOf } from '../../contract/index.ts';
-import { BridgeError, readResult, type Bridge } from '../platform/bridge.ts';
-import { boxEvents } from '../platform/box_events.ts';
-import { DownloadClient } from '../platform/download_client.ts';
-import { FileOpener, UrlOpener } from '../platform/openers.ts';
-import { createPlatform, type Platform, type PlatformKind } from '../platform/platform.ts';
-import { PackageInspector } from '../platform/package_inspector.ts';
-import { AppStorage } from '../platform/storage.ts';
-import type { CatalogueFreshness } from '../repository/catalogue_source.ts';
-import type { ProgressValue } from '../self_update/progress_value.ts';
-import type { ApiClient } from '../services/api_service.ts';
-import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import type { Ticker } from '../toolkit/frame_scheduler.ts';
-import { AppNavigator } from '../toolkit/navigator.ts';
-import { Overlay } from '../toolkit/overlay.ts';
-import { SnackQueue } from '../toolkit/snack.ts';
-import { browserTimers, type Clock, type Timers } from '../toolkit/timers.ts';
-import { isWideWidth } from '../toolkit/units.ts';
-import type { MemoryHost } from '../../test/memory_host.ts';
+import { BridgeError, readResult, type Bridge } from '../../src/platform/bridge.ts';
+import { boxEvents } from '../../src/platform/box_events.ts';
+import { DownloadClient } from '../../src/platform/download_client.ts';
+import { FileOpener, UrlOpener } from '../../src/platform/openers.ts';
+import { createPlatform, type Platform, type PlatformKind } from '../../src/platform/platform.ts';
+import { PackageInspector } from '../../src/platform/package_inspector.ts';
+import { AppStorage } from '../../src/platform/storage.ts';
+import type { CatalogueFreshness } from '../../src/repository/catalogue_source.ts';
+import type { ProgressValue } from '../../src/self_update/progress_value.ts';
+import type { ApiClient } from '../../src/services/api_service.ts';
+import { HeadlessFocusManager } from '../../src/toolkit/focus.ts';
+import type { Ticker } from '../../src/toolkit/frame_scheduler.ts';
+import { AppNavigator } from '../../src/toolkit/navigator.ts';
+import { Overlay } from '../../src/toolkit/overlay.ts';
+import { SnackQueue } from '../../src/toolkit/core/snack.ts';
+import { browserTimers, type Clock, type Timers } from '../../src/toolkit/core/timers.ts';
+import { isWideWidth } from '../../src/toolkit/units.ts';
+import type { MemoryHost } from '../memory_host.ts';
 
 export type BridgeHandler = (args: Record<string, unknown>) => unknown;
 
