@@ -1,7 +1,7 @@
 // What a viewer on a sofa sees at a 1080p box's own screen: 960 × 540 CSS pixels at device pixel
 // ratio 2. Pictures keep their proportions, the gallery runs as the strip does, a plain browser
 // offers no download it cannot do, and the offline notice covers no card.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, press, test } from './fixtures.ts';
 import { boot, CAPTION, detailScreen as detail, home, keepConsoleOfFailures, openDetail } from './screens.ts';
 

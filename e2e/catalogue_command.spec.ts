@@ -14,7 +14,7 @@ import { loadSettings } from '../config/settings.ts';
 import { createCatalogueServer, type CatalogueServer } from '../server/app.ts';
 import { computeSign } from '../server/signing.ts';
 import { openStore } from '../server/store/catalogue_store.ts';
-import { CAPTION, keepConsoleOfFailures, openDetail } from './detail_flow.ts';
+import { CAPTION, keepConsoleOfFailures, openDetail } from './screens.ts';
 import { expect, press, test } from './fixtures.ts';
 
 keepConsoleOfFailures();

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CardData, HomeModel } from '../models/home_model.ts';
-import { fakeEnv, type FakeEnv } from '../test_support/fake_env.ts';
-import { FIXTURE_APPS } from '../test_support/search_catalogue.ts';
-import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/keys.ts';
+import { fakeEnv, type FakeEnv } from '../../test/support/fake_env.ts';
+import { FIXTURE_APPS } from '../../test/support/search_catalogue.ts';
+import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.ts';
 import { PagesSearchState } from './pages_search_state.ts';
 import { RECENT_SEARCHES_KEY } from './recent_searches.ts';
 import { INDEX_BUILT_LOG } from './search_catalogue.ts';
