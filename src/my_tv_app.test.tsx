@@ -7,7 +7,9 @@ import { BASE_COLOR, baseColorValue, MyTvApp } from './my_tv_app.tsx';
 import { fakeEnv } from '../test/support/fake_env.ts';
 import { units } from './toolkit/units.ts';
 
-afterEach(() => render(null, document.body));
+// Unmounted inside act, so every effect and cleanup the unmount schedules runs while the
+// test window is still there, not in a timer after the file has ended.
+afterEach(() => act(() => render(null, document.body)));
 
 /** The root over the given window; a dialog route records `units.w(100)` at each of its builds. */
 function mount(screen: { width: number; height: number }) {
