@@ -141,3 +141,42 @@ test('categories reordered by keyboard are in that order in the signed catalogue
   await page.locator('.shell-nav a[href="#/activity"]').click();
   await expect(page.locator('[data-activity="category_order"]')).toHaveCount(1);
 });
+
+test('an APK dropped on the upload page is added like a picked one, and a newer release of it after', async ({
+  page,
+}) => {
+  const { base } = await startOperator();
+  await signIn(page, base, 'aygul');
+  await page.locator('.shell-nav a[href="#/upload"]').click();
+  await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
+  const drop = async (name: string) => {
+    const bytes = [...readFileSync(join(FIXTURE_DIR, name))];
+    const dataTransfer = await page.evaluateHandle(
+      ([fileName, content]) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(content)], fileName));
+        return transfer;
+      },
+      [name, bytes] as const,
+    );
+    await page.dispatchEvent('[data-drop-zone]', 'drop', { dataTransfer });
+  };
+  await drop('tv_v2v3.apk');
+  await expect(page.locator('[data-uploaded-app]')).toBeVisible();
+  const appPage = await page.locator('[data-uploaded-app] a').getAttribute('href');
+  const appId = Number(await page.locator('[data-uploaded-app]').getAttribute('data-uploaded-app'));
+  await drop('tv_v2v3_update.apk');
+  // The second upload is done once the app has both releases (leaving the page earlier would
+  // cancel it); its page then lists them, the newer first.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`${base}console/api/apps/${appId}`);
+      return ((await answer.json()) as { releases: unknown[] }).releases.length;
+    })
+    .toBe(2);
+  const update = EXPECTED_FACTS['tv_v2v3_update.apk'];
+  await page.goto(`${base}console/${appPage}`);
+  const releases = page.locator('.releases-table tbody tr');
+  await expect(releases).toHaveCount(2);
+  await expect(releases.first()).toHaveAttribute('data-version-code', String(update.versionCode));
+});
