@@ -188,7 +188,7 @@ test.describe('a file that is not the app asked for is refused and leaves nothin
   });
 });
 
-test('a download that receives nothing says it waits for the network @remote', async ({
+test('a download that receives nothing says it waits for the network, under the progress @remote @layout', async ({
   page,
   startDemo,
 }) => {
@@ -201,6 +201,12 @@ test('a download that receives nothing says it waits for the network @remote', a
   await expect(waiting).toHaveCount(0);
   await expect(waiting).toHaveText(WAITING, { timeout: 10_000 });
   await expect(caption(page)).toHaveText(/^\d+%$/);
+  // Under the button with its progress, wholly in the window.
+  const button = (await caption(page).boundingBox())!;
+  const notice = (await waiting.boundingBox())!;
+  expect(notice.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+  expect(notice.y + notice.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await expect(waiting).toBeInViewport({ ratio: 1 });
 });
 
 test.describe("the client's own package", () => {
