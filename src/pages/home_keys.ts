@@ -26,6 +26,8 @@ export interface HomeFocus {
 export type HomeKeyAction =
   | { kind: 'move'; area: FocusArea; index: number }
   | { kind: 'focusSettings' }
+  /** Up from the first category: the search entry above it. */
+  | { kind: 'focusSearch' }
   | { kind: 'select' }
   /** The focus cannot go further: the focused card shakes, after the log line when one is given. */
   | { kind: 'shake'; line?: string }
@@ -69,6 +71,7 @@ export function handleLeftNavKey(f: HomeFocus, key: LogicalKey): HomeKeyDecision
       return move('categories', i + 1);
     case 'ArrowUp':
       if (f.settingsFocused && i === n - 1) return move('categories', i);
+      if (i === 0 && !f.settingsFocused && !f.loading) return handled({ kind: 'focusSearch' });
       if (i < 1) return IGNORED;
       return move('categories', i - 1);
     case 'ArrowLeft':

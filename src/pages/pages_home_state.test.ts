@@ -209,7 +209,8 @@ describe('remote-control keys: the state table', () => {
     { from: 'N(3)', key: 'ArrowDown', to: 'S', result: 'handled' },
     { from: 'S', key: 'ArrowDown', to: 'S', result: 'handled' },
     { from: 'N(2)', key: 'ArrowUp', to: 'N(1)', result: 'handled', category: 1 },
-    { from: 'N(0)', key: 'ArrowUp', to: 'N(0)', result: 'ignored' },
+    // The search entry above the first category takes the real focus; the logical one stays.
+    { from: 'N(0)', key: 'ArrowUp', to: 'N(0)', result: 'handled' },
     { from: 'S', key: 'ArrowUp', to: 'N(3)', result: 'handled', category: 3 },
     { from: 'N(1)', key: 'ArrowLeft', to: 'C(0)', result: 'handled' },
     { from: 'N(2)', key: 'ArrowLeft', to: 'N(2)', result: 'handled' },
@@ -823,8 +824,14 @@ describe('the search entry', () => {
   test('Select opens the search over the catalogue, Down returns to the first category, a category chosen there is shown', async () => {
     const h = await new Harness(catalogue(3, 2, 4)).start();
     void h.env.navigator.push('/home');
+    await h.goTo('N(0)');
+    expect(h.press('ArrowUp')).toBe('handled');
+    expect(h.state._searchFocusNode.hasFocus).toBe(true);
     await h.goTo('N(1)');
+    h.state._openSearch();
+    h.env.navigator.pop();
     h.state._searchFocusNode.requestFocus();
+    expect(h.state._searchFocusNode.hasFocus).toBe(true);
     expect(h.press('ArrowDown')).toBe('handled');
     expect(h.where).toBe('N(0)');
     h.state._searchFocusNode.requestFocus();
@@ -836,5 +843,15 @@ describe('the search entry', () => {
     await flush();
     expect(h.where).toBe('N(2)');
     expect(h.state._selectedCategory).toBe(2);
+  });
+
+  test('a focus the viewer did not send there (the focus keeper finding the first control) goes to the shown category', async () => {
+    const h = await new Harness(catalogue(3, 2, 4)).start();
+    await h.goTo('N(2)');
+    h.state._searchFocusNode.requestFocus();
+    await flush();
+    expect(h.state._searchFocusNode.hasFocus).toBe(false);
+    expect(h.env.focus.primary).toBe(h.state._categoryFocusNodes[2]);
+    expect(h.where).toBe('N(2)');
   });
 });

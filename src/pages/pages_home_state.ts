@@ -120,7 +120,24 @@ export class PagesHomeState extends ScreenState {
   private readonly _preloaded: HomeModel[] | null;
   private readonly _settingsListener = () =>
     this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
-  private readonly _searchListener = () => this.setState();
+  /**
+   * The search entry takes the focus from the viewer's Up on the first category (or on the way
+   * to and back from the search); the focus keeper, looking for the first control of a screen
+   * that lost its focus, would find it first in the column: then the shown category's entry
+   * takes it instead.
+   */
+  private _searchAsked = false;
+  private readonly _searchListener = () => {
+    if (this._searchFocusNode.hasFocus && !this._searchAsked) {
+      // Once the move that brought it there has finished.
+      void Promise.resolve().then(() => {
+        if (this.mounted && this._searchFocusNode.hasFocus && !this._searchAsked)
+          this._categoryFocusNodes[this._selectedCategory]?.requestFocus();
+      });
+      return;
+    }
+    this.setState();
+  };
 
   constructor(
     private readonly _env: HomeEnv,
@@ -293,6 +310,7 @@ export class PagesHomeState extends ScreenState {
   /** A category entry's node gained or lost the focus: on gain the content switches to it. */
   _onCategoryFocusChange(index: number, hasFocus: boolean): void {
     if (!hasFocus || !this.mounted) return;
+    this._searchAsked = false;
     this.setState(() => {
       this._placeFocus('categories', index);
       this._selectedCategory = index;
@@ -366,6 +384,7 @@ export class PagesHomeState extends ScreenState {
 
   /** The search, over this screen's catalogue; a category chosen there is shown here. */
   _openSearch(): void {
+    this._searchAsked = true;
     void this._env.navigator
       .push(SEARCH_ROUTE, this._categories)
       // Once this screen is in front again and its focus is back.
@@ -473,6 +492,9 @@ export class PagesHomeState extends ScreenState {
     switch (action.kind) {
       case 'move':
         return this._moveFocus(action.area, action.index);
+      case 'focusSearch':
+        this._searchAsked = true;
+        return this._searchFocusNode.requestFocus();
       case 'focusSettings':
         // The logical focus stays; the entry's own listener sets `_isSettingsFocused`.
         return this._settingsFocusNode.requestFocus();
