@@ -7,7 +7,8 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.ts';
 import type { Json } from '../services/json.ts';
 import type { GridScrollPosition } from './home_auto_scroll.ts';
-import { PagesHomeState, REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './pages_home_state.ts';
+import { REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './home_refresh.ts';
+import { PagesHomeState } from './pages_home_state.ts';
 
 class FakeScroll implements GridScrollPosition {
   readonly axis = 'vertical';

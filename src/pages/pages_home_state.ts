@@ -34,6 +34,7 @@ import {
   type HomeKeyAction,
 } from './home_keys.ts';
 import { cardListsOf, HomeLoading } from './home_loading.ts';
+import { refreshHome } from './home_refresh.ts';
 
 export const CATEGORY_NODE_COUNT = 9;
 export const SETTINGS_ROUTE = '/setting';
@@ -42,9 +43,6 @@ export const HOME_ROUTE = '/home';
 export const SEARCH_ROUTE = '/search';
 
 /** The snack after a refresh that failed: what was shown stays, and the next Select tries again. */
-export const REFRESH_FAILED_TEXT = 'مەزمۇننى يېڭىلىغىلى بولمىدى، قايتا سىناپ بېقىڭ';
-export const REFRESH_FAILED_LOG = '首页刷新失败：';
-export const REFRESH_DROPPED_LOG = '首页已不在最前，刷新得到的目录不再显示';
 
 export type HomeEnv = Pick<
   AppEnv,
@@ -394,31 +392,16 @@ export class PagesHomeState extends ScreenState {
       );
   }
 
-  /**
-   * A refresh: the configuration and the catalogue are fetched again while this screen stays as
-   * it is; with both in hand the shared configuration takes the fresh record and a fresh home
-   * screen, showing the fresh catalogue from category 0, replaces the whole stack. A failure
-   * (no network, no answer in time, an answer that is no configuration or catalogue) changes
-   * nothing that is shown: a snack says so and the next Select tries again. One refresh runs at
-   * a time.
-   */
+  /** A refresh (home_refresh.ts): one runs at a time, and the screen shows that it runs. */
   async refreshCatalogue(): Promise<void> {
     if (this._isRefreshing) return;
     this.setState(() => (this._isRefreshing = true));
     try {
-      const data = await this._loading.freshConfiguration();
-      const categories = await this._loading.catalogue();
-      if (categories === null) throw new Error('目录加载失败');
-      // The configuration is shared: it is refreshed even if this screen has gone meanwhile.
-      this._env.config.updateAppData(data);
-      if (!this.mounted || !this._isInFront()) {
-        this._env.log(REFRESH_DROPPED_LOG);
-        return;
-      }
-      void this._env.navigator.pushAndRemoveAll(HOME_ROUTE, categories);
-    } catch (e) {
-      this._env.log(`${REFRESH_FAILED_LOG}${String(e)}`);
-      if (this.mounted) this._env.snack.show(REFRESH_FAILED_TEXT);
+      const fresh = await refreshHome(this._env, this._loading, {
+        shown: () => this.mounted,
+        inFront: () => this._isInFront(),
+      });
+      if (fresh) void this._env.navigator.pushAndRemoveAll(HOME_ROUTE, fresh);
     } finally {
       if (this.mounted) this.setState(() => (this._isRefreshing = false));
     }
