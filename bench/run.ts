@@ -216,22 +216,31 @@ class SkipBrowser extends Error {}
 
 const MB = 1024 * 1024;
 
-/** Four rows per server: requests per second, p99, errors (target 0), peak resident memory. */
+/**
+ * Five rows per server: requests per second, p99, errors with the timeouts among them and the
+ * non-200 answers (target 0), peak resident memory (VmHWM), and VmRSS started / answered / loaded.
+ */
 function serverRows(results: readonly ServerLoadResult[]): Row[] {
   return results.flatMap((r) => [
     { metric: `${r.target}: requests/s`, value: r.requestsPerSecond.toFixed(0), target: '', within: null },
     { metric: `${r.target}: p99 latency`, value: `${r.p99Ms} ms`, target: '', within: null },
     {
-      metric: `${r.target}: errors (non-200)`,
-      value: `${r.errors} (${r.non2xx}) of ${r.requests}`,
+      metric: `${r.target}: errors (timeouts; non-200)`,
+      value: `${r.errors} (${r.timeouts}; ${r.non2xx}) of ${r.requests}`,
       target: '0',
       within: r.errors + r.non2xx === 0,
     },
     {
-      metric: `${r.target}: server RSS, peak`,
+      metric: `${r.target}: server RSS, peak (VmHWM)`,
       value: `${(r.peakRssBytes / MB).toFixed(0)} MB (answer ${(r.bodyBytes / MB).toFixed(1)} MB)`,
       target: r.target === 'embedded store' ? `≤ ${SERVER_LOAD.rssTargetBytes / MB} MB` : '',
       within: r.target === 'embedded store' ? r.peakRssBytes <= SERVER_LOAD.rssTargetBytes : null,
+    },
+    {
+      metric: `${r.target}: server RSS started/answered/load`,
+      value: [r.startedRssBytes, r.answeredRssBytes, r.loadRssBytes].map((b) => (b / MB).toFixed(0)).join(' / ') + ' MB',
+      target: '',
+      within: null,
     },
   ]);
 }

@@ -1,15 +1,18 @@
-// The catalogue endpoint under load: autocannon from this process against a server in a process
-// of its own, 100 connections for 30 seconds, every request freshly signed (a random nonce, as
-// the client sends; a repeated one would be refused). The server's resident memory is read from
-// /proc while the load runs; its peak is reported. Targets: the embedded store, PostgreSQL, and
+// The catalogue endpoint under load: autocannon in BENCH_SERVER_CLIENTS processes of their own
+// (bench/load_client.ts; 4, the connections shared out) against a server in a process of its own,
+// 100 connections for 30 seconds, every request freshly signed (a random nonce, as the client
+// sends; a repeated one would be refused). A request not answered within autocannon's 10 s counts
+// as a timeout, which is an error. The server's resident memory is read from outside, from
+// /proc/PID/status: VmRSS when it has started, after its first answer and sampled during the load;
+// VmHWM (the kernel's high-water mark since the start) is the peak reported. Targets: the embedded store, PostgreSQL, and
 // the demo (`npm start`'s server) as the reference; BENCH_SERVER_REFERENCE=DIR adds a run of the
 // demo of another checkout (an older version) in DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomFillSync } from 'node:crypto';
 import autocannon from 'autocannon';
 import { CATALOGUE_PATH, API_PREFIX, randomNonce } from '../api_contract/index.ts';
 import { loadSettings } from '../config/settings.ts';
@@ -22,6 +25,7 @@ export const SERVER_LOAD = {
   apps: Number(process.env.BENCH_SERVER_APPS ?? 20_000),
   connections: Number(process.env.BENCH_SERVER_CONNECTIONS ?? 100),
   seconds: Number(process.env.BENCH_SERVER_SECONDS ?? 30),
+  clients: Number(process.env.BENCH_SERVER_CLIENTS ?? 4),
   rssTargetBytes: 150 * 1024 * 1024,
   /** Requests ask for gzip, as Chromium and Android's WebView do (BENCH_SERVER_GZIP=0: plain). */
   gzip: process.env.BENCH_SERVER_GZIP !== '0',
@@ -31,11 +35,18 @@ export interface ServerLoadResult {
   target: string;
   requestsPerSecond: number;
   p99Ms: number;
+  /** Connection errors, timeouts among them. */
   errors: number;
+  timeouts: number;
   /** Answers other than 200 (401 for a refused signature, 503 for a store that failed). */
   non2xx: number;
   requests: number;
+  /** VmHWM at the end: the most the server was ever resident. */
   peakRssBytes: number;
+  /** VmRSS once started, once the first answer was made, and the most sampled during the load. */
+  startedRssBytes: number;
+  answeredRssBytes: number;
+  loadRssBytes: number;
   /** The catalogue answer's size. */
   bodyBytes: number;
 }
@@ -137,13 +148,54 @@ async function start(target: Target): Promise<{ child: ChildProcess; base: strin
   return { child, base };
 }
 
-function rssOf(pid: number): number {
+function statusOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
   } catch {
     return 0;
   }
+}
+
+/** A load client's raw result, as bench/load_client.ts prints it. */
+type RawResult = autocannon.Result & { totalCompletedRequests: number };
+
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult: (results: RawResult[], options: autocannon.Options) => autocannon.Result;
+};
+
+/** Runs the load clients at once and adds up their results. */
+async function load(url: string): Promise<{ latency: autocannon.Result; raw: RawResult[] }> {
+  const count = Math.max(1, SERVER_LOAD.clients);
+  const raw = await Promise.all(
+    Array.from({ length: count }, (_, i) => {
+      const connections =
+        Math.floor(SERVER_LOAD.connections / count) + (i < SERVER_LOAD.connections % count ? 1 : 0);
+      return new Promise<RawResult>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'bench/load_client.ts',
+            url,
+            String(connections),
+            String(SERVER_LOAD.seconds),
+            SERVER_LOAD.gzip ? '1' : '0',
+          ],
+          { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let text = '';
+        child.stdout.setEncoding('utf8').on('data', (part: string) => (text += part));
+        child.once('exit', (code) =>
+          code === 0
+            ? resolve(JSON.parse(text) as RawResult)
+            : reject(new Error(`load client ended ${code}`)),
+        );
+      });
+    }),
+  );
+  return { latency: aggregateResult(raw, { url, connections: SERVER_LOAD.connections }), raw };
 }
 
 function signedHeaders(): Record<string, string> {
@@ -167,29 +219,32 @@ async function measure(target: Target): Promise<ServerLoadResult> {
     throw error;
   });
   try {
+    const startedRssBytes = statusOf(child.pid!, 'VmRSS');
     const url = `${base.replace(/\/$/, '')}${API_PREFIX}${CATALOGUE_PATH}`;
     const first = await fetch(url, { headers: signedHeaders() });
     if (first.status !== 200) throw new Error(`${target.name}: the catalogue answered ${first.status}`);
     // fetch takes the answer apart; the bytes on the wire are what Content-Length says.
     const bodyBytes = Number(first.headers.get('content-length') ?? (await first.arrayBuffer()).byteLength);
-    let peak = rssOf(child.pid!);
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 250);
-    const result = await autocannon({
-      url,
-      connections: SERVER_LOAD.connections,
-      duration: SERVER_LOAD.seconds,
-      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, headers: signedHeaders() }) }],
-    });
+    const pid = child.pid!;
+    const answeredRssBytes = statusOf(pid, 'VmRSS');
+    let loadRssBytes = 0;
+    const sampler = setInterval(() => (loadRssBytes = Math.max(loadRssBytes, statusOf(pid, 'VmRSS'))), 250);
+    const { latency, raw } = await load(url);
     clearInterval(sampler);
-    peak = Math.max(peak, rssOf(child.pid!));
+    const sum = (pick: (r: RawResult) => number) => raw.reduce((total, r) => total + pick(r), 0);
+    const requests = sum((r) => r.totalCompletedRequests);
     return {
       target: target.name,
-      requestsPerSecond: result.requests.average,
-      p99Ms: result.latency.p99,
-      errors: result.errors + result.timeouts,
-      non2xx: result.non2xx,
-      requests: result.requests.total,
-      peakRssBytes: peak,
+      requestsPerSecond: requests / SERVER_LOAD.seconds,
+      p99Ms: latency.latency.p99,
+      errors: sum((r) => r.errors),
+      timeouts: sum((r) => r.timeouts),
+      non2xx: sum((r) => r.non2xx),
+      requests,
+      peakRssBytes: statusOf(pid, 'VmHWM'),
+      startedRssBytes,
+      answeredRssBytes,
+      loadRssBytes,
       bodyBytes,
     };
   } finally {

@@ -2,8 +2,9 @@
 // address is made from the server's configured public address (or the public files base for
 // kept files), never from what a request says. The answers are built once per catalogue revision
 // and their JSON kept, so a request costs a revision check, not a walk over every app.
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGunzip, createGzip } from 'node:zlib';
 import {
   OK_CODE,
   type AppRecord,
@@ -131,34 +132,53 @@ export function categoryRecordsOf(
 }
 
 /**
- * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, written one app
- * at a time: no whole list of records and no one text of the whole answer is ever held, which
- * keeps the server's memory small with tens of thousands of apps.
+ * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, in pieces of about
+ * PIECE_CHARS characters, written one app at a time as they are asked for: no whole list of
+ * records and no one text of the whole answer is ever held, which keeps the server's memory small
+ * with tens of thousands of apps.
  */
-export function catalogueJson(snapshot: CatalogueSnapshot, addressOf: (ref: FileRef) => string): Buffer {
+export function* catalogueJsonPieces(
+  snapshot: CatalogueSnapshot,
+  addressOf: (ref: FileRef) => string,
+): Generator<string> {
   const recordOf = appRecordMaker(addressOf);
-  const parts: Buffer[] = [Buffer.from(`{"code":${OK_CODE},"message":"ok","data":[`)];
-  snapshot.categories.forEach((category, c) => {
+  let piece = `{"code":${OK_CODE},"message":"ok","data":[`;
+  for (const [c, category] of snapshot.categories.entries()) {
     const head = JSON.stringify({
       id: category.id,
       title: category.title,
       weigh: category.weigh,
       image: addressOf(category.image),
     } satisfies Omit<CategoryRecord, 'cardData'>);
-    parts.push(Buffer.from(`${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`));
-    category.apps.forEach((listing, a) => {
-      parts.push(Buffer.from((a > 0 ? ',' : '') + JSON.stringify(recordOf(listing))));
-    });
-    parts.push(Buffer.from(']}'));
-  });
-  parts.push(Buffer.from(']}'));
-  return Buffer.concat(parts);
+    piece += `${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`;
+    for (const [a, listing] of category.apps.entries()) {
+      piece += (a > 0 ? ',' : '') + JSON.stringify(recordOf(listing));
+      if (piece.length >= PIECE_CHARS) {
+        yield piece;
+        piece = '';
+      }
+    }
+    piece += ']}';
+  }
+  yield `${piece}]}`;
 }
 
-/** One answer's JSON (envelope included) as UTF-8 bytes, and gzipped for clients that take it. */
+const PIECE_CHARS = 64 * 1024;
+
+/** The whole catalogue answer's JSON as UTF-8 bytes (for tests and small catalogues). */
+export function catalogueJson(snapshot: CatalogueSnapshot, addressOf: (ref: FileRef) => string): Buffer {
+  return Buffer.from([...catalogueJsonPieces(snapshot, addressOf)].join(''));
+}
+
+/**
+ * One answer's JSON (envelope included), kept gzipped only: a client that takes gzip (every
+ * browser and WebView) is sent these bytes as they are; for one that does not, the plain JSON is
+ * unpacked from them as it is sent (`plainAnswer`), so the plain text is never held.
+ */
 export interface EncodedAnswer {
-  json: Buffer;
   gzip: Buffer;
+  /** The plain JSON's length in UTF-8 bytes. */
+  plainBytes: number;
 }
 
 export interface BuiltAnswers {
@@ -170,10 +190,31 @@ export interface BuiltAnswers {
   catalogueBody: EncodedAnswer;
 }
 
-const gzipOf = promisify(gzip);
+/** Gzips the pieces as the compressor takes them (a piece is made only when the last was taken). */
+async function encoded(pieces: Iterable<string>): Promise<EncodedAnswer> {
+  let plainBytes = 0;
+  const gzipped: Buffer[] = [];
+  await pipeline(
+    Readable.from(pieces, { objectMode: false }),
+    new Transform({
+      transform(piece: Buffer, _encoding, done) {
+        plainBytes += piece.length;
+        done(null, piece);
+      },
+    }),
+    createGzip(),
+    async (zipped: AsyncIterable<Buffer>) => {
+      for await (const part of zipped) gzipped.push(part);
+    },
+  );
+  return { gzip: Buffer.concat(gzipped), plainBytes };
+}
 
-async function encoded(json: Buffer): Promise<EncodedAnswer> {
-  return { json, gzip: await gzipOf(json) };
+/** The plain JSON of a kept answer, unpacked from its gzip as it is read. */
+export function plainAnswer(answer: EncodedAnswer): Readable {
+  const plain = createGunzip();
+  plain.end(answer.gzip);
+  return plain;
 }
 
 function envelope<T>(data: T): Envelope<T> {
@@ -214,8 +255,8 @@ export class CatalogueAnswers {
       revision: snapshot.revision,
       origin: addresses.origin,
       config,
-      configBody: await encoded(Buffer.from(JSON.stringify(envelope(config)))),
-      catalogueBody: await encoded(catalogueJson(snapshot, addressOf)),
+      configBody: await encoded([JSON.stringify(envelope(config))]),
+      catalogueBody: await encoded(catalogueJsonPieces(snapshot, addressOf)),
     };
     if (!this.built || this.built.revision <= built.revision) this.built = built;
     return built;

@@ -1,9 +1,10 @@
 // The signed API: the configuration and the catalogue, under API_PREFIX. Every request's
 // signature and nonce are checked first (401 with the reason); a store that fails answers 503
 // with Retry-After, never an empty or partial catalogue.
+import { PassThrough } from 'node:stream';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUE_PATH, CONFIG_PATH, type ErrorAnswer } from '../../api_contract/index.ts';
-import type { CatalogueAnswers, EncodedAnswer } from '../catalogue_view.ts';
+import { plainAnswer, type CatalogueAnswers, type EncodedAnswer } from '../catalogue_view.ts';
 import type { RequestCheck } from '../signing.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -31,7 +32,10 @@ function sendJson(reply: FastifyReply, status: number, body: string, bom = false
 
 const BOM_BYTES = Buffer.from(UTF8_BOM, 'utf8');
 
-/** A built answer: gzipped when the client takes it (every browser and WebView does). */
+/**
+ * A built answer: its kept gzip when the client takes it (every browser and WebView does), else
+ * the plain JSON unpacked from it as it is sent, with its length announced all the same.
+ */
 function sendAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -39,11 +43,15 @@ function sendAnswer(
   bom: boolean,
 ): FastifyReply {
   reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding');
-  if (bom) return reply.send(Buffer.concat([BOM_BYTES, body.json]));
   const accepts = request.headers['accept-encoding'];
-  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts))
+  if (!bom && typeof accepts === 'string' && /\bgzip\b/.test(accepts))
     return reply.header('Content-Encoding', 'gzip').send(body.gzip);
-  return reply.send(body.json);
+  const plain = plainAnswer(body);
+  if (!bom) return reply.header('Content-Length', String(body.plainBytes)).send(plain);
+  const withMark = new PassThrough();
+  withMark.write(BOM_BYTES);
+  plain.pipe(withMark);
+  return reply.header('Content-Length', String(BOM_BYTES.length + body.plainBytes)).send(withMark);
 }
 
 const refusal = (message: string) => JSON.stringify({ message } satisfies ErrorAnswer);
