@@ -238,7 +238,9 @@ function serverRows(results: readonly ServerLoadResult[]): Row[] {
     },
     {
       metric: `${r.target}: server RSS started/answered/load`,
-      value: [r.startedRssBytes, r.answeredRssBytes, r.loadRssBytes].map((b) => (b / MB).toFixed(0)).join(' / ') + ' MB',
+      value:
+        [r.startedRssBytes, r.answeredRssBytes, r.loadRssBytes].map((b) => (b / MB).toFixed(0)).join(' / ') +
+        ' MB',
       target: '',
       within: null,
     },
