@@ -5,8 +5,7 @@
 // writes and writes in one store transaction, so a refusal changes nothing and the server, which
 // reads the store's revision, sees the change at once.
 import { randomInt } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { ApkRefusal, type ApkFacts, type ApkPicture } from '../../apk/index.ts';
 import type {
@@ -130,22 +129,13 @@ export class CatalogueOperations {
     const type = types[extname(path).toLowerCase()];
     if (!type)
       throw new OperationRefusal('invalid', `${path}: not a picture or video file this catalogue serves`);
-    const kept = await this.files.put(new Uint8Array(await readFile(path)));
+    const kept = await this.files.putFile(path);
     return { sha256: kept.sha256, type, bytes: kept.bytes };
   }
 
   /** Copies a package file into the files folder a slice at a time, telling the progress. */
-  private async keepPackage(path: string, onCopy?: (bytes: number, total: number) => void) {
-    const total = (await stat(path)).size;
-    let bytes = 0;
-    async function* slices() {
-      for await (const slice of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
-        bytes += (slice as Buffer).byteLength;
-        onCopy?.(bytes, total);
-        yield new Uint8Array(slice as Buffer);
-      }
-    }
-    return this.files.put(slices());
+  private keepPackage(path: string, onCopy?: (bytes: number, total: number) => void) {
+    return this.files.putFile(path, onCopy);
   }
 
   /** Adds an APK: a new app in the category, or a newer release of the app it is. */

@@ -89,7 +89,42 @@ export class FileStore {
     await syncFolder(this.directory);
     return { sha256, bytes };
   }
+
+  /**
+   * Keeps the file at a path, read a slice at a time (never the whole file in memory) and hashed
+   * while it is copied. The size is taken when the file is opened; a file that ends before that
+   * size or grows past it while it is copied is refused and nothing is kept.
+   */
+  async putFile(path: string, onCopy?: (bytes: number, total: number) => void): Promise<KeptFile> {
+    const source = await open(path, 'r');
+    try {
+      const info = await source.stat();
+      if (!info.isFile()) throw new Error(`${path}: not a file`);
+      const total = info.size;
+      let copied = 0;
+      async function* slices(): AsyncIterable<Uint8Array> {
+        const buffer = Buffer.allocUnsafe(SLICE_BYTES);
+        for (;;) {
+          const { bytesRead } = await source.read(buffer, 0, SLICE_BYTES, copied);
+          if (bytesRead === 0) break;
+          copied += bytesRead;
+          if (copied > total) throw new Error(`${path}: the file grew while it was copied`);
+          onCopy?.(copied, total);
+          yield buffer.subarray(0, bytesRead);
+        }
+        if (copied !== total) {
+          throw new Error(`${path}: the file ended after ${copied} of ${total} bytes while it was copied`);
+        }
+      }
+      return await this.put(slices());
+    } finally {
+      await source.close();
+    }
+  }
 }
+
+/** How much of a file is read at a time when it is kept from a path. */
+const SLICE_BYTES = 1024 * 1024;
 
 /** Makes a rename in the folder durable (its entry is on disk, not only in the cache). */
 async function syncFolder(path: string): Promise<void> {
