@@ -1,8 +1,10 @@
-// The details screen's package file, from download to the system installer: the search for an
-// earlier download, the download with its progress, the check that the file is the app asked
-// for, the hand-over to the installer and the install poll that watches for the app to appear,
-// and the shutdown of a running download when the screen closes. It owns the download fields;
-// the screen owns the label and the installed state, and redraws for every change made here.
+// The details screen's package file, from download to the system installer: the download with
+// its progress, the check that the file is the app asked for, the hand-over to the installer
+// (detail_installer_open.ts) and the install poll that watches for the app to appear, and the
+// shutdown of a running download when the screen closes. The files kept on the box (an earlier
+// download, other versions, the installed app's package) are detail_package_files.ts. It owns
+// the download fields; the screen owns the label and the installed state, and redraws for every
+// change made here.
 //
 // A download cut off by the network is taken up again by the next press: it asks for the same
 // file again, so the host resumes the body it kept and the percentage goes on from there.
@@ -18,16 +20,16 @@ import {
   type DownloadClient,
   type DownloadErrorKind,
 } from '../platform/download_client.ts';
-import { openPackageWithPermission } from '../flows/install_permission.ts';
-import { fileUri } from '../platform/openers.ts';
 import type { TimerHandle } from '../toolkit/core/timers.ts';
-import { apkFileName, isEarlierDownload, isOtherVersionDownload } from './apk_file_name.ts';
+import { apkFileName } from './apk_file_name.ts';
 import { checkDownloadSource } from './detail_download_source.ts';
 import { downloadFailureNotice, type FailureNotice } from './detail_failure_notice.ts';
 import { DETAIL_TIMINGS } from './detail_timings.ts';
 import { errorText } from './detail_log_values.ts';
+import { openInstaller } from './detail_installer_open.ts';
+import { findEarlierDownload, hasPackageFile, removeInstalledPackage } from './detail_package_files.ts';
 import type { PackagePhase } from './detail_action_label.ts';
-import { APK_MIME_TYPE, APK_UTI, CLOSED_REASON, FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
+import { CLOSED_REASON, FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 export const POLL_MAX_TICKS = 10;
@@ -147,78 +149,25 @@ export class DownloadInstallFlow {
     return !isInstalled || (from !== '' && installedVersion === from);
   }
 
-  /** Whether a complete package file lies at `apkFilePath` (the host writes it whole or not at all). */
-  async hasPackageFile(): Promise<boolean> {
-    if (this.apkFilePath === '') return false;
-    try {
-      return await this._env.storage.exists(this.apkFilePath);
-    } catch (e) {
-      this._env.log(`检查APK文件是否存在失败: ${String(e)}`);
-      return false;
-    }
+  /** Whether a complete package file lies at `apkFilePath` (detail_package_files.ts). */
+  hasPackageFile(): Promise<boolean> {
+    return hasPackageFile(this._env, this.apkFilePath);
   }
 
-  /**
-   * Looks for an earlier download of this package and version. A download that started while
-   * the search ran owns `apkFilePath` (its file is not complete yet): the search leaves it be.
-   */
-  async findEarlierDownload(): Promise<void> {
-    const { storage, log } = this._env;
-    const { _packageName: packageName, _remoteVersion: version } = this._screen;
-    try {
-      if (packageName !== '' && version !== '') {
-        const directory = await storage.packageDirectory();
-        const entries = directory ? await storage.list(directory) : [];
-        if (this.isDownloading) return;
-        await this._removeOtherVersions(entries, packageName, version);
-        const found = entries.find((e) => e.isFile && isEarlierDownload(e.path, packageName, version));
-        if (found) {
-          this.apkFilePath = found.path;
-          log(`找到下载目录中的APK文件: ${found.path}`);
-        }
-      }
-      if (this.apkFilePath === '' || this.isDownloading) return;
-      const path = this.apkFilePath;
-      const there = await storage.exists(path);
-      const stillOurs = () => !this.isDownloading && this.apkFilePath === path;
-      if (!there) {
-        if (stillOurs()) this.apkFilePath = '';
-        return;
-      }
-      // A file that is not this app's package is removed, and the screen offers the download.
-      const refusal = await verifyPackageFile(this._env, path, this._app.package);
-      if (refusal && stillOurs()) this.apkFilePath = '';
-    } catch (e) {
-      log(`检查下载目录失败: ${String(e)}`);
-    }
+  /** The earlier download of this package and version, when one is kept (detail_package_files.ts). */
+  findEarlierDownload(): Promise<void> {
+    return findEarlierDownload(
+      this._env,
+      this._app,
+      this._screen._packageName,
+      this._screen._remoteVersion,
+      this,
+    );
   }
 
-  /** Packages of this app in another version than the catalogue offers now will not be installed. */
-  private async _removeOtherVersions(
-    entries: readonly { path: string; isFile: boolean }[],
-    packageName: string,
-    version: string,
-  ): Promise<void> {
-    for (const entry of entries) {
-      if (!entry.isFile || !isOtherVersionDownload(entry.path, packageName, version)) continue;
-      if (await this._env.storage.remove(entry.path)) this._env.log(`其他版本的安装包已删除: ${entry.path}`);
-    }
-  }
-
-  /**
-   * The app is installed in the catalogue's version (or a newer one): its package file has done
-   * its work and is removed. Nothing happens during a download, which owns `apkFilePath`.
-   */
-  async removeInstalledPackage(): Promise<void> {
-    const path = this.apkFilePath;
-    if (path === '' || this.isDownloading) return;
-    try {
-      const removed = await this._env.storage.remove(path);
-      if (this.apkFilePath === path && !this.isDownloading) this.apkFilePath = '';
-      if (removed) this._env.log(`已安装的应用的安装包已删除: ${path}`);
-    } catch (e) {
-      this._env.log(`删除安装包失败: ${String(e)}`);
-    }
+  /** The installed app's package file is removed (detail_package_files.ts). */
+  removeInstalledPackage(): Promise<void> {
+    return removeInstalledPackage(this._env, this);
   }
 
   async startDownload(): Promise<void> {
@@ -346,7 +295,7 @@ export class DownloadInstallFlow {
       });
       if (!(await _env.storage.exists(this.apkFilePath))) throw new Error(FAILURE.noApkFile);
       if (_env.platform.kind !== 'android') throw new Error(FAILURE.installNotSupported);
-      if (!(await this._openInstaller(this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
+      if (!(await openInstaller(_env, this.apkFilePath))) throw new Error(FAILURE.installerNotOpened);
       _screen.setState(() => (this.phase = 'installerOpen'));
       this._startInstallPoll(updateFrom);
     } catch (e) {
@@ -355,31 +304,6 @@ export class DownloadInstallFlow {
       if (!_screen.mounted) return;
       _screen.setState(() => (this.phase = 'installOffered'));
       _env.snack.show(`${SNACK.installFailed}${errorText(e)}`);
-    }
-  }
-
-  /**
-   * The file opener with the package MIME type; only when it fails outright, the file URI
-   * through the URL opener. An opener that answers with another result than "done" is no success.
-   */
-  private async _openInstaller(path: string): Promise<boolean> {
-    const { openers, log } = this._env;
-    try {
-      const result = await openPackageWithPermission(this._env, () =>
-        openers.file.open(path, { mimeType: APK_MIME_TYPE, uti: APK_UTI }),
-      );
-      return result.kind === 'done';
-    } catch (e1) {
-      log(`安装方法1失败: ${String(e1)}`);
-    }
-    try {
-      const uri = fileUri(path);
-      if (!(await openers.url.canOpen(uri))) return false;
-      await openers.url.open(uri);
-      return true;
-    } catch (e2) {
-      log(`安装方法2失败: ${String(e2)}`);
-      return false;
     }
   }
 
