@@ -13,6 +13,7 @@ import {
   signedCategoryTitles as titlesAt,
 } from './console_helpers.ts';
 import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
+import { navEntry } from './screens.ts';
 
 const signIn = (page: Page, demo: Demo, name: string) => signInAt(page, demo.url, name);
 const signedCategoryTitles = (demo: Demo) => titlesAt(demo.url);
@@ -102,7 +103,11 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   // (ئويۇنلار) holds the new card.
   await page.goto(`${demo.url}preview/`);
   await waitForLog(logs, '首页数据请求成功');
+  // The presses wait for the first category to hold the focus, or the first of them can land
+  // before the home screen has placed it.
+  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
   await press(page, 'ArrowDown', 2);
+  await expect(navEntry(page, 2)).toHaveAttribute('data-focused', 'true');
   await expect(page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]')).toBeVisible();
 });
 
