@@ -113,15 +113,13 @@ export class StoreConsoleBackend implements ConsoleBackend {
     return row ? n(row.version) : 1;
   }
 
-  /** Refuses a change made from another version of the record, then raises its version. */
-  private async advance(db: Db, record: string, given: number): Promise<void> {
-    const current = await this.versionOf(db, record);
-    expectVersion(current, given);
-    await db
-      .insertInto('console_versions')
-      .values({ record, version: current + 1 })
-      .onConflict((oc) => oc.column('record').doUpdateSet({ version: current + 1 }))
-      .execute();
+  /**
+   * Refuses a change made from another version of the record, then raises its version (once in
+   * the transaction: the writer's own changes of the record raise it no further).
+   */
+  private async advance(w: StoreWriter, record: string, given: number): Promise<void> {
+    expectVersion(await this.versionOf(w.kysely, record), given);
+    await w.raiseVersion(record);
   }
 
   // --- sessions ---
@@ -389,7 +387,7 @@ export class StoreConsoleBackend implements ConsoleBackend {
     return this.store.transaction(async (w) => {
       const app = await w.findApp(id);
       if (!app) throw new ConsoleRefusal('not_found', `no app ${id}`);
-      await this.advance(w.kysely, `app:${id}`, version);
+      await this.advance(w, `app:${id}`, version);
       await work(w);
       await w.kysely
         .insertInto('console_activity')
@@ -520,7 +518,7 @@ export class StoreConsoleBackend implements ConsoleBackend {
       const category = (await w.listCategories()).find((c) => c.id === id);
       if (!category) throw new ConsoleRefusal('not_found', `no category ${id}`);
       await this.titleFree(w, title, id);
-      await this.advance(w.kysely, `category:${id}`, version);
+      await this.advance(w, `category:${id}`, version);
       await w.upsertCategory({ ...category, title });
       return this.categoriesIn(w);
     });
@@ -554,7 +552,7 @@ export class StoreConsoleBackend implements ConsoleBackend {
       const all = await w.listCategories();
       const category = all.find((c) => c.id === id);
       if (!category) throw new ConsoleRefusal('not_found', `no category ${id}`);
-      await this.advance(w.kysely, `category:${id}`, removal.version);
+      await this.advance(w, `category:${id}`, removal.version);
       const listed = await w.kysely
         .selectFrom('category_apps')
         .select('app_id')
@@ -618,7 +616,7 @@ export class StoreConsoleBackend implements ConsoleBackend {
 
   async setSplash(splash: Splash, by: string): Promise<Splash> {
     return this.change(by, 'splash', splash.on ? splash.url : '—', async (w) => {
-      await this.advance(w.kysely, 'splash', splash.version);
+      await this.advance(w, 'splash', splash.version);
       const current = (await w.readCatalogue()).config.get('adurl');
       // An address the operator left as it was keeps naming the kept picture it named.
       const keepsFile = current?.file && this.fileAddress(current.file) === splash.url;

@@ -195,6 +195,12 @@ export interface StoreWriter extends StoreReader {
    */
   clearCatalogue(): Promise<void>;
   revokeAppKey(appKey: string, nowMs: number): Promise<void>;
+  /**
+   * Raises the version of a record the console edits ("app:12", "category:3", "splash") once in
+   * this transaction. Every change of the record raises it, whether the command or the console
+   * makes it, so a console save made from the version before is told to reload.
+   */
+  raiseVersion(record: string): Promise<void>;
 }
 
 export interface StoreOptions extends DatabaseLocation {
@@ -514,9 +520,14 @@ class Reads implements StoreReader {
   }
 }
 
+/** The configuration entries that make the splash the console edits as one record. */
+const SPLASH_KEYS = new Set(['adurl', 'adstatus']);
+
 class Writes extends Reads implements StoreWriter {
   /** Whether this transaction changed what the catalogue answer holds. */
   changed = false;
+  /** The records whose version this transaction has raised already. */
+  private readonly raised = new Set<string>();
 
   constructor(
     db: Db,
@@ -543,6 +554,11 @@ class Writes extends Reads implements StoreWriter {
   }
 
   async upsertCategory(category: CategoryInput): Promise<void> {
+    const existed = await this.db
+      .selectFrom('categories')
+      .select(['title', 'weigh', 'image_file', 'image_url'])
+      .where('id', '=', category.id)
+      .executeTakeFirst();
     const row = {
       title: category.title,
       weigh: category.weigh,
@@ -555,22 +571,35 @@ class Writes extends Reads implements StoreWriter {
       .values({ id: category.id, ...row })
       .onConflict((oc) => oc.column('id').doUpdateSet(row))
       .execute();
+    const record = `category:${category.id}`;
+    if (!existed) await this.created(record);
+    // Its place in the order is not what a save of the category edits: a reorder leaves it be.
+    else if (
+      existed.title !== row.title ||
+      Number(existed.weigh) !== row.weigh ||
+      existed.image_file !== row.image_file ||
+      existed.image_url !== row.image_url
+    )
+      await this.raiseVersion(record);
     this.changed = true;
   }
 
   async removeCategory(id: number): Promise<void> {
     await this.db.deleteFrom('category_apps').where('category_id', '=', id).execute();
     await this.db.deleteFrom('categories').where('id', '=', id).execute();
+    await this.raiseVersion(`category:${id}`);
     this.changed = true;
   }
 
   async upsertApp(app: AppInput): Promise<void> {
     const { id, ...fields } = appRow(app);
+    const existed = await this.db.selectFrom('apps').select('id').where('id', '=', id).executeTakeFirst();
     await this.db
       .insertInto('apps')
       .values({ id, ...fields, published_version_code: null })
       .onConflict((oc) => oc.column('id').doUpdateSet(fields))
       .execute();
+    await (existed ? this.raiseVersion(`app:${app.id}`) : this.created(`app:${app.id}`));
     this.changed = true;
   }
 
@@ -579,6 +608,7 @@ class Writes extends Reads implements StoreWriter {
       await this.db.deleteFrom(table).where('app_id', '=', id).execute();
     }
     await this.db.deleteFrom('apps').where('id', '=', id).execute();
+    await this.raiseVersion(`app:${id}`);
     this.changed = true;
   }
 
@@ -603,6 +633,7 @@ class Writes extends Reads implements StoreWriter {
       .values({ category_id: categoryId, app_id: appId, position, record_overrides })
       .onConflict((oc) => oc.columns(['category_id', 'app_id']).doUpdateSet({ position, record_overrides }))
       .execute();
+    await this.raiseVersion(`app:${appId}`);
     this.changed = true;
   }
 
@@ -612,6 +643,7 @@ class Writes extends Reads implements StoreWriter {
       .where('category_id', '=', categoryId)
       .where('app_id', '=', appId)
       .execute();
+    await this.raiseVersion(`app:${appId}`);
     this.changed = true;
   }
 
@@ -630,6 +662,7 @@ class Writes extends Reads implements StoreWriter {
       .values({ app_id: release.appId, version_code: release.versionCode, ...row, created_at: this.now() })
       .onConflict((oc) => oc.columns(['app_id', 'version_code']).doUpdateSet(row))
       .execute();
+    await this.raiseVersion(`app:${release.appId}`);
     this.changed = true;
   }
 
@@ -648,6 +681,7 @@ class Writes extends Reads implements StoreWriter {
       .set({ published_version_code: versionCode })
       .where('id', '=', appId)
       .execute();
+    await this.raiseVersion(`app:${appId}`);
     this.changed = true;
   }
 
@@ -666,6 +700,7 @@ class Writes extends Reads implements StoreWriter {
         )
         .execute();
     }
+    await this.raiseVersion(`app:${appId}`);
     this.changed = true;
   }
 
@@ -676,11 +711,13 @@ class Writes extends Reads implements StoreWriter {
       .values({ key, ...row })
       .onConflict((oc) => oc.column('key').doUpdateSet(row))
       .execute();
+    if (SPLASH_KEYS.has(key)) await this.raiseVersion('splash');
     this.changed = true;
   }
 
   async removeConfigEntry(key: string): Promise<void> {
     await this.db.deleteFrom('config_entries').where('key', '=', key).execute();
+    if (SPLASH_KEYS.has(key)) await this.raiseVersion('splash');
     this.changed = true;
   }
 
@@ -723,6 +760,35 @@ class Writes extends Reads implements StoreWriter {
 
   async revokeAppKey(appKey: string, nowMs: number): Promise<void> {
     await this.db.updateTable('app_keys').set({ revoked_at: nowMs }).where('app_key', '=', appKey).execute();
+  }
+
+  /**
+   * A record made in this transaction is at version 1 and stays there through the rest of the
+   * transaction (nobody can hold an older version of it), unless an earlier record of the same
+   * id left a version behind: then it is raised past that one.
+   */
+  private async created(record: string): Promise<void> {
+    if (this.raised.has(record)) return;
+    const left = await this.db
+      .selectFrom('console_versions')
+      .select('record')
+      .where('record', '=', record)
+      .executeTakeFirst();
+    if (left) await this.raiseVersion(record);
+    else this.raised.add(record);
+  }
+
+  async raiseVersion(record: string): Promise<void> {
+    if (this.raised.has(record)) return;
+    this.raised.add(record);
+    // A record without a row is at version 1 (see the console's backend): its first raise is 2.
+    await this.db
+      .insertInto('console_versions')
+      .values({ record, version: 2 })
+      .onConflict((oc) =>
+        oc.column('record').doUpdateSet((eb) => ({ version: eb('console_versions.version', '+', 1) })),
+      )
+      .execute();
   }
 }
 
