@@ -1,7 +1,8 @@
 // The catalogue home screen's state: the categories, which entry or card holds the logical focus,
 // the focus nodes of the navigation and of the shown category's cards, the card keys and the
-// scroll positions. The key table (home_keys.ts), the auto-scroll (home_auto_scroll.ts) and the
-// loading (home_loading.ts) are their own modules; this class ties them to the screen. The view
+// scroll positions. The key table (home_keys.ts), the auto-scroll (home_auto_scroll.ts), the
+// fetches (home_loading.ts), the catalogue's load and display (home_catalogue_shown.ts) and the
+// refresh (home_refresh.ts) are their own modules; this class ties them to the screen. The view
 // (pages_home.tsx) only draws it and binds elements to its nodes.
 //
 // Categories past the ninth: the navigation makes one focus node per category (never fewer than
@@ -35,6 +36,7 @@ import {
 } from './home_keys.ts';
 import { cardListsOf, HomeLoading } from './home_loading.ts';
 import { refreshHome } from './home_refresh.ts';
+import { loadCatalogue, refreshInPlace, showCategories } from './home_catalogue_shown.ts';
 
 export const CATEGORY_NODE_COUNT = 9;
 export const SETTINGS_ROUTE = '/setting';
@@ -183,7 +185,7 @@ export class PagesHomeState extends ScreenState {
    * category's focus after the first frame.
    */
   override init(): void {
-    if (this._preloaded) this._showCategories(this._preloaded);
+    if (this._preloaded) showCategories(this, this._preloaded);
     else void this._loadHomeData();
     this._stopHearingFresh = this._env.catalogue.onFresh(() => {
       this.setState(() => (this._keptSince = null));
@@ -194,54 +196,28 @@ export class PagesHomeState extends ScreenState {
       // A load that failed before this frame has already given the focus to the retry control,
       // and on a slow box the viewer may have moved before the frame was drawn: the focus
       // stays where their keys put it.
-      if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0 && this._focusAtStart)
-        this._focusFirstControl();
+      if (this.mounted && !this.showsRetry && this._categoryFocusNodes.length > 0 && this.focusAtStart)
+        this.focusFirstControl();
     });
   }
 
   // ---- data ----
 
   _initCategoryFocusNodes(): void {
-    this._ensureCategoryNodes(CATEGORY_NODE_COUNT);
+    this.ensureCategoryNodes(CATEGORY_NODE_COUNT);
   }
 
   /** Adds category nodes until there are `count`. */
-  private _ensureCategoryNodes(count: number): void {
+  ensureCategoryNodes(count: number): void {
     const nodes = this._categoryFocusNodes;
     for (let i = nodes.length; i < count; i++)
       nodes.push(this._env.focus.createNode({ debugLabel: `category-${i}` }));
   }
 
+  /** The first load (home_catalogue_shown.ts). */
   async _loadHomeData(): Promise<void> {
     this._screenHeight = this._env.screen().height;
-    this.setState(() => (this._isLoading = true));
-    const categories = await this._loading.catalogue();
-    if (!this.mounted) return;
-    if (categories === null) {
-      this.setState(() => {
-        this._isLoading = false;
-        this._loadFailed = true;
-      });
-      if (this.showsRetry) this._retryFocusNode.requestFocus();
-      return;
-    }
-    this._showCategories(categories);
-  }
-
-  /** Shows a loaded catalogue: its categories, the shown category's cards and their nodes. */
-  private _showCategories(categories: HomeModel[]): void {
-    this.setState(() => {
-      this._categories = categories;
-      this._isLoading = false;
-      this._loadFailed = false;
-      // A reload may bring fewer categories than the one that was shown.
-      if (this._selectedCategory >= categories.length) this._selectedCategory = 0;
-      this._ensureCategoryNodes(categories.length);
-      const count = this._deriveCards(categories.length === 0 ? null : this._selectedCategory);
-      this._initFocusNodesAndCardKeys(count);
-    });
-    // An empty catalogue has no category entry to take the focus: the settings entry takes it.
-    if (categories.length === 0 && this._focusAtStart) this._focusFirstControl();
+    await loadCatalogue(this, this._loading);
   }
 
   /**
@@ -249,39 +225,20 @@ export class PagesHomeState extends ScreenState {
    * when it has no categories, the settings entry, so a control holds the focus at once (the
    * request for an entry not drawn yet takes effect when it is).
    */
-  private _focusFirstControl(): void {
+  focusFirstControl(): void {
     if (this._isLoading || this._categories.length > 0) this._categoryFocusNodes[0]?.requestFocus();
     else this._settingsFocusNode.requestFocus();
   }
 
   private _stopHearingFresh = () => {};
 
-  /**
-   * The catalogue again, without the loading look: the categories and cards change under the
-   * focus, which stays on the entry or card it was on (the nearest one when that one is gone).
-   */
-  async _refreshInPlace(): Promise<void> {
-    const categories = await this._loading.catalogue();
-    if (categories === null || !this.mounted) return;
-    const { _focusArea: area, _focusIndex: index } = this;
-    const cardsBefore = this._cardFocusNodes.length;
-    this.setState(() => {
-      this._categories = categories;
-      if (this._selectedCategory >= categories.length) this._selectedCategory = 0;
-      this._ensureCategoryNodes(categories.length);
-      const count = this._deriveCards(categories.length === 0 ? null : this._selectedCategory);
-      // The same number of cards keeps their nodes, and with them the focus.
-      if (count !== cardsBefore) this._initFocusNodesAndCardKeys(count);
-    });
-    if (area !== 'cards' || this._cardFocusNodes.length === cardsBefore) return;
-    const cards = this._cardFocusNodes;
-    if (cards.length > 0) cards[Math.min(index, cards.length - 1)].requestFocus();
-    else if (categories.length > 0) this._categoryFocusNodes[this._selectedCategory]?.requestFocus();
-    else this._settingsFocusNode.requestFocus();
+  /** The catalogue again under the focus (home_catalogue_shown.ts). */
+  _refreshInPlace(): Promise<void> {
+    return refreshInPlace(this, this._loading);
   }
 
   /** Both card lists from one category's entries (none for null); answers the card count. */
-  private _deriveCards(category: number | null): number {
+  deriveCards(category: number | null): number {
     const lists = cardListsOf(category === null ? undefined : this._categories[category]);
     this._appItems = lists.appItems;
     this._tawsiyaItems = lists.tawsiyaItems;
@@ -315,7 +272,7 @@ export class PagesHomeState extends ScreenState {
       this._currentCategory = index;
       this._isSettingsFocused = false;
       const previous = this._cardsCategory;
-      const count = this._deriveCards(index);
+      const count = this.deriveCards(index);
       if (previous !== index) this._initFocusNodesAndCardKeys(count);
     });
     this._scrollToTop();
@@ -433,7 +390,7 @@ export class PagesHomeState extends ScreenState {
   }
 
   /** No key has moved the focus from the first category's entry, where the screen starts. */
-  private get _focusAtStart(): boolean {
+  get focusAtStart(): boolean {
     return this._focusArea === 'categories' && this._focusIndex === 0 && !this._isSettingsFocused;
   }
 
