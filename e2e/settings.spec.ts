@@ -20,6 +20,8 @@ async function openSettings(page: Page): Promise<void> {
   await focusHomeSettings(page);
   await press(page, 'Enter');
   await expect(page.locator('[data-route="/setting"][data-top="true"]')).toBeVisible();
+  // The screen is a chunk of its own: the next press waits until it is drawn and holds the focus.
+  await expect.poll(() => activeEntry(page)).toBe('version');
 }
 
 const versionEntry = (page: Page) => page.locator('[data-entry="version"]');
@@ -147,6 +149,7 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
     await route.continue();
   });
   await press(page, 'ArrowDown');
+  await expect.poll(() => activeEntry(page)).toBe('service');
   await press(page, 'Enter');
 
   const dialog = page.locator('.route-dialog');
