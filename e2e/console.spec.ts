@@ -108,7 +108,12 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
   await press(page, 'ArrowDown', 2);
   await expect(navEntry(page, 2)).toHaveAttribute('data-focused', 'true');
-  await expect(page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]')).toBeVisible();
+  // The new card comes after the category's ten: the grid builds its rows as the focus walks
+  // down, so the remote walks into the grid and down until the card's row is built.
+  const card = page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]');
+  await press(page, 'ArrowLeft');
+  for (let row = 0; row < 6 && (await card.count()) === 0; row++) await press(page, 'ArrowDown');
+  await expect(card).toBeVisible();
 });
 
 test('an upload by another signer is refused in plain words and changes nothing', async ({
