@@ -160,6 +160,8 @@ test('the gallery opens on Select on a tile and pages with the arrows @remote', 
   await press(page, 'Enter');
   const gallery = page.locator('.detail-gallery');
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
+  // The gallery takes the focus once it is drawn; a press sent before that goes unanswered.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('detail-gallery');
   const current = page.locator('.detail-gallery-dot[data-current="true"]');
   await expect(current).toHaveCount(1);
   // Right to left as the strip: Right goes back toward the first screenshot, whose bar is the
