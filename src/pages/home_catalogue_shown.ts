@@ -4,7 +4,7 @@
 // keeps the fields; these change them through `CatalogueScreen`.
 import type { HomeModel } from '../models/home_model.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import type { FocusArea } from './home_keys.ts';
+import type { HomeFocus } from './home_focus.ts';
 import type { HomeLoading } from './home_loading.ts';
 
 /** What the catalogue's loading reads of the home screen and changes in it. */
@@ -15,21 +15,18 @@ export interface CatalogueScreen {
   _selectedCategory: number;
   _isLoading: boolean;
   _loadFailed: boolean;
-  readonly _focusArea: FocusArea;
-  readonly _focusIndex: number;
-  readonly _cardFocusNodes: FocusNode[];
-  readonly _categoryFocusNodes: FocusNode[];
+  readonly focus: Pick<
+    HomeFocus,
+    'area' | 'index' | 'cardNodes' | 'categoryNodes' | 'ensureCategoryNodes' | 'rebuildCards'
+  >;
   readonly _settingsFocusNode: FocusNode;
   readonly _retryFocusNode: FocusNode;
   readonly showsRetry: boolean;
   /** No key has moved the focus from where the screen starts. */
   readonly focusAtStart: boolean;
   focusFirstControl(): void;
-  /** Adds category nodes until there are `count`. */
-  ensureCategoryNodes(count: number): void;
   /** Both card lists from one category's entries (none for null); answers the card count. */
   deriveCards(category: number | null): number;
-  _initFocusNodesAndCardKeys(count: number): void;
 }
 
 /** The first load: the loading look, then the categories, or the retry control when it failed. */
@@ -59,9 +56,9 @@ export function showCategories(screen: CatalogueScreen, categories: HomeModel[])
     screen._loadFailed = false;
     // A reload may bring fewer categories than the one that was shown.
     if (screen._selectedCategory >= categories.length) screen._selectedCategory = 0;
-    screen.ensureCategoryNodes(categories.length);
+    screen.focus.ensureCategoryNodes(categories.length);
     const count = screen.deriveCards(categories.length === 0 ? null : screen._selectedCategory);
-    screen._initFocusNodesAndCardKeys(count);
+    screen.focus.rebuildCards(count);
   });
   // An empty catalogue has no category entry to take the focus: the settings entry takes it.
   if (categories.length === 0 && screen.focusAtStart) screen.focusFirstControl();
@@ -77,19 +74,19 @@ export async function refreshInPlace(
 ): Promise<void> {
   const categories = await loading.catalogue();
   if (categories === null || !screen.mounted) return;
-  const { _focusArea: area, _focusIndex: index } = screen;
-  const cardsBefore = screen._cardFocusNodes.length;
+  const { area, index } = screen.focus;
+  const cardsBefore = screen.focus.cardNodes.length;
   screen.setState(() => {
     screen._categories = categories;
     if (screen._selectedCategory >= categories.length) screen._selectedCategory = 0;
-    screen.ensureCategoryNodes(categories.length);
+    screen.focus.ensureCategoryNodes(categories.length);
     const count = screen.deriveCards(categories.length === 0 ? null : screen._selectedCategory);
     // The same number of cards keeps their nodes, and with them the focus.
-    if (count !== cardsBefore) screen._initFocusNodesAndCardKeys(count);
+    if (count !== cardsBefore) screen.focus.rebuildCards(count);
   });
-  if (area !== 'cards' || screen._cardFocusNodes.length === cardsBefore) return;
-  const cards = screen._cardFocusNodes;
+  if (area !== 'cards' || screen.focus.cardNodes.length === cardsBefore) return;
+  const cards = screen.focus.cardNodes;
   if (cards.length > 0) cards[Math.min(index, cards.length - 1)].requestFocus();
-  else if (categories.length > 0) screen._categoryFocusNodes[screen._selectedCategory]?.requestFocus();
+  else if (categories.length > 0) screen.focus.categoryNodes[screen._selectedCategory]?.requestFocus();
   else screen._settingsFocusNode.requestFocus();
 }

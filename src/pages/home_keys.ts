@@ -11,7 +11,7 @@ import { CARDS_PER_ROW } from './home_grid_layout.ts';
 export type FocusArea = 'categories' | 'cards';
 
 /** What the key table reads of the screen. */
-export interface HomeFocus {
+export interface HomeKeyPosition {
   area: FocusArea;
   /** The focused category entry or card. */
   index: number;
@@ -41,10 +41,10 @@ export interface HomeKeyDecision {
 const IGNORED: HomeKeyDecision = { result: 'ignored', action: { kind: 'none' } };
 const handled = (action: HomeKeyAction): HomeKeyDecision => ({ result: 'handled', action });
 const move = (area: FocusArea, index: number): HomeKeyDecision => handled({ kind: 'move', area, index });
-const backToShownCategory = (f: HomeFocus) => move('categories', f.selectedCategory);
+const backToShownCategory = (f: HomeKeyPosition) => move('categories', f.selectedCategory);
 
 /** The screen's key handler: key-down only, so holding a key moves one step. */
-export function decideHomeKey(f: HomeFocus, event: TvKeyEvent): HomeKeyDecision {
+export function decideHomeKey(f: HomeKeyPosition, event: TvKeyEvent): HomeKeyDecision {
   if (event.phase !== 'down') return IGNORED;
   if (f.area === 'categories') return handleLeftNavKey(f, event.key);
   const key = event.key;
@@ -58,7 +58,7 @@ export function decideHomeKey(f: HomeFocus, event: TvKeyEvent): HomeKeyDecision 
 }
 
 /** The navigation column's keys. */
-export function handleLeftNavKey(f: HomeFocus, key: LogicalKey): HomeKeyDecision {
+export function handleLeftNavKey(f: HomeKeyPosition, key: LogicalKey): HomeKeyDecision {
   const i = f.index;
   const n = f.categoryCount;
   switch (key) {
@@ -85,30 +85,30 @@ export function handleLeftNavKey(f: HomeFocus, key: LogicalKey): HomeKeyDecision
 }
 
 /** Back returns from the grid to the shown category's entry; in the navigation it goes on. */
-export function handleBack(f: HomeFocus): HomeKeyDecision {
+export function handleBack(f: HomeKeyPosition): HomeKeyDecision {
   return f.area === 'cards' ? backToShownCategory(f) : IGNORED;
 }
 
-export function handleArrowDown(f: HomeFocus): HomeKeyDecision {
+export function handleArrowDown(f: HomeKeyPosition): HomeKeyDecision {
   if (f.area !== 'cards') return IGNORED;
   const below = f.index + CARDS_PER_ROW;
   return below < f.cardCount ? move('cards', below) : handled({ kind: 'shake' });
 }
 
-export function handleArrowUp(f: HomeFocus): HomeKeyDecision {
+export function handleArrowUp(f: HomeKeyPosition): HomeKeyDecision {
   if (f.area !== 'cards') return IGNORED;
   const above = f.index - CARDS_PER_ROW;
   return above >= 0 ? move('cards', above) : handled({ kind: 'shake', line: `上${above}` });
 }
 
 /** To the next card on the left; from the leftmost column, the rightmost card of the next row. */
-export function handleArrowLeft(f: HomeFocus): HomeKeyDecision {
+export function handleArrowLeft(f: HomeKeyPosition): HomeKeyDecision {
   if (f.index >= f.cardCount - 1) return IGNORED;
   return move(f.area, f.index + 1);
 }
 
 /** To the next card on the right; from the rightmost column, back to the navigation. */
-export function handleArrowRight(f: HomeFocus): HomeKeyDecision {
+export function handleArrowRight(f: HomeKeyPosition): HomeKeyDecision {
   if (f.area === 'cards' && f.index % CARDS_PER_ROW === 0) return backToShownCategory(f);
   if (f.index < 1) return IGNORED;
   return move(f.area, f.index - 1);

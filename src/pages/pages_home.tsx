@@ -21,6 +21,7 @@ import { useScreenState } from '../toolkit/screen_state.ts';
 import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
 import { RETRY_TEXT } from '../startup_error_screen.tsx';
 import { PagesHomeState } from './pages_home_state.ts';
+import type { HomeFocus } from './home_focus.ts';
 import { KeptCatalogueNotice } from '../components/kept_catalogue_notice.tsx';
 import './pages_home.css';
 
@@ -81,7 +82,7 @@ interface NavigationProps {
   // serves for the callbacks), so that a key press inside the grid, which changes none of
   // these, leaves the column alone.
   categories: PagesHomeState['_categories'];
-  entryNodes: PagesHomeState['_categoryFocusNodes'];
+  entryNodes: HomeFocus['categoryNodes'];
   selectedEntry: number;
   currentCategory: number;
   isSettingsFocused: boolean;
@@ -95,11 +96,11 @@ function navigationProps(state: PagesHomeState, wide: boolean): NavigationProps 
   return {
     state,
     categories: state._categories,
-    entryNodes: state._categoryFocusNodes,
-    selectedEntry: state._focusArea === 'categories' ? state._focusIndex : -1,
+    entryNodes: state.focus.categoryNodes,
+    selectedEntry: state.focus.area === 'categories' ? state.focus.index : -1,
     currentCategory: state._currentCategory,
     // No category entry is lit while the search entry, outside the list, holds the focus.
-    isSettingsFocused: state._isSettingsFocused || state._searchFocusNode.hasFocus,
+    isSettingsFocused: state._isSettingsFocused || state.search.node.hasFocus,
     settingsFocused: state._settingsFocusNode.hasFocus,
     screenHeight: state._screenHeight,
     wide,
@@ -120,13 +121,8 @@ const LeftNavigation = memo(function LeftNavigation({
   return (
     <div class="home-nav">
       <Logo title={config.apptitle} onLongPress={() => void state.refreshCatalogue()} />
-      <div ref={state._navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
-        <div
-          ref={state._searchFocusNode.ref}
-          class="home-search"
-          data-search
-          onClick={() => state._openSearch()}
-        >
+      <div ref={state.focus.navScroll.ref} class="home-nav-list" style={{ height: screenHeight / 1.45 }}>
+        <div ref={state.search.node.ref} class="home-search" data-search onClick={() => state.search.open()}>
           {SEARCH_TEXT}
         </div>
         {categories.map((category, i) =>
@@ -137,7 +133,7 @@ const LeftNavigation = memo(function LeftNavigation({
               focusNode={entryNodes[i]}
               isSelected={selectedEntry === i}
               onFocusChange={(hasFocus) => state._onCategoryFocusChange(i, hasFocus)}
-              onTap={() => state._moveFocus('categories', i)}
+              onTap={() => state.focus.moveFocus('categories', i)}
               currentIndex={currentCategory}
               index={i}
               isSettingsFocused={isSettingsFocused}
@@ -185,7 +181,7 @@ interface CardGridProps<T> {
   items: readonly T[];
   cardKeys: Map<number, CardKey>;
   geometry: GridGeometry;
-  scroller: PagesHomeState['_hotGridScroll'];
+  scroller: HomeFocus['hotGridScroll'];
   Card: ComponentType<CardProps<T>>;
   /** The pictures a card shows, fetched before its row is built. */
   pictures: (item: T) => readonly string[];
@@ -202,7 +198,7 @@ function CardGrid<T>(props: CardGridProps<T>) {
       count={items.length}
       geometry={geometry}
       scroller={scroller}
-      focused={state._focusedCard}
+      focused={state.focus.focusedCard}
       itemKey={(i) => cardKeys.get(i)!.id}
       renderItem={(i) => <GridCard grid={props} index={i} wide={wide} />}
       name={name}
@@ -219,11 +215,11 @@ function GridCard<T>({ grid, index: i, wide }: { grid: CardGridProps<T>; index: 
   return (
     <Card
       item={items[i]}
-      focusNode={state._cardFocusNodes[i]}
-      isFocused={useIsFocusedItem(state._focusedCard, i)}
+      focusNode={state.focus.cardNodes[i]}
+      isFocused={useIsFocusedItem(state.focus.focusedCard, i)}
       onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
       onTap={() => {
-        state._moveFocus('cards', i);
+        state.focus.moveFocus('cards', i);
         state._handleSelection();
       }}
       cardKey={cardKeys.get(i)!}
@@ -238,9 +234,9 @@ function HotContent({ state }: { state: PagesHomeState }) {
     <CardGrid
       state={state}
       items={state._appItems}
-      cardKeys={state._hotCardKeys}
+      cardKeys={state.focus.hotCardKeys}
       geometry={HOT_GRID}
-      scroller={state._hotGridScroll}
+      scroller={state.focus.hotGridScroll}
       Card={HotCard}
       pictures={hotCardPictures}
       name="hot"
@@ -255,9 +251,9 @@ function TawsiyaContent({ state }: { state: PagesHomeState }) {
       <CardGrid
         state={state}
         items={state._tawsiyaItems}
-        cardKeys={state._tawsiyaCardKeys}
+        cardKeys={state.focus.tawsiyaCardKeys}
         geometry={TAWSIYA_GRID}
-        scroller={state._tawsiyaGridScroll}
+        scroller={state.focus.tawsiyaGridScroll}
         Card={TawsiyaCard}
         pictures={tawsiyaCardPictures}
         name="tawsiya"

@@ -128,18 +128,18 @@ class Harness {
 
   private wire(): void {
     const s = this.state;
-    const entries = s._focusGroups[0] ?? [];
+    const entries = s.focus.groups[0] ?? [];
     entries.slice(0, s._categories.length).forEach((node, i) => {
       if (this.wired.has(node)) return;
       this.wired.add(node);
       node.addListener(() => s._onCategoryFocusChange(i, node.hasFocus));
     });
-    (s._focusGroups[1] ?? []).forEach((node, i) => {
+    (s.focus.groups[1] ?? []).forEach((node, i) => {
       if (this.wired.has(node) || !this.cardsListen) return;
       this.wired.add(node);
       node.addListener(() => s._onCardFocusChange(i, node.hasFocus));
     });
-    for (const keys of [s._hotCardKeys, s._tawsiyaCardKeys]) {
+    for (const keys of [s.focus.hotCardKeys, s.focus.tawsiyaCardKeys]) {
       for (const [i, key] of keys) if (!key.current) key.current = this.fakeCard(i);
     }
   }
@@ -166,7 +166,7 @@ class Harness {
   get where(): string {
     const s = this.state;
     if (s._isSettingsFocused) return 'S';
-    return s._focusArea === 'categories' ? `N(${s._focusIndex})` : `C(${s._focusIndex})`;
+    return s.focus.area === 'categories' ? `N(${s.focus.index})` : `C(${s.focus.index})`;
   }
 
   /** Puts the logical and real focus on N(k), S or C(k) as the keys would. */
@@ -174,12 +174,12 @@ class Harness {
     const s = this.state;
     const m = /^([NC])\((\d+)\)$/.exec(where);
     if (where === 'S') {
-      s._moveFocus('categories', s._categories.length - 1);
+      s.focus.moveFocus('categories', s._categories.length - 1);
       this.press('ArrowDown');
     } else if (m![1] === 'N') {
-      s._moveFocus('categories', Number(m![2]));
+      s.focus.moveFocus('categories', Number(m![2]));
     } else {
-      s._moveFocus('cards', Number(m![2]));
+      s.focus.moveFocus('cards', Number(m![2]));
     }
     await flush();
   }
@@ -319,10 +319,10 @@ describe('remote-control keys: the state table', () => {
     const h = await new Harness(cats()).start();
     await h.goTo('N(1)');
     await h.goTo('C(4)');
-    h.state._hotCardKeys.get(4)!.current = null;
+    h.state.focus.hotCardKeys.get(4)!.current = null;
     h.press('ArrowDown');
     expect(h.shaken).toEqual([6]);
-    h.state._hotCardKeys.get(6)!.current = null;
+    h.state.focus.hotCardKeys.get(6)!.current = null;
     h.press('ArrowDown');
     expect(h.shaken).toEqual([6]);
   });
@@ -330,7 +330,7 @@ describe('remote-control keys: the state table', () => {
   test('the recommended grid (category 0) shakes through its own keys', async () => {
     const h = await new Harness(cats()).start();
     await h.goTo('C(1)');
-    const hot = h.state._hotCardKeys.get(1)!;
+    const hot = h.state.focus.hotCardKeys.get(1)!;
     hot.current = null;
     h.press('ArrowUp');
     expect(h.shaken).toEqual([1]);
@@ -341,18 +341,18 @@ describe('categories', () => {
   test('moving from a category of 4 cards to one of 10 gives 10 fresh nodes and keys', async () => {
     const h = await new Harness(catalogue(4, 10)).start();
     const s = h.state;
-    expect(s._focusGroups[1]).toHaveLength(4);
-    const oldNodes = [...s._focusGroups[1]];
-    const oldKeys: CardKey[] = [...s._hotCardKeys.values()];
+    expect(s.focus.groups[1]).toHaveLength(4);
+    const oldNodes = [...s.focus.groups[1]];
+    const oldKeys: CardKey[] = [...s.focus.hotCardKeys.values()];
     h.press('ArrowDown');
     expect(s._appItems).toHaveLength(10);
     expect(s._tawsiyaItems).toHaveLength(10);
-    expect(s._focusGroups[1]).toHaveLength(10);
-    expect(new Set(s._focusGroups[1]).size).toBe(10);
-    expect(s._focusGroups[1].some((n) => oldNodes.includes(n))).toBe(false);
-    expect([...s._hotCardKeys.keys()]).toEqual([...Array(10).keys()]);
-    expect([...s._tawsiyaCardKeys.keys()]).toEqual([...Array(10).keys()]);
-    expect([...s._hotCardKeys.values()].some((k) => oldKeys.includes(k))).toBe(false);
+    expect(s.focus.groups[1]).toHaveLength(10);
+    expect(new Set(s.focus.groups[1]).size).toBe(10);
+    expect(s.focus.groups[1].some((n) => oldNodes.includes(n))).toBe(false);
+    expect([...s.focus.hotCardKeys.keys()]).toEqual([...Array(10).keys()]);
+    expect([...s.focus.tawsiyaCardKeys.keys()]).toEqual([...Array(10).keys()]);
+    expect([...s.focus.hotCardKeys.values()].some((k) => oldKeys.includes(k))).toBe(false);
     // The replaced nodes are released once the cards that used them are gone.
     await flush();
     expect(oldNodes.every((n) => n.disposed)).toBe(true);
@@ -361,15 +361,15 @@ describe('categories', () => {
   test('coming back to the shown category keeps its nodes and keys', async () => {
     const h = await new Harness(catalogue(4, 10)).start();
     await h.goTo('N(1)');
-    const nodes = h.state._focusGroups[1];
-    const keys = h.state._hotCardKeys;
+    const nodes = h.state.focus.groups[1];
+    const keys = h.state.focus.hotCardKeys;
     await h.goTo('C(2)');
     h.press('ArrowRight');
     h.press('ArrowRight');
     h.press('ArrowRight');
     expect(h.where).toBe('N(1)');
-    expect(h.state._focusGroups[1]).toEqual(nodes);
-    expect(h.state._hotCardKeys).toBe(keys);
+    expect(h.state.focus.groups[1]).toEqual(nodes);
+    expect(h.state.focus.hotCardKeys).toBe(keys);
   });
 
   test('category 0 uses the recommended layout whatever its title; every other the hot grid', async () => {
@@ -384,14 +384,14 @@ describe('categories', () => {
   test('a category with no cards: empty lists, empty group 1, Arrow Left does nothing', async () => {
     const h = await new Harness(catalogue(0, 3)).start();
     expect(h.state._appItems).toEqual([]);
-    expect(h.state._focusGroups[1]).toEqual([]);
+    expect(h.state.focus.groups[1]).toEqual([]);
     expect(h.press('ArrowLeft')).toBe('handled');
     expect(h.where).toBe('N(0)');
   });
 
   test('every category past the ninth has an entry that the keys reach and select', async () => {
     const h = await new Harness(catalogue(...(Array(12).fill(1) as number[]))).start();
-    expect(h.state._focusGroups[0]).toHaveLength(12);
+    expect(h.state.focus.groups[0]).toHaveLength(12);
     for (let i = 0; i < 11; i++) h.press('ArrowDown');
     expect(h.where).toBe('N(11)');
     expect(h.state._selectedCategory).toBe(11);
@@ -407,7 +407,7 @@ describe('categories', () => {
 
   test('with fewer than nine categories there are still nine entry nodes', async () => {
     const h = await new Harness(catalogue(1, 1)).start();
-    expect(h.state._focusGroups[0]).toHaveLength(9);
+    expect(h.state.focus.groups[0]).toHaveLength(9);
   });
 });
 
@@ -420,7 +420,7 @@ describe('loading', () => {
     expect(h.state._isLoading).toBe(false);
     expect(h.state._screenHeight).toBe(720);
     expect(h.state._appItems.map((a) => a.title)).toEqual(['app 1000', 'app 1001', 'app 1002']);
-    expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
+    expect(h.env.focus.primary).toBe(h.state.focus.groups[0][0]);
   });
 
   test.each([['a failed first load', () => Promise.reject(new Error('offline')), 1]] as const)(
@@ -431,7 +431,7 @@ describe('loading', () => {
       void h.env.navigator.push('/setting');
       expect(h.state._isLoading).toBe(false);
       expect(h.state._categories).toEqual([]);
-      expect(h.state._focusGroups[1] ?? []).toEqual([]);
+      expect(h.state.focus.groups[1] ?? []).toEqual([]);
       expect(h.press('ArrowLeft')).toBe('handled');
       expect(h.where).toBe('N(0)');
       expect(h.press('ArrowDown')).toBe('handled');
@@ -448,7 +448,7 @@ describe('loading', () => {
     const h = await new Harness([], { getHomeData: () => Promise.resolve([]) }).start();
     void h.env.navigator.push('/home');
     expect(h.state._categories).toEqual([]);
-    expect(h.state._focusGroups[1] ?? []).toEqual([]);
+    expect(h.state.focus.groups[1] ?? []).toEqual([]);
     expect(h.where).toBe('S');
     expect(h.state._settingsFocusNode.hasFocus).toBe(true);
     for (const key of ['ArrowLeft', 'ArrowDown'] as const) {
@@ -476,7 +476,7 @@ describe('loading', () => {
     resolve(catalogue(2, 2));
     await flush();
     expect(h.state._settingsFocusNode.hasFocus).toBe(false);
-    expect(h.env.focus.primary).toBe(h.state._focusGroups[0][0]);
+    expect(h.env.focus.primary).toBe(h.state.focus.groups[0][0]);
   });
 
   test('keys pressed before the first frame is drawn keep their moves when it is', async () => {
@@ -491,7 +491,7 @@ describe('loading', () => {
     await flush();
     expect(h.where).toBe('C(1)');
     expect(h.state._selectedCategory).toBe(1);
-    expect(h.env.focus.primary).toBe(h.state._focusGroups[1][1]);
+    expect(h.env.focus.primary).toBe(h.state.focus.groups[1][1]);
   });
 
   test('a failed load logs, ends loading and keeps what the lists held', async () => {
@@ -511,7 +511,7 @@ describe('loading', () => {
     await h.state._loadHomeData();
     expect(h.state._selectedCategory).toBe(0);
     expect(h.state._appItems).toHaveLength(2);
-    expect(h.state._focusGroups[1]).toHaveLength(2);
+    expect(h.state.focus.groups[1]).toHaveLength(2);
   });
 
   test('an answer that arrives after disposal changes nothing', async () => {
@@ -541,7 +541,7 @@ describe('a fresh catalogue after a start from the kept copy', () => {
     const h = await new Harness(catalogue(4, 7)).start();
     await h.goTo('N(1)');
     await h.goTo('C(3)');
-    const nodeBefore = h.state._focusGroups[1][3];
+    const nodeBefore = h.state.focus.groups[1][3];
     h.getHomeData = () => Promise.resolve(renamed(cards));
     const loadingSeen: boolean[] = [];
     h.state.subscribe(() => loadingSeen.push(h.state._isLoading));
@@ -552,8 +552,8 @@ describe('a fresh catalogue after a start from the kept copy', () => {
       Array.from({ length: cards }, (_, i) => `fresh ${i}`),
     );
     expect(h.where).toBe(where);
-    expect(h.env.focus.primary).toBe(h.state._focusGroups[1][focused]);
-    if (cards === 7) expect(h.state._focusGroups[1][3]).toBe(nodeBefore);
+    expect(h.env.focus.primary).toBe(h.state.focus.groups[1][focused]);
+    if (cards === 7) expect(h.state.focus.groups[1][3]).toBe(nodeBefore);
   });
 
   test('a fresh load that fails keeps the kept catalogue', async () => {
@@ -613,7 +613,7 @@ describe('selection, restart and settings', () => {
     expect(fresh._isLoading).toBe(false);
     expect(fresh._selectedCategory).toBe(0);
     expect(fresh._appItems).toHaveLength(2);
-    expect(fresh._focusGroups[1]).toHaveLength(2);
+    expect(fresh.focus.groups[1]).toHaveLength(2);
     await flush();
     expect(requests).toEqual([]);
   });
@@ -741,8 +741,8 @@ describe('settings', () => {
     const h = await new Harness(catalogue(1, 1)).start();
     await h.goTo('S');
     expect(h.state._isSettingsFocused).toBe(true);
-    expect(h.state._focusArea).toBe('categories');
-    expect(h.state._focusIndex).toBe(1);
+    expect(h.state.focus.area).toBe('categories');
+    expect(h.state.focus.index).toBe(1);
     expect(h.state._handleSettingsKey(keyEvent('Space'))).toBe('ignored');
     expect(h.state._handleSettingsKey(keyEvent('Enter', 'up'))).toBe('ignored');
     h.press('ArrowUp');
@@ -754,17 +754,17 @@ describe('what a move draws', () => {
   test('a move within the grid tells the focused card and draws nothing else; leaving it draws the screen', async () => {
     const h = await new Harness(catalogue(1, 30)).start();
     await h.goTo('N(1)');
-    expect(h.state._focusedCard.index).toBe(-1);
+    expect(h.state.focus.focusedCard.index).toBe(-1);
     await h.goTo('C(0)');
     let draws = 0;
     h.state.subscribe(() => draws++);
     h.press('ArrowDown');
     h.press('ArrowLeft');
     await flush();
-    expect([h.where, h.state._focusedCard.index, draws]).toEqual(['C(4)', 4, 0]);
+    expect([h.where, h.state.focus.focusedCard.index, draws]).toEqual(['C(4)', 4, 0]);
     h.press('Backspace');
     await flush();
-    expect(h.state._focusedCard.index).toBe(-1);
+    expect(h.state.focus.focusedCard.index).toBe(-1);
     expect(draws).toBeGreaterThan(0);
   });
 });
@@ -777,7 +777,7 @@ describe('auto-scroll', () => {
     const h = await new Harness([...cats]).start();
     await h.goTo(entry);
     h[grid].hasClients = true;
-    h.state._moveFocus('cards', 6);
+    h.state.focus.moveFocus('cards', 6);
     expect(h[grid].animations).toEqual([expect.objectContaining({ to: target, ms: 300 })]);
     expect(h.scrolls.filter((s) => s.animations.length > 0)).toEqual([h[grid]]);
   });
@@ -786,7 +786,7 @@ describe('auto-scroll', () => {
     const h = await new Harness(catalogue(1, 30), { cardsListen: false }).start();
     await h.goTo('N(1)');
     h.hot.hasClients = true;
-    h.state._moveFocus('cards', 6);
+    h.state.focus.moveFocus('cards', 6);
     expect(h.where).toBe('C(6)');
     expect(h.hot.animations).toEqual([expect.objectContaining({ to: 106, ms: 300 })]);
   });
@@ -800,7 +800,7 @@ describe('auto-scroll', () => {
     const h = await new Harness(catalogue(...(Array(9).fill(1) as number[]))).start();
     await h.goTo('N(1)');
     h.nav.hasClients = true;
-    h.state._moveFocus('categories', index);
+    h.state.focus.moveFocus('categories', index);
     expect(h.nav.animations).toEqual([expect.objectContaining({ to: target, ms: 200 })]);
   });
 
@@ -814,7 +814,7 @@ describe('auto-scroll', () => {
   test('a category of 2,000 apps switches and moves without touching any card view', async () => {
     const h = await new Harness(catalogue(1, 2000)).start();
     await h.goTo('N(1)');
-    expect(h.state._focusGroups[1]).toHaveLength(2000);
+    expect(h.state.focus.groups[1]).toHaveLength(2000);
     await h.goTo('C(0)');
     for (let i = 0; i < 5; i++) h.press('ArrowDown');
     expect(h.where).toBe('C(15)');
@@ -827,15 +827,15 @@ describe('the search entry', () => {
     void h.env.navigator.push('/home');
     await h.goTo('N(0)');
     expect(h.press('ArrowUp')).toBe('handled');
-    expect(h.state._searchFocusNode.hasFocus).toBe(true);
+    expect(h.state.search.node.hasFocus).toBe(true);
     await h.goTo('N(1)');
-    h.state._openSearch();
+    h.state.search.open();
     h.env.navigator.pop();
-    h.state._searchFocusNode.requestFocus();
-    expect(h.state._searchFocusNode.hasFocus).toBe(true);
+    h.state.search.node.requestFocus();
+    expect(h.state.search.node.hasFocus).toBe(true);
     expect(h.press('ArrowDown')).toBe('handled');
     expect(h.where).toBe('N(0)');
-    h.state._searchFocusNode.requestFocus();
+    h.state.search.node.requestFocus();
     expect(h.press('Enter')).toBe('handled');
     const search = h.env.navigator.top!;
     expect(search.name).toBe('/search');
@@ -849,10 +849,10 @@ describe('the search entry', () => {
   test('a focus the viewer did not send there (the focus keeper finding the first control) goes to the shown category', async () => {
     const h = await new Harness(catalogue(3, 2, 4)).start();
     await h.goTo('N(2)');
-    h.state._searchFocusNode.requestFocus();
+    h.state.search.node.requestFocus();
     await flush();
-    expect(h.state._searchFocusNode.hasFocus).toBe(false);
-    expect(h.env.focus.primary).toBe(h.state._categoryFocusNodes[2]);
+    expect(h.state.search.node.hasFocus).toBe(false);
+    expect(h.env.focus.primary).toBe(h.state.focus.categoryNodes[2]);
     expect(h.where).toBe('N(2)');
   });
 });
