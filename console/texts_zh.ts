@@ -151,6 +151,7 @@ export const ZH: Texts = {
   refusal_not_client: '此 APK 不是客户端本身。',
   refusal_too_large: '文件太大。',
   refusal_bad_file_name: '文件名无效（不能包含路径）。',
+  refusal_missing_file: '服务器上没有这个截图文件，请检查地址后重新添加。',
   refusal_last_admin: '不能删除或降级最后一个管理员账户。',
   refusalNetwork: '无法连接服务器，请重试。',
   refusalOther: '服务器拒绝：',

@@ -204,6 +204,7 @@ export type RefusalCode =
   | 'not_client'
   | 'too_large'
   | 'bad_file_name'
+  | 'missing_file'
   | 'last_admin';
 
 /** Every refusal's body. `detail` is the server's own words, for what the code does not say. */

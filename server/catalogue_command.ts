@@ -37,6 +37,7 @@ const REFUSALS: Record<OperationRefusalCode, string> = {
   signer_change: '签名者与该应用已有的不同',
   not_client: '不是客户端自身的安装包',
   too_large: '文件超出限制',
+  missing_file: '找不到文件',
 };
 
 const WARNINGS: Record<AddWarning, string> = {

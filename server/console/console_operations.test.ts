@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { StoreWriter } from '../store/catalogue_store.ts';
 import { ConsoleRefusal } from './backend.ts';
 import { consoleOperations, type ApkOperations, type OperationNotes } from './console_operations.ts';
 
@@ -14,11 +15,20 @@ class OperationRefusal extends Error {
 
 const file = { path: '/uploads/upload-1.part', sha256: '0'.repeat(64), bytes: 10, fileName: 'kino.apk' };
 
+/** The operation's writer, as the notes must see it (the fake operations hand it over). */
+const writer = { name: 'the operation writer' } as unknown as StoreWriter;
+
 function harness(ops: Partial<ApkOperations>) {
   const notes: unknown[] = [];
   const sink: OperationNotes = {
-    noteActivity: async (entry) => void notes.push(entry),
-    noteReleaseAuthor: async (...args) => void notes.push(args),
+    noteActivity: async (w, entry) => {
+      expect(w).toBe(writer);
+      notes.push(entry);
+    },
+    noteReleaseAuthor: async (w, ...args) => {
+      expect(w).toBe(writer);
+      notes.push(args);
+    },
   };
   const full: ApkOperations = {
     addApk: async () => {
@@ -33,27 +43,41 @@ function harness(ops: Partial<ApkOperations>) {
 }
 
 describe('the catalogue operations for the console', () => {
-  it('an upload is the command add of the uploaded file into the category, noted with who did it', async () => {
+  it("an upload is the command add of the uploaded file into the category, noted with who did it in the add's transaction", async () => {
     const calls: unknown[] = [];
     const { notes, operations } = harness({
       addApk: async (path, options) => {
-        calls.push([path, options]);
-        return {
+        calls.push([path, options.category]);
+        const result = {
           appId: 7,
           packageName: 'org.kino.tv',
           versionName: '1.2',
           versionCode: 12,
-          kind: 'update',
-          warnings: ['phone_only', 'something_new'],
+          kind: 'update' as const,
+          warnings: ['phone_only' as const],
         };
+        await options.alongside(writer, result);
+        return result;
       },
     });
     expect(await operations.addUpload(file, 3, 'batur')).toEqual({ appId: 7, warnings: ['phone_only'] });
-    expect(calls).toEqual([['/uploads/upload-1.part', { category: '3' }]]);
+    expect(calls).toEqual([['/uploads/upload-1.part', '3']]);
     expect(notes).toEqual([
       [7, 12, 'batur'],
       { at: 1_800_000_000, who: 'batur', what: 'release_add', target: 'org.kino.tv 1.2' },
     ]);
+  });
+
+  it("a client release is noted in the publish's transaction", async () => {
+    const { notes, operations } = harness({
+      publishClient: async (_path, _note, alongside) => {
+        const published = { version: '2.1.0', versionCode: 20100 };
+        await alongside(writer, published);
+        return published;
+      },
+    });
+    await operations.publishClient(file, 'note', 'aygul');
+    expect(notes).toEqual([{ at: 1_800_000_000, who: 'aygul', what: 'client_publish', target: '2.1.0' }]);
   });
 
   it.each(['signer_change', 'downgrade', 'not_an_apk', 'bad_signature', 'not_client'])(

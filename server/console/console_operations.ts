@@ -1,8 +1,11 @@
 // The catalogue operations as the console calls them: an upload is the command's `add` (the
 // same reading, checks and refusals), a client release the command's `client publish`. The
 // operations' refusals become the console's (the codes are the same); who did it goes to the
-// activity log and beside the release.
-import type { RefusalCode, UploadResult, UploadWarning } from '../../console/wire.ts';
+// activity log and beside the release, written in the operation's own transaction, so a change
+// is never kept without its log line.
+import type { RefusalCode, UploadResult } from '../../console/wire.ts';
+import type { AddResult, ClientPublished, WrittenAlongside } from '../operations/catalogue_operations.ts';
+import type { StoreWriter } from '../store/catalogue_store.ts';
 import { ConsoleRefusal, type UploadedFile } from './backend.ts';
 
 /** What the catalogue operations do for the console; the same checks as the command. */
@@ -15,27 +18,27 @@ export interface ConsoleOperations {
 export interface ApkOperations {
   addApk(
     path: string,
-    options: { category: string },
-  ): Promise<{
-    appId: number;
-    packageName: string;
-    versionName: string;
-    versionCode: number;
-    kind: 'new' | 'update';
-    warnings: readonly string[];
-  }>;
-  publishClient(path: string, note: string): Promise<{ version: string; versionCode: number }>;
+    options: { category: string; alongside: WrittenAlongside<AddResult> },
+  ): Promise<AddResult>;
+  publishClient(
+    path: string,
+    note: string,
+    alongside: WrittenAlongside<ClientPublished>,
+  ): Promise<ClientPublished>;
 }
 
-/** Where the console notes what the operations did. */
+/** Where the console notes what the operations did, through the operation's writer. */
 export interface OperationNotes {
-  noteActivity(entry: {
-    at: number;
-    who: string;
-    what: 'app_add' | 'release_add' | 'client_publish';
-    target: string;
-  }): Promise<void>;
-  noteReleaseAuthor(appId: number, versionCode: number, by: string): Promise<void>;
+  noteActivity(
+    writer: StoreWriter,
+    entry: {
+      at: number;
+      who: string;
+      what: 'app_add' | 'release_add' | 'client_publish';
+      target: string;
+    },
+  ): Promise<void>;
+  noteReleaseAuthor(writer: StoreWriter, appId: number, versionCode: number, by: string): Promise<void>;
 }
 
 const REFUSALS = new Set<RefusalCode>([
@@ -49,8 +52,8 @@ const REFUSALS = new Set<RefusalCode>([
   'signer_change',
   'not_client',
   'too_large',
+  'missing_file',
 ]);
-const WARNINGS = new Set<UploadWarning>(['phone_only', 'no_ug_label', 'new_signer', 'v1_only']);
 
 /** An operation's refusal as the console's; anything else goes on as it is. */
 function asConsoleRefusal(error: unknown): unknown {
@@ -72,30 +75,40 @@ export function consoleOperations(
     async addUpload(file: UploadedFile, categoryId: number, by: string): Promise<UploadResult> {
       let added;
       try {
-        added = await operations.addApk(file.path, { category: String(categoryId) });
+        added = await operations.addApk(file.path, {
+          category: String(categoryId),
+          alongside: async (writer, result) => {
+            await notes.noteReleaseAuthor(writer, result.appId, result.versionCode, by);
+            await notes.noteActivity(writer, {
+              at: at(),
+              who: by,
+              what: result.kind === 'new' ? 'app_add' : 'release_add',
+              target: `${result.packageName} ${result.versionName}`,
+            });
+          },
+        });
       } catch (error) {
         throw asConsoleRefusal(error);
       }
-      await notes.noteReleaseAuthor(added.appId, added.versionCode, by);
-      await notes.noteActivity({
-        at: at(),
-        who: by,
-        what: added.kind === 'new' ? 'app_add' : 'release_add',
-        target: `${added.packageName} ${added.versionName}`,
-      });
       return {
         appId: added.appId,
-        warnings: added.warnings.filter((w): w is UploadWarning => WARNINGS.has(w as UploadWarning)),
+        // The operations' warnings are the console's (the types keep them the same).
+        warnings: [...added.warnings],
       };
     },
     async publishClient(file: UploadedFile, note: string, by: string): Promise<void> {
-      let published;
       try {
-        published = await operations.publishClient(file.path, note);
+        await operations.publishClient(file.path, note, (writer, published) =>
+          notes.noteActivity(writer, {
+            at: at(),
+            who: by,
+            what: 'client_publish',
+            target: published.version,
+          }),
+        );
       } catch (error) {
         throw asConsoleRefusal(error);
       }
-      await notes.noteActivity({ at: at(), who: by, what: 'client_publish', target: published.version });
     },
   };
 }

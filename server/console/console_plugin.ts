@@ -80,6 +80,7 @@ const STATUS: Record<RefusalCode, number> = {
   downgrade: 422,
   signer_change: 422,
   not_client: 422,
+  missing_file: 422,
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;

@@ -1,12 +1,17 @@
 // The console's backend on the real store, on both engines: each change is served in the
 // catalogue and logged; a refused one (stale version, last administrator, a category with apps)
 // leaves the catalogue, its revision and the log as they were.
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { FIXTURE_DIR } from '../../apk/fixture_files.ts';
+import { apkInspector, type ApkInspector } from '../operations/apk_inspect.ts';
+import { CatalogueOperations } from '../operations/catalogue_operations.ts';
 import { openStore, type AppInput, type CatalogueStore } from '../store/catalogue_store.ts';
 import { testEngines } from '../store/store_engines.ts';
 import { ConsoleRefusal } from './backend.ts';
 import { Sessions } from './sessions.ts';
 import { SignInLimits } from './sign_in_limits.ts';
+import type { ApkOperations } from './console_operations.ts';
 import { StoreConsoleBackend } from './store_backend.ts';
 import { StaleVersion } from './versions.ts';
 
@@ -65,6 +70,19 @@ async function seed(store: CatalogueStore): Promise<void> {
     }
   });
 }
+
+let inspector: ApkInspector;
+beforeAll(() => {
+  inspector = apkInspector();
+});
+afterAll(() => inspector.close());
+
+const uploaded = (name: string) => ({
+  path: join(FIXTURE_DIR, name),
+  sha256: '0'.repeat(64),
+  bytes: 1,
+  fileName: name,
+});
 
 for (const engine of testEngines()) {
   describe.skipIf(!engine.enabled)(`the console backend on the ${engine.name} store`, () => {
@@ -144,6 +162,37 @@ for (const engine of testEngines()) {
         'aygul',
       );
       expect(saved.screenshots).toEqual(['/b.png', 'https://cdn.example/a.png']);
+    });
+
+    test('a screenshot naming a kept file is that file; one the server does not hold is refused, nothing written', async () => {
+      const picture = await store.files!.put(
+        new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      );
+      await store.transaction((w) => w.recordFile(picture.sha256, 'image/svg+xml'));
+      // Written to the files folder but never recorded: no record may name it.
+      const unrecorded = await store.files!.put(new TextEncoder().encode('unrecorded'));
+      const saved = await backend.changeAppScreenshots(
+        11,
+        { screenshots: [`/files/${picture.sha256}`, '/b.png'], version: 1 },
+        'aygul',
+      );
+      expect(saved.screenshots).toEqual([`/files/${picture.sha256}`, '/b.png']);
+      expect(await store.listScreenshots(11)).toEqual([
+        { file: picture.sha256, url: '' },
+        { file: null, url: '/b.png' },
+      ]);
+      for (const missing of ['c'.repeat(64), unrecorded.sha256]) {
+        const before = await everything();
+        await expect(
+          backend.changeAppScreenshots(
+            11,
+            { screenshots: [`/files/${picture.sha256}`, `/files/${missing}`], version: saved.version },
+            'aygul',
+          ),
+        ).rejects.toMatchObject({ refusal: 'missing_file' });
+        expect(await everything()).toBe(before);
+        expect((await backend.getApp(11))!.version).toBe(saved.version);
+      }
     });
 
     test('categories: reordered in the catalogue, renamed, and removed only empty or with the apps moved', async () => {
@@ -228,6 +277,47 @@ for (const engine of testEngines()) {
       expect(await limits.allowed('aygul', '10.0.0.3')).toBe(false);
       clock += 60_001;
       expect(await limits.allowed('aygul', '10.0.0.3')).toBe(true);
+    });
+
+    describe("an upload's log line", () => {
+      /** The backend on the real operations, failing as told once they have written. */
+      function uploading(failAfterWriting: boolean) {
+        const real = new CatalogueOperations(store, inspector, () => clock);
+        const operations: ApkOperations = {
+          addApk: (path, options) =>
+            real.addApk(path, {
+              ...options,
+              alongside: async (w, result) => {
+                await options.alongside(w, result);
+                if (failAfterWriting) throw new Error('the process ended before the commit');
+              },
+            }),
+          publishClient: (path, note, alongside) => real.publishClient(path, note, alongside),
+        };
+        return new StoreConsoleBackend(store, { now: () => clock, operations });
+      }
+
+      test('is written with the app, and who added the release beside it', async () => {
+        const { appId } = await uploading(false).addUpload(uploaded('tv_v2v3.apk'), 2, 'aygul');
+        expect((await backend.listActivity(1))[0]).toMatchObject({
+          who: 'aygul',
+          what: 'app_add',
+          target: 'org.lumora.fixture.tv 1.0.0',
+        });
+        expect((await backend.getApp(appId))!.releases).toMatchObject([
+          { versionCode: 10, addedBy: 'aygul' },
+        ]);
+      });
+
+      test('and the app are both lost when the transaction fails after writing them', async () => {
+        const before = await everything();
+        await expect(uploading(true).addUpload(uploaded('tv_v2v3.apk'), 2, 'aygul')).rejects.toThrow(
+          'the process ended before the commit',
+        );
+        expect(await everything()).toBe(before);
+        expect(await store.findAppByPackage('org.lumora.fixture.tv')).toBeUndefined();
+        expect(await store.kysely.selectFrom('console_release_authors').selectAll().execute()).toEqual([]);
+      });
     });
 
     test('uploads without the catalogue operations are refused', async () => {

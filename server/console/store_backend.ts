@@ -62,7 +62,24 @@ export class StoreConsoleBackend implements ConsoleBackend {
   ) {
     this.now = options.now ?? Date.now;
     this.fileAddress = options.fileAddress ?? ((sha256) => `/files/${sha256}`);
-    this.apkOperations = options.operations ? consoleOperations(options.operations, this, this.now) : null;
+    this.apkOperations = options.operations
+      ? consoleOperations(
+          options.operations,
+          {
+            noteActivity: async (w, entry) => {
+              await w.kysely.insertInto('console_activity').values(entry).execute();
+            },
+            noteReleaseAuthor: async (w, appId, versionCode, by) => {
+              await w.kysely
+                .insertInto('console_release_authors')
+                .values({ app_id: appId, version_code: versionCode, added_by: by })
+                .onConflict((oc) => oc.columns(['app_id', 'version_code']).doUpdateSet({ added_by: by }))
+                .execute();
+            },
+          },
+          this.now,
+        )
+      : null;
   }
 
   private get db(): Db {
@@ -412,13 +429,27 @@ export class StoreConsoleBackend implements ConsoleBackend {
 
   async changeAppScreenshots(id: number, change: AppScreenshotsChange, by: string): Promise<AppDetail> {
     return this.changeApp(id, change.version, by, 'app_screenshots', async (w) => {
-      // A kept picture stays a kept picture; a new address is an address.
+      // A kept picture stays a kept picture; a new address is a kept file or an address elsewhere.
       const kept = new Map((await w.listScreenshots(id)).map((ref) => [this.address(ref), ref]));
-      await w.setScreenshots(
-        id,
-        change.screenshots.map((address) => kept.get(address) ?? { file: null, url: address }),
-      );
+      const screenshots: FileRef[] = [];
+      for (const address of change.screenshots)
+        screenshots.push(kept.get(address) ?? (await this.newScreenshot(w, address)));
+      await w.setScreenshots(id, screenshots);
     });
+  }
+
+  /**
+   * A screenshot address added by the operator. One that names a file kept here (by its digest)
+   * becomes that kept file, which must be in the store and its files folder: the boxes would
+   * otherwise be sent a picture that is not there. Any other address is kept as it is.
+   */
+  private async newScreenshot(w: StoreWriter, address: string): Promise<FileRef> {
+    const digest = /[0-9a-f]{64}$/.exec(address)?.[0];
+    if (!digest || this.fileAddress(digest) !== address) return { file: null, url: address };
+    const recorded = await w.fileInfo(digest);
+    const held = recorded && (await this.store.files?.sizeOf(digest)) != null;
+    if (!held) throw new ConsoleRefusal('missing_file', `no kept file ${digest}`);
+    return { file: digest, url: '' };
   }
 
   async changeAppVisibility(id: number, change: AppVisibilityChange, by: string): Promise<AppDetail> {
@@ -694,14 +725,5 @@ export class StoreConsoleBackend implements ConsoleBackend {
 
   async noteActivity(entry: ActivityEntry): Promise<void> {
     await this.db.insertInto('console_activity').values(entry).execute();
-  }
-
-  /** Notes who added a release, for the app's page (called by the operations' caller). */
-  async noteReleaseAuthor(appId: number, versionCode: number, by: string): Promise<void> {
-    await this.db
-      .insertInto('console_release_authors')
-      .values({ app_id: appId, version_code: versionCode, added_by: by })
-      .onConflict((oc) => oc.columns(['app_id', 'version_code']).doUpdateSet({ added_by: by }))
-      .execute();
   }
 }

@@ -65,6 +65,15 @@ const splash: Edited = {
   },
 };
 
+/** The whole catalogue exported, edited as an operator edits a backup, and imported again. */
+async function importEdited(d: Doors): Promise<unknown> {
+  const exported = await d.command.exportCatalogue();
+  for (const app of exported.apps) app.title = 'ئەكسپورتتىن';
+  for (const category of exported.categories) category.title = `${category.title} (ئەكسپورت)`;
+  exported.config.adstatus = { value: '0', file: null };
+  return d.command.importCatalogue(JSON.parse(JSON.stringify(exported)));
+}
+
 const stale: Array<[string, Edited, (d: Doors) => Promise<unknown>]> = [
   [
     'a newer release added by the command',
@@ -73,6 +82,9 @@ const stale: Array<[string, Edited, (d: Doors) => Promise<unknown>]> = [
   ],
   ['a category renamed by the command', toolsCategory, (d) => d.command.renameCategory(TOOLS, 'قورال')],
   ['the splash turned off by the command', splash, (d) => d.command.splashOff()],
+  ['an edited export imported by the command (the app)', appText, importEdited],
+  ['an edited export imported by the command (a category)', toolsCategory, importEdited],
+  ['an edited export imported by the command (the splash)', splash, importEdited],
 ];
 
 const untouched: Array<[string, Edited, (d: Doors) => Promise<unknown>]> = [

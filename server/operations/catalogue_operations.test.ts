@@ -145,6 +145,18 @@ for (const engine of testEngines()) {
         expect(await operations.listApps()).toEqual([]);
       });
 
+      test('a picture file that is not there is refused by name and changes nothing', async () => {
+        const missing = join(folder, 'no-such-shot.png');
+        const revision = await store.catalogueRevision();
+        const added = await refusalOf(
+          operations.addApk(fixture('tv_v2v3.apk'), { category: 'قوراللار', screenshots: [missing] }),
+        );
+        expect([added.code, added.message]).toEqual(['missing_file', `${missing}: there is no such file`]);
+        expect((await refusalOf(operations.setSplash(missing))).code).toBe('missing_file');
+        expect(await store.catalogueRevision()).toBe(revision);
+        expect(await operations.listApps()).toEqual([]);
+      });
+
       test('sync takes a folder: new apps added, a release already there left, refusals reported', async () => {
         await operations.addApk(fixture('tv_v2v3.apk'), { category: 'قوراللار' });
         const progress: number[] = [];

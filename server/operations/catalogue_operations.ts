@@ -33,6 +33,12 @@ const NONE: FileRef = { file: null, url: '' };
 
 export type AddWarning = 'phone_only' | 'no_ug_label' | 'new_signer' | 'v1_only';
 
+/**
+ * What a caller writes inside an operation's own transaction, after the operation's records (the
+ * console's activity entry, who added the release): both are kept, or neither.
+ */
+export type WrittenAlongside<Result> = (writer: StoreWriter, result: Result) => Promise<void>;
+
 export interface AddOptions {
   /** The category's title or id (for a new app; a newer release keeps the app where it is). */
   category: string;
@@ -45,6 +51,7 @@ export interface AddOptions {
   newSigner?: boolean;
   /** Told as the package file is copied into the store (bytes so far, of the file's size). */
   onCopy?: (bytes: number, total: number) => void;
+  alongside?: WrittenAlongside<AddResult>;
 }
 
 export interface AddResult {
@@ -55,6 +62,11 @@ export interface AddResult {
   /** A new app, or a new release of an app already there. */
   kind: 'new' | 'update';
   warnings: AddWarning[];
+}
+
+export interface ClientPublished {
+  version: string;
+  versionCode: number;
 }
 
 export interface SyncResult {
@@ -129,7 +141,14 @@ export class CatalogueOperations {
     const type = types[extname(path).toLowerCase()];
     if (!type)
       throw new OperationRefusal('invalid', `${path}: not a picture or video file this catalogue serves`);
-    const kept = await this.files.putFile(path);
+    let kept;
+    try {
+      kept = await this.files.putFile(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        throw new OperationRefusal('missing_file', `${path}: there is no such file`);
+      throw error;
+    }
     return { sha256: kept.sha256, type, bytes: kept.bytes };
   }
 
@@ -244,7 +263,7 @@ export class CatalogueOperations {
         minSdk: facts.minSdkVersion,
       });
       await writer.publishRelease(appId, facts.versionCode);
-      return {
+      const result: AddResult = {
         appId,
         packageName: facts.packageName,
         versionName: facts.versionName,
@@ -252,6 +271,8 @@ export class CatalogueOperations {
         kind: existing ? 'update' : 'new',
         warnings,
       };
+      await options.alongside?.(writer, result);
+      return result;
     });
   }
 
@@ -416,7 +437,11 @@ export class CatalogueOperations {
   }
 
   /** A release of the client itself: the configuration then names it to every box. */
-  async publishClient(path: string, note: string): Promise<{ version: string; versionCode: number }> {
+  async publishClient(
+    path: string,
+    note: string,
+    alongside?: WrittenAlongside<ClientPublished>,
+  ): Promise<ClientPublished> {
     const facts = await this.inspect(path);
     if (facts.packageName !== CLIENT_PACKAGE) {
       throw new OperationRefusal(
@@ -425,6 +450,7 @@ export class CatalogueOperations {
       );
     }
     const kept = await this.keepPackage(path);
+    const published: ClientPublished = { version: facts.versionName, versionCode: facts.versionCode };
     await this.store.transaction(async (writer) => {
       await writer.recordFile(kept.sha256, APK_TYPE);
       await writer.putClientRelease({
@@ -433,8 +459,9 @@ export class CatalogueOperations {
         package: { file: kept.sha256, url: '' },
         note,
       });
+      await alongside?.(writer, published);
     });
-    return { version: facts.versionName, versionCode: facts.versionCode };
+    return published;
   }
 
   /** A new application key with its signing secret (shown once: the client build needs both). */

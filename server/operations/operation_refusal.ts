@@ -11,7 +11,8 @@ export type OperationRefusalCode =
   | 'downgrade'
   | 'signer_change'
   | 'not_client'
-  | 'too_large';
+  | 'too_large'
+  | 'missing_file';
 
 export class OperationRefusal extends Error {
   override readonly name = 'OperationRefusal';
