@@ -4,9 +4,10 @@
 // sends; a repeated one would be refused). A request not answered within autocannon's 10 s counts
 // as a timeout, which is an error. The server's resident memory is read from outside, from
 // /proc/PID/status: VmRSS when it has started, after its first answer and sampled during the load;
-// VmHWM (the kernel's high-water mark since the start) is the peak reported. Targets: the embedded store, PostgreSQL, and
-// the demo (`npm start`'s server) as the reference; BENCH_SERVER_REFERENCE=DIR adds a run of the
-// demo of another checkout (an older version) in DIR.
+// VmHWM (the kernel's high-water mark since the start) is the peak reported. Targets: the
+// embedded store, PostgreSQL, and the demo (`npm start`'s server) as the reference, each built to
+// run on plain node as `npm run serve` and `npm start` run it; BENCH_SERVER_REFERENCE=DIR adds a
+// run of the demo of another checkout (an older version, from its sources under tsx) in DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { randomFillSync } from 'node:crypto';
 import autocannon from 'autocannon';
 import { CATALOGUE_PATH, API_PREFIX, randomNonce } from '../api_contract/index.ts';
 import { loadSettings } from '../config/settings.ts';
+import { buildServer } from '../scripts/build_server.ts';
 import { computeSign } from '../server/signing.ts';
 import { startThrowawayPostgres } from '../server/store/throwaway_postgres.ts';
 
@@ -97,7 +99,7 @@ function targets(): Target[] {
     const env: Record<string, string> = { DATABASE_URL: '' };
     list.push({
       name: engine === 'sqlite' ? 'embedded store' : 'PostgreSQL',
-      command: ['--import', 'tsx', 'server/serve.ts', '--data', dataDir, '--port', '0'],
+      command: ['dist/server/serve.mjs', '--data', dataDir, '--port', '0'],
       cwd: root,
       env,
       prepare: filledStore(engine, env, dataDir),
@@ -105,7 +107,7 @@ function targets(): Target[] {
   }
   list.push({
     name: 'demo (npm start)',
-    command: ['--import', 'tsx', 'server/main.ts', '--generated', apps, '--port', '0'],
+    command: ['dist/server/main.mjs', '--generated', apps, '--port', '0'],
     cwd: root,
   });
   const reference = process.env.BENCH_SERVER_REFERENCE;
@@ -256,6 +258,8 @@ async function measure(target: Target): Promise<ServerLoadResult> {
 
 /** Runs every target one after the other (never two at once: they would share the machine). */
 export async function measureServerLoad(): Promise<ServerLoadResult[]> {
+  // The servers run built, as `npm run serve` and `npm start` run them.
+  await buildServer();
   const results: ServerLoadResult[] = [];
   for (const target of targets()) results.push(await measure(target));
   return results;

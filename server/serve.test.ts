@@ -1,13 +1,16 @@
-// The operator's server as its operator runs it: `npm run serve` in a process of its own, while
-// the test (another process, as the operator's catalogue command would be) writes to the store.
+// The operator's server as its operator runs it: `npm run serve` (the server built, on plain node)
+// in a process of its own, while the test (another process, as the operator's catalogue command
+// would be) writes to the store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { randomNonce } from '../api_contract/index.ts';
+import { CSRF_HEADER } from '../console/wire.ts';
 import { computeSign } from './signing.ts';
 import { openDatabase } from './store/database.ts';
 import { openStore } from './store/catalogue_store.ts';
@@ -184,7 +187,21 @@ describe('npm run serve', () => {
     expect(cookie).toMatch(/^console_session=[A-Za-z0-9_-]{43}; .*HttpOnly; SameSite=Strict/);
     const token = cookie.split(';')[0];
     const me = await fetch(`${again.base}console/api/me`, { headers: { cookie: token } });
-    expect(await me.json()).toMatchObject({ name: 'aygul', role: 'admin' });
+    const account = (await me.json()) as { name: string; role: string; csrf: string };
+    expect(account).toMatchObject({ name: 'aygul', role: 'admin' });
+
+    // An uploaded package is read by the package-reading worker, which the built server starts
+    // from its own bundle beside the server's: the app is in the catalogue at the next request.
+    const form = new FormData();
+    form.set('categoryId', '1');
+    form.set('file', new Blob([await readFile(join(root, 'fixtures', 'apk', 'tv_v2v3.apk'))]), 'player.apk');
+    const upload = await fetch(`${again.base}console/api/uploads`, {
+      method: 'POST',
+      headers: { cookie: token, [CSRF_HEADER]: account.csrf },
+      body: form,
+    });
+    expect(upload.status, await upload.text()).toBe(200);
+    expect(await catalogueTitles(again.base, key)).toContain('سىناق قويغۇچ');
     // Neither the password nor the session's token is ever logged.
     expect(again.output()).not.toContain(password);
     expect(again.output()).not.toContain(token.split('=')[1]);

@@ -3,6 +3,7 @@
 // one starts for the next file) and is refused, so no file can hold up the process that asked.
 import { Worker } from 'node:worker_threads';
 import { ApkRefusal, type ApkFacts, type ApkRefusalCode } from '../../apk/index.ts';
+import { APK_INSPECT_WORKER_URL } from './apk_inspect_entry.ts';
 
 export const INSPECT_TIMEOUT_MS = 30_000;
 
@@ -22,7 +23,7 @@ export function apkInspector(timeoutMs = INSPECT_TIMEOUT_MS): ApkInspector {
   let queue: Promise<unknown> = Promise.resolve();
 
   const start = () =>
-    new Worker(new URL('./apk_inspect_boot.mjs', import.meta.url), {
+    new Worker(APK_INSPECT_WORKER_URL, {
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
 
