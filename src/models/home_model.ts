@@ -9,6 +9,7 @@ import {
   type Json,
   type JsonObject,
 } from '../services/json.ts';
+import { CardStore } from './card_store.ts';
 
 // The keys are typed by the API contract's records, so a renamed field fails to compile here.
 const text = (o: JsonObject, key: keyof AppRecord | keyof CategoryRecord) => readText(o, key, '');
@@ -27,72 +28,121 @@ function readSha256(o: JsonObject): string | undefined {
   return typeof value === 'string' && SHA256.test(value) ? value : undefined;
 }
 
-/** One app of a catalogue category, as the server sends it. */
-export class CardData {
+/** One app's record, every field of it. */
+export interface CardFields {
+  id: number;
+  icon: string;
+  banner: string;
+  title: string;
+  version: string;
+  package: string;
+  download: string;
+  rating: string;
+  size: string;
+  zelkaCateId: number;
+  description: string;
+  images: string[];
+  weigh: number;
+  status: string;
+  hot: string;
+  updateTime: number;
+  createTime: number;
+  /** The package's SHA-256 digest (64 hexadecimal digits), when the server sent one. */
+  sha256?: string;
+}
+
+/**
+ * One app of a catalogue category, as the server sends it. What a card and the search read
+ * at every turn (id, title, icon, package, version, rating, size) is held here; the rest is a
+ * row of the catalogue's CardStore, outside the heap, read when a card is drawn or the details
+ * screen opens. The screenshot list, once read, is kept, so every reader gets the same list.
+ */
+export class CardData implements Readonly<CardFields> {
   readonly id: number;
   readonly icon: string;
-  readonly banner: string;
   readonly title: string;
   readonly version: string;
   readonly package: string;
-  readonly download: string;
   readonly rating: string;
   readonly size: string;
-  readonly zelkaCateId: number;
-  readonly description: string;
-  readonly images: string[];
-  readonly weigh: number;
-  readonly status: string;
-  readonly hot: string;
-  readonly updateTime: number;
-  readonly createTime: number;
-  /** The package's SHA-256 digest (64 hexadecimal digits), when the server sent one. */
-  readonly sha256?: string;
+  private readonly _store: CardStore;
+  private readonly _row: number;
+  private _images: string[] | undefined = undefined;
 
-  constructor(fields: Omit<CardData, 'toJson'>) {
+  /** `store` holds the fields kept outside the heap: one store for a whole catalogue. */
+  constructor(fields: CardFields, store = new CardStore()) {
     this.id = fields.id;
     this.icon = fields.icon;
-    this.banner = fields.banner;
     this.title = fields.title;
     this.version = fields.version;
     this.package = fields.package;
-    this.download = fields.download;
     this.rating = fields.rating;
     this.size = fields.size;
-    this.zelkaCateId = fields.zelkaCateId;
-    this.description = fields.description;
-    this.images = fields.images;
-    this.weigh = fields.weigh;
-    this.status = fields.status;
-    this.hot = fields.hot;
-    this.updateTime = fields.updateTime;
-    this.createTime = fields.createTime;
-    if (fields.sha256 !== undefined) this.sha256 = fields.sha256;
+    this._store = store;
+    this._row = store.add(fields);
   }
 
-  static fromJson(json: Json): CardData {
+  get banner(): string {
+    return this._store.text(this._row, 'banner');
+  }
+  get download(): string {
+    return this._store.text(this._row, 'download');
+  }
+  get description(): string {
+    return this._store.text(this._row, 'description');
+  }
+  get status(): string {
+    return this._store.text(this._row, 'status');
+  }
+  get hot(): string {
+    return this._store.text(this._row, 'hot');
+  }
+  get zelkaCateId(): number {
+    return this._store.number(this._row, 'zelkaCateId');
+  }
+  get weigh(): number {
+    return this._store.number(this._row, 'weigh');
+  }
+  get updateTime(): number {
+    return this._store.number(this._row, 'updateTime');
+  }
+  get createTime(): number {
+    return this._store.number(this._row, 'createTime');
+  }
+  get sha256(): string | undefined {
+    return this._store.sha256(this._row);
+  }
+  /** The screenshot addresses: the same list at every read. */
+  get images(): string[] {
+    return (this._images ??= this._store.images(this._row));
+  }
+
+  static fromJson(json: Json, store?: CardStore): CardData {
     const o = expectObject(json, 'app');
     const sha256 = readSha256(o);
-    return new CardData({
-      id: int(o, 'id'),
-      icon: text(o, 'icon'),
-      banner: text(o, 'banner'),
-      title: text(o, 'title'),
-      version: text(o, 'version'),
-      package: text(o, 'package'),
-      download: text(o, 'download'),
-      rating: text(o, 'rating'),
-      size: text(o, 'size'),
-      zelkaCateId: int(o, 'zelka_cate_id'),
-      description: text(o, 'description'),
-      images: list(o, 'images').map(jsonToText),
-      weigh: int(o, 'weigh'),
-      status: text(o, 'status'),
-      hot: text(o, 'hot'),
-      updateTime: int(o, 'update_time'),
-      createTime: int(o, 'create_time'),
-      ...(sha256 === undefined ? {} : { sha256 }),
-    });
+    return new CardData(
+      {
+        id: int(o, 'id'),
+        icon: text(o, 'icon'),
+        banner: text(o, 'banner'),
+        title: text(o, 'title'),
+        version: text(o, 'version'),
+        package: text(o, 'package'),
+        download: text(o, 'download'),
+        rating: text(o, 'rating'),
+        size: text(o, 'size'),
+        zelkaCateId: int(o, 'zelka_cate_id'),
+        description: text(o, 'description'),
+        images: list(o, 'images').map(jsonToText),
+        weigh: int(o, 'weigh'),
+        status: text(o, 'status'),
+        hot: text(o, 'hot'),
+        updateTime: int(o, 'update_time'),
+        createTime: int(o, 'create_time'),
+        ...(sha256 === undefined ? {} : { sha256 }),
+      },
+      store,
+    );
   }
 
   /** The seventeen keys in order, and "sha256" last when the record has a digest. */
@@ -139,14 +189,15 @@ export class HomeModel {
     this.cardData = fields.cardData;
   }
 
-  static fromJson(json: Json): HomeModel {
+  /** `store` keeps the apps' fields outside the heap; one store for all of a catalogue's categories. */
+  static fromJson(json: Json, store = new CardStore(16)): HomeModel {
     const o = expectObject(json, 'category');
     return new HomeModel({
       id: int(o, 'id'),
       title: text(o, 'title'),
       weigh: int(o, 'weigh'),
       image: text(o, 'image'),
-      cardData: list(o, 'cardData').map((item) => CardData.fromJson(item)),
+      cardData: list(o, 'cardData').map((item) => CardData.fromJson(item, store)),
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from '../services/api_service.ts';
 import { JsonTypeError, parseJson, type Json } from '../services/json.ts';
-import { HomeRepository } from './home_repository.ts';
+import { HomeRepository, homeModelsOf } from './home_repository.ts';
 
 function repository(answer: () => Promise<Json | null>) {
   const lines: string[] = [];
@@ -60,5 +60,48 @@ describe('HomeRepository.getHomeData', () => {
     const { repo, lines } = repository(() => Promise.reject(error));
     await expect(repo.getHomeData()).rejects.toBe(error);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('homeModelsOf', () => {
+  // Records that differ in every field, digests on some, screenshots from none to many: the apps of
+  // every category are kept in one store, and each must read back its own record.
+  const record = (id: number, category: number) => ({
+    id,
+    icon: `/i/${id}.png`,
+    banner: `/b/${id}.png`,
+    title: `ئەپ ${id}`,
+    version: `1.${id}`,
+    package: `org.app${id}`,
+    download: `/p/${id}.apk`,
+    rating: String(id % 5),
+    size: `${id}.5`,
+    zelka_cate_id: category,
+    description: id % 4 === 0 ? '' : `چۈشەندۈرۈش ${id} \ud83c\udfae`.repeat(id % 7),
+    images: Array.from({ length: id % 6 }, (_, n) => `/s/${id}/${n}.png`),
+    weigh: -id,
+    status: String(id % 2),
+    hot: id % 3 === 0 ? '1' : '0',
+    update_time: 1_700_000_000 + id,
+    create_time: 1_700_000_000_000 + id,
+    ...(id % 5 === 0 ? { sha256: id.toString(16).padStart(64, 'c') } : {}),
+  });
+  const answer = {
+    data: [1, 2, 3].map((c) => ({
+      id: c,
+      title: `تۈر ${c}`,
+      weigh: 0,
+      image: '',
+      cardData: Array.from({ length: 25 }, (_, i) => record(c * 100 + i, c)),
+    })),
+  };
+
+  test('every app of every category reads back its own record', () => {
+    const categories = homeModelsOf(parseJson(JSON.stringify(answer)));
+    expect(categories.map((c) => c.toJson())).toEqual(answer.data);
+    const card = categories[2].cardData[4];
+    expect(card.images).toBe(card.images);
+    expect(card.sha256).toBeUndefined();
+    expect(categories[2].cardData[5].sha256).toBe(record(305, 3).sha256);
   });
 });

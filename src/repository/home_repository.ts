@@ -1,3 +1,4 @@
+import { CardStore } from '../models/card_store.ts';
 import { HomeModel } from '../models/home_model.ts';
 import type { ApiClient } from '../services/api_service.ts';
 import { isJsonObject, jsonToText, readList, type Json } from '../services/json.ts';
@@ -24,5 +25,13 @@ export class HomeRepository {
 /** The categories of a catalogue answer; throws when the answer is not one. */
 export function homeModelsOf(responseData: Json | null): HomeModel[] {
   if (!isJsonObject(responseData)) throw new Error('接口返回格式错误，期望 Map 类型');
-  return readList(responseData, 'data').map((item) => HomeModel.fromJson(item));
+  const items = readList(responseData, 'data');
+  let apps = 0;
+  for (const item of items)
+    if (isJsonObject(item) && Array.isArray(item.cardData)) apps += item.cardData.length;
+  // One store for the whole answer, sized for its apps so that it is not grown many times.
+  const store = new CardStore(apps);
+  const categories = items.map((item) => HomeModel.fromJson(item, store));
+  store.trim();
+  return categories;
 }

@@ -1,0 +1,50 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { PackedTexts } from './packed_texts.ts';
+
+describe('PackedTexts', () => {
+  test.each([
+    ['empty', ''],
+    ['ASCII', '/media/icon/10001.png'],
+    ['Latin-1 past ASCII', 'café ÿ'],
+    ['Uyghur', 'تېلېۋىزور ۋە تېلېۋىزور قۇتىسى ئۈچۈن'],
+    ['a surrogate pair', 'ئويۇن 🎮'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate at the end', 'x\udc00'],
+    ['NUL and controls', '\u0000\u0001\n'],
+    ['a long two-byte text', 'ئا\ud800'.repeat(5000)],
+  ])('%s reads back exactly, among others, after the buffers grew and were trimmed', (_, text) => {
+    const texts = new PackedTexts(16);
+    const before = Array.from({ length: 40 }, (_, i) => texts.add(`ئەپ ${i}`));
+    const index = texts.add(text);
+    const after = texts.add('after');
+    const check = () => {
+      expect(texts.text(index)).toBe(text);
+      expect(before.map((i) => texts.text(i))).toEqual(before.map((i) => `ئەپ ${i}`));
+      expect(texts.text(after)).toBe('after');
+    };
+    check();
+    texts.trim();
+    check();
+    // Texts added after a trim go on growing the trimmed buffers.
+    expect(texts.text(texts.add(text))).toBe(text);
+    check();
+  });
+
+  test('any sequence of texts reads back as added, lone surrogates too', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'binary' }), { maxLength: 30 }), (list) => {
+        const texts = new PackedTexts(1);
+        const indices = list.map((t) => texts.add(t));
+        expect(indices.map((i) => texts.text(i))).toEqual(list);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([-1, 1, 0.5, Number.NaN])('index %s of a store with one text is refused', (index) => {
+    const texts = new PackedTexts();
+    texts.add('a');
+    expect(() => texts.text(index)).toThrow(RangeError);
+  });
+});
