@@ -178,7 +178,7 @@ describe('the package file goes once its work is done', () => {
     s.box.installed.set(PKG, '2.1.0');
     await changed(s, PKG, 'added');
     expect(s.box.files).toEqual([]);
-    expect(s.state._apkFilePath).toBe('');
+    expect(s.state.flow.apkFilePath).toBe('');
     expect(s.state._buttonText).toBe(LABEL.open);
     expect(s.env.lines).toContain(`已安装的应用的安装包已删除: ${FILE}`);
   });

@@ -32,7 +32,7 @@ describe('the package file, from download to the installer', () => {
         (b.files = [`${DIR}/other_1.0_1.apk`, `${DIR}/${PKG}_2.1.0_5.apk`, `${DIR}/${PKG}_2.1.0_9.apk`]),
       label: LABEL.install,
       check: (s) => {
-        expect(s.state._apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_5.apk`);
+        expect(s.state.flow.apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_5.apk`);
         expect(s.env.lines).toContain(`找到下载目录中的APK文件: ${DIR}/${PKG}_2.1.0_5.apk`);
       },
     },
@@ -91,7 +91,7 @@ describe('the package file, from download to the installer', () => {
       run: async (s) => {
         s.box.files = [`${DIR}/x.apk`];
         s.state.flow.apkFilePath = `${DIR}/x.apk`;
-        await s.state._startInstallation();
+        await s.state.flow.startInstallation();
       },
       label: LABEL.install,
       check: (s) => expect(s.env.snacks).toEqual([SNACK.installFailed + FAILURE.installNotSupported]),
@@ -108,11 +108,11 @@ describe('the package file, from download to the installer', () => {
         expect(args.path).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
         expect(args.receiveTimeoutMs).toBe(30_000);
         expect(args.sendTimeoutMs).toBe(30_000);
-        expect(s.state._apkFilePath).toBe(args.path);
+        expect(s.state.flow.apkFilePath).toBe(args.path);
         await s.box.progress(50, -1);
-        expect(s.state._downloadProgress).toBe(0);
+        expect(s.state.flow.downloadProgress).toBe(0);
         await s.box.progress(427, 1000);
-        expect(s.state._downloadProgress).toBe(42);
+        expect(s.state.flow.downloadProgress).toBe(42);
         await s.press();
         expect(s.box.calls('download.start')).toHaveLength(1);
         s.box.finishDownload();
@@ -120,7 +120,7 @@ describe('the package file, from download to the installer', () => {
       },
       label: LABEL.installing,
       check: (s) => {
-        expect(s.state._isDownloading).toBe(false);
+        expect(s.state.flow.isDownloading).toBe(false);
         expect(s.box.calls('opener.openFile')).toHaveLength(1);
       },
     },
@@ -221,7 +221,7 @@ describe('a press before the first checks have answered', () => {
     expect(s.state._buttonText).toBe(LABEL.downloading);
     answer([{ path: `${DIR}/${PKG}_2.1.0_5.apk`, isFile: true }]);
     await flush(20);
-    expect(s.state._apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
+    expect(s.state.flow.apkFilePath).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
     s.box.finishDownload();
     await flush(20);
     expect(s.box.calls('opener.openFile')[0].args.path).toBe(`${DIR}/${PKG}_2.1.0_1700000000123.apk`);
@@ -243,7 +243,7 @@ describe('a download cut off by the network', () => {
       await s.press();
       expect(s.state._buttonText).toBe(LABEL.downloading);
       await s.box.progress(60, 100);
-      expect(s.state._downloadProgress).toBe(60);
+      expect(s.state.flow.downloadProgress).toBe(60);
       s.box.finishDownload();
       await flush(20);
       const paths = s.box.calls('download.start').map((c) => c.args.path);
@@ -276,20 +276,20 @@ describe('a download cut off by the network', () => {
     const s = await openScreen(boxWith());
     await s.press();
     await s.wait(STALL_NOTICE_MS - 1);
-    expect(s.state._waitingForNetwork).toBe(false);
+    expect(s.state.flow.waitingForNetwork).toBe(false);
     await s.wait(1);
-    expect(s.state._waitingForNetwork).toBe(true);
+    expect(s.state.flow.waitingForNetwork).toBe(true);
     await s.box.progress(10, 100);
-    expect(s.state._waitingForNetwork).toBe(false);
+    expect(s.state.flow.waitingForNetwork).toBe(false);
     await s.wait(STALL_NOTICE_MS - 1);
     await s.box.progress(20, 100);
     await s.wait(STALL_NOTICE_MS - 1);
-    expect(s.state._waitingForNetwork).toBe(false);
+    expect(s.state.flow.waitingForNetwork).toBe(false);
     await s.wait(1);
-    expect(s.state._waitingForNetwork).toBe(true);
+    expect(s.state.flow.waitingForNetwork).toBe(true);
     s.box.failDownload('receive_timeout');
     await flush(20);
-    expect(s.state._waitingForNetwork).toBe(false);
+    expect(s.state.flow.waitingForNetwork).toBe(false);
   });
 });
 
@@ -353,7 +353,7 @@ describe('the package file is checked before the installer', () => {
       }),
     );
     expect(s.box.files).toEqual([]);
-    expect(s.state._apkFilePath).toBe('');
+    expect(s.state.flow.apkFilePath).toBe('');
     expect(s.state._buttonText).toBe(s.state._isInstalled ? LABEL.update : LABEL.download);
     expect(s.env.snacks).toEqual([]);
   });
@@ -392,10 +392,10 @@ describe('download failures', () => {
       s.box.failDownload(code, `${code} happened`);
       await flush(20);
       expect(s.state._buttonText).toBe(LABEL.downloadFailed);
-      expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
+      expect([s.state.flow.isDownloading, s.state.flow.downloadProgress]).toEqual([false, 0]);
       expect(s.env.lines.some((l) => l.startsWith('چۈشۈرۈش ۋاقتىدىن خاتالىق: DownloadError'))).toBe(true);
       expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${reason} (${code} happened)`]);
-      expect(s.state._failureNotice).toEqual({ reason, nextStep });
+      expect(s.state.flow.failureNotice).toEqual({ reason, nextStep });
       expect(s.box.calls('opener.canOpenUrl').map((c) => c.args.url)).toEqual(
         support ? ['tel:4000000000'] : [],
       );
@@ -408,10 +408,10 @@ describe('download failures', () => {
     await s.press();
     s.box.failDownload('connection_error');
     await flush(20);
-    await s.state._checkAppInstallationStatus();
-    expect(s.state._failureNotice?.nextStep).toBe(NEXT_STEP.resume);
+    await s.state.checkInstalledStatus('full');
+    expect(s.state.flow.failureNotice?.nextStep).toBe(NEXT_STEP.resume);
     await s.press();
-    expect(s.state._failureNotice).toBeNull();
+    expect(s.state.flow.failureNotice).toBeNull();
     expect(s.state._buttonText).toBe(LABEL.downloading);
   });
 
@@ -431,7 +431,7 @@ describe('download failures', () => {
     await s.press();
     expect(s.state._buttonText).toBe(LABEL.downloadFailed);
     expect(s.env.snacks).toEqual([`${SNACK.downloadFailed}${text}`]);
-    expect(s.state._failureNotice).toEqual({ reason: text, nextStep: NEXT_STEP.retry });
+    expect(s.state.flow.failureNotice).toEqual({ reason: text, nextStep: NEXT_STEP.retry });
     expect(s.box.calls('download.start')).toHaveLength(0);
   });
 
@@ -463,7 +463,7 @@ describe('download failures', () => {
     expect(s.box.cancels.map((c) => c.reason)).toContain(CLOSED_REASON);
     expect(s.env.lines).toContain('下载已取消');
     expect(s.env.snacks).toEqual([]);
-    expect([s.state._isDownloading, s.state._downloadProgress]).toEqual([false, 0]);
+    expect([s.state.flow.isDownloading, s.state.flow.downloadProgress]).toEqual([false, 0]);
     expect(s.box.calls('opener.canOpenUrl')).toHaveLength(0);
   });
 

@@ -29,6 +29,7 @@ import { errorText } from './detail_log_values.ts';
 import { openInstaller } from './detail_installer_open.ts';
 import { findEarlierDownload, hasPackageFile, removeInstalledPackage } from './detail_package_files.ts';
 import type { PackagePhase } from './detail_action_label.ts';
+import type { StatusCheck } from './detail_installed_status.ts';
 import { CLOSED_REASON, FAILURE, LOG_PREFIX, SNACK } from './detail_texts.ts';
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -57,8 +58,8 @@ export interface InstallFlowScreen {
   readonly _installedVersion: string;
   readonly _packageName: string;
   readonly _remoteVersion: string;
-  /** The install poll's check of the installed state. */
-  pollInstalledStatus(): Promise<void>;
+  /** A check of the installed state: the install poll's is 'poll'. */
+  checkInstalledStatus(check: StatusCheck): Promise<void>;
   /** Settles the label on the installed state and the file as they are now. */
   settleActionLabel(): Promise<void>;
   /** Dials the support number, where the box can. */
@@ -320,7 +321,7 @@ export class DownloadInstallFlow {
     const handle = timers.setInterval(() => {
       counter++;
       _env.log(`安装后轮询检查安装状态: 第${counter}次检查`);
-      if (_screen.mounted) void _screen.pollInstalledStatus();
+      if (_screen.mounted) void _screen.checkInstalledStatus('poll');
       const waiting =
         !_screen.mounted ||
         !_screen._isInstalled ||

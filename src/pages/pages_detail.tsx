@@ -103,14 +103,14 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
                     text={state._buttonText}
                     onPressed={() => state._onActionPressed()}
                     focusNode={state._actionButtonFocusNode}
-                    nextFocusNode={state.tileFocusNodes[0] ?? null}
-                    isDownloading={state._isDownloading}
-                    downloadProgress={state._downloadProgress}
+                    nextFocusNode={state.strip.tileFocusNodes[0] ?? null}
+                    isDownloading={state.flow.isDownloading}
+                    downloadProgress={state.flow.downloadProgress}
                     fontSize={22}
                     progressBarHeight={ch(4)}
                     textDirection="rtl"
                   />
-                  {state._waitingForNetwork && (
+                  {state.flow.waitingForNetwork && (
                     <span class="detail-waiting" role="status" dir="rtl">
                       {TEXT.waitingForNetwork}
                     </span>
@@ -123,7 +123,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
                   {TEXT.needsTvBox}
                 </div>
               )}
-              {state._failureNotice && <FailureNoticeView notice={state._failureNotice} />}
+              {state.flow.failureNotice && <FailureNoticeView notice={state.flow.failureNotice} />}
               {state._isInstalled && (
                 <TvFocusableButton
                   text={LABEL.uninstall}
@@ -148,14 +148,14 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
           class="detail-strip"
           count={app.images.length}
           geometry={stripGeometry(env.isWide())}
-          scroller={state._screenshotScrollController}
-          focused={state._keptTile}
+          scroller={state.strip.scroller}
+          focused={state.strip.keptTile}
           initialViewport={env.screen().width}
           preloadItem={(i) => preloadImage(app.images[i])}
           renderItem={(i) => (
             <ScreenshotTile
               src={app.images[i]}
-              node={state.tileFocusNodes[i]}
+              node={state.strip.tileFocusNodes[i]}
               appTitle={config.apptitle}
               onTap={() => state._showImageGallery(i)}
             />

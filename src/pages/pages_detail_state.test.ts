@@ -29,7 +29,11 @@ const cases: LabelCase[] = [
     name: 'not installed, no file: download is offered',
     label: LABEL.download,
     check: (s) =>
-      expect([s.state._isInstalled, s.state._hasUpdate, s.state._apkFilePath]).toEqual([false, false, '']),
+      expect([s.state._isInstalled, s.state._hasUpdate, s.state.flow.apkFilePath]).toEqual([
+        false,
+        false,
+        '',
+      ]),
   },
   {
     name: 'installed in the catalogue version: a press opens it with the snack',
@@ -111,7 +115,7 @@ const cases: LabelCase[] = [
     run: async (s) => {
       await s.press();
       s.box.installed.set(PKG, '2.0.0');
-      await s.state.pollInstalledStatus();
+      await s.state.checkInstalledStatus('poll');
       expect([s.state._isInstalled, s.state._hasUpdate]).toEqual([true, true]);
     },
     label: LABEL.downloading,
@@ -134,7 +138,7 @@ const cases: LabelCase[] = [
       s.box.bridge.handle('lumora/app_installation.checkAppInstalled', () => {
         throw new BridgeError('failed', 'gone');
       });
-      await s.state.pollInstalledStatus();
+      await s.state.checkInstalledStatus('poll');
     },
     label: LABEL.download,
     check: (s) => expect(s.state._isInstalled).toBe(false),
@@ -206,9 +210,9 @@ test('in a plain browser a press offers nothing: no download is started, nothing
   expect(s.state.canInstall).toBe(false);
   await s.state._dispatchAction();
   await s.wait(1000);
-  expect(s.state._isDownloading).toBe(false);
+  expect(s.state.flow.isDownloading).toBe(false);
   expect(s.state._buttonText).toBe(LABEL.download);
-  expect(s.state._failureNotice).toBeNull();
+  expect(s.state.flow.failureNotice).toBeNull();
   expect(s.env.snacks).toEqual([]);
 });
 
@@ -227,7 +231,7 @@ describe('status check log lines', () => {
     const s = await openScreen(boxWith());
     // A package manager that now finds the app, without the box's news of it.
     s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
-    await s.state.pollInstalledStatus();
+    await s.state.checkInstalledStatus('poll');
     expect(s.env.lines.slice(-4)).toEqual([
       `轮询调用原生方法检查应用安装状态: 包名=${PKG}`,
       '轮询原生方法返回结果: 已安装=true, 本地版本=2.1.0',
@@ -239,7 +243,7 @@ describe('status check log lines', () => {
   test('the poll check with an empty package name does nothing', async () => {
     const s = await openScreen(boxWith(), appItem({ package: '' }));
     s.env.lines.length = 0;
-    await s.state.pollInstalledStatus();
+    await s.state.checkInstalledStatus('poll');
     expect(s.env.lines).toEqual(['轮询检查失败: 包名为空']);
   });
 });
@@ -254,7 +258,7 @@ describe('screenshot strip keys', () => {
     [1, 'ArrowUp', 'ignored', 'detail-tile-1'],
   ] as const)('tile %d, %s → %s, focus on %s', async (i, key, result, focused) => {
     const s = await openScreen(boxWith());
-    s.state.tileFocusNodes[i].requestFocus();
+    s.state.strip.tileFocusNodes[i].requestFocus();
     expect(s.state.strip.handleTileKey(i, keyEvent(key))).toBe(result);
     expect(s.env.focus.primary?.debugLabel).toBe(focused);
   });
@@ -271,7 +275,7 @@ describe('screenshot strip keys', () => {
         boxWith(),
         appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
       );
-      const strip = s.state._screenshotScrollController;
+      const strip = s.state.strip.scroller;
       const viewport = 1180;
       const geometry = stripGeometry(true);
       strip.setExtents(contentExtent(n, geometry), viewport);
@@ -297,7 +301,7 @@ describe('screenshot strip keys', () => {
         boxWith(),
         appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
       );
-      const strip = s.state._screenshotScrollController;
+      const strip = s.state.strip.scroller;
       const viewport = 1180;
       const geometry = stripGeometry(true);
       strip.setExtents(contentExtent(n, geometry), viewport);
@@ -323,7 +327,7 @@ describe('screenshot strip keys', () => {
 
   test('no screenshots: no tile nodes, and the action button focused after the first frame', async () => {
     const s = await openScreen(boxWith(), appItem({ images: [] }));
-    expect(s.state.tileFocusNodes).toEqual([]);
+    expect(s.state.strip.tileFocusNodes).toEqual([]);
     expect(s.env.focus.primary).toBe(s.state._actionButtonFocusNode);
   });
 
@@ -331,7 +335,7 @@ describe('screenshot strip keys', () => {
     const s = await openScreen(boxWith((b) => b.installed.set(PKG, '2.1.0')));
     s.state._uninstallButtonFocusNode.requestFocus();
     s.box.installed.delete(PKG);
-    await s.state.pollInstalledStatus();
+    await s.state.checkInstalledStatus('poll');
     expect(s.env.focus.primary).toBe(s.state._actionButtonFocusNode);
   });
 });

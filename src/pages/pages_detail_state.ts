@@ -5,14 +5,10 @@
 import type { AppEnv } from '../app_env.ts';
 import type { AppItem } from '../models/home_model.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
-import type { FocusedItem } from '../toolkit/focused_item.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
-import type { TransformScroller } from '../toolkit/transform_scroll.ts';
 import { ScreenshotStrip } from './detail_strip_state.ts';
 import { DownloadInstallFlow, type InstallFlowScreen } from './detail_install_flow.ts';
-import type { FailureNotice } from './detail_failure_notice.ts';
-import type { InstalledState } from '../platform/app_installation.ts';
-import { readInstalledStatus, type StatusCheck } from './detail_installed_status.ts';
+import { checkLines, InstalledStatusReader, type StatusCheck } from './detail_installed_status.ts';
 import { DETAIL_TIMINGS, type DetailTimings } from './detail_timings.ts';
 import { actionLabel } from './detail_action_label.ts';
 import { openInstalledApp, uninstallApp } from './detail_open_uninstall.ts';
@@ -74,9 +70,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
 
   /** A press is being decided (the file check of the dispatch is under way). */
   private _dispatching = false;
-  /** Numbers the installed checks as they start; an answer older than one applied is dropped. */
-  private _checksStarted = 0;
-  private _lastCheckApplied = 0;
+  private readonly _status: InstalledStatusReader;
   /** The re-check the box's news asked for is running; another piece of news runs it once more. */
   private _recheckRunning = false;
   private _recheckAgain = false;
@@ -99,28 +93,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       openGallery: (index) => this._showImageGallery(index),
     });
     this.flow = new DownloadInstallFlow(env, app, this, this._timings.installPollMs);
+    this._status = new InstalledStatusReader(env.installation, env.log);
   }
 
-  get tileFocusNodes(): readonly FocusNode[] {
-    return this.strip.tileFocusNodes;
-  }
-  get _screenshotScrollController(): TransformScroller {
-    return this.strip.scroller;
-  }
-  /** The tile the keys last sent the focus to (-1: none): the strip keeps it built. */
-  get _keptTile(): FocusedItem {
-    return this.strip.keptTile;
-  }
-
-  get _isDownloading(): boolean {
-    return this.flow.isDownloading;
-  }
-  get _downloadProgress(): number {
-    return this.flow.downloadProgress;
-  }
-  get _apkFilePath(): string {
-    return this.flow.apkFilePath;
-  }
   /**
    * Whether this box can install at all: only an Android host has storage, downloads and the
    * installer. Elsewhere (a plain browser) the screen says so and offers no download.
@@ -128,15 +103,6 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   get canInstall(): boolean {
     return this.env.platform.kind === 'android';
   }
-  /** Why the last download failed and what the next press does, until that press. */
-  get _failureNotice(): FailureNotice | null {
-    return this.flow.failureNotice;
-  }
-  /** A running download has received nothing for a while. */
-  get _waitingForNetwork(): boolean {
-    return this.flow.waitingForNetwork;
-  }
-
   private get _log() {
     return this.env.log;
   }
@@ -187,9 +153,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   async _dispatchAction(): Promise<void> {
-    if (this._isDownloading || this._dispatching || !this.canInstall) return;
+    if (this.flow.isDownloading || this._dispatching || !this.canInstall) return;
     if (this._isInstalled) {
-      if (this._hasUpdate) return this._startDownload();
+      if (this._hasUpdate) return this.flow.startDownload();
       return this._openInstalledApp();
     }
     this._dispatching = true;
@@ -199,25 +165,13 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
     } finally {
       this._dispatching = false;
     }
-    if (!this.mounted || this._isDownloading) return;
-    return fileThere ? this._startInstallation() : this._startDownload();
-  }
-
-  _startDownload(): Promise<void> {
-    return this.flow.startDownload();
-  }
-
-  _startInstallation(): Promise<void> {
-    return this.flow.startInstallation();
-  }
-
-  _checkDownloadedApkStatus(): Promise<void> {
-    return this.flow.findEarlierDownload();
+    if (!this.mounted || this.flow.isDownloading) return;
+    return fileThere ? this.flow.startInstallation() : this.flow.startDownload();
   }
 
   async _initializeAppState(): Promise<void> {
-    await this._checkAppInstallationStatus();
-    await this._checkDownloadedApkStatus();
+    await this.checkInstalledStatus('full');
+    await this.flow.findEarlierDownload();
     await this._removePackageIfInstalled();
     await this.settleActionLabel();
     this.setState(() => (this.statusKnown = true));
@@ -239,7 +193,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
       try {
         do {
           this._recheckAgain = false;
-          await this._checkAppInstallationStatus();
+          await this.checkInstalledStatus('full');
         } while (this._recheckAgain && this.mounted);
       } finally {
         this._recheckRunning = false;
@@ -248,70 +202,48 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   }
 
   /**
-   * Reads the installed state for a check started now. Checks overlap (the install poll, the
-   * uninstall follow-up, the box's news); an answer that comes after a newer check's answer was
-   * applied is stale and gives null, so the screen never steps back to an older state.
+   * The installed check of `check`'s kind. The full one (the screen's start and the box's news)
+   * takes the catalogue's package and version, settles the label whatever the answer, and shows
+   * the app as not installed when the check fails. The poll's (the install poll and the
+   * uninstall follow-up) goes on only when the answer differs from what the screen shows, and a
+   * failure leaves what is shown.
    */
-  private async _readFreshStatus(check: StatusCheck): Promise<InstalledState | null> {
-    const ticket = ++this._checksStarted;
-    const state = await readInstalledStatus(this.env.installation, this._packageName, this._log, check);
-    if (ticket < this._lastCheckApplied) {
-      this._log(`忽略过时的安装状态结果: 已安装=${state.isInstalled}, 本地版本=${state.version}`);
-      return null;
-    }
-    this._lastCheckApplied = ticket;
-    return state;
-  }
-
-  async _checkAppInstallationStatus(): Promise<void> {
+  async checkInstalledStatus(check: StatusCheck): Promise<void> {
     const log = this._log;
+    const full = check === 'full';
+    const lines = checkLines(check);
     try {
-      this._packageName = this.app.package;
-      this._remoteVersion = this.app.version;
-      log(`检查应用安装状态: 包名=${this._packageName}, 远程版本=${this._remoteVersion}`);
-      const fresh = await this._readFreshStatus('full');
-      if (!this.mounted || fresh === null) return;
-      const { isInstalled: installed, version } = fresh;
-      if (installed !== this._isInstalled || version !== this._installedVersion) {
-        log(`应用状态有变化，更新UI: 新安装状态=${installed}, 新版本=${version}`);
-        this._applyInstalled(installed, version);
-      }
-      await this._checkForUpdates();
-      await this._removePackageIfInstalled();
-      await this.settleActionLabel();
-    } catch (e) {
-      log(`检查应用安装状态时出错: ${String(e)}`);
-      if (!this.mounted) return;
-      this._applyInstalled(false, '');
-      this.setState(() => (this._hasUpdate = false));
-      await this.settleActionLabel();
-    }
-  }
-
-  /**
-   * The install poll's check (and the one after an uninstall): asks the package manager, and
-   * redraws only when the answer differs from what the screen shows.
-   */
-  async pollInstalledStatus(): Promise<void> {
-    const log = this._log;
-    try {
-      if (this._packageName === '') {
+      if (full) {
+        this._packageName = this.app.package;
+        this._remoteVersion = this.app.version;
+        log(`检查应用安装状态: 包名=${this._packageName}, 远程版本=${this._remoteVersion}`);
+      } else if (this._packageName === '') {
         log('轮询检查失败: 包名为空');
         return;
       }
-      const fresh = await this._readFreshStatus('poll');
+      const fresh = await this._status.read(this._packageName, check);
       if (fresh === null) return;
-      const { isInstalled: installed, version } = fresh;
-      log(`轮询状态比较: 之前=${this._isInstalled}/${this._installedVersion}, 新=${installed}/${version}`);
-      if (installed === this._isInstalled && version === this._installedVersion) return;
+      const changed = fresh.isInstalled !== this._isInstalled || fresh.version !== this._installedVersion;
+      if (!full) {
+        log(
+          `轮询状态比较: 之前=${this._isInstalled}/${this._installedVersion}, 新=${fresh.isInstalled}/${fresh.version}`,
+        );
+        if (!changed) return;
+      }
       if (!this.mounted) return;
-      log('轮询检测到状态变化，更新UI');
-      this._applyInstalled(installed, version);
+      if (changed) {
+        log(lines.changed(fresh));
+        this._applyInstalled(fresh.isInstalled, fresh.version);
+      }
       await this._checkForUpdates();
       await this._removePackageIfInstalled();
       await this.settleActionLabel();
     } catch (e) {
-      log(`轮询检查应用安装状态时出错: ${String(e)}`);
+      log(lines.checkFailed(e));
+      if (!full || !this.mounted) return;
+      this._applyInstalled(false, '');
+      this.setState(() => (this._hasUpdate = false));
+      await this.settleActionLabel();
     }
   }
 
@@ -354,9 +286,9 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
    * label, and so does the installer while it is in front and the app has not arrived yet.
    */
   async settleActionLabel(): Promise<void> {
-    if (this._isDownloading) return;
+    if (this.flow.isDownloading) return;
     const fileThere = !this._isInstalled && (await this.flow.hasPackageFile());
-    if (!this.mounted || this._isDownloading) return;
+    if (!this.mounted || this.flow.isDownloading) return;
     const before = this._buttonText;
     this._fileThere = fileThere;
     this._labelInstalled = this._isInstalled;
@@ -375,7 +307,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   /** Asks the system to uninstall; one check a moment later sees whether the viewer agreed. */
   _uninstallApp(): Promise<void> {
     return uninstallApp(this.env, this._packageName, this._timings.uninstallFollowUpMs, async () => {
-      if (this.mounted) await this.pollInstalledStatus();
+      if (this.mounted) await this.checkInstalledStatus('poll');
     });
   }
 
