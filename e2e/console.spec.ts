@@ -1,7 +1,11 @@
-// The operator's console in Chromium against the demo server: signing in and out, an upload with
-// its progress bar and a refused one, a title edited with its card preview and then seen on the
-// simulated box, categories reordered into the signed catalogue, and an editor kept off the keys.
-import { DEMO_SIGNER, OTHER_SIGNER, contentBytes } from '../server/package_build.ts';
+// The operator's console in Chromium against the demo server (the console on the demo's store with
+// the catalogue operations): signing in and out, a real APK uploaded with its progress bar and
+// another signer's refused, a title edited with its card preview and then seen on the simulated
+// box, categories reordered into the signed catalogue, a screenshot file the server does not hold
+// refused in both languages, and an editor kept off the keys.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EXPECTED_FACTS, FIXTURE_DIR } from '../apk/fixture_files.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app.ts';
@@ -35,20 +39,16 @@ async function withAccounts(server: DemoServer): Promise<void> {
   );
 }
 
-const demoPackage = async (
-  pkg: string,
-  versionName: string,
-  versionCode: number,
-  signer: string,
-  bytes: number,
-) =>
-  Buffer.from(
-    await contentBytes({
-      kind: 'package',
-      manifest: { package: pkg, versionName, versionCode, signer },
-      bytes,
-    }),
-  );
+const fixture = (name: string) => ({
+  name,
+  mimeType: 'application/vnd.android.package-archive',
+  buffer: readFileSync(join(FIXTURE_DIR, name)),
+});
+
+/** What a refused change must leave as it was: the store's catalogue revision and its apps. */
+async function catalogueState(server: DemoServer) {
+  return JSON.stringify([await server.store.catalogueRevision(), await server.consoleBackend.listApps()]);
+}
 
 test('an editor uploads an APK with a progress bar, titles it in Uyghur with the card preview, and the box shows it', async ({
   page,
@@ -64,20 +64,16 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
 
   await page.locator('.shell-nav a[href="#/upload"]').click();
   await page.locator('select[name="category"]').selectOption({ label: 'ئويۇنلار' });
-  // A slow uplink, so the bar is seen moving.
+  // A slow uplink, so the bar is seen moving for the small fixture.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
     downloadThroughput: -1,
-    uploadThroughput: 2 * 1024 * 1024,
+    uploadThroughput: 4 * 1024,
   });
   await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
-  await page.locator('input[type="file"][name="file"]').setInputFiles({
-    name: 'ordek.apk',
-    mimeType: 'application/vnd.android.package-archive',
-    buffer: await demoPackage('org.ordek.game', '1.0.0', 10000, DEMO_SIGNER, 6 * 1024 * 1024),
-  });
+  await page.locator('input[type="file"][name="file"]').setInputFiles(fixture('v2_only.apk'));
   const bar = page.locator('.upload-progress progress');
   await expect(bar).toBeVisible();
   await expect.poll(async () => Number(await bar.getAttribute('data-progress'))).toBeGreaterThan(0);
@@ -90,8 +86,14 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   });
 
   await page.locator('[data-uploaded-app] a').click();
+  // The title the file's own Uyghur label gave, and the release read from the file.
+  const facts = EXPECTED_FACTS['v2_only.apk'];
   const title = page.locator('input[name="title"]');
-  await expect(title).toHaveValue('org.ordek.game');
+  await expect(title).toHaveValue(facts.labelUg!);
+  await expect(page.locator('.releases-table tbody tr')).toHaveAttribute(
+    'data-version-code',
+    String(facts.versionCode),
+  );
   await title.fill('ئۆردەك ئويۇنى');
   // The card preview follows the typing, drawn by the client's card style.
   await expect(page.locator('[data-preview="card"] .tv-card-title')).toHaveText('ئۆردەك ئويۇنى');
@@ -125,18 +127,44 @@ test('an upload by another signer is refused in plain words and changes nothing'
   await signIn(page, demo, 'aygul');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.locator('.shell-nav a[href="#/upload"]').click();
-  const before = JSON.stringify(demo.server.catalogue.categories);
+  const before = await catalogueState(demo.server);
   await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
-  await page.locator('input[type="file"][name="file"]').setInputFiles({
-    name: 'kino.apk',
-    mimeType: 'application/octet-stream',
-    buffer: await demoPackage('com.alemkino.tv', '3.3.0', 30300, OTHER_SIGNER, 8192),
-  });
+  // A newer release of the demo's own real APK (org.lumora.fixture.tv), signed by someone else.
+  await page.locator('input[type="file"][name="file"]').setInputFiles(fixture('tv_other_signer.apk'));
   await expect(page.locator('[data-refusal]')).toHaveText(
     'بۇ نەشرنى باشقا بىرى ئىمزالىغان؛ ئەپنىڭ ئىمزالىغۇچىسى بىلەن ئوخشاش ئەمەس.',
   );
-  expect(JSON.stringify(demo.server.catalogue.categories)).toBe(before);
+  expect(await catalogueState(demo.server)).toBe(before);
 });
+
+for (const [name, refusal] of [
+  ['aygul', 'بۇ ئېكران رەسىمى ھۆججىتى مۇلازىمېتىردا يوق. ئادرېسىنى تەكشۈرۈپ قايتا قوشۇڭ.'],
+  ['batur', '服务器上没有这个截图文件，请检查地址后重新添加。'],
+] as const) {
+  test(`a screenshot naming a file the server does not hold is refused in ${name}'s language, nothing written`, async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo(quiet);
+    await withAccounts(demo.server);
+    await signIn(page, demo, name);
+    await page.goto(`${demo.url}console/#/apps/101`);
+    await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '1');
+    const before = await catalogueState(demo.server);
+    const missing = `/files/${'0'.repeat(64)}`;
+    await page.locator('input[name="screenshot"]').fill(missing);
+    await page.locator('input[name="screenshot"]').press('Enter');
+    await page.locator('form:has(input[name="screenshot"]) button[type="button"]').click();
+    await expect(page.locator('[data-refusal]')).toHaveText(refusal);
+    // The page keeps the operator's list to mend; the store is as it was.
+    await expect(page.locator(`.screenshot-list [data-shot="${missing}"]`)).toBeVisible();
+    await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '1');
+    expect(await catalogueState(demo.server)).toBe(before);
+    expect((await demo.server.consoleBackend.listActivity(10)).map((e) => e.what)).not.toContain(
+      'app_screenshots',
+    );
+  });
+}
 
 test('two categories reordered by keyboard and by dragging, in that order in the signed catalogue', async ({
   page,

@@ -2,7 +2,8 @@
 // kept files (files_plugin.ts), health (health_plugin.ts) and the built client with the
 // simulated device (pages_plugin.ts). `createCatalogueServer` is the operator's server on a
 // store; `createDemoServer` is the demo: the demo catalogue seeded into a fresh embedded store in
-// a temporary folder, plus the demo's drawn media and generated packages. Both are used by
+// a temporary folder, plus the demo's drawn media and generated packages, and the console on
+// that store with the catalogue operations, as the operator's server has it. Both are used by
 // main.ts / serve.ts and, in-process, by the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,16 +12,19 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from '../api_contract/index.ts';
 import { loadSettings } from '../config/settings.ts';
+import type { ApkFacts } from '../apk/index.ts';
 import { allApps, type CatalogueConfig, type CatalogueFile, type PackageBehaviour } from './catalogue.ts';
 import { CatalogueAnswers } from './catalogue_view.ts';
 import { consolePlugin, type ConsolePluginOptions } from './console/console_plugin.ts';
 import { registerBackendSwitch } from './backend_switch.ts';
-import type { MemoryConsoleBackend } from './console/memory_backend.ts';
+import { StoreConsoleBackend } from './console/store_backend.ts';
 import { effectiveCatalogue, seedCatalogue, type SplashChoice } from './demo_catalogue.ts';
-import { demoConsoleBackend } from './demo_console.ts';
+import { readApkFile } from './operations/apk_file.ts';
+import { apkInspector } from './operations/apk_inspect.ts';
+import { CatalogueOperations } from './operations/catalogue_operations.ts';
 import { hostOf } from './origin.ts';
 import { PackageStore } from './package_store.ts';
-import { DemoPackages, MAX_PACKAGE_BYTES } from './packages.ts';
+import { DemoPackages, MAX_PACKAGE_BYTES, packageFixturePath } from './packages.ts';
 import { apiPlugin } from './plugins/api_plugin.ts';
 import { demoMediaPlugin } from './plugins/demo_media_plugin.ts';
 import { filesPlugin } from './plugins/files_plugin.ts';
@@ -245,10 +249,20 @@ export interface DemoServerOptions {
 }
 
 export interface DemoServer extends CatalogueServer {
-  /** The catalogue after the splash and configuration overrides. */
+  /** The catalogue as seeded, after the splash and configuration overrides (the store holds its changes). */
   catalogue: CatalogueFile;
-  /** The console's accounts, sessions and changes, made to the catalogue above (and its store). */
-  consoleBackend: MemoryConsoleBackend;
+  /** The console's accounts, sessions and changes, on the demo's store. */
+  consoleBackend: StoreConsoleBackend;
+}
+
+/** The facts of the real APKs the catalogue's apps are served from, by package name. */
+async function fixtureFacts(catalogue: CatalogueFile): Promise<Map<string, ApkFacts>> {
+  const facts = new Map<string, ApkFacts>();
+  for (const app of allApps(catalogue)) {
+    const path = packageFixturePath(catalogue, app.package);
+    if (path && !facts.has(app.package)) facts.set(app.package, await readApkFile(path));
+  }
+  return facts;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -271,14 +285,17 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let store: CatalogueStore;
   try {
     store = await openStore({ dataDir, now });
-    await seedCatalogue(store, catalogue, packages.digestOf, keys, now());
+    const facts = await fixtureFacts(catalogue);
+    await seedCatalogue(store, catalogue, packages.digestOf, keys, now(), (app) => facts.get(app.package));
   } catch (error) {
     removeData();
     throw error;
   }
-  const consoleBackend = demoConsoleBackend(catalogue, store, packages.digestOf, {
+  // The console's uploads are read in a worker, started at the first of them.
+  const inspector = apkInspector();
+  const consoleBackend = new StoreConsoleBackend(store, {
     now,
-    appKey: keys.appKey,
+    operations: new CatalogueOperations(store, inspector, now),
   });
 
   const titles = new Map<number, string>();
@@ -311,7 +328,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     console: {
       backend: consoleBackend,
-      uploadDir: join(tmpdir(), 'lumora-console-uploads'),
+      uploadDir: join(dataDir, 'console-uploads'),
       ...options.console,
     },
   });
@@ -325,6 +342,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     async close() {
       try {
         await server.close();
+        await inspector.close();
         await store.close();
       } finally {
         removeData();

@@ -1,6 +1,8 @@
 // The demo's catalogue: the file (or a given object) with the demo's overrides applied, written
 // into a store as an operator's catalogue would be: categories, apps, their published releases
-// and screenshots, the configuration, the client's release and the signing key.
+// and screenshots, the configuration, the client's release and the signing key. An app served
+// from a real APK has that file's versionCode, signers, size and minimum SDK on its release, so
+// the console's checks (downgrade, signer) judge an upload of it as the operator's server would.
 import { versionCodeOf } from './package_build.ts';
 import { clientPackagePath } from './packages.ts';
 import {
@@ -11,6 +13,7 @@ import {
   type CatalogueConfig,
   type CatalogueFile,
 } from './catalogue.ts';
+import type { ApkFacts } from '../apk/index.ts';
 import type { SigningKeys } from './signing.ts';
 import type { CatalogueStore, FileRef, ListingOverrides, StoreWriter } from './store/catalogue_store.ts';
 
@@ -67,7 +70,7 @@ const CLIENT_RELEASE_KEYS = new Set(['version', 'apkurl', 'mazmun']);
  * categories is one app in the store, with its first record; where a later category gives the
  * same id a record that differs, that listing keeps the differing fields as its overrides, so
  * every category answers exactly as the file says. `digestOf` gives the `sha256` its record
- * carries.
+ * carries; `factsOf` the facts of the real APK an app is served from, if it is one.
  */
 export async function seedCatalogue(
   store: CatalogueStore,
@@ -75,31 +78,10 @@ export async function seedCatalogue(
   digestOf: (app: CatalogueApp) => string | undefined,
   keys: SigningKeys,
   nowMs: number,
+  factsOf: (app: CatalogueApp) => ApkFacts | undefined = () => undefined,
 ): Promise<void> {
   await store.transaction(async (w) => {
     await w.addAppKey(keys.appKey, keys.signSecret, nowMs);
-    await writeCatalogue(w, catalogue, digestOf);
-  });
-}
-
-/** Replaces the store's catalogue with the file's, in one transaction. */
-export async function replaceCatalogue(
-  store: CatalogueStore,
-  catalogue: CatalogueFile,
-  digestOf: (app: CatalogueApp) => string | undefined,
-): Promise<void> {
-  await store.transaction(async (w) => {
-    await w.clearCatalogue();
-    await writeCatalogue(w, catalogue, digestOf);
-  });
-}
-
-async function writeCatalogue(
-  w: StoreWriter,
-  catalogue: CatalogueFile,
-  digestOf: (app: CatalogueApp) => string | undefined,
-): Promise<void> {
-  {
     const { config } = catalogue;
     for (const [key, value] of Object.entries(config)) {
       if (!CLIENT_RELEASE_KEYS.has(key)) await w.setConfigEntry(key, value);
@@ -123,12 +105,12 @@ async function writeCatalogue(
         const earlier = first.get(app.id);
         if (!earlier) {
           first.set(app.id, app);
-          await writeApp(w, app, digestOf(app));
+          await writeApp(w, app, digestOf(app), factsOf(app));
         }
         await w.listApp(category.id, app.id, slot, earlier ? differences(earlier, app) : undefined);
       }
     }
-  }
+  });
 }
 
 function differences(base: CatalogueApp, other: CatalogueApp): ListingOverrides {
@@ -140,7 +122,12 @@ function differences(base: CatalogueApp, other: CatalogueApp): ListingOverrides 
   return changed;
 }
 
-async function writeApp(w: StoreWriter, app: CatalogueApp, sha256: string | undefined): Promise<void> {
+async function writeApp(
+  w: StoreWriter,
+  app: CatalogueApp,
+  sha256: string | undefined,
+  facts: ApkFacts | undefined,
+): Promise<void> {
   await w.upsertApp({
     id: app.id,
     package: app.package,
@@ -157,17 +144,17 @@ async function writeApp(w: StoreWriter, app: CatalogueApp, sha256: string | unde
     updateTime: app.update_time,
     createTime: app.create_time,
   });
-  const versionCode = versionCodeOf(app.version)!;
+  const versionCode = facts?.versionCode ?? versionCodeOf(app.version)!;
   await w.putRelease({
     appId: app.id,
     versionCode,
     versionName: app.version,
     packageFile: null,
     downloadUrl: app.download,
-    sizeBytes: null,
+    sizeBytes: facts?.size ?? null,
     sha256: sha256 ?? null,
-    signerDigests: [],
-    minSdk: null,
+    signerDigests: facts?.signers ?? [],
+    minSdk: facts?.minSdkVersion ?? null,
   });
   await w.setScreenshots(app.id, app.images.map(address));
   await w.publishRelease(app.id, versionCode);

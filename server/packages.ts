@@ -58,6 +58,12 @@ interface Resolved {
   behaviour: PackageBehaviour;
 }
 
+/** The real APK of fixtures/apk a package is served from, when the catalogue names one. */
+export function packageFixturePath(catalogue: CatalogueFile, packageName: string): string | undefined {
+  const fixture = catalogue.packageFixtures?.[packageName];
+  return fixture ? join(APK_FIXTURES, fixture) : undefined;
+}
+
 export class DemoPackages {
   private readonly appsByFile = new Map<string, CatalogueApp>();
   /** Packages whose first answer has been cut ("drop" cuts only once per server). */
@@ -149,8 +155,8 @@ export class DemoPackages {
   /** What the file of a package holds under a behaviour. */
   private contentOf(offered: Offered, behaviour: PackageBehaviour): PackageContent {
     const { catalogue, sizeCap } = this.options;
-    const fixture = catalogue.packageFixtures?.[offered.package];
-    if (fixture) return { kind: 'file', path: join(APK_FIXTURES, fixture) };
+    const fixture = packageFixturePath(catalogue, offered.package);
+    if (fixture) return { kind: 'file', path: fixture };
     const bytes = catalogue.packageBytes?.[offered.package] ?? packageBytesFor(offered.size, sizeCap);
     const versionCode = versionCodeOf(offered.version);
     if (versionCode === null) throw new Error(`version ${offered.version} has no version code`);

@@ -182,7 +182,9 @@ function AppEditor({
           <input
             name="screenshot"
             dir="ltr"
-            type="url"
+            // An address here (/media/…, /files/…) or elsewhere (https://…): the server checks it.
+            type="text"
+            inputMode="url"
             value={newShot}
             onInput={(e) => setNewShot(e.currentTarget.value)}
           />

@@ -1,6 +1,6 @@
 // What the console's API needs of the catalogue server: accounts, sessions, sign-in attempts,
-// the activity log and the catalogue's changes. The store satisfies it; so does the demo's
-// in-memory catalogue (memory_backend.ts). Every change names who made it and is written with
+// the activity log and the catalogue's changes. The store satisfies it (store_backend.ts), on the
+// operator's server and in the demo alike. Every change names who made it and is written with
 // its activity entry; every refusal is a `ConsoleRefusal` with the code the console shows.
 import type {
   Account,

@@ -1,17 +1,18 @@
-// The console's API refusals, end to end through Fastify: each one refused with its code, and
-// nothing changed in the catalogue, the accounts or the upload folder.
+// The demo's console API, end to end through Fastify on the demo's store: each refusal with its
+// code and nothing changed in the catalogue, the accounts, the log or the upload folder; real
+// APKs added with the catalogue operations' checks.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EXPECTED_FACTS, fixtureBytes } from '../../apk/fixture_files.ts';
+import { bytesReader } from '../../apk/index.ts';
+import { readZipDirectory } from '../../apk/zip.ts';
 import { CSRF_HEADER, SESSION_COOKIE, type Me } from '../../console/wire.ts';
-import { loadCatalogueFile, type CatalogueFile } from '../catalogue.ts';
-import { DEFAULT_CATALOGUE } from '../app.ts';
-import { DEMO_SIGNER, OTHER_SIGNER, contentBytes } from '../package_build.ts';
+import { createDemoServer, type DemoServer } from '../app.ts';
 import { addAccountWithPassword } from './accounts.ts';
-import { consolePlugin } from './console_plugin.ts';
-import { MemoryConsoleBackend } from './memory_backend.ts';
 
 const CHEAP = { logN: 10, r: 8, p: 1 };
 const PASSWORD = 'ئالما-باغ-2027';
@@ -24,15 +25,15 @@ interface Signed {
 }
 
 let clock = 0;
-let app: FastifyInstance;
-let backend: MemoryConsoleBackend;
-let catalogue: CatalogueFile;
+let demo: DemoServer;
 let uploads = '';
 let admin: Signed;
 let editor: Signed;
 
+const inject = (options: InjectOptions) => demo.app.inject(options);
+
 async function signIn(name: string, password = PASSWORD, address = '10.1.1.1') {
-  return app.inject({
+  return inject({
     method: 'POST',
     url: '/console/api/session',
     payload: { name, password },
@@ -66,30 +67,53 @@ function multipart(fields: Record<string, string>, file: { name: string; bytes: 
   };
 }
 
-const demoPackage = (
-  pkg: string,
-  versionName: string,
-  versionCode: number,
-  signer = DEMO_SIGNER,
-  bytes = 4096,
-) => contentBytes({ kind: 'package', manifest: { package: pkg, versionName, versionCode, signer }, bytes });
+/** A real APK with one byte changed in an entry nothing unpacks: only its signature can tell. */
+async function tampered(name: string): Promise<Uint8Array> {
+  const bytes = fixtureBytes(name);
+  const directory = await readZipDirectory(bytesReader(bytes));
+  const library = directory.entries.get('lib/arm64-v8a/libfixture.so')!;
+  bytes[library.localOffset + 30 + library.name.length + 3] ^= 1;
+  return bytes;
+}
+
+/** The apps and their releases as the boxes are served them. */
+async function served() {
+  return (await demo.store.readCatalogue()).categories.map((c) => ({
+    id: c.id,
+    apps: c.apps.map((a) => `${a.id} ${a.package} ${a.title} ${a.release.versionName}`),
+  }));
+}
 
 /** Everything a refused request must leave as it was. */
 async function everything() {
+  const backend = demo.consoleBackend;
   return JSON.stringify({
-    catalogue,
+    revision: await demo.store.catalogueRevision(),
+    served: await served(),
     apps: await backend.listApps(),
     categories: await backend.listCategories(),
     accounts: await backend.listAccounts(),
     keys: await backend.listKeys(),
+    activity: await backend.listActivity(100),
     uploads: await readdir(join(uploads, 'incoming')).catch(() => []),
   });
 }
 
 beforeEach(async () => {
   clock = 1_800_000_000_000;
-  catalogue = loadCatalogueFile(DEFAULT_CATALOGUE);
-  backend = new MemoryConsoleBackend(catalogue, { now: () => clock, appKey: 'demo-key' });
+  uploads = await mkdtemp(join(tmpdir(), 'console-plugin-'));
+  demo = await createDemoServer({
+    now: () => clock,
+    console: {
+      consoleDir: join(uploads, 'no-build'),
+      uploadDir: join(uploads, 'incoming'),
+      uploadLimitBytes: UPLOAD_LIMIT,
+      passwordCost: CHEAP,
+      sessionLimits: { idleMs: IDLE_MS, absoluteMs: 8 * 3600_000 },
+      signInLimits: { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 },
+    },
+  });
+  const backend = demo.consoleBackend;
   await addAccountWithPassword(backend, { name: 'aygul', password: PASSWORD, role: 'admin' }, 'test', CHEAP);
   await addAccountWithPassword(
     backend,
@@ -97,25 +121,12 @@ beforeEach(async () => {
     'test',
     CHEAP,
   );
-  uploads = await mkdtemp(join(tmpdir(), 'console-plugin-'));
-  app = Fastify();
-  await app.register(consolePlugin, {
-    prefix: '/console',
-    backend,
-    consoleDir: join(uploads, 'no-build'),
-    uploadDir: join(uploads, 'incoming'),
-    uploadLimitBytes: UPLOAD_LIMIT,
-    now: () => clock,
-    passwordCost: CHEAP,
-    sessionLimits: { idleMs: IDLE_MS, absoluteMs: 8 * 3600_000 },
-    signInLimits: { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 },
-  });
   admin = await signedIn('aygul');
   editor = await signedIn('batur');
 });
 
 afterEach(async () => {
-  await app.close();
+  await demo.close();
   await rm(uploads, { recursive: true, force: true });
 });
 
@@ -123,17 +134,15 @@ const titleChange = (version = 1) => ({ title: 'يېڭى ماۋزۇ', descriptio
 
 describe('console API security', () => {
   it('a change with the session and its CSRF token goes through, and the boxes get it', async () => {
-    const answer = await app.inject({
+    const answer = await inject({
       method: 'PUT',
       url: '/console/api/apps/101/text',
       headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
       payload: titleChange(),
     });
     expect(answer.statusCode).toBe(200);
-    expect(catalogue.categories.flatMap((c) => c.cardData).find((a) => a.id === 101)?.title).toBe(
-      'يېڭى ماۋزۇ',
-    );
-    expect((await backend.listActivity(1))[0]).toMatchObject({
+    expect((await served()).flatMap((c) => c.apps)).toContain('101 com.alemkino.tv يېڭى ماۋزۇ 3.2.1');
+    expect((await demo.consoleBackend.listActivity(1))[0]).toMatchObject({
       who: 'batur',
       what: 'app_text',
       target: 'com.alemkino.tv',
@@ -145,7 +154,7 @@ describe('console API security', () => {
     [
       'no session',
       () =>
-        app.inject({
+        inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { [CSRF_HEADER]: editor.csrf },
@@ -157,7 +166,7 @@ describe('console API security', () => {
     [
       'a made-up session cookie',
       () =>
-        app.inject({
+        inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}`, [CSRF_HEADER]: editor.csrf },
@@ -170,7 +179,7 @@ describe('console API security', () => {
       'an expired session (idle)',
       () => {
         clock += IDLE_MS;
-        return app.inject({
+        return inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
@@ -183,7 +192,7 @@ describe('console API security', () => {
     [
       'a missing CSRF token',
       () =>
-        app.inject({
+        inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { cookie: editor.cookie },
@@ -195,7 +204,7 @@ describe('console API security', () => {
     [
       'a wrong CSRF token',
       () =>
-        app.inject({
+        inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: 'x'.repeat(43) },
@@ -207,7 +216,7 @@ describe('console API security', () => {
     [
       "another session's CSRF token",
       () =>
-        app.inject({
+        inject({
           method: 'PUT',
           url: '/console/api/apps/101/text',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: admin.csrf },
@@ -219,7 +228,7 @@ describe('console API security', () => {
     [
       "an editor on an administrator's route (a new key)",
       () =>
-        app.inject({
+        inject({
           method: 'POST',
           url: '/console/api/keys',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
@@ -229,14 +238,14 @@ describe('console API security', () => {
     ],
     [
       "an editor reading an administrator's page (the keys)",
-      () => app.inject({ method: 'GET', url: '/console/api/keys', headers: { cookie: editor.cookie } }),
+      () => inject({ method: 'GET', url: '/console/api/keys', headers: { cookie: editor.cookie } }),
       403,
       'forbidden',
     ],
     [
       'an editor adding an administrator',
       () =>
-        app.inject({
+        inject({
           method: 'POST',
           url: '/console/api/accounts',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
@@ -260,12 +269,9 @@ describe('console API security', () => {
       async () => {
         const body = multipart(
           { categoryId: '2' },
-          {
-            name: 'big.apk',
-            bytes: await demoPackage('org.big.tv', '1.0', 10000, DEMO_SIGNER, UPLOAD_LIMIT * 4),
-          },
+          { name: 'big.apk', bytes: randomBytes(UPLOAD_LIMIT * 4) },
         );
-        return app.inject({
+        return inject({
           method: 'POST',
           url: '/console/api/uploads',
           ...body,
@@ -280,9 +286,9 @@ describe('console API security', () => {
       async () => {
         const body = multipart(
           { categoryId: '2' },
-          { name: '../../server/app.ts', bytes: await demoPackage('org.evil.tv', '1.0', 10000) },
+          { name: '../../server/app.ts', bytes: fixtureBytes('v2_only.apk') },
         );
-        return app.inject({
+        return inject({
           method: 'POST',
           url: '/console/api/uploads',
           ...body,
@@ -296,7 +302,7 @@ describe('console API security', () => {
       'a save from a version someone else already changed',
       async () => {
         const headers = { cookie: admin.cookie, [CSRF_HEADER]: admin.csrf };
-        const first = await app.inject({
+        const first = await inject({
           method: 'PUT',
           url: '/console/api/apps/102/text',
           headers,
@@ -304,7 +310,7 @@ describe('console API security', () => {
         });
         expect(first.statusCode).toBe(200);
         before = await everything();
-        return app.inject({
+        return inject({
           method: 'PUT',
           url: '/console/api/apps/102/text',
           headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
@@ -326,14 +332,14 @@ describe('console API security', () => {
   });
 
   it('a signed-out session is refused afterwards, and the cookie is cleared', async () => {
-    const out = await app.inject({
+    const out = await inject({
       method: 'DELETE',
       url: '/console/api/session',
       headers: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
     });
     expect(out.statusCode).toBe(204);
     expect(out.cookies.find((c) => c.name === SESSION_COOKIE)?.value).toBe('');
-    const after = await app.inject({
+    const after = await inject({
       method: 'GET',
       url: '/console/api/me',
       headers: { cookie: editor.cookie },
@@ -346,7 +352,7 @@ describe('console API security', () => {
     const cookie = answer.cookies.find((c) => c.name === SESSION_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console/' });
     expect(answer.body).not.toContain(cookie.value);
-    const accounts = await app.inject({
+    const accounts = await inject({
       method: 'GET',
       url: '/console/api/accounts',
       headers: { cookie: admin.cookie },
@@ -370,7 +376,7 @@ describe('console API security', () => {
 describe('console uploads', () => {
   const upload = async (who: Signed, name: string, bytes: Uint8Array) => {
     const body = multipart({ categoryId: '3' }, { name, bytes });
-    return app.inject({
+    return inject({
       method: 'POST',
       url: '/console/api/uploads',
       ...body,
@@ -378,43 +384,56 @@ describe('console uploads', () => {
     });
   };
 
-  it('adds a new app to the category, served to the boxes, and keeps no upload behind', async () => {
-    const answer = await upload(editor, 'radio.apk', await demoPackage('org.radio.tv', '1.0.0', 10000));
+  it('adds a new app to the category from the file, served to the boxes, and keeps no upload behind', async () => {
+    const facts = EXPECTED_FACTS['v2_only.apk'];
+    const answer = await upload(editor, 'modern.apk', fixtureBytes('v2_only.apk'));
     expect(answer.statusCode).toBe(200);
     const { appId } = answer.json<{ appId: number }>();
-    const served = catalogue.categories.find((c) => c.id === 3)!.cardData.find((a) => a.id === appId);
-    expect(served).toMatchObject({ package: 'org.radio.tv', version: '1.0.0' });
+    const category = (await served()).find((c) => c.id === 3)!;
+    expect(category.apps.at(-1)).toBe(`${appId} ${facts.packageName} ${facts.labelUg} ${facts.versionName}`);
     expect(await readdir(join(uploads, 'incoming'))).toEqual([]);
-    const detail = await app.inject({
+    const detail = await inject({
       method: 'GET',
       url: `/console/api/apps/${appId}`,
       headers: { cookie: editor.cookie },
     });
     expect(detail.json()).toMatchObject({
-      releases: [{ versionCode: 10000, addedBy: 'batur', sizeBytes: 4096 }],
+      releases: [
+        { versionCode: facts.versionCode, signer: facts.signers[0], addedBy: 'batur', sizeBytes: facts.size },
+      ],
     });
+    expect((await demo.consoleBackend.listActivity(1))[0]).toMatchObject({ who: 'batur', what: 'app_add' });
   });
 
-  it.each([
+  it("takes a newer release of the demo's own real APK, which keeps its signer", async () => {
+    const answer = await upload(editor, 'update.apk', fixtureBytes('tv_v2v3_update.apk'));
+    expect(answer.statusCode).toBe(200);
+    expect((await served()).flatMap((c) => c.apps)).toContain(
+      `162 org.lumora.fixture.tv سىناق قويغۇچ ${EXPECTED_FACTS['tv_v2v3_update.apk'].versionName}`,
+    );
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string, string?]>([
+    ['not an APK', async () => new TextEncoder().encode('just text, not a package'), 'not_an_apk'],
+    ['a signature that does not verify', () => tampered('tv_v2v3_update.apk'), 'bad_signature'],
     [
-      'not an APK',
-      'notes.apk',
-      () => Promise.resolve(new TextEncoder().encode('just text, not a package')),
-      'not_an_apk',
-    ],
-    [
-      'another signer',
-      'kino.apk',
-      () => demoPackage('com.alemkino.tv', '3.3.0', 30300, OTHER_SIGNER),
+      "another signer than the demo's app has",
+      async () => fixtureBytes('tv_other_signer.apk'),
       'signer_change',
     ],
-    ['an older version', 'kino.apk', () => demoPackage('com.alemkino.tv', '3.0.0', 30000), 'downgrade'],
-    ['the same versionCode', 'kino.apk', () => demoPackage('com.alemkino.tv', '3.2.1', 30201), 'downgrade'],
-  ])('refuses %s with its code and changes nothing', async (_name, fileName, bytes, refusal) => {
-    const before = await everything();
-    const answer = await upload(editor, fileName, await bytes());
+    ['the versionCode already there', async () => fixtureBytes('tv_v2v3.apk'), 'downgrade'],
+    [
+      'an older version than the one added before',
+      async () => fixtureBytes('tv_v2v3.apk'),
+      'downgrade',
+      'tv_v2v3_update.apk',
+    ],
+  ])('refuses %s with its code and changes nothing', async (_name, bytes, refusal, before?) => {
+    if (before) expect((await upload(editor, before, fixtureBytes(before))).statusCode).toBe(200);
+    const was = await everything();
+    const answer = await upload(editor, 'package.apk', await bytes());
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toMatchObject({ refusal });
-    expect(await everything()).toBe(before);
+    expect(await everything()).toBe(was);
   });
 });

@@ -1,5 +1,5 @@
-// Sessions and sign-in attempts kept in this process: for the demo server, which has no store,
-// and for the tests. The store keeps them for every instance.
+// Sessions and sign-in attempts kept in this process, for the tests of the sessions and the
+// sign-in limits. A server keeps them in its store, for every instance.
 import type { AttemptStore } from './sign_in_limits.ts';
 import type { SessionRecord, SessionStore } from './sessions.ts';
 

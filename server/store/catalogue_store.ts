@@ -189,11 +189,6 @@ export interface StoreWriter extends StoreReader {
   removeConfigEntry(key: string): Promise<void>;
   putClientRelease(release: ClientReleaseInput): Promise<void>;
   addAppKey(appKey: string, secret: string, nowMs: number): Promise<void>;
-  /**
-   * Removes the whole catalogue: every category, app, release, screenshot, listing, configuration
-   * entry and client release (the keys, the kept files and the seen nonces stay).
-   */
-  clearCatalogue(): Promise<void>;
   revokeAppKey(appKey: string, nowMs: number): Promise<void>;
   /**
    * Raises the version of a record the console edits ("app:12", "category:3", "splash") once in
@@ -741,21 +736,6 @@ class Writes extends Reads implements StoreWriter {
       .insertInto('app_keys')
       .values({ app_key: appKey, secret, created_at: nowMs, revoked_at: null })
       .execute();
-  }
-
-  async clearCatalogue(): Promise<void> {
-    for (const table of [
-      'category_apps',
-      'screenshots',
-      'releases',
-      'apps',
-      'categories',
-      'config_entries',
-      'client_releases',
-    ] as const) {
-      await this.db.deleteFrom(table).execute();
-    }
-    this.changed = true;
   }
 
   async revokeAppKey(appKey: string, nowMs: number): Promise<void> {
