@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { addressMaker, CatalogueAnswers, catalogueJson, categoryRecordsOf } from './catalogue_view.ts';
-import type { CatalogueSnapshot } from './store/catalogue_store.ts';
+import {
+  addressMaker,
+  CatalogueAnswers,
+  catalogueJson,
+  categoryRecordsOf,
+  snapshotInPages,
+} from './catalogue_view.ts';
+import type { CatalogueInPages, CatalogueSnapshot } from './store/catalogue_store.ts';
 
 const digest = 'ab'.repeat(32);
 
@@ -51,9 +57,9 @@ describe('the built answers', () => {
       state,
       store: {
         catalogueRevision: () => Promise.resolve(state.revision),
-        readCatalogue: () => {
+        readCatalogueInPages: <T>(use: (catalogue: CatalogueInPages) => Promise<T>) => {
           state.reads += 1;
-          return Promise.resolve(snapshot());
+          return use(snapshotInPages(snapshot()));
         },
       },
     };
@@ -89,7 +95,7 @@ describe('the built answers', () => {
   });
 });
 
-test('the catalogue JSON written app by app is the text of the whole envelope', () => {
+test('the catalogue JSON written app by app is the text of the whole envelope', async () => {
   const app = {
     id: 7,
     package: 'org.x',
@@ -141,7 +147,7 @@ test('the catalogue JSON written app by app is the text of the whole envelope', 
     ],
   };
   const addressOf = addressMaker({ origin: 'http://o' });
-  const written = catalogueJson(snapshot, addressOf).toString('utf8');
+  const written = (await catalogueJson(snapshotInPages(snapshot), addressOf)).toString('utf8');
   expect(written).toBe(
     JSON.stringify({ code: 1, message: 'ok', data: categoryRecordsOf(snapshot, addressOf) }),
   );

@@ -1,7 +1,9 @@
-// The catalogue and configuration answers as they are sent, made from a store snapshot: every
-// address is made from the server's configured public address (or the public files base for
-// kept files), never from what a request says. The answers are built once per catalogue revision
-// and their JSON kept, so a request costs a revision check, not a walk over every app.
+// The catalogue and configuration answers as they are sent, made from one consistent view of the
+// store: every address is made from the server's configured public address (or the public files
+// base for kept files), never from what a request says. The answers are built once per catalogue
+// revision and their gzipped JSON kept, so a request costs a revision check, not a walk over every
+// app. The catalogue's JSON is written into the compressor as its listings are read from the
+// store a page at a time, so building it never holds the whole catalogue.
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
@@ -12,7 +14,13 @@ import {
   type ConfigRecord,
   type Envelope,
 } from '../api_contract/index.ts';
-import type { CatalogueSnapshot, CatalogueStore, FileRef, ServedListing } from './store/catalogue_store.ts';
+import type {
+  CatalogueInPages,
+  CatalogueSnapshot,
+  CatalogueStore,
+  FileRef,
+  ServedListing,
+} from './store/catalogue_store.ts';
 
 /** Where the answers' addresses point. */
 export interface PublicAddresses {
@@ -49,7 +57,7 @@ export function addressMaker(addresses: PublicAddresses): (ref: FileRef) => stri
 export type ConfigAnswer = ConfigRecord & { [extra: string]: unknown };
 
 export function configRecordOf(
-  snapshot: CatalogueSnapshot,
+  snapshot: Pick<CatalogueSnapshot, 'config' | 'clientRelease'>,
   addressOf: (ref: FileRef) => string,
 ): ConfigAnswer {
   const config: ConfigAnswer = { ...CONFIG_DEFAULTS };
@@ -132,18 +140,20 @@ export function categoryRecordsOf(
 }
 
 /**
- * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, in pieces of about
- * PIECE_CHARS characters, written one app at a time as they are asked for: no whole list of
- * records and no one text of the whole answer is ever held, which keeps the server's memory small
- * with tens of thousands of apps.
+ * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, in pieces of at
+ * least PIECE_CHARS characters, each page of listings read only when the pieces before it were
+ * taken: no whole list of records and no one text of the whole answer is ever held, which keeps
+ * the server's memory small with tens of thousands of apps. A page is written whole before
+ * anything is given out, so its rows and records are garbage before the compressor is waited for
+ * (kept across that wait, they would outlive the young generation and pile up in the old one).
  */
-export function* catalogueJsonPieces(
-  snapshot: CatalogueSnapshot,
+export async function* catalogueJsonPieces(
+  catalogue: CatalogueInPages,
   addressOf: (ref: FileRef) => string,
-): Generator<string> {
+): AsyncGenerator<string> {
   const recordOf = appRecordMaker(addressOf);
   let piece = `{"code":${OK_CODE},"message":"ok","data":[`;
-  for (const [c, category] of snapshot.categories.entries()) {
+  for (const [c, category] of catalogue.categories.entries()) {
     const head = JSON.stringify({
       id: category.id,
       title: category.title,
@@ -151,8 +161,12 @@ export function* catalogueJsonPieces(
       image: addressOf(category.image),
     } satisfies Omit<CategoryRecord, 'cardData'>);
     piece += `${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`;
-    for (const [a, listing] of category.apps.entries()) {
-      piece += (a > 0 ? ',' : '') + JSON.stringify(recordOf(listing));
+    let first = true;
+    for await (const page of catalogue.listingPages(category.id)) {
+      for (const listing of page) {
+        piece += (first ? '' : ',') + JSON.stringify(recordOf(listing));
+        first = false;
+      }
       if (piece.length >= PIECE_CHARS) {
         yield piece;
         piece = '';
@@ -165,9 +179,27 @@ export function* catalogueJsonPieces(
 
 const PIECE_CHARS = 64 * 1024;
 
+/** A snapshot read as pages (each category's listings one page): for tests and fakes. */
+export function snapshotInPages(snapshot: CatalogueSnapshot): CatalogueInPages {
+  const { categories, ...rest } = snapshot;
+  return {
+    ...rest,
+    categories: categories.map(({ apps: _apps, ...category }) => category),
+    // eslint-disable-next-line @typescript-eslint/require-await
+    listingPages: async function* (categoryId) {
+      yield categories.find((category) => category.id === categoryId)?.apps ?? [];
+    },
+  };
+}
+
 /** The whole catalogue answer's JSON as UTF-8 bytes (for tests and small catalogues). */
-export function catalogueJson(snapshot: CatalogueSnapshot, addressOf: (ref: FileRef) => string): Buffer {
-  return Buffer.from([...catalogueJsonPieces(snapshot, addressOf)].join(''));
+export async function catalogueJson(
+  catalogue: CatalogueInPages,
+  addressOf: (ref: FileRef) => string,
+): Promise<Buffer> {
+  const pieces: string[] = [];
+  for await (const piece of catalogueJsonPieces(catalogue, addressOf)) pieces.push(piece);
+  return Buffer.from(pieces.join(''));
 }
 
 /**
@@ -191,7 +223,7 @@ export interface BuiltAnswers {
 }
 
 /** Gzips the pieces as the compressor takes them (a piece is made only when the last was taken). */
-async function encoded(pieces: Iterable<string>): Promise<EncodedAnswer> {
+async function encoded(pieces: Iterable<string> | AsyncIterable<string>): Promise<EncodedAnswer> {
   let plainBytes = 0;
   const gzipped: Buffer[] = [];
   await pipeline(
@@ -231,7 +263,7 @@ export class CatalogueAnswers {
   private building: Promise<BuiltAnswers> | null = null;
 
   constructor(
-    private readonly store: Pick<CatalogueStore, 'catalogueRevision' | 'readCatalogue'>,
+    private readonly store: Pick<CatalogueStore, 'catalogueRevision' | 'readCatalogueInPages'>,
     /** Read at each build: the demo learns its address only once it listens. */
     private readonly addresses: () => PublicAddresses,
   ) {}
@@ -249,15 +281,16 @@ export class CatalogueAnswers {
   private async build(): Promise<BuiltAnswers> {
     const addresses = this.addresses();
     const addressOf = addressMaker(addresses);
-    const snapshot = await this.store.readCatalogue();
-    const config = configRecordOf(snapshot, addressOf);
-    const built: BuiltAnswers = {
-      revision: snapshot.revision,
-      origin: addresses.origin,
-      config,
-      configBody: await encoded([JSON.stringify(envelope(config))]),
-      catalogueBody: await encoded(catalogueJsonPieces(snapshot, addressOf)),
-    };
+    const built = await this.store.readCatalogueInPages(async (catalogue): Promise<BuiltAnswers> => {
+      const config = configRecordOf(catalogue, addressOf);
+      return {
+        revision: catalogue.revision,
+        origin: addresses.origin,
+        config,
+        configBody: await encoded([JSON.stringify(envelope(config))]),
+        catalogueBody: await encoded(catalogueJsonPieces(catalogue, addressOf)),
+      };
+    });
     if (!this.built || this.built.revision <= built.revision) this.built = built;
     return built;
   }

@@ -6,7 +6,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openStore, type AppInput, type CatalogueStore } from './catalogue_store.ts';
+import { openStore, type AppInput, type CatalogueStore, type ServedListing } from './catalogue_store.ts';
 import { openDatabase } from './database.ts';
 import { StoreVersionError } from './migrate.ts';
 import { SCHEMA_VERSION } from './migrations/index.ts';
@@ -195,6 +195,50 @@ for (const engine of testEngines()) {
       });
       expect(snapshot.config.get('extra_flag')?.value).toEqual({ deep: [1, 'two'] });
       expect(snapshot.clientRelease).toMatchObject({ version: '1.1.0', note: 'يېڭى' });
+      await store.close();
+    });
+
+    test('the catalogue read a page at a time is the snapshot, across page ends and tied positions', async () => {
+      const store = await openStore(engine.fresh());
+      await store.transaction(async (w) => {
+        await w.upsertCategory({ id: 1, title: 'ئويۇن', weigh: 0, position: 0, image: none });
+        await w.upsertCategory({ id: 2, title: 'بوش', weigh: 0, position: 1, image: none });
+      });
+      // Positions that tie are ordered by app id, also where a page ends between them.
+      for (const [id, position] of [
+        [12, 0],
+        [11, 0],
+        [15, 1],
+        [13, 1],
+        [14, 1],
+        [10, 2],
+      ])
+        await publish(store, app(id), 1, position);
+      await store.transaction(async (w) => {
+        await w.setScreenshots(13, [{ file: null, url: '/shot/13.png' }]);
+        await w.upsertApp(app(16));
+        await w.listApp(1, 16, 1); // no published release: not served
+        await w.listApp(1, 14, 1, { title: 'تەۋسىيە' });
+      });
+      const snapshot = await store.readCatalogue();
+      expect(snapshot.categories[0].apps.map((a) => a.id)).toEqual([11, 12, 13, 14, 15, 10]);
+      for (const pageSize of [1, 2, 4, 500]) {
+        const {
+          listingPages: _,
+          categories,
+          ...read
+        } = await store.readCatalogueInPages(async (catalogue) => {
+          const served = [];
+          for (const category of catalogue.categories) {
+            const pages: ServedListing[][] = [];
+            for await (const page of catalogue.listingPages(category.id)) pages.push(page);
+            expect(pages.every((page) => page.length > 0 && page.length <= pageSize)).toBe(true);
+            served.push({ ...category, apps: pages.flat() });
+          }
+          return { ...catalogue, categories: served };
+        }, pageSize);
+        expect({ ...read, categories }).toEqual(snapshot);
+      }
       await store.close();
     });
 

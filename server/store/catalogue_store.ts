@@ -127,6 +127,22 @@ export interface CatalogueSnapshot {
   categories: ServedCategory[];
 }
 
+/**
+ * The catalogue as of one moment with its listings read a page at a time as they are asked for,
+ * so the whole catalogue is never held at once (see `StoreReader.readCatalogueInPages`).
+ */
+export interface CatalogueInPages extends Omit<CatalogueSnapshot, 'categories'> {
+  categories: CategoryInput[];
+  /** One category's listings in their order, a page (at most the read's page size) at a time. */
+  listingPages: (categoryId: number) => AsyncIterable<ServedListing[]>;
+}
+
+/** Where a page of listings ended: the last listing's position and app id. */
+type ListingPlace = { position: number; appId: number };
+
+/** How many listings one page of `CatalogueInPages.listingPages` holds at most, unless asked. */
+export const LISTING_PAGE = 500;
+
 export interface NonceSighting {
   appKey: string;
   nonce: string;
@@ -149,6 +165,12 @@ export interface StoreReader {
   readonly kysely: Kysely<StoreTables>;
   catalogueRevision(): Promise<number>;
   readCatalogue(): Promise<CatalogueSnapshot>;
+  /**
+   * Runs `use` on one consistent view of the catalogue whose listings are read a page at a time
+   * while `use` walks them (the view ends when `use` ends): for the catalogue answer, which is
+   * written as it is read.
+   */
+  readCatalogueInPages<T>(use: (catalogue: CatalogueInPages) => Promise<T>, pageSize?: number): Promise<T>;
   listCategories(): Promise<CategoryInput[]>;
   listApps(): Promise<StoredApp[]>;
   findApp(id: number): Promise<StoredApp | undefined>;
@@ -320,71 +342,42 @@ class Reads implements StoreReader {
     );
   }
 
-  /** The catalogue as of one moment (the caller provides the read transaction). */
+  async readCatalogueInPages<T>(
+    use: (catalogue: CatalogueInPages) => Promise<T>,
+    pageSize = LISTING_PAGE,
+  ): Promise<T> {
+    return inReadTransaction({ db: this.db, engine: this.dialect }, async (db) =>
+      use(await new Reads(db, this.dialect).catalogueInPages(pageSize)),
+    );
+  }
+
+  /** The catalogue as of one moment, all of it (the caller provides the read transaction). */
   protected async readSnapshot(): Promise<CatalogueSnapshot> {
-    const revision = await this.catalogueRevision();
-    const categories = await this.db
-      .selectFrom('categories')
-      .selectAll()
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    const listed = await this.db
-      .selectFrom('category_apps as l')
-      .innerJoin('apps as a', 'a.id', 'l.app_id')
-      .innerJoin('releases as r', (join) =>
-        join.onRef('r.app_id', '=', 'a.id').onRef('r.version_code', '=', 'a.published_version_code'),
-      )
-      .select(['l.category_id as listed_in', 'l.position as listed_at', 'l.record_overrides'])
-      .selectAll('a')
-      .select([
-        'r.version_code',
-        'r.version_name',
-        'r.package_file',
-        'r.download_url',
-        'r.size_bytes',
-        'r.sha256',
-        'r.signer_digests',
-        'r.min_sdk',
-        'r.created_at',
-        'r.app_id',
-      ])
-      .orderBy('l.category_id')
-      .orderBy('l.position')
-      .orderBy('a.id')
-      .execute();
-    const shots = await this.db
-      .selectFrom('screenshots as s')
-      .innerJoin('apps as a', 'a.id', 's.app_id')
-      .where('a.published_version_code', 'is not', null)
-      .select(['s.app_id', 's.image_file', 's.image_url'])
-      .orderBy('s.app_id')
-      .orderBy('s.position')
-      .execute();
-    const screenshots = new Map<number, FileRef[]>();
-    for (const shot of shots) {
-      let list = screenshots.get(shot.app_id);
-      if (!list) screenshots.set(shot.app_id, (list = []));
-      list.push(ref(shot.image_file, shot.image_url));
-    }
+    const { categories, listingPages, ...rest } = await this.catalogueInPages();
     // One object per app, shared by every category that lists it.
     const apps = new Map<number, ServedApp>();
-    const byCategory = new Map<number, ServedListing[]>();
-    for (const row of listed) {
-      let app = apps.get(row.id);
-      if (!app) {
-        const { publishedVersionCode: _published, ...fields } = appOf(row);
-        app = { ...fields, release: releaseOf(row), screenshots: screenshots.get(row.id) ?? [] };
-        apps.set(row.id, app);
+    const served: ServedCategory[] = [];
+    for (const category of categories) {
+      const listings: ServedListing[] = [];
+      for await (const page of listingPages(category.id)) {
+        for (const { overrides, ...fields } of page) {
+          let app = apps.get(fields.id);
+          if (!app) apps.set(fields.id, (app = fields));
+          listings.push(overrides === undefined ? app : { ...app, overrides });
+        }
       }
-      let list = byCategory.get(row.listed_in);
-      if (!list) byCategory.set(row.listed_in, (list = []));
-      list.push(
-        row.record_overrides === null
-          ? app
-          : { ...app, overrides: JSON.parse(row.record_overrides) as ListingOverrides },
-      );
+      served.push({ ...category, apps: listings });
     }
+    return { ...rest, categories: served };
+  }
+
+  /**
+   * The catalogue's small parts read at once, its listings left to be read page by page (the
+   * caller provides the read transaction, which every page is read in).
+   */
+  protected async catalogueInPages(pageSize = LISTING_PAGE): Promise<CatalogueInPages> {
+    const revision = await this.catalogueRevision();
+    const categories = await this.listCategories();
     const entries = await this.db.selectFrom('config_entries').selectAll().execute();
     const config = new Map<string, ConfigEntry>(
       entries.map((entry) => [
@@ -409,15 +402,87 @@ class Reads implements StoreReader {
             note: client.note,
           }
         : null,
-      categories: categories.map((row) => ({
-        id: row.id,
-        title: row.title,
-        weigh: row.weigh,
-        position: row.position,
-        image: ref(row.image_file, row.image_url),
-        apps: byCategory.get(row.id) ?? [],
-      })),
+      categories,
+      listingPages: (categoryId) => this.listingPages(categoryId, pageSize),
     };
+  }
+
+  /** One page of a category's published listings, from after the given place. */
+  private listingRows(categoryId: number, after: ListingPlace | null, pageSize: number) {
+    let query = this.db
+      .selectFrom('category_apps as l')
+      .innerJoin('apps as a', 'a.id', 'l.app_id')
+      .innerJoin('releases as r', (join) =>
+        join.onRef('r.app_id', '=', 'a.id').onRef('r.version_code', '=', 'a.published_version_code'),
+      )
+      .select(['l.position as listed_at', 'l.record_overrides'])
+      .selectAll('a')
+      .select([
+        'r.version_code',
+        'r.version_name',
+        'r.package_file',
+        'r.download_url',
+        'r.size_bytes',
+        'r.sha256',
+        'r.signer_digests',
+        'r.min_sdk',
+        'r.created_at',
+        'r.app_id',
+      ])
+      .where('l.category_id', '=', categoryId);
+    if (after) {
+      const { position, appId } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('l.position', '>', position),
+          eb.and([eb('l.position', '=', position), eb('l.app_id', '>', appId)]),
+        ]),
+      );
+    }
+    return query.orderBy('l.position').orderBy('l.app_id').limit(pageSize).execute();
+  }
+
+  /**
+   * One category's published listings in their order (position, then app id), pageSize at a
+   * time, each page found by where the one before ended; with the screenshots of its apps.
+   */
+  private async *listingPages(categoryId: number, pageSize: number): AsyncGenerator<ServedListing[]> {
+    let after: ListingPlace | null = null;
+    for (;;) {
+      const rows = await this.listingRows(categoryId, after, pageSize);
+      if (rows.length === 0) return;
+      const shots = await this.db
+        .selectFrom('screenshots')
+        .select(['app_id', 'image_file', 'image_url'])
+        .where(
+          'app_id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .orderBy('app_id')
+        .orderBy('position')
+        .execute();
+      const screenshots = new Map<number, FileRef[]>();
+      for (const shot of shots) {
+        let list = screenshots.get(shot.app_id);
+        if (!list) screenshots.set(shot.app_id, (list = []));
+        list.push(ref(shot.image_file, shot.image_url));
+      }
+      yield rows.map((row) => {
+        const { publishedVersionCode: _published, ...fields } = appOf(row);
+        const app: ServedListing = {
+          ...fields,
+          release: releaseOf(row),
+          screenshots: screenshots.get(row.id) ?? [],
+        };
+        if (row.record_overrides !== null)
+          app.overrides = JSON.parse(row.record_overrides) as ListingOverrides;
+        return app;
+      });
+      if (rows.length < pageSize) return;
+      const last = rows[rows.length - 1];
+      after = { position: last.listed_at, appId: last.id };
+    }
   }
 
   async listCategories(): Promise<CategoryInput[]> {
@@ -535,6 +600,13 @@ class Writes extends Reads implements StoreWriter {
 
   override async readCatalogue(): Promise<CatalogueSnapshot> {
     return this.readSnapshot();
+  }
+
+  override async readCatalogueInPages<T>(
+    use: (catalogue: CatalogueInPages) => Promise<T>,
+    pageSize = LISTING_PAGE,
+  ): Promise<T> {
+    return use(await this.catalogueInPages(pageSize));
   }
 
   async recordFile(sha256: string, mediaType: string): Promise<KeptFileInfo> {
