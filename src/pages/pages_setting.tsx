@@ -10,7 +10,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cw, units } from '../toolkit/units.ts';
-import { VersionUtils } from '../self_update/version_utils.ts';
+import { offerUpdate } from '../self_update/update_offer.ts';
 import { PagesSettingState, STATUS_TEXT, versionCaption } from './pages_setting_state.ts';
 import './pages_setting.css';
 
@@ -21,9 +21,7 @@ export const APP_ICON_PATH = '/assets/icon/appicon.png';
 export function PagesSetting({ route }: { route: RouteContext }) {
   const env = useEnv();
   const config = useConfig();
-  const state = useScreenState(
-    () => new PagesSettingState(env, route, (e, r) => VersionUtils.checkAndShowUpdateDialog(e, r)),
-  );
+  const state = useScreenState(() => new PagesSettingState(env, route, offerUpdate));
   const status = state.status;
 
   return (

@@ -9,7 +9,7 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { HtmlVideoPlayer } from '../toolkit/video_player.ts';
-import { VersionUtils } from '../self_update/version_utils.ts';
+import { offerUpdate } from '../self_update/update_offer.ts';
 import { badgeText, SplashScreenState } from './splash_state.ts';
 import './pages_splash.css';
 
@@ -37,7 +37,7 @@ export function SplashScreen({ config, route }: { config: ConfigModel; route: Ro
       player: player.current,
       timers: env.timers,
       log: env.log,
-      checkForUpdate: () => VersionUtils.checkAndShowUpdateDialog(env, route),
+      checkForUpdate: () => offerUpdate(env, route),
     });
   });
   const media = state.shownMedia;

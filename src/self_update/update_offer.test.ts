@@ -4,7 +4,7 @@ import { fakeEnv, FakeBridge, flush } from '../../test/support/fake_env.ts';
 import { memoryHost } from '../../test/memory_host.ts';
 import { VersionFormatError } from '../utils/version_compare.ts';
 import { getBuildVersion } from './build_version.ts';
-import { VersionUtils } from './version_utils.ts';
+import { offerUpdate } from './update_offer.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('checkAndShowUpdateDialog', () => {
+describe('offerUpdate', () => {
   function envWith(installed: string | null, version: string) {
     // Without a version there is no box: the page runs in a plain browser.
     const host = installed === null ? undefined : memoryHost({ settings: { clientVersion: installed } });
@@ -31,7 +31,7 @@ describe('checkAndShowUpdateDialog', () => {
     [null, '9.0.0'],
   ])('installed %s against offered %s completes at once without a dialog', async (installed, offered) => {
     const env = envWith(installed, offered);
-    await VersionUtils.checkAndShowUpdateDialog(env, env.navigator.top!);
+    await offerUpdate(env, env.navigator.top!);
     expect(env.navigator.routes).toHaveLength(1);
   });
 
@@ -39,7 +39,7 @@ describe('checkAndShowUpdateDialog', () => {
     const env = envWith('1.0.0', '1.1.0');
     const route = env.navigator.top!;
     let done = false;
-    void VersionUtils.checkAndShowUpdateDialog(env, route).then(() => (done = true));
+    void offerUpdate(env, route).then(() => (done = true));
     await flush();
     expect(env.navigator.top!.kind).toBe('dialog');
     expect(env.lines).toContain('初始化遥控器焦点节点');
@@ -51,9 +51,7 @@ describe('checkAndShowUpdateDialog', () => {
 
   test('a bad offered version raises a format error and shows nothing', async () => {
     const env = envWith('1.0.0', '1.2.0-beta');
-    await expect(VersionUtils.checkAndShowUpdateDialog(env, env.navigator.top!)).rejects.toThrow(
-      VersionFormatError,
-    );
+    await expect(offerUpdate(env, env.navigator.top!)).rejects.toThrow(VersionFormatError);
     expect(env.navigator.routes).toHaveLength(1);
   });
 });
