@@ -27,6 +27,19 @@ describe('transfer deadlines', () => {
     expect(expired).toEqual([code]);
   });
 
+  test.each([
+    [{ receiveTimeoutMs: 0 }, 'receive_timeout'],
+    [{ connectTimeoutMs: 0, receiveTimeoutMs: 300 }, 'connection_timeout'],
+    [{ sendTimeoutMs: 0, connectTimeoutMs: 0 }, 'connection_timeout'],
+  ])('a limit of 0, %o, is spent when the request goes out: %s at once', (limits, code) => {
+    const { watch, expired } = deadlines(limits);
+    watch.start();
+    expect(expired).toEqual([code]);
+    watch.received();
+    vi.advanceTimersByTime(60_000);
+    expect(expired).toEqual([code]);
+  });
+
   test('after the headers only the gap between chunks counts, restarted by each chunk', () => {
     const { watch, expired } = deadlines({ connectTimeoutMs: 50, receiveTimeoutMs: 100 });
     watch.start();

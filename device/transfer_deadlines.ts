@@ -66,6 +66,13 @@ export class TransferDeadlines {
     this.handle = null;
     if (!deadline || this.expired) return;
     const [code, ms] = deadline;
+    if (ms === 0) {
+      // A limit of 0 is already spent: it ends the transfer now. A zero-delay timer would let
+      // an answer that is ready at once run past it.
+      this.expired = true;
+      this.onExpire(code, ms);
+      return;
+    }
     this.handle = this.timers.setTimeout(() => {
       this.handle = null;
       this.expired = true;
