@@ -21,6 +21,7 @@ import type { Screens } from './overlays.ts';
 import type { Delay } from './reply_delay.ts';
 import { Router } from './router.ts';
 import { SystemUi } from './system_ui.ts';
+import { realTimers, type Timers } from './transfer_deadlines.ts';
 
 export interface DeviceParts {
   store: KeyValueStore;
@@ -43,6 +44,9 @@ export interface DeviceParts {
   /** How long the confirm/refuse modes wait and how long installing takes. */
   autoActMs?: number;
   installMs?: number;
+  /** The box's timers and monotonic clock; the page's own by default. */
+  timers?: Timers;
+  now?: () => number;
 }
 
 export interface Device {
@@ -52,6 +56,7 @@ export interface Device {
 
 export function assembleDevice(parts: DeviceParts): Device {
   const { files, screens } = parts;
+  const timers = parts.timers ?? realTimers;
   const settings = new SettingsStore(parts.store, parts.firstStart, parts.warn);
   let port: HostPort | null = null;
   const ui = new SystemUi({
@@ -62,6 +67,7 @@ export function assembleDevice(parts: DeviceParts): Device {
     onResumed: () => port?.emit('app.resumed', {}),
     autoActMs: parts.autoActMs,
     installMs: parts.installMs,
+    timers,
   });
   // The package broadcasts: every change of the installed list, whoever made it.
   settings.onPackageChanged((change) => port?.emit('package.changed', change));
@@ -69,6 +75,8 @@ export function assembleDevice(parts: DeviceParts): Device {
     fetch: parts.fetch,
     sink: parts.downloadSink,
     createDigest: parts.createDigest,
+    timers,
+    now: parts.now,
     emitProgress: (progress) => port?.emit('download.progress', progress),
   });
   const router = new Router({
@@ -82,12 +90,13 @@ export function assembleDevice(parts: DeviceParts): Device {
           record: (event) => ui.history.push({ ...event, at: Date.now() }),
           onReturn: () => port?.emit('app.resumed', {}),
         }),
+      timers,
     ),
     [CHANNELS.app]: appChannel(settings),
     [CHANNELS.appInstallation]: appInstallationChannel(settings, ui, parts.delay),
     [CHANNELS.storage]: storageChannel(files),
     [CHANNELS.download]: downloadChannel(downloader),
-    [CHANNELS.opener]: openerChannel(settings, files, ui, parts.delay),
+    [CHANNELS.opener]: openerChannel(settings, files, ui, parts.delay, timers),
     [CHANNELS.package]: packageChannel(parts.downloadSink),
   });
   const hostPort = new HostPort(router.handle, parts.schedule, parts.warn);

@@ -12,6 +12,7 @@ import {
   type OverlayKind,
   type Screens,
 } from './overlays.ts';
+import { realTimers, type Timers } from './transfer_deadlines.ts';
 
 /** What a system screen ended with, for tests that check what the viewer (or a mode) chose. */
 export type { SystemUiEvent };
@@ -27,16 +28,19 @@ export interface SystemUiDeps {
   /** How long confirm/refuse modes wait before acting, and how long installing takes. */
   autoActMs?: number;
   installMs?: number;
+  timers?: Timers;
 }
 
 export class SystemUi {
   readonly history: SystemUiEvent[] = [];
   private readonly now: () => number;
+  private readonly timers: Timers;
   /** Bumped by a reset so that installs and timers started before it do nothing. */
   private epoch = 0;
 
   constructor(private readonly deps: SystemUiDeps) {
     this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? realTimers;
   }
 
   forgetPending(): void {
@@ -63,7 +67,7 @@ export class SystemUi {
   private autoAct(mode: DialogMode, handle: OverlayHandle, confirm: () => void, refuse: () => void): void {
     if (mode === 'ask') return;
     const epoch = this.epoch;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       if (handle.isOpen && epoch === this.epoch) (mode === 'confirm' ? confirm : refuse)();
     }, this.deps.autoActMs ?? 300);
   }
@@ -205,7 +209,7 @@ export class SystemUi {
       installing = true;
       handle.update({ title: packageName, lines: ['Installing…'] });
       const epoch = this.epoch;
-      setTimeout(() => {
+      this.timers.setTimeout(() => {
         if (epoch === this.epoch) this.finishInstall(handle, packageName, versionName, manifest.signers);
       }, this.deps.installMs ?? 1000);
     };

@@ -34,8 +34,13 @@ export interface MemoryHostOptions {
   /** How long installing takes and how long the confirm/refuse modes wait (0 by default). */
   installMs?: number;
   autoActMs?: number;
-  /** The page's timers, for the bridge's time limit. */
+  /**
+   * The page's and the box's timers: the bridge's time limit, the downloads' limits, the system
+   * screens' waits and what the box does just after a reply; the real ones by default.
+   */
   timers?: Timers;
+  /** The box's monotonic clock, which paces the progress events. */
+  now?: () => number;
 }
 
 export interface MemoryHost {
@@ -91,6 +96,8 @@ export function memoryHost(options: MemoryHostOptions = {}): MemoryHost {
     warn: (...parts) => void warnings.push(parts),
     installMs: options.installMs ?? 0,
     autoActMs: options.autoActMs ?? 0,
+    timers: options.timers,
+    now: options.now,
   });
   const bridge = new HostBridge(port.host, options.timers);
   const untypedCall = bridge.call.bind(bridge) as unknown as (

@@ -7,6 +7,7 @@ import type { SettingsStore } from '../device_settings.ts';
 import type { Delay } from '../reply_delay.ts';
 import type { ChannelHandlers } from '../router.ts';
 import type { SystemUi } from '../system_ui.ts';
+import { realTimers, type Timers } from '../transfer_deadlines.ts';
 import { installedVersionOf } from './app_installation.ts';
 
 /** What opening a URI would do; `open` starts it. */
@@ -37,12 +38,18 @@ function rawFilePath(text: string): string | null {
   return match ? decodeOrNull(match[1]) : null;
 }
 
-export function openerChannel(settings: SettingsStore, files: AppFiles, ui: SystemUi, delay: Delay) {
+export function openerChannel(
+  settings: SettingsStore,
+  files: AppFiles,
+  ui: SystemUi,
+  delay: Delay,
+  timers: Timers = realTimers,
+) {
   const answer = (kind: OpenFileKind, message: string): OpenFileResult => ({ kind, message });
 
   const startInstaller = (path: AppPath) => {
     // The installer comes up after the reply, as the activity starts on its own.
-    setTimeout(() => void ui.openInstaller(path), 0);
+    timers.setTimeout(() => void ui.openInstaller(path), 0);
   };
 
   /** The installer target of a package file of the app directory, or null when there is none. */

@@ -3,11 +3,13 @@
 import { CHANNELS } from '../../contract/index.ts';
 import type { SettingsStore } from '../device_settings.ts';
 import type { ChannelHandlers } from '../router.ts';
+import { realTimers, type Timers } from '../transfer_deadlines.ts';
 
 export function systemChannel(
   settings: SettingsStore,
   exitApp: () => void,
   showInstallPermission: () => void,
+  timers: Timers = realTimers,
 ) {
   return {
     setImmersive: () => true,
@@ -16,12 +18,12 @@ export function systemChannel(
     isProxyActive: () => settings.get().proxyActive,
     exitApp: () => {
       // Reply first; the activity finishes after the page has its answer.
-      setTimeout(exitApp, 0);
+      timers.setTimeout(exitApp, 0);
       return true;
     },
     openInstallPermissionSettings: () => {
       // The settings activity starts after the reply, on its own.
-      setTimeout(showInstallPermission, 0);
+      timers.setTimeout(showInstallPermission, 0);
       return true;
     },
   } satisfies ChannelHandlers<typeof CHANNELS.system>;
