@@ -4,6 +4,7 @@
 import type { LumoraDevice } from '../contract/index.ts';
 import type { HostSession } from './host_session.ts';
 import type { PackageServer } from './package_server.ts';
+import { sleepOn, type PageTime } from './page_time.ts';
 
 export interface CheckContext {
   session: HostSession;
@@ -11,6 +12,10 @@ export interface CheckContext {
   packages: PackageServer | null;
   /** The directory the rules write into (externalFiles, else documents); null when the host gave none. */
   root: string | null;
+  /** The session's clock and timers. */
+  time: PageTime;
+  /** A wait on the session's timers. */
+  sleep: (ms: number) => Promise<void>;
   /** A name in `root`. */
   file(name: string): string;
   /** A fresh download id. */
@@ -27,8 +32,11 @@ export function createContext(
   const shared = new Map<string, Promise<unknown>>();
   const token = Date.now().toString(36);
   let downloads = 0;
+  const time = parts.session.time;
   return {
     ...parts,
+    time,
+    sleep: (ms) => sleepOn(time, ms),
     file(name) {
       if (parts.root === null) throw new MissingPrerequisite('the host named no app directory');
       return `${parts.root}/${name}`;

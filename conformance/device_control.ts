@@ -2,6 +2,7 @@
 // as the page uses it to play the person at the box: answer the system screens, change the box's
 // settings. A real box has none, and the rules that need it then ask for a person instead.
 import type { LumoraDevice } from '../contract/index.ts';
+import type { CheckContext } from './check_context.ts';
 
 export { findDevice } from '../contract/index.ts';
 
@@ -24,7 +25,10 @@ export function saveDevice(device: LumoraDevice): () => void {
 }
 
 /** Waits for a system screen to come up; answers its name (after closing it with Back) or null. */
-export async function closeScreen(device: LumoraDevice | null, timeoutMs = 3000): Promise<string | null> {
+export async function closeScreen(
+  { device, sleep }: Pick<CheckContext, 'device' | 'sleep'>,
+  timeoutMs = 3000,
+): Promise<string | null> {
   if (!device) return null;
   for (let waited = 0; waited < timeoutMs; waited += 50) {
     const shown = device.overlay();
@@ -32,7 +36,7 @@ export async function closeScreen(device: LumoraDevice | null, timeoutMs = 3000)
       device.pressBack();
       return shown;
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
   }
   return null;
 }

@@ -3,8 +3,8 @@
 // file is at its path; and the downloads several rules share, made once per run.
 import { isDownloadProgress, type DownloadProgress } from '../contract/index.ts';
 import { requirePackages, type CheckContext } from './check_context.ts';
-import type { Reply } from './host_session.ts';
-import { describeReply, sleep } from './rule.ts';
+import type { Reply, Sent } from './host_session.ts';
+import { describeReply } from './rule.ts';
 
 export type TimedProgress = DownloadProgress & { at: number };
 
@@ -48,24 +48,25 @@ export async function runDownload(ctx: CheckContext, plan: DownloadPlan): Promis
   const downloadId = ctx.downloadId();
   const before = await listPaths(ctx);
   const events: TimedProgress[] = [];
-  let replied = false;
   let late = 0;
   let firstEvent: () => void = () => {};
   const started = new Promise<void>((resolve) => (firstEvent = resolve));
+  // Before or after the reply by the order the host sent them in, whenever the page's code runs.
+  let start: Sent | null = null;
   const stop = ctx.session.onEvent(({ event, data, at }) => {
     if (event !== 'download.progress' || !isDownloadProgress(data) || data.downloadId !== downloadId) return;
-    if (replied) late++;
+    if (start && ctx.session.isAnswered(start.id)) late++;
     else events.push({ ...data, at });
     firstEvent();
   });
-  const reply = ctx.session.callRaw('download', 'start', { downloadId, url: plan.url, path, ...plan.args });
+  start = ctx.session.send('download', 'start', { downloadId, url: plan.url, path, ...plan.args });
+  const reply = start.reply;
   if (plan.whileRunning) {
     await Promise.race([started, reply]);
     await plan.whileRunning(downloadId);
   }
   const answer = await reply;
-  replied = true;
-  await sleep(300);
+  await ctx.sleep(300);
   stop();
   const after = await listPaths(ctx);
   return {

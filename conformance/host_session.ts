@@ -8,6 +8,7 @@ import {
   type LumoraHost,
   type MethodName,
 } from '../contract/index.ts';
+import { browserTime, type PageTime } from './page_time.ts';
 
 export type Reply = { ok: true; result: unknown } | { ok: false; code: string; message: string };
 
@@ -47,7 +48,8 @@ export class HostSession {
 
   constructor(
     private readonly host: LumoraHost,
-    private readonly now: () => number = () => performance.now(),
+    /** The page's clock and timers, which every rule of the run waits on. */
+    readonly time: PageTime = browserTime,
   ) {}
 
   /** Sets `onmessage`; until then the host has to keep what it sends. */
@@ -94,17 +96,22 @@ export class HostSession {
   /** The next event that matches, or null after `timeoutMs`. */
   nextEvent(match: (event: ReceivedEvent) => boolean, timeoutMs: number): Promise<ReceivedEvent | null> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = this.time.setTimeout(() => {
         stop();
         resolve(null);
       }, timeoutMs);
       const stop = this.onEvent((event) => {
         if (!match(event)) return;
-        clearTimeout(timer);
+        this.time.clearTimeout(timer);
         stop();
         resolve(event);
       });
     });
+  }
+
+  /** Whether the reply to `id` has been delivered: what arrives from now on came after it. */
+  isAnswered(id: number): boolean {
+    return this.answered.has(id);
   }
 
   /** Ids sent and not answered yet. */
@@ -125,7 +132,7 @@ export class HostSession {
       return;
     }
     if (typeof message.event === 'string') {
-      const event = { event: message.event, data: message.data, at: this.now() };
+      const event = { event: message.event, data: message.data, at: this.time.now() };
       this.events.push(event);
       this.deliveries.push(`event:${event.event}`);
       for (const listener of [...this.listeners]) listener(event);

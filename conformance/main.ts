@@ -7,8 +7,9 @@ import { findDevice, saveDevice } from './device_control.ts';
 import { HostSession } from './host_session.ts';
 import { packageServer } from './package_server.ts';
 import { ReportView } from './report_view.ts';
-import { fail, sleep } from './rule.ts';
-import { allRules } from './rules/index.ts';
+import { browserTime, sleepOn } from './page_time.ts';
+import { fail } from './rule.ts';
+import { chosenRules, readTables, TABLE_NAMES } from './rules/index.ts';
 import { runRules, summarise, type ConformanceResult, type RuleResult } from './runner.ts';
 
 declare global {
@@ -29,7 +30,10 @@ function findHost(): LumoraHost | null {
 
 async function appDirectory(session: HostSession): Promise<string | null> {
   for (const kind of ['externalFiles', 'documents'] as const) {
-    const reply = await Promise.race([session.call('storage', 'appDirectory', { kind }), sleep(5000)]);
+    const reply = await Promise.race([
+      session.call('storage', 'appDirectory', { kind }),
+      sleepOn(browserTime, 5000),
+    ]);
     if (reply?.ok && typeof reply.result === 'string') return reply.result;
   }
   return null;
@@ -37,16 +41,33 @@ async function appDirectory(session: HostSession): Promise<string | null> {
 
 async function main(): Promise<void> {
   const view = new ReportView(document);
-  const packagesParam = new URLSearchParams(location.search).get('packages');
+  const params = new URLSearchParams(location.search);
+  const packagesParam = params.get('packages');
+  const { tables, unknown } = readTables(params.get('tables'));
   const host = findHost();
-  const base = { host: host ? ('lumoraHost' as const) : ('none' as const), packages: packagesParam };
+  const base = {
+    host: host ? ('lumoraHost' as const) : ('none' as const),
+    packages: packagesParam,
+    tables,
+  };
   const publish = (results: RuleResult[]) => {
     window.conformanceResult = summarise(base, results);
     view.show(window.conformanceResult);
   };
   const device = findDevice(window);
   const restore = device ? saveDevice(device) : null;
-  const rules = allRules(restore);
+  if (unknown.length > 0) {
+    publish([
+      {
+        name: 'the tables asked for',
+        expected: `names among ${TABLE_NAMES.join(', ')}`,
+        ms: 0,
+        ...fail(`no such table: ${unknown.join(', ')}`),
+      },
+    ]);
+    return;
+  }
+  const rules = chosenRules({ userAgent: navigator.userAgent, restoreDevice: restore, tables });
   if (!host) {
     publish(
       rules.map((rule) => ({
@@ -62,10 +83,10 @@ async function main(): Promise<void> {
   // Something for the host to keep before the page listens: the back event.
   if (device) {
     device.pressBack();
-    await sleep(300);
+    await sleepOn(browserTime, 300);
   } else {
     view.notice('Press Back now');
-    await sleep(PERSON_BACK_MS);
+    await sleepOn(browserTime, PERSON_BACK_MS);
     view.notice('');
   }
   session.listen();

@@ -1,5 +1,6 @@
 // The page's one view: a summary line, the table of rules and the JSON result, in plain DOM and
 // large enough to read on a TV from the sofa.
+import { TABLE_NAMES } from './rules/index.ts';
 import type { ConformanceResult, RuleResult } from './runner.ts';
 
 const STATUS_TEXT: Record<RuleResult['status'], string> = {
@@ -43,9 +44,13 @@ export class ReportView {
     const { pass, fail, person } = result.counts;
     const total = result.rules.length;
     const summary = this.doc.getElementById('summary')!;
-    summary.textContent = result.done
-      ? `${result.passed ? 'CONFORMS' : 'DOES NOT CONFORM'}: ${pass} of ${total} rules pass, ${fail} fail, ${person} need a person`
-      : `Running: ${pass} pass, ${fail} fail, ${person} need a person, ${total - pass - fail - person} to go`;
+    const only =
+      result.tables.length < TABLE_NAMES.length ? ` (only the tables ${result.tables.join(', ')})` : '';
+    summary.textContent =
+      (result.done
+        ? `${result.passed ? 'CONFORMS' : 'DOES NOT CONFORM'}: ${pass} of ${total} rules pass, ${fail} fail, ${person} need a person`
+        : `Running: ${pass} pass, ${fail} fail, ${person} need a person, ${total - pass - fail - person} to go`) +
+      only;
     summary.dataset.status = result.done ? (result.passed ? 'pass' : 'fail') : 'running';
     this.doc.getElementById('json')!.textContent = JSON.stringify(result, null, 2);
   }

@@ -63,5 +63,3 @@ export function resultOf<C extends ChannelName, M extends MethodName<C>>(
 /** `items.flatMap(make)`, which WebViews before Chromium 69 lack. */
 export const concatMap = <T, U>(items: readonly T[], make: (item: T) => U[]): U[] =>
   ([] as U[]).concat(...items.map(make));
-
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CheckContext } from './check_context.ts';
+import { browserTime } from './page_time.ts';
 import { fail, needsPerson, pass, type Rule } from './rule.ts';
 import { runRules, summarise } from './runner.ts';
 
@@ -12,7 +13,7 @@ const rule = (name: string, run: Rule['run'], timeoutMs?: number): Rule => ({
   run,
   timeoutMs,
 });
-const ctx = {} as CheckContext;
+const ctx = { time: browserTime } as CheckContext;
 
 describe('running the rules', () => {
   test('a rule that never ends, or throws, fails and the run goes on', async () => {
@@ -36,12 +37,15 @@ describe('running the rules', () => {
     ['one needs a person', [pass(''), needsPerson('press Back')], false],
   ])('the result conforms only when %s', (_, verdicts, passed) => {
     const rows = verdicts.map((verdict, n) => ({ name: `r${n}`, expected: '', ms: 0, ...verdict }));
-    expect(summarise({ host: 'lumoraHost', packages: null }, rows)).toMatchObject({ done: true, passed });
+    expect(summarise({ host: 'lumoraHost', packages: null, tables: [] }, rows)).toMatchObject({
+      done: true,
+      passed,
+    });
   });
 
   test('a run still going does not conform', () => {
     const rows = [{ name: 'r', expected: '', got: '', ms: 0, status: 'running' as const }];
-    expect(summarise({ host: 'lumoraHost', packages: null }, rows)).toMatchObject({
+    expect(summarise({ host: 'lumoraHost', packages: null, tables: [] }, rows)).toMatchObject({
       done: false,
       passed: false,
     });

@@ -14,6 +14,8 @@ export interface RuleResult {
 export interface ConformanceResult {
   host: 'lumoraHost' | 'none';
   packages: string | null;
+  /** The rule tables that ran (the page's `tables` parameter; every one by default). */
+  tables: string[];
   done: boolean;
   /** True only when every rule passed: a row that needs a person is not a pass. */
   passed: boolean;
@@ -26,14 +28,14 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 function withinLimit(rule: Rule, ctx: CheckContext): Promise<Verdict> {
   const limit = rule.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fail(`no outcome within ${limit / 1000} s`)), limit);
+    const timer = ctx.time.setTimeout(() => resolve(fail(`no outcome within ${limit / 1000} s`)), limit);
     rule.run(ctx).then(
       (verdict) => {
-        clearTimeout(timer);
+        ctx.time.clearTimeout(timer);
         resolve(verdict);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        ctx.time.clearTimeout(timer);
         resolve(fail(error instanceof Error ? error.message : String(error)));
       },
     );
@@ -41,7 +43,7 @@ function withinLimit(rule: Rule, ctx: CheckContext): Promise<Verdict> {
 }
 
 export function summarise(
-  base: Pick<ConformanceResult, 'host' | 'packages'>,
+  base: Pick<ConformanceResult, 'host' | 'packages' | 'tables'>,
   rules: RuleResult[],
 ): ConformanceResult {
   const counts: Record<Status, number> = { pass: 0, fail: 0, person: 0 };
@@ -54,7 +56,6 @@ export async function runRules(
   rules: readonly Rule[],
   ctx: CheckContext,
   onChange: (results: RuleResult[]) => void,
-  now: () => number = () => performance.now(),
 ): Promise<RuleResult[]> {
   const results: RuleResult[] = rules.map((rule) => ({
     name: rule.name,
@@ -67,9 +68,9 @@ export async function runRules(
   for (const [index, rule] of rules.entries()) {
     results[index] = { ...results[index], status: 'running' };
     onChange(results);
-    const startedAt = now();
+    const startedAt = ctx.time.now();
     const outcome = await withinLimit(rule, ctx);
-    results[index] = { ...results[index], ...outcome, ms: Math.round(now() - startedAt) };
+    results[index] = { ...results[index], ...outcome, ms: Math.round(ctx.time.now() - startedAt) };
     onChange(results);
   }
   return results;

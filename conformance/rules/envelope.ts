@@ -3,17 +3,7 @@
 import { isObject } from '../../contract/index.ts';
 import type { CheckContext } from '../check_context.ts';
 import type { HostSession, Reply } from '../host_session.ts';
-import {
-  allOf,
-  describeReply,
-  expectCode,
-  fail,
-  needsPerson,
-  pass,
-  sleep,
-  verdict,
-  type Rule,
-} from '../rule.ts';
+import { allOf, describeReply, expectCode, fail, needsPerson, pass, verdict, type Rule } from '../rule.ts';
 
 /** How long the page waits for the host to keep quiet about a message it must drop. */
 const QUIET_MS = 600;
@@ -53,7 +43,7 @@ function dropRule(name: string, text: string): Rule {
   return {
     name: `dropped: ${name}`,
     expected: 'no reply at all (the host logs and drops it)',
-    async run({ session }) {
+    async run({ session, sleep }) {
       const before = session.faults.strays.length + session.faults.unreadable.length;
       session.postText(text);
       await sleep(QUIET_MS);
@@ -115,7 +105,7 @@ export const envelopeRules: Rule[] = [
   {
     name: 'exactly one reply per request',
     expected: 'no id answered twice, also after waiting',
-    async run({ session }) {
+    async run({ session, sleep }) {
       const repeated = session.faults.repeated.length;
       await batch(session, 6);
       await sleep(QUIET_MS);

@@ -15,7 +15,6 @@ import {
   needsPerson,
   pass,
   show,
-  sleep,
   verdict,
   type Rule,
   type Verdict,
@@ -37,7 +36,7 @@ const changeOf = (event: ReceivedEvent) => (isPackageChange(event.data) ? event.
  * are let through first.
  */
 async function packageChanges(ctx: CheckContext, act: () => Promise<Reply>, awaited: string) {
-  await sleep(SETTLE_MS);
+  await ctx.sleep(SETTLE_MS);
   const changes: string[] = [];
   const stop = ctx.session.onEvent((event) => {
     const change = event.event === 'package.changed' ? changeOf(event) : null;
@@ -45,8 +44,9 @@ async function packageChanges(ctx: CheckContext, act: () => Promise<Reply>, awai
   });
   const resumed = ctx.session.nextEvent(isResumed, EVENT_WAIT_MS);
   const reply = await act();
-  for (let waited = 0; waited < EVENT_WAIT_MS && !changes.includes(awaited); waited += 50) await sleep(50);
-  await sleep(SETTLE_MS);
+  for (let waited = 0; waited < EVENT_WAIT_MS && !changes.includes(awaited); waited += 50)
+    await ctx.sleep(50);
+  await ctx.sleep(SETTLE_MS);
   stop();
   return { reply, changes, resumed: (await resumed) !== null };
 }
@@ -72,7 +72,7 @@ function deviceRule(
       try {
         const device = needsDevice(ctx, person);
         // Events of the rules before (a screen closed just now) arrive before this one starts.
-        await sleep(SETTLE_MS);
+        await ctx.sleep(SETTLE_MS);
         return await body(ctx, device);
       } catch (error) {
         if (error instanceof PersonNeeded) return needsPerson(error.message);
@@ -106,10 +106,10 @@ export const eventRules: Rule[] = [
     'app.resumed after the browser',
     'openUrl https answers true; after Back, the event app.resumed {}',
     'open a web address from the client, press Back: app.resumed must arrive',
-    async (ctx, device) => {
+    async (ctx) => {
       const resumed = ctx.session.nextEvent(isResumed, EVENT_WAIT_MS);
       const reply = await ctx.session.call('opener', 'openUrl', { url: 'https://example.org/' });
-      const shown = await closeScreen(device);
+      const shown = await closeScreen(ctx);
       const event = await resumed;
       return allOf([
         verdict(
@@ -129,10 +129,10 @@ export const eventRules: Rule[] = [
         ...device.installed().filter((entry) => entry.packageName !== PACKAGE),
         { packageName: PACKAGE, version: '3.2.1' },
       ]);
-      await sleep(SETTLE_MS);
+      await ctx.sleep(SETTLE_MS);
       const resumed = ctx.session.nextEvent(isResumed, EVENT_WAIT_MS);
       const reply = await ctx.session.call('lumora/app_installation', 'openApp', { packageName: PACKAGE });
-      const shown = await closeScreen(device);
+      const shown = await closeScreen(ctx);
       const event = await resumed;
       return allOf([
         verdict(
@@ -238,7 +238,7 @@ export function exitRule(restore: (() => void) | null): Rule {
       const reply = await ctx.session.call('system', 'exitApp', {});
       let shown: string | null = null;
       for (let waited = 0; waited < 2000 && shown === null; waited += 50) {
-        await sleep(50);
+        await ctx.sleep(50);
         shown = device.overlay();
       }
       await device.reset();

@@ -190,7 +190,7 @@ export const methodRules: Rule[] = [
         return needsPerson("call it from the client's settings; the system page must come up, Back returns");
       const reply = await ctx.session.call('system', 'openInstallPermissionSettings', {});
       // The page may come up just after the reply: wait for it, and close it with Back.
-      const shown = reply.ok && reply.result === true ? await closeScreen(ctx.device) : ctx.device.overlay();
+      const shown = reply.ok && reply.result === true ? await closeScreen(ctx) : ctx.device.overlay();
       return verdict(
         reply.ok && (reply.result === false || (reply.result === true && shown !== null)),
         `${describeReply(reply)}, screen shown: ${shown ?? 'none'}`,

@@ -173,7 +173,7 @@ export const openerRules: Rule[] = [
         path: await notesPath(ctx),
         mimeType: PACKAGE_MIME_TYPE,
       });
-      const shown = await closeScreen(ctx.device);
+      const shown = await closeScreen(ctx);
       return verdict(
         kindOf(reply) === 'done' && shown === 'installer',
         `${describeReply(reply)}; shown: ${shown ?? 'nothing'}`,
