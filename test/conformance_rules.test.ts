@@ -1,112 +1,230 @@
-// The conformance page's rule tables against the real device in memory: the simulated device
-// passes the method and refusal rules, and a host that breaks the protocol in two known ways
-// fails exactly the rows it breaks. The whole page, downloads and system screens included, runs
-// in a real browser in e2e/conformance.spec.ts.
+// The conformance page's rule tables, every one of them, against the real device in memory on a
+// clock of the test's own: the simulated device passes every row, and hosts that break the
+// protocol in known ways fail exactly the rows they break. The page itself runs in a real
+// browser in e2e/conformance.spec.ts.
 import { describe, expect, test } from 'vitest';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { createContext } from '../conformance/check_context.ts';
 import { HostSession } from '../conformance/host_session.ts';
-import { DEMO_PACKAGES, type PackageServer } from '../conformance/package_server.ts';
-import type { Rule } from '../conformance/rule.ts';
-import { wholeRunRule } from '../conformance/rules/envelope.ts';
-import { methodRules } from '../conformance/rules/methods.ts';
-import { refusalRules } from '../conformance/rules/refusals.ts';
-import { runRules } from '../conformance/runner.ts';
-import type { LumoraHost } from '../contract/index.ts';
+import type { PageTime } from '../conformance/page_time.ts';
+import { chosenRules, type TableName } from '../conformance/rules/index.ts';
+import { runRules, type RuleResult } from '../conformance/runner.ts';
+import { WEBVIEW_FLOOR_CHROMIUM, type LumoraHost } from '../contract/index.ts';
+import { idleTime } from './idle_time.ts';
 import { APP_DIRECTORIES, memoryHost, serve, type MemoryHost } from './memory_host.ts';
-import { packageFile } from './package_files.ts';
+import { memoryPackages } from './memory_packages.ts';
 
-const BASE = 'http://packages.test';
-const COMPLETE = packageFile('com.alemkino.tv', '3.2.1');
+/** The WebView of a box at the floor. */
+const FLOOR_USER_AGENT = `Mozilla/5.0 (Linux; Android 9; BRAVIA 4K) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${WEBVIEW_FLOOR_CHROMIUM}.0.3396.87 Mobile Safari/537.36`;
 
-/** The demo backend's complete package and its digest text, served from memory. */
-function memoryPackages(host: MemoryHost): PackageServer {
-  const url = (kind: keyof typeof DEMO_PACKAGES) => `${BASE}${DEMO_PACKAGES[kind]}`;
-  const digest = bytesToHex(sha256(COMPLETE));
-  host.network.serve(url('complete'), serve.bytes(COMPLETE, { headers: { etag: '"c1"' } }));
-  host.network.serve(`${url('complete')}.sha256`, serve.bytes(`${digest}  com.alemkino.tv_3.2.1.apk\n`));
-  return {
-    url,
-    digestUrl: (kind) => `${url(kind)}.sha256`,
-    size: (kind) => Promise.resolve(kind === 'complete' ? COMPLETE.byteLength : null),
-    digest: (kind) => Promise.resolve(kind === 'complete' ? digest : null),
-  };
+/** The address the download rules use for a port nobody listens on. */
+const CLOSED_PORT = 'http://127.0.0.1:9/check.apk';
+
+interface Run {
+  rows: Map<string, RuleResult>;
+  host: MemoryHost;
 }
 
-async function run(rules: Rule[], wrap: (port: LumoraHost) => LumoraHost = (port) => port) {
-  const host = memoryHost({ settings: { installed: [] } });
-  const session = new HostSession(wrap(host.port));
+/** The page's run as main.ts makes it, against the device in memory seen through `wrap`. */
+async function run(
+  tables?: TableName[],
+  wrap: (port: LumoraHost, host: MemoryHost) => LumoraHost = (port) => port,
+): Promise<Run> {
+  const time = idleTime();
+  const pageTime: PageTime = {
+    now: time.now,
+    setTimeout: (task, ms) => time.timers.setTimeout(task, ms),
+    clearTimeout: (handle) => time.timers.clearTimeout(handle as number),
+  };
+  const host = memoryHost({ settings: { installed: [] }, timers: time.timers, now: time.now });
+  const packages = memoryPackages(host.network);
+  host.network.serve(CLOSED_PORT, serve.refused());
+  const session = new HostSession(wrap(host.port, host), pageTime);
+  const restore = () => host.device.setInstalled([]);
+  // Something for the host to keep before the page listens, as the page does on the device.
+  host.device.pressBack();
   session.listen();
-  const ctx = createContext({
-    session,
-    device: host.device,
-    packages: memoryPackages(host),
-    root: APP_DIRECTORIES.externalFiles,
-  });
+  const ctx = createContext({ session, device: host.device, packages, root: APP_DIRECTORIES.externalFiles });
+  const rules = chosenRules({ userAgent: FLOOR_USER_AGENT, restoreDevice: restore, tables });
   const results = await runRules(rules, ctx, () => {});
-  return new Map(results.map((r) => [r.name, r]));
+  return { rows: new Map(results.map((r) => [r.name, r])), host };
 }
 
-/**
- * A host that leaves `result` out of setImmersive's reply, and resolves "." and ".." (and folds
- * "//") in `storage.exists` before its path check.
- */
-function resultAndPathsBroken(real: LumoraHost): LumoraHost {
-  const marked = new Set<number>();
-  const normalise = (path: string) => {
-    const out: string[] = [];
-    for (const segment of path.split('/').slice(1)) {
-      if (segment === '..') out.pop();
-      else if (segment !== '.' && segment !== '') out.push(segment);
-    }
-    return `/${out.join('/')}`;
+interface Request {
+  id: number;
+  channel: string;
+  method: string;
+  args: Record<string, unknown>;
+}
+type Message = { id?: number; ok?: boolean; result?: unknown; event?: string; data?: unknown };
+
+/** How a host breaks the protocol: requests changed on their way in, messages on their way out. */
+interface Fault {
+  /** Changes a request before the host reads it. */
+  request?: (request: Request) => void;
+  /** What reaches the page of a message the host sends: itself changed, more messages, or none. */
+  deliver?: (message: Message, requestOf: (id: number) => Request | undefined) => Message[];
+}
+
+/** The device in memory, broken as `fault` says. */
+function broken(fault: Fault) {
+  return (real: LumoraHost): LumoraHost => {
+    const sent = new Map<number, Request>();
+    return {
+      postMessage(text) {
+        let request: Request;
+        try {
+          request = JSON.parse(text) as Request;
+        } catch {
+          real.postMessage(text);
+          return;
+        }
+        if (typeof request?.id === 'number' && typeof request.args === 'object' && request.args !== null) {
+          fault.request?.(request);
+          sent.set(request.id, request);
+        }
+        real.postMessage(JSON.stringify(request));
+      },
+      get onmessage() {
+        return real.onmessage;
+      },
+      set onmessage(listener) {
+        real.onmessage =
+          listener &&
+          ((event) => {
+            const message = JSON.parse(event.data) as Message;
+            const out = fault.deliver ? fault.deliver(message, (id) => sent.get(id)) : [message];
+            for (const each of out) listener({ data: JSON.stringify(each) });
+          });
+      },
+    };
   };
+}
+
+/** "." and ".." resolved and "//" folded, as a path library does before anyone checks the path. */
+function normalised(path: string): string {
+  const out: string[] = [];
+  for (const segment of path.split('/').slice(1)) {
+    if (segment === '..') out.pop();
+    else if (segment !== '.' && segment !== '') out.push(segment);
+  }
+  return `/${out.join('/')}`;
+}
+
+/** Every start's reply is followed by a copy of the last progress event seen. */
+function progressAfterReply(): Fault {
+  let last: Message | null = null;
   return {
-    postMessage(text) {
-      const request = JSON.parse(text) as { id: number; method: string; args: { path?: unknown } };
-      if (request.method === 'setImmersive') marked.add(request.id);
-      if (request.method === 'exists' && typeof request.args.path === 'string')
-        request.args.path = normalise(request.args.path);
-      real.postMessage(JSON.stringify(request));
-    },
-    get onmessage() {
-      return real.onmessage;
-    },
-    set onmessage(listener) {
-      real.onmessage =
-        listener &&
-        ((event) => {
-          const message = JSON.parse(event.data) as { id?: number; result?: unknown };
-          if (typeof message.id === 'number' && marked.has(message.id)) delete message.result;
-          listener({ data: JSON.stringify(message) });
-        });
+    deliver: (m, requestOf) => {
+      if (m.event === 'download.progress') last = m;
+      const isStart = typeof m.id === 'number' && requestOf(m.id)?.method === 'start';
+      return isStart && m.ok && last ? [m, last] : [m];
     },
   };
 }
 
-describe('the rule tables against the device in memory', () => {
-  test('the simulated device passes every method and refusal rule', async () => {
-    const results = await run([...methodRules, ...refusalRules, wholeRunRule]);
-    const failing = [...results.values()].filter((r) => r.status !== 'pass');
-    expect(failing.map((r) => `${r.name}: ${r.got}`)).toEqual([]);
-  }, 30_000);
+/** [the host, its fault, the rows it fails: exactly those, every other row passes]. */
+const FAULTS: Array<[string, Fault | (() => Fault), string[]]> = [
+  [
+    "leaves out setImmersive's result and resolves .. in storage.exists before its path check",
+    {
+      request: (r) => {
+        if (r.method === 'exists' && typeof r.args.path === 'string') r.args.path = normalised(r.args.path);
+      },
+      deliver: (m, requestOf) => {
+        if (typeof m.id === 'number' && requestOf(m.id)?.method === 'setImmersive') delete m.result;
+        return [m];
+      },
+    },
+    [
+      // The envelope's batches ask for setImmersive too.
+      'each reply carries its request id',
+      'replies may come in any order',
+      'system.setImmersive',
+      'storage.exists: a .. segment',
+      'storage.exists: a . segment',
+      'storage.exists: an empty segment (//)',
+      'storage.exists: a trailing /',
+      'storage.exists: a trailing / after a name',
+      'over the whole run: well-formed messages, one reply each',
+    ],
+  ],
+  [
+    'takes a limit of 0 for no limit, as OkHttp does',
+    {
+      request: (r) => {
+        if (r.method !== 'start') return;
+        for (const limit of ['connectTimeoutMs', 'receiveTimeoutMs', 'sendTimeoutMs'])
+          if (r.args[limit] === 0) delete r.args[limit];
+      },
+    },
+    ['download with receiveTimeoutMs 0', 'download with connectTimeoutMs 0'],
+  ],
+  [
+    'checks the form of the digest asked for and never compares it',
+    {
+      request: (r) => {
+        if (r.method === 'start' && /^[0-9a-f]{64}$/i.test(String(r.args.sha256))) delete r.args.sha256;
+      },
+    },
+    ['download with a digest that does not match'],
+  ],
+  [
+    'sends one more progress event after the reply',
+    progressAfterReply,
+    ['download.progress: the last one before the reply'],
+  ],
+  [
+    "passes on an update's removed and added broadcasts before replaced",
+    {
+      deliver: (m) => {
+        const change = m.data as { packageName?: string; change?: string } | undefined;
+        if (m.event !== 'package.changed' || change?.change !== 'replaced') return [m];
+        return ['removed', 'added', 'replaced'].map((kind) => ({ ...m, data: { ...change, change: kind } }));
+      },
+    },
+    ['package.changed when a package is updated'],
+  ],
+  [
+    'never tells the page it is in front again',
+    { deliver: (m) => (m.event === 'app.resumed' ? [] : [m]) },
+    [
+      'app.resumed after the browser',
+      'openApp of an installed app',
+      'app.resumed after the installer is cancelled',
+      'package.changed when a package is installed',
+      'package.changed when a package is uninstalled',
+    ],
+  ],
+  [
+    'resolves .. in a file: URI before it checks the path',
+    {
+      request: (r) => {
+        if (r.channel !== 'opener' || typeof r.args.url !== 'string') return;
+        const file = /^file:\/\/(\/.*)$/.exec(r.args.url);
+        if (file) r.args.url = `file://${normalised(file[1])}`;
+      },
+    },
+    ['opener.canOpenUrl file: with ..', 'opener.openUrl file: with ..'],
+  ],
+];
 
-  test('a host that leaves out a result and resolves .. before its path check fails those rows', async () => {
-    const results = await run([...methodRules, ...refusalRules, wholeRunRule], resultAndPathsBroken);
-    const rows: Array<[string, string]> = [
-      ['system.setImmersive', 'fail'],
-      ['over the whole run: well-formed messages, one reply each', 'fail'],
-      ['storage.exists: a .. segment', 'fail'],
-      ['storage.exists: a . segment', 'fail'],
-      ['storage.exists: an empty segment (//)', 'fail'],
-      ['storage.exists: a trailing /', 'fail'],
-      // The same rules for the methods the wrapper leaves alone still pass.
-      ['system.isProxyActive', 'pass'],
-      ['storage.list: a .. segment', 'pass'],
-      ['storage.exists: outside the app directories', 'pass'],
-      ['storage.exists', 'pass'],
-    ];
-    expect(rows.map(([name]) => [name, results.get(name)?.status])).toEqual(rows);
-  }, 30_000);
+const notPassing = ({ rows }: Run) =>
+  [...rows.values()].filter((r) => r.status !== 'pass').map((r) => `${r.name}: ${r.got}`);
+
+describe('every rule table against the device in memory', () => {
+  test('the simulated device passes every row of every table', async () => {
+    const done = await run();
+    expect(notPassing(done)).toEqual([]);
+    expect(done.rows.size).toBeGreaterThan(200);
+  }, 60_000);
+
+  test.each(FAULTS)(
+    'a host that %s fails exactly those rows',
+    async (_, fault, failing) => {
+      const done = await run(undefined, broken(typeof fault === 'function' ? fault() : fault));
+      const failed = [...done.rows.values()].filter((r) => r.status !== 'pass').map((r) => r.name);
+      expect(failed).toEqual(failing);
+    },
+    60_000,
+  );
 });
