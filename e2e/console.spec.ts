@@ -1,8 +1,9 @@
 // The operator's console in Chromium against the demo server (the console on the demo's store with
 // the catalogue operations): signing in and out, a real APK uploaded with its progress bar and
-// another signer's refused, a title edited with its card preview and then seen on the simulated
-// box, categories reordered into the signed catalogue, a screenshot file the server does not hold
-// refused in both languages, and an editor kept off the keys.
+// another signer's refused, the phone-only and no-Uyghur-name warnings, a title edited with its
+// card preview and then seen on the simulated box, categories reordered into the signed
+// catalogue, a screenshot file the server does not hold refused in both languages, and an editor
+// kept off the keys.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EXPECTED_FACTS, FIXTURE_DIR } from '../apk/fixture_files.ts';
@@ -136,6 +137,28 @@ test('an upload by another signer is refused in plain words and changes nothing'
   );
   expect(await catalogueState(demo.server)).toBe(before);
 });
+
+for (const [file, warning, text] of [
+  ['phone_only.apk', 'phone_only', '警告：这是为手机制作的应用，在电视盒子上用遥控器可能无法正常使用。'],
+  ['no_ug_label.apk', 'no_ug_label', '警告：APK 中没有维吾尔语名称，请自行填写标题。'],
+] as const) {
+  test(`an upload of ${file} is added with its ${warning} warning in Chinese`, async ({
+    page,
+    startDemo,
+  }) => {
+    const demo = await startDemo(quiet);
+    await withAccounts(demo.server);
+    await signIn(page, demo, 'batur');
+    await page.locator('.shell-nav a[href="#/upload"]').click();
+    await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
+    await page.locator('input[type="file"][name="file"]').setInputFiles(fixture(file));
+    await expect(page.locator('[data-uploaded-app]')).toBeVisible();
+    await expect(page.locator('[data-warning]')).toHaveCount(1);
+    await expect(page.locator(`[data-warning="${warning}"]`)).toHaveText(text);
+    const added = (await demo.server.consoleBackend.listApps()).map((a) => a.package);
+    expect(added).toContain(EXPECTED_FACTS[file].packageName);
+  });
+}
 
 for (const [name, refusal] of [
   ['aygul', 'بۇ ئېكران رەسىمى ھۆججىتى مۇلازىمېتىردا يوق. ئادرېسىنى تەكشۈرۈپ قايتا قوشۇڭ.'],
