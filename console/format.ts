@@ -1,6 +1,6 @@
 // Sizes and dates as the console shows them: dates as the boxes' details screen writes them
 // ("2027-01-02 09:07", local time), the same in both languages.
-import { TimeFormatter } from '../src/utils/time_formatter.ts';
+import { formatDateTime } from '../src/utils/time_format.ts';
 
 export function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -10,5 +10,5 @@ export function formatBytes(bytes: number): string {
 
 /** Unix seconds as a local date and time; none (0) as a dash. */
 export function formatTime(seconds: number): string {
-  return seconds > 0 ? TimeFormatter.formatDateTime(new Date(seconds * 1000)) : '—';
+  return seconds > 0 ? formatDateTime(new Date(seconds * 1000)) : '—';
 }

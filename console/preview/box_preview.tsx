@@ -7,7 +7,7 @@ import { RatingStars } from '../../src/components/rating_stars.tsx';
 import { buttonLook } from '../../src/components/tv_focusable_button.tsx';
 import { LABEL, TEXT } from '../../src/pages/detail_texts.ts';
 import { designSizeFor, unitFactors } from '../../src/toolkit/units.ts';
-import { TimeFormatter } from '../../src/utils/time_formatter.ts';
+import { formatTimestamp } from '../../src/utils/time_format.ts';
 import '../../src/components/tv_cards.css';
 import '../../src/components/tv_focusable_button.css';
 import '../../src/pages/pages_detail.css';
@@ -146,7 +146,7 @@ export function DetailsPreview({ app }: { app: PreviewApp }) {
                 <span class="detail-info-pair detail-info-updated">
                   <span class="detail-info-label">{TEXT.updatedLabel}</span>
                   <span class="detail-info-value">
-                    <LtrValue text={TimeFormatter.formatTimestamp(app.updated)} />
+                    <LtrValue text={formatTimestamp(app.updated)} />
                   </span>
                 </span>
               </div>

@@ -1,7 +1,7 @@
 // The notice shown while the app runs on the kept copy of its catalogue: it names the time the
 // copy was fetched. The home screen gives it a band of its own above the cards (it covers
 // nothing), and drops it with the first fresh answer. It takes no focus.
-import { TimeFormatter } from '../utils/time_formatter.ts';
+import { formatDateTime } from '../utils/time_format.ts';
 
 export const KEPT_NOTICE_PREFIX = 'تور ئۇلىنىشى يوق: ';
 export const KEPT_NOTICE_SUFFIX = ' دىكى ئەپ تىزىملىكى كۆرسىتىلىۋاتىدۇ';
@@ -9,7 +9,7 @@ export const KEPT_NOTICE_SUFFIX = ' دىكى ئەپ تىزىملىكى كۆرس�
 /** The copy's time as the notice writes it; nothing for a time no date can hold. */
 function fetchTimeText(fetchedAt: number): string {
   const date = new Date(fetchedAt);
-  return Number.isNaN(date.getTime()) ? '' : TimeFormatter.formatDateTime(date);
+  return Number.isNaN(date.getTime()) ? '' : formatDateTime(date);
 }
 
 export function KeptCatalogueNotice({ fetchedAt }: { fetchedAt: number }) {

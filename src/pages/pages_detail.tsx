@@ -16,7 +16,7 @@ import { LazyStrip } from '../toolkit/lazy_strip.tsx';
 import { NetworkImage } from '../toolkit/network_image.tsx';
 import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, units } from '../toolkit/units.ts';
-import { TimeFormatter } from '../utils/time_formatter.ts';
+import { formatTimestamp } from '../utils/time_format.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
 import type { FailureNotice } from './detail_failure_notice.ts';
 import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
@@ -187,7 +187,7 @@ function InfoRow({ app }: { app: AppItem }) {
         <LtrValue text={`${app.size} MB`} />
       </InfoPair>
       <InfoPair class="detail-info-updated" label={TEXT.updatedLabel}>
-        <LtrValue text={TimeFormatter.formatTimestamp(app.updateTime)} />
+        <LtrValue text={formatTimestamp(app.updateTime)} />
       </InfoPair>
     </div>
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import { TimeFormatter } from './time_formatter.ts';
+import { formatDateTime, formatTimestamp, padZero } from './time_format.ts';
 
 const originalZone = process.env.TZ;
 // Node reads TZ whenever it changes, so each test chooses the zone it formats in.
@@ -10,7 +10,7 @@ afterAll(() => {
   process.env.TZ = originalZone;
 });
 
-describe('TimeFormatter.formatTimestamp', () => {
+describe('formatTimestamp', () => {
   test.each([
     [1700000000, '2023-11-14 22:13'],
     [1700000000000, '2023-11-14 22:13'],
@@ -23,22 +23,22 @@ describe('TimeFormatter.formatTimestamp', () => {
     [-8640000000000001, '时间格式错误'],
     [Number.MAX_SAFE_INTEGER, '时间格式错误'],
   ])('%d in UTC → %s', (timestamp, text) => {
-    expect(TimeFormatter.formatTimestamp(timestamp)).toBe(text);
+    expect(formatTimestamp(timestamp)).toBe(text);
   });
 
   test('uses the device time zone', () => {
     process.env.TZ = 'Asia/Shanghai';
-    expect(TimeFormatter.formatTimestamp(0)).toBe('1970-01-01 08:00');
-    expect(TimeFormatter.formatTimestamp(1700000000)).toBe('2023-11-15 06:13');
+    expect(formatTimestamp(0)).toBe('1970-01-01 08:00');
+    expect(formatTimestamp(1700000000)).toBe('2023-11-15 06:13');
   });
 });
 
-describe('TimeFormatter.formatDateTime', () => {
+describe('formatDateTime', () => {
   test('pads month, day, hour and minute but not the year', () => {
-    expect(TimeFormatter.formatDateTime(new Date(2024, 2, 5, 9, 7, 59))).toBe('2024-03-05 09:07');
+    expect(formatDateTime(new Date(2024, 2, 5, 9, 7, 59))).toBe('2024-03-05 09:07');
     const early = new Date(2000, 0, 2, 23, 0);
     early.setFullYear(5);
-    expect(TimeFormatter.formatDateTime(early)).toBe('5-01-02 23:00');
+    expect(formatDateTime(early)).toBe('5-01-02 23:00');
   });
 
   test.each([
@@ -46,7 +46,7 @@ describe('TimeFormatter.formatDateTime', () => {
     [7, '07'],
     [10, '10'],
     [123, '123'],
-  ])('_padZero(%d) → %s', (n, text) => {
-    expect(TimeFormatter._padZero(n)).toBe(text);
+  ])('padZero(%d) → %s', (n, text) => {
+    expect(padZero(n)).toBe(text);
   });
 });
