@@ -160,8 +160,6 @@ test('the gallery opens on Select on a tile and pages with the arrows @remote', 
   await press(page, 'Enter');
   const gallery = page.locator('.detail-gallery');
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
-  // The gallery takes the focus once it is drawn; a press sent before that goes unanswered.
-  await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('detail-gallery');
   const current = page.locator('.detail-gallery-dot[data-current="true"]');
   await expect(current).toHaveCount(1);
   // Right to left as the strip: Right goes back toward the first screenshot, whose bar is the
@@ -182,6 +180,57 @@ test('the gallery opens on Select on a tile and pages with the arrows @remote', 
   await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
   await press(page, 'ArrowRight', 2); // back along the strip to the action button
   await expect(caption(page)).toHaveAttribute('data-focused', 'true');
+});
+
+test('presses the moment the gallery opens reach the gallery, on a slow box @remote @layout', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo();
+  await boot(page, demo.url);
+  await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots
+  await press(page, 'ArrowDown');
+  const tiles = page.locator('[data-screen="detail"] .detail-tile');
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  // A box's slow processor: the gallery's first frame, its layer taking the focus and its screen
+  // running its first effects lie frames apart.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const gallery = page.locator('.detail-gallery');
+
+  // A key that lands the very moment the gallery's layer first holds the focus, before its
+  // screen is ready for it: sent to the window, as the host's back key is.
+  await page.evaluate(() => {
+    const onFocus = (e: FocusEvent) => {
+      if (!(e.target as Element).classList.contains('detail-gallery')) return;
+      document.removeEventListener('focusin', onFocus, true);
+      for (const type of ['keydown', 'keyup'])
+        window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowLeft' }));
+    };
+    document.addEventListener('focusin', onFocus, true);
+  });
+  await press(page, 'Enter');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '1');
+  await press(page, 'Escape');
+  await expect(gallery).toHaveCount(0);
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+
+  // The remote's own keys right behind Select, before the gallery has the focus.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(gallery).toHaveAttribute('data-gallery-index', '2');
+  await expect(page.locator('.detail-gallery-dot').nth(2)).toHaveAttribute('data-current', 'true');
+  // Back right behind Select closes the gallery once it has opened.
+  await page.keyboard.press('Escape');
+  await expect(gallery).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(gallery).toHaveCount(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Nothing went to the screen beneath: the strip's focus stayed on the tile that opened it.
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('[data-screen="detail"]')).toBeVisible();
 });
 
 test('an older installed version offers the update, which installs and turns to open @remote', async ({

@@ -69,17 +69,7 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   const gallery = page.locator('.detail-gallery');
   await expect(gallery).toBeVisible();
   await expect(gallery).toHaveAttribute('data-gallery-index', '0');
-  await expect.poll(() => activeClass(page)).toContain('detail-gallery');
-  // On to the next screenshot, as along the strip. Under a heavily loaded machine the first
-  // press right after the gallery opened was seen to go unanswered in the spatial-navigation
-  // project (not yet explained); the tour takes its pictures, so it presses again, at most twice.
-  for (let i = 0; i < 3 && (await gallery.getAttribute('data-gallery-index')) === '0'; i++) {
-    await press(page, 'ArrowLeft');
-    await expect
-      .poll(() => gallery.getAttribute('data-gallery-index'), { timeout: 3_000 })
-      .not.toBe('0')
-      .catch(() => undefined);
-  }
+  await press(page, 'ArrowLeft'); // on to the next screenshot, as along the strip
   await expect(gallery).toHaveAttribute('data-gallery-index', '1');
   await waitForImages(page, '.detail-gallery-image img');
   await settled(page);

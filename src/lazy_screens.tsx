@@ -4,7 +4,7 @@
 // frame; until it is, the route shows the loading indicator; a chunk that cannot be fetched
 // shows the reason, and the next opening tries again.
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useEnv } from './app_env.ts';
 import { CenteredLoading } from './components/tv_loading.tsx';
 import { LOAD_FAILED_TEXT } from './pages/pages_home.tsx';
@@ -28,6 +28,16 @@ export function lazyScreen(load: () => Promise<Screen>) {
   function LazyScreen({ route }: { route: RouteContext }) {
     const log = useEnv().log;
     const [loaded, setLoaded] = useState<{ View: Screen } | null | false>(ready && { View: ready });
+    // Keys pressed while the chunk is on its way are for the screen: the route takes none until
+    // the screen (or the reason it failed) is drawn and has run its first effects.
+    const screenShown = useRef<(() => void) | null>(null);
+    useLayoutEffect(() => {
+      if (!loaded) screenShown.current = route.screenToCome();
+      return () => screenShown.current?.();
+    }, []);
+    useEffect(() => {
+      if (loaded !== null) screenShown.current?.();
+    }, [loaded]);
     useEffect(() => {
       if (loaded) return;
       fetchAhead().then(

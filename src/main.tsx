@@ -103,7 +103,7 @@ function startApp(
     screen: browserScreen,
   };
   navigator.onExit = () => platform.exitApp();
-  installKeyDispatch(window, { navigator });
+  installKeyDispatch(window, { navigator, timers, afterFrame: nextFrame, log });
   const routeFocus = installRouteFocus(navigator, focus, timers);
   // Back from a system screen or another app: the focus is looked at again.
   env.boxEvents.onResumed(() => routeFocus.check());

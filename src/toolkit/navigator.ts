@@ -27,6 +27,8 @@ export class RouteContext {
   element: HTMLElement | null = null;
   /** The element that held the focus when the route was last on top. */
   lastFocused: HTMLElement | null = null;
+  private _drawn = false;
+  private _screensToCome = 0;
 
   constructor(
     readonly id: number,
@@ -46,6 +48,33 @@ export class RouteContext {
   }
   get isTop(): boolean {
     return this.navigator.top === this;
+  }
+
+  /**
+   * Whether the route's view has been drawn and its screens have run their first effects (their
+   * own first focus request among them). Until then the route takes no keys: the key dispatch
+   * holds them for it.
+   */
+  get shown(): boolean {
+    return this._drawn && this._screensToCome === 0;
+  }
+  /** Called by the view once the route's first effects have run. */
+  markShown(): void {
+    this._drawn = true;
+  }
+  /**
+   * A part of the route that draws its screen later (a chunk still on its way) calls this before
+   * the route's first effects; the route is not shown until the answer is called, once that
+   * screen has run its own first effects.
+   */
+  screenToCome(): () => void {
+    this._screensToCome++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this._screensToCome--;
+    };
   }
 
   addBackBlocker(blocker: BackBlocker): () => void {

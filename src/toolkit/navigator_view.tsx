@@ -1,7 +1,7 @@
 // Draws the route stack: one layer per route, in stack order. A page covered by another page
 // is hidden (but stays mounted, with its state and scroll positions); pages under a dialog stay
 // visible. Only the top layer is interactive. Overlay entries and snack messages lie above.
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { useRedraw } from './screen_state.ts';
 import { memo } from './memo.ts';
 import type { AppNavigator, RouteContext } from './navigator.ts';
@@ -31,6 +31,8 @@ const RouteLayer = memo(function RouteLayer({ route, isTop, hidden, layoutKey }:
   const ref = (el: HTMLDivElement | null) => {
     route.element = el;
   };
+  // Effects run children first: by now the route's screens have run their first effects.
+  useEffect(() => route.markShown(), [route]);
   const dialog = route.kind === 'dialog';
   return (
     <div
