@@ -10,7 +10,7 @@ import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
 import { CustomToast } from './components/custom_toast.tsx';
 import { fetchedAssets } from './components/safe_image_asset.tsx';
 import { ConfigModel } from './models/confing_model.ts';
-import { MyTvApp, BASE_COLOR } from './my_tv_app.tsx';
+import { AppRoot, BASE_COLOR } from './app_root.tsx';
 import { AppInstallation } from './platform/app_installation.ts';
 import { findHostPort } from './platform/bridge.ts';
 import { boxEvents } from './platform/box_events.ts';
@@ -125,7 +125,7 @@ function startApp(
   void navigator.push('/');
   render(
     <EnvContext.Provider value={env}>
-      <MyTvApp baseColor={BASE_COLOR} />
+      <AppRoot baseColor={BASE_COLOR} />
     </EnvContext.Provider>,
     root,
   );

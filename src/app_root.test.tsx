@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EnvContext } from './app_env.ts';
-import { BASE_COLOR, baseColorValue, MyTvApp } from './my_tv_app.tsx';
+import { BASE_COLOR, baseColorValue, AppRoot } from './app_root.tsx';
 import { fakeEnv } from '../test/support/fake_env.ts';
 import { units } from './toolkit/units.ts';
 
@@ -23,7 +23,7 @@ function mount(screen: { width: number; height: number }) {
   void act(() =>
     render(
       <EnvContext.Provider value={env}>
-        <MyTvApp baseColor={BASE_COLOR} />
+        <AppRoot baseColor={BASE_COLOR} />
       </EnvContext.Provider>,
       document.body,
     ),
@@ -33,7 +33,7 @@ function mount(screen: { width: number; height: number }) {
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
 
-describe('MyTvApp', () => {
+describe('AppRoot', () => {
   it('takes the base colour text as the opaque colour 0xFF16191C', () => {
     expect(baseColorValue(BASE_COLOR)).toBe(0xff16191c);
   });

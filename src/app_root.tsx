@@ -20,7 +20,7 @@ export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-export function MyTvApp({ baseColor }: { baseColor: string }) {
+export function AppRoot({ baseColor }: { baseColor: string }) {
   const env = useEnv();
   const rebuild = useRedraw();
   useEffect(() => {
