@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import type { CardProps } from '../components/card_shell.tsx';
 import type { CardKey } from '../flows/card_state.ts';
-import { EnhancedTvNavigationItem } from '../components/enhanced_tv_navigation_item.tsx';
+import { CategoryEntry } from '../components/category_entry.tsx';
 import { SettingsIcon } from '../components/icons.tsx';
 import { CenteredLoading, SquareGridScaleLoading } from '../components/tv_loading.tsx';
 import { LazyGrid, type GridGeometry } from '../toolkit/lazy_grid.tsx';
@@ -127,7 +127,7 @@ const LeftNavigation = memo(function LeftNavigation({
         </div>
         {categories.map((category, i) =>
           entryNodes[i] ? (
-            <EnhancedTvNavigationItem
+            <CategoryEntry
               key={i}
               title={category.title}
               focusNode={entryNodes[i]}

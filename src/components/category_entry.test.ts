@@ -1,15 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { HeadlessFocusManager } from '../toolkit/focus.ts';
-import {
-  EnhancedTvNavigationItemState,
-  navLook,
-  type EnhancedTvNavigationItemProps,
-} from './enhanced_tv_navigation_item.tsx';
+import { CategoryEntryState, navLook, type CategoryEntryProps } from './category_entry.tsx';
 
-function setup(overrides: Partial<EnhancedTvNavigationItemProps> = {}) {
+function setup(overrides: Partial<CategoryEntryProps> = {}) {
   const focus = new HeadlessFocusManager();
   const calls: boolean[] = [];
-  const props: EnhancedTvNavigationItemProps = {
+  const props: CategoryEntryProps = {
     title: 't',
     focusNode: focus.createNode(),
     isSelected: false,
@@ -20,7 +16,7 @@ function setup(overrides: Partial<EnhancedTvNavigationItemProps> = {}) {
     isSettingsFocused: false,
     ...overrides,
   };
-  return { focus, props, calls, state: new EnhancedTvNavigationItemState(props) };
+  return { focus, props, calls, state: new CategoryEntryState(props) };
 }
 
 describe('navigation entry', () => {

@@ -9,7 +9,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { BidiText } from './bidi_text.tsx';
 
-export interface EnhancedTvNavigationItemProps {
+export interface CategoryEntryProps {
   title: string;
   focusNode: FocusNode;
   isSelected: boolean;
@@ -31,7 +31,7 @@ export interface NavLook {
 /** The entry's look from its inputs and `_isFocused`. */
 export function navLook(
   isFocused: boolean,
-  props: Pick<EnhancedTvNavigationItemProps, 'isSelected' | 'currentIndex' | 'index' | 'isSettingsFocused'>,
+  props: Pick<CategoryEntryProps, 'isSelected' | 'currentIndex' | 'index' | 'isSettingsFocused'>,
 ): NavLook {
   const highlighted = isFocused || props.isSelected;
   const lit = highlighted && !props.isSettingsFocused;
@@ -43,7 +43,7 @@ export function navLook(
   };
 }
 
-export class EnhancedTvNavigationItemState extends ScreenState {
+export class CategoryEntryState extends ScreenState {
   _isFocused = false;
   /**
    * Where the growth runs: forward to 1.05, or in reverse back to 1.0. The `nav-item-grown`
@@ -53,7 +53,7 @@ export class EnhancedTvNavigationItemState extends ScreenState {
   private node: FocusNode;
   private readonly listener = () => this._onFocusChange();
 
-  constructor(private props: EnhancedTvNavigationItemProps) {
+  constructor(private props: CategoryEntryProps) {
     super();
     this.node = props.focusNode;
     this._isFocused = props.isSelected;
@@ -77,7 +77,7 @@ export class EnhancedTvNavigationItemState extends ScreenState {
   }
 
   /** The screen rebuilt the entry with new inputs. */
-  update(next: EnhancedTvNavigationItemProps): void {
+  update(next: CategoryEntryProps): void {
     const previous = this.props;
     this.props = next;
     if (next.focusNode !== this.node) {
@@ -97,8 +97,8 @@ export class EnhancedTvNavigationItemState extends ScreenState {
   }
 }
 
-export function EnhancedTvNavigationItem(props: EnhancedTvNavigationItemProps) {
-  const state = useScreenState(() => new EnhancedTvNavigationItemState(props));
+export function CategoryEntry(props: CategoryEntryProps) {
+  const state = useScreenState(() => new CategoryEntryState(props));
   // The input update runs during the build, so this build already shows its result.
   const seen = useRef(props);
   if (seen.current !== props) {
