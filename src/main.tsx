@@ -8,7 +8,7 @@ import { render } from 'preact';
 import { appDialogs } from './app_dialogs.tsx';
 import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
 import { CustomToast } from './components/custom_toast.tsx';
-import { fetchedAssets } from './components/safe_image_asset.tsx';
+import { fetchedAssets } from './components/packaged_image.tsx';
 import { ConfigModel } from './models/confing_model.ts';
 import { AppRoot, BASE_COLOR } from './app_root.tsx';
 import { AppInstallation } from './platform/app_installation.ts';

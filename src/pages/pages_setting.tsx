@@ -5,7 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import { ChevronLeftIcon } from '../components/icons.tsx';
-import { SafeImageAsset } from '../components/safe_image_asset.tsx';
+import { PackagedImage } from '../components/packaged_image.tsx';
 import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -34,7 +34,7 @@ export function PagesSetting({ route }: { route: RouteContext }) {
       <div class="setting-body" dir="rtl">
         <div class="setting-info">
           <div class="setting-app" dir="rtl">
-            <SafeImageAsset path={APP_ICON_PATH} width={cw(80)} height={ch(110)} fit="contain" />
+            <PackagedImage path={APP_ICON_PATH} width={cw(80)} height={ch(110)} fit="contain" />
             <div class="setting-app-texts">
               <span class="setting-app-title" dir="rtl">
                 {config.apptitle}

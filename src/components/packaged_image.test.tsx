@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { EnvContext, type PackagedAssets } from '../app_env.ts';
 import { fakeEnv } from '../../test/support/fake_env.ts';
-import { fetchedAssets, SafeImageAsset, type AssetFetch } from './safe_image_asset.tsx';
+import { fetchedAssets, PackagedImage, type AssetFetch } from './packaged_image.tsx';
 
 const answering =
   (ok: boolean): AssetFetch =>
@@ -16,7 +16,7 @@ function mount(assets: PackagedAssets, path: string) {
   void act(() =>
     render(
       <EnvContext.Provider value={env}>
-        <SafeImageAsset path={path} width="80px" height="110px" />
+        <PackagedImage path={path} width="80px" height="110px" />
       </EnvContext.Provider>,
       root,
     ),

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useEnv, type PackagedAssets } from '../app_env.ts';
 import { BrokenImageIcon } from './icons.tsx';
 import type { ImageFit } from '../toolkit/network_image.tsx';
-import './safe_image_asset.css';
+import './packaged_image.css';
 
 type CheckState = 'checking' | 'present' | 'missing';
 
@@ -31,7 +31,7 @@ export function fetchedAssets(fetcher: AssetFetch): PackagedAssets {
   };
 }
 
-export function SafeImageAsset({
+export function PackagedImage({
   path,
   width,
   height,
