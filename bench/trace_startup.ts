@@ -6,7 +6,9 @@
 // and, from the trace's CPU profile samples, the functions with the most time and a call tree.
 // The bundle is minified: `npx vite build --minify false` gives readable names for a look.
 //   npm run build && node --import tsx bench/trace_startup.ts
-// BENCH_TRACE_RUNS (default 3), BENCH_TREE_MIN_MS (3). Writes bench/results/startup.trace.json
+// BENCH_TRACE_RUNS (default 3), BENCH_TREE_MIN_MS (3), BENCH_TRACE_STRETCH (`answer`, the default,
+// or `start`: the stretch from navigation start to the configuration answer instead, with the
+// request's own times). Writes bench/results/startup.trace.json
 // (the last load).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -50,10 +52,13 @@ interface LoadTrace {
   buffer: Buffer;
   firstFrameAt: number;
   configEnd: number;
+  /** The configuration request's Resource Timing: fetch start, request sent, first byte (ms). */
+  configTimes: { startTime: number; requestStart: number; responseStart: number };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_TRACE_RUNS ?? 3);
+const fromStart = process.env.BENCH_TRACE_STRETCH === 'start';
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -80,14 +85,25 @@ async function traceLoad(browser: Browser, url: string): Promise<LoadTrace> {
     const times = await page.evaluate(`(() => {
       const entry = performance.getEntriesByType('resource')
         .find((e) => e.name.includes(${JSON.stringify(CONFIG_PATH)}) && e.responseEnd > 0);
-      return { firstFrameAt: window.__bench.firstFrameAt, configEnd: entry ? entry.responseEnd : null };
+      return {
+        firstFrameAt: window.__bench.firstFrameAt,
+        configEnd: entry ? entry.responseEnd : null,
+        configTimes: entry
+          ? { startTime: entry.startTime, requestStart: entry.requestStart, responseStart: entry.responseStart }
+          : null,
+      };
     })()`);
     await cdp.send('Tracing.end');
     await done;
-    const { firstFrameAt, configEnd } = times as { firstFrameAt: number; configEnd: number | null };
-    if (configEnd === null) throw new Error(`no finished request for ${CONFIG_PATH} was seen`);
+    const { firstFrameAt, configEnd, configTimes } = times as Pick<LoadTrace, 'firstFrameAt'> & {
+      configEnd: number | null;
+      configTimes: LoadTrace['configTimes'] | null;
+    };
+    if (configEnd === null || configTimes === null)
+      throw new Error(`no finished request for ${CONFIG_PATH} was seen`);
     const events = chunks as TraceEvent[];
-    return { events, buffer: Buffer.from(JSON.stringify({ traceEvents: events })), firstFrameAt, configEnd };
+    const buffer = Buffer.from(JSON.stringify({ traceEvents: events }));
+    return { events, buffer, firstFrameAt, configEnd, configTimes };
   } finally {
     await context.close();
   }
@@ -200,10 +216,11 @@ function addSamples(
 
 function summarise(load: LoadTrace, base: string, totals: Totals) {
   const { pid, tid, origin } = mainThread(load.events, base);
-  const from = origin + load.configEnd * 1000;
-  const to = origin + load.firstFrameAt * 1000;
+  const from = fromStart ? origin : origin + load.configEnd * 1000;
+  const to = origin + (fromStart ? load.configEnd : load.firstFrameAt) * 1000;
+  const c = load.configTimes;
   console.log(
-    `\nload: configuration answer at ${load.configEnd.toFixed(1)} ms, first-frame line at ${load.firstFrameAt.toFixed(1)} ms: ${(load.firstFrameAt - load.configEnd).toFixed(1)} ms`,
+    `\nload: configuration asked at ${c.startTime.toFixed(1)} ms (sent ${c.requestStart.toFixed(1)}, first byte ${c.responseStart.toFixed(1)}), answer at ${load.configEnd.toFixed(1)} ms, first-frame line at ${load.firstFrameAt.toFixed(1)} ms: ${(load.firstFrameAt - load.configEnd).toFixed(1)} ms`,
   );
   const onMain = load.events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur);
   summariseTasks(onMain, from, to, totals);
@@ -235,7 +252,9 @@ try {
     writeFileSync(join(here, 'results', 'startup.trace.json'), last.buffer);
   }
   printTop(
-    'main thread ms per load between the configuration answer and the first-frame line:',
+    fromStart
+      ? 'main thread ms per load between navigation start and the configuration answer:'
+      : 'main thread ms per load between the configuration answer and the first-frame line:',
     totals.byEvent,
     35,
   );

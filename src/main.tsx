@@ -45,6 +45,8 @@ const log = consoleLogger;
 const timers = browserTimers;
 const clock = systemClock;
 const nextFrame = (cb: () => void) => afterFrame(cb);
+/** The longest the start's loading indicator waits for an idle moment to be drawn. */
+const LOADING_LATEST_MS = 100;
 
 /** Prints the first-frame line once, however often the root builds. */
 function firstFrameReporter(startedAt: number): () => void {
@@ -136,14 +138,6 @@ export async function main(): Promise<void> {
   // 1. The toolkit's side of the host: the bridge, the platform behind it, the backend client.
   const root = document.getElementById('app')!;
   document.title = settings.appTitle;
-  // The first frame waits on nothing: the loading indicator shows while the host and the
-  // backend are asked.
-  render(
-    <div class="startup-loading">
-      <CenteredLoading size={50} />
-    </div>,
-    root,
-  );
   const platform = createPlatform(connectHost(findHostPort, browserTimers, log));
   const network = new ApiService({
     fetch: (address, init) => fetch(address, init),
@@ -162,6 +156,8 @@ export async function main(): Promise<void> {
   const reportFirstFrame = firstFrameReporter(clock.monotonic());
   // 5. The configuration, retried from the error screen until it arrives.
   let fetching = false;
+  /** Whether a first answer (the app, the kept copy or the retry screen) has been drawn. */
+  let answered = false;
   let lastFailure: StartupFailure | null = null;
   const retry = () => void attempt();
   const showFailure = (failure: StartupFailure, busy: boolean) =>
@@ -173,6 +169,7 @@ export async function main(): Promise<void> {
     if (lastFailure) showFailure(lastFailure, true);
     const result = await fetchStartupConfig(api, log, () => platform.isProxyActive());
     fetching = false;
+    answered = true;
     if (!result.ok) {
       const kept = api.loadKept();
       if (kept) {
@@ -196,7 +193,24 @@ export async function main(): Promise<void> {
     // 6–7. The app with that one configuration record.
     startApp(root, platform, api, result.config, reportFirstFrame);
   };
-  await attempt();
+  const started = attempt();
+  // The loading indicator shows while the host and the backend are asked. It is drawn once the
+  // page is idle (at the latest after LOADING_LATEST_MS), so that the request is not kept behind
+  // the indicator's first render; an answer that came first has drawn its own screen, which the
+  // indicator never covers.
+  const drawLoading = () => {
+    if (!answered)
+      render(
+        <div class="startup-loading">
+          <CenteredLoading size={50} />
+        </div>,
+        root,
+      );
+  };
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(drawLoading, { timeout: LOADING_LATEST_MS });
+  else timers.setTimeout(drawLoading, 0);
+  await started;
 }
 
 void main();

@@ -161,6 +161,23 @@ describe('ApiService.get request', () => {
     expect(requests).toHaveLength(0);
   });
 
+  test('the request leaves once the proxy check has answered, signed as it would be after it', async () => {
+    let answer: (intercepted: boolean) => void = () => undefined;
+    const check = new Promise<boolean>((resolve) => (answer = resolve));
+    const { api, requests } = service({ isIntercepted: () => check });
+    const outcome = api.get('/home/index');
+    // Ample time for the signature, which does not wait for the check.
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toHaveLength(0);
+    answer(false);
+    await outcome;
+    expect(requests).toHaveLength(1);
+    const headers = new Map(requests[0].init.headers);
+    expect(headers.get('sign')).toBe(
+      await SignUtils.generateSign(headers.get('nonce')!, headers.get('timestamp')!, settings.signSecret),
+    );
+  });
+
   test('when interception is detected, get yields null and sends nothing', async () => {
     const { api, lines, requests } = service({ isIntercepted: async () => true });
     expect(await api.get('/home/index')).toBeNull();

@@ -144,11 +144,15 @@ export class ApiService implements ApiClient {
    * Every failure is raised as ApiException.
    */
   async get(path: string): Promise<Json | null> {
+    const { settings, clock, logger } = this._deps;
+    // The signature is computed while the platform is asked about a proxy, so the request
+    // leaves as soon as the answer is in; nothing is sent before it.
+    const signing = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+    signing.catch(() => undefined);
     try {
       if (await this._deps.isIntercepted()) return null;
       const address = this._address(path);
-      const { settings, clock, logger } = this._deps;
-      const headers = await SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+      const headers = await signing;
       const answer = await this._send(address, headers);
       const body = decodeBody(answer.bytes, answer.contentType);
       logger(`GET ${address}: ${answer.status} ${body}`);
