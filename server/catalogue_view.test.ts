@@ -157,4 +157,25 @@ test('the catalogue JSON written app by app is the text of the whole envelope', 
     ['http://o/b.png', 'http://o/b.png'],
     [],
   ]);
+
+  // Many pages of long two-byte texts: the pieces' ends fall inside pages, between pages and
+  // inside the UTF-8 of the Uyghur letters' neighbours; the bytes are still the one text.
+  const many: CatalogueSnapshot = {
+    ...snapshot,
+    categories: snapshot.categories.map((category, c) => ({
+      ...category,
+      apps: Array.from({ length: c === 1 ? 700 : 3 }, (_, n) => ({
+        ...app,
+        id: 100 + n,
+        title: `ئەپ ${n} 🎬`,
+        description: 'ئۇيغۇرچە چۈشەندۈرۈش '.repeat(n % 40),
+      })),
+    })),
+  };
+  const whole = JSON.stringify({ code: 1, message: 'ok', data: categoryRecordsOf(many, addressOf) });
+  expect(Buffer.byteLength(whole)).toBeGreaterThan(500_000);
+  for (const pageSize of [1, 7, 500]) {
+    const bytes = await catalogueJson(snapshotInPages(many, pageSize), addressOf);
+    expect(bytes.toString('utf8')).toBe(whole);
+  }
 });

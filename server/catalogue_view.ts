@@ -140,19 +140,35 @@ export function categoryRecordsOf(
 }
 
 /**
- * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, in pieces of at
- * least PIECE_CHARS characters, each page of listings read only when the pieces before it were
- * taken: no whole list of records and no one text of the whole answer is ever held, which keeps
- * the server's memory small with tens of thousands of apps. A page is written whole before
- * anything is given out, so its rows and records are garbage before the compressor is waited for
- * (kept across that wait, they would outlive the young generation and pile up in the old one).
+ * The catalogue answer's JSON, the same text as JSON.stringify of its envelope, as UTF-8 in pieces
+ * of at least PIECE_BYTES, each page of listings read only when the pieces before it were taken:
+ * no whole list of records and no one text of the whole answer is ever held, which keeps the
+ * server's memory small with tens of thousands of apps. Two things keep the JS heap flat while
+ * the compressor is waited for between pieces: a page is written whole before anything is given
+ * out (its rows and records are garbage by then), and its text is made into bytes every
+ * TEXT_CHARS characters (outside the JS heap), since a longer string is a large object that the
+ * young generation promotes to the old one the first time it is found alive.
  */
 export async function* catalogueJsonPieces(
   catalogue: CatalogueInPages,
   addressOf: (ref: FileRef) => string,
-): AsyncGenerator<string> {
+): AsyncGenerator<Buffer> {
   const recordOf = appRecordMaker(addressOf);
-  let piece = `{"code":${OK_CODE},"message":"ok","data":[`;
+  const bytes: Buffer[] = [];
+  let held = 0;
+  let text = `{"code":${OK_CODE},"message":"ok","data":[`;
+  const keep = () => {
+    const part = Buffer.from(text);
+    bytes.push(part);
+    held += part.length;
+    text = '';
+  };
+  const take = () => {
+    const piece = Buffer.concat(bytes);
+    bytes.length = 0;
+    held = 0;
+    return piece;
+  };
   for (const [c, category] of catalogue.categories.entries()) {
     const head = JSON.stringify({
       id: category.id,
@@ -160,34 +176,39 @@ export async function* catalogueJsonPieces(
       weigh: category.weigh,
       image: addressOf(category.image),
     } satisfies Omit<CategoryRecord, 'cardData'>);
-    piece += `${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`;
+    text += `${c > 0 ? ',' : ''}${head.slice(0, -1)},"cardData":[`;
     let first = true;
     for await (const page of catalogue.listingPages(category.id)) {
       for (const listing of page) {
-        piece += (first ? '' : ',') + JSON.stringify(recordOf(listing));
+        text += (first ? '' : ',') + JSON.stringify(recordOf(listing));
         first = false;
+        if (text.length >= TEXT_CHARS) keep();
       }
-      if (piece.length >= PIECE_CHARS) {
-        yield piece;
-        piece = '';
+      if (held + text.length >= PIECE_BYTES) {
+        keep();
+        yield take();
       }
     }
-    piece += ']}';
+    text += ']}';
   }
-  yield `${piece}]}`;
+  text += ']}';
+  keep();
+  yield take();
 }
 
-const PIECE_CHARS = 64 * 1024;
+const TEXT_CHARS = 16 * 1024;
+const PIECE_BYTES = 64 * 1024;
 
-/** A snapshot read as pages (each category's listings one page): for tests and fakes. */
-export function snapshotInPages(snapshot: CatalogueSnapshot): CatalogueInPages {
+/** A snapshot read as pages of the given size (one per category unless given): for tests and fakes. */
+export function snapshotInPages(snapshot: CatalogueSnapshot, pageSize = Infinity): CatalogueInPages {
   const { categories, ...rest } = snapshot;
   return {
     ...rest,
     categories: categories.map(({ apps: _apps, ...category }) => category),
     // eslint-disable-next-line @typescript-eslint/require-await
     listingPages: async function* (categoryId) {
-      yield categories.find((category) => category.id === categoryId)?.apps ?? [];
+      const apps = categories.find((category) => category.id === categoryId)?.apps ?? [];
+      for (let start = 0; start < apps.length; start += pageSize) yield apps.slice(start, start + pageSize);
     },
   };
 }
@@ -197,9 +218,9 @@ export async function catalogueJson(
   catalogue: CatalogueInPages,
   addressOf: (ref: FileRef) => string,
 ): Promise<Buffer> {
-  const pieces: string[] = [];
+  const pieces: Buffer[] = [];
   for await (const piece of catalogueJsonPieces(catalogue, addressOf)) pieces.push(piece);
-  return Buffer.from(pieces.join(''));
+  return Buffer.concat(pieces);
 }
 
 /**
@@ -223,7 +244,9 @@ export interface BuiltAnswers {
 }
 
 /** Gzips the pieces as the compressor takes them (a piece is made only when the last was taken). */
-async function encoded(pieces: Iterable<string> | AsyncIterable<string>): Promise<EncodedAnswer> {
+async function encoded(
+  pieces: Iterable<string | Buffer> | AsyncIterable<string | Buffer>,
+): Promise<EncodedAnswer> {
   let plainBytes = 0;
   const gzipped: Buffer[] = [];
   await pipeline(
