@@ -91,5 +91,6 @@ describe('catalogue file checks', () => {
       server.catalogue.categories.reduce((n, c) => n + c.cardData.length, 0),
     );
     await server.close();
-  });
+    // Seeding 2,000 apps into a fresh store takes several seconds on a loaded machine.
+  }, 30_000);
 });
