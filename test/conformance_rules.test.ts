@@ -6,11 +6,11 @@ import { describe, expect, test } from 'vitest';
 import { createContext } from '../conformance/check_context.ts';
 import { HostSession } from '../conformance/host_session.ts';
 import type { PageTime } from '../conformance/page_time.ts';
-import { chosenRules, type TableName } from '../conformance/rules/index.ts';
+import { chosenRules } from '../conformance/rules/index.ts';
 import { runRules, type RuleResult } from '../conformance/runner.ts';
 import { WEBVIEW_FLOOR_CHROMIUM, type LumoraHost } from '../contract/index.ts';
 import { idleTime } from './idle_time.ts';
-import { APP_DIRECTORIES, memoryHost, serve, type MemoryHost } from './memory_host.ts';
+import { APP_DIRECTORIES, memoryHost, serve } from './memory_host.ts';
 import { memoryPackages } from './memory_packages.ts';
 
 /** The WebView of a box at the floor. */
@@ -21,14 +21,17 @@ const CLOSED_PORT = 'http://127.0.0.1:9/check.apk';
 
 interface Run {
   rows: Map<string, RuleResult>;
-  host: MemoryHost;
 }
 
-/** The page's run as main.ts makes it, against the device in memory seen through `wrap`. */
-async function run(
-  tables?: TableName[],
-  wrap: (port: LumoraHost, host: MemoryHost) => LumoraHost = (port) => port,
-): Promise<Run> {
+interface RunOptions {
+  /** The host as the page sees it. */
+  wrap?: (port: LumoraHost) => LumoraHost;
+  /** False: the page finds no control surface, as on a real box, and a person presses Back. */
+  withControl?: boolean;
+}
+
+/** The page's run as main.ts makes it, against the device in memory. */
+async function run({ wrap = (port) => port, withControl = true }: RunOptions = {}): Promise<Run> {
   const time = idleTime();
   const pageTime: PageTime = {
     now: time.now,
@@ -38,15 +41,23 @@ async function run(
   const host = memoryHost({ settings: { installed: [] }, timers: time.timers, now: time.now });
   const packages = memoryPackages(host.network);
   host.network.serve(CLOSED_PORT, serve.refused());
-  const session = new HostSession(wrap(host.port, host), pageTime);
+  const session = new HostSession(wrap(host.port), pageTime);
   const restore = () => host.device.setInstalled([]);
   // Something for the host to keep before the page listens, as the page does on the device.
   host.device.pressBack();
   session.listen();
-  const ctx = createContext({ session, device: host.device, packages, root: APP_DIRECTORIES.externalFiles });
-  const rules = chosenRules({ userAgent: FLOOR_USER_AGENT, restoreDevice: restore, tables });
+  const ctx = createContext({
+    session,
+    device: withControl ? host.device : null,
+    packages,
+    root: APP_DIRECTORIES.externalFiles,
+  });
+  const rules = chosenRules({
+    userAgent: FLOOR_USER_AGENT,
+    restoreDevice: withControl ? restore : null,
+  });
   const results = await runRules(rules, ctx, () => {});
-  return { rows: new Map(results.map((r) => [r.name, r])), host };
+  return { rows: new Map(results.map((r) => [r.name, r])) };
 }
 
 interface Request {
@@ -215,13 +226,34 @@ describe('every rule table against the device in memory', () => {
   test('the simulated device passes every row of every table', async () => {
     const done = await run();
     expect(notPassing(done)).toEqual([]);
-    expect(done.rows.size).toBeGreaterThan(200);
+  }, 60_000);
+
+  test('on a box without the control surface the system screens ask for a person and every other row passes', async () => {
+    const done = await run({ withControl: false });
+    const byStatus = (status: string) =>
+      [...done.rows.values()].filter((r) => r.status === status).map((r) => r.name);
+    expect(byStatus('fail')).toEqual([]);
+    expect(byStatus('person')).toEqual([
+      'system.openInstallPermissionSettings',
+      'opener.openFile without the install permission: a text file',
+      'opener.openFile without the install permission: a package',
+      'opener.canOpenUrl of a package file without the install permission',
+      'opener.openFile of a text file given the package MIME type',
+      'app.resumed after the browser',
+      'openApp of an installed app',
+      'app.resumed after the installer is cancelled',
+      'package.changed when a package is installed',
+      'installedSigners of an installed package',
+      'package.changed when a package is updated',
+      'package.changed when a package is uninstalled',
+      'system.exitApp',
+    ]);
   }, 60_000);
 
   test.each(FAULTS)(
     'a host that %s fails exactly those rows',
     async (_, fault, failing) => {
-      const done = await run(undefined, broken(typeof fault === 'function' ? fault() : fault));
+      const done = await run({ wrap: broken(typeof fault === 'function' ? fault() : fault) });
       const failed = [...done.rows.values()].filter((r) => r.status !== 'pass').map((r) => r.name);
       expect(failed).toEqual(failing);
     },

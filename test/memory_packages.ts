@@ -60,7 +60,8 @@ const ANSWERS: Record<PackageKind, (body: Uint8Array) => ServedAnswer | null> = 
   complete: (body) => ranged(body, '"complete-1"'),
   noLength: (body) => serve.bytes(body, { withLength: false, chunkSize: CHUNK_BYTES }),
   missing: () => null,
-  stall: (body) => serve.stalls(body, Math.floor(body.byteLength / 4)),
+  stall: (body) =>
+    serve.stalls(body, Math.floor(body.byteLength / 4), { etag: '"stall-1"', 'accept-ranges': 'bytes' }),
   drop: (body) => dropsOnce(body, '"drop-1"'),
   real: (body) => ranged(body, '"real-1"'),
 };
