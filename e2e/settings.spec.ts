@@ -20,8 +20,6 @@ async function openSettings(page: Page): Promise<void> {
   await focusHomeSettings(page);
   await press(page, 'Enter');
   await expect(page.locator('[data-route="/setting"][data-top="true"]')).toBeVisible();
-  // The screen is a chunk of its own: the next press waits until it is drawn and holds the focus.
-  await expect.poll(() => activeEntry(page)).toBe('version');
 }
 
 const versionEntry = (page: Page) => page.locator('[data-entry="version"]');
@@ -74,6 +72,34 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   await press(page, 'Escape');
   await expect(page.locator('[data-route="/setting"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('.home-content')).toHaveAttribute('data-category', category ?? '');
+});
+
+test("@remote keys pressed while the screen's chunk is on its way reach the screen once it is drawn", async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  // The settings screen's chunk is held back until the keys have been pressed.
+  let releaseChunk: () => void = () => {};
+  const chunkHeld = new Promise<void>((r) => (releaseChunk = r));
+  await page.route('**/assets/pages_setting-*.js', async (route) => {
+    await chunkHeld;
+    await route.continue();
+  });
+  await page.goto(demo.url);
+  await focusHomeSettings(page);
+  const category = await page.locator('.home-content').getAttribute('data-category');
+  await press(page, 'Enter');
+  await expect(page.locator('[data-route="/setting"][data-top="true"] .centered-loading')).toBeVisible();
+  await press(page, 'ArrowDown'); // from the version entry the screen will focus to the service entry
+  releaseChunk();
+  await expect(serviceEntry(page)).toHaveAttribute('data-focused', 'true');
+  expect(await activeEntry(page)).toBe('service');
+  // The home screen beneath got none of it: Back finds it on its settings entry, as it was.
+  await press(page, 'Escape');
+  await expect(page.locator('[data-route="/setting"]')).toHaveCount(0);
   await expect(page.locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
   await expect(page.locator('.home-content')).toHaveAttribute('data-category', category ?? '');
 });
@@ -149,7 +175,6 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
     await route.continue();
   });
   await press(page, 'ArrowDown');
-  await expect.poll(() => activeEntry(page)).toBe('service');
   await press(page, 'Enter');
 
   const dialog = page.locator('.route-dialog');

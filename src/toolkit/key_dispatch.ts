@@ -20,7 +20,7 @@ import type { AppNavigator, RouteContext } from './navigator.ts';
 import { isShownByLayout } from './route_focus.ts';
 
 /** The longest a key waits for its route to take keys. */
-export const HELD_KEYS_LIMIT_MS = 1000;
+export const HELD_KEYS_LIMIT_MS = 2000;
 export const HELD_KEYS_DROPPED_LOG = '界面取得焦点前已关闭，丢弃等待中的按键：';
 
 export interface KeyDispatchOptions {
