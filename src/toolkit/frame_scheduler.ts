@@ -34,18 +34,54 @@ export const rafTickerFactory: TickerFactory = () => {
   };
 };
 
+/** How long work scheduled for idle time waits at most for the page to be idle. */
+export const PREFETCH_IDLE_TIMEOUT_MS = 100;
+
+/** What `schedulePrefetch` asks of the page (the browser's own functions by default). */
+export interface PrefetchTimers {
+  requestFrame?: (cb: () => void) => number;
+  cancelFrame?: (handle: number) => void;
+  requestIdle?: (cb: () => void, options: { timeout: number }) => number;
+  cancelIdle?: (handle: number) => void;
+}
+
+const pageTimers = (): PrefetchTimers => ({
+  requestFrame: typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : undefined,
+  cancelFrame: typeof cancelAnimationFrame === 'function' ? (h) => cancelAnimationFrame(h) : undefined,
+  requestIdle: typeof requestIdleCallback === 'function' ? (cb, o) => requestIdleCallback(cb, o) : undefined,
+  cancelIdle: typeof cancelIdleCallback === 'function' ? (h) => cancelIdleCallback(h) : undefined,
+});
+
 /**
- * Work that should not delay the frame being prepared (building rows before they are needed):
- * it runs in a task of its own once the next frame has been drawn. Answers a cancel function.
+ * Work that should not delay the frames a key press asks for (building rows before they are
+ * needed): it waits until the frame after the next one has begun, by which time the next frame
+ * has been drawn, and then for the page to be idle (at most PREFETCH_IDLE_TIMEOUT_MS). A task
+ * between the two frames would hold back the second, which carries the rest of the press (the
+ * focus's grow, the scroll's first steps drawn by the page). Without idle callbacks it runs in a
+ * task after that frame. Answers a cancel function.
  */
-export function schedulePrefetch(cb: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export function schedulePrefetch(cb: () => void, timers: PrefetchTimers = pageTimers()): () => void {
+  const { requestFrame, cancelFrame, requestIdle, cancelIdle } = timers;
   let frame = 0;
-  const later = () => (timer = setTimeout(cb, 0));
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-  else later();
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cb();
+  };
+  const whenIdle = () => {
+    frame = 0;
+    if (requestIdle) idle = requestIdle(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+    else timer = setTimeout(run, 0);
+  };
+  if (requestFrame) frame = requestFrame(() => (frame = requestFrame(whenIdle)));
+  else whenIdle();
   return () => {
-    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    done = true;
+    if (frame) cancelFrame?.(frame);
+    if (idle) cancelIdle?.(idle);
     clearTimeout(timer);
   };
 }

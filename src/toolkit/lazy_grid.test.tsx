@@ -50,17 +50,16 @@ async function grid(preloadItem?: (index: number) => void) {
   const rows = () =>
     [...root.querySelectorAll<HTMLElement>('[data-row]')].map((el) => Number(el.dataset.row));
   const frame = (elapsed: number) => act(() => tick?.(elapsed));
-  /** The next frame, then the task after it, where rows are built ahead. */
+  /** The next frame, the one after it, then the idle time after that, where rows are built ahead. */
   const prefetch = () =>
     act(() => {
-      vi.runOnlyPendingTimers();
-      vi.runOnlyPendingTimers();
+      for (let step = 0; step < 3; step++) vi.runOnlyPendingTimers();
     });
   return { scroller, focused, drawn, rows, frame, prefetch };
 }
 
 describe('lazy grid rows as the scroll moves', () => {
-  test('rows the travel leaves behind go, and new rows ahead come, in a task of their own after the frame', async () => {
+  test('rows the travel leaves behind go, and new rows ahead come, in idle time after the frames of the move', async () => {
     const g = await grid();
     await g.prefetch();
     expect(g.rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);

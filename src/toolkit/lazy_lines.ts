@@ -7,10 +7,11 @@
 // focused item's line are built at once (they must be on screen this frame; at rest, with the
 // lines ahead already built, that is no new line at all). The lines about to be needed (one on
 // each side of the view, and the line after the focused one in the direction of travel) are built
-// in a task of their own after the frame, so a key press seldom builds a line itself. Lines built
-// ahead that are no longer worth keeping go in that task too, not in the frame that starts or
-// ends a scroll, whose moving layer would be painted again for them. That task also has the
-// pictures of the line after those fetched, when the view says what they are.
+// in idle time once the frame after the press's has begun (`schedulePrefetch`), so a key press
+// seldom builds a line itself and the frames it asks for never wait for one. Lines built ahead
+// that are no longer worth keeping go in that update too, not in the frame that starts or ends a
+// scroll, whose moving layer would be painted again for them. It also has the pictures of the
+// line after those fetched, when the view says what they are.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { schedulePrefetch } from './frame_scheduler.ts';
 import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.ts';
