@@ -1,11 +1,13 @@
 // The frame both app cards share: the focusable element bound to the card's node, the shake
 // (a vertical translation written straight to the element each animation frame, no render),
 // the installed badge and the card's state behind its key. The card's body inside it grows by
-// the focus scale (tv_cards.css, a 200 ms transition) as the shell's `data-focused` says.
+// the focus scale (tv_cards.css, a 200 ms transition) as the shell's `data-focused` says, which
+// the view's focused item writes to the element itself: a move of the focus draws no card.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useEnv } from '../app_env.ts';
 import type { FocusNode } from '../toolkit/focus.ts';
+import { focusedAttribute, useFocusedAttribute, type FocusedItem } from '../toolkit/focused_item.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { CardState, type CardKey } from '../flows/card_state.ts';
 import './tv_cards.css';
@@ -13,7 +15,9 @@ import './tv_cards.css';
 export interface CardProps<T> {
   item: T;
   focusNode: FocusNode;
-  isFocused: boolean;
+  /** The view's focused item and this card's index in it: the card is drawn as focused when they meet. */
+  focused: FocusedItem;
+  index: number;
   onFocusChange: (hasFocus: boolean) => void;
   onTap: () => void;
   cardKey: CardKey;
@@ -26,7 +30,8 @@ export const INSTALLED_TEXT = 'قاچىلانغان';
 interface ShellProps {
   packageName: string;
   focusNode: FocusNode;
-  isFocused: boolean;
+  focused: FocusedItem;
+  index: number;
   onFocusChange: (hasFocus: boolean) => void;
   onTap: () => void;
   cardKey: CardKey;
@@ -38,7 +43,8 @@ interface ShellProps {
 export function CardShell({
   packageName,
   focusNode,
-  isFocused,
+  focused,
+  index,
   onFocusChange,
   onTap,
   cardKey,
@@ -49,6 +55,7 @@ export function CardShell({
   const env = useEnv();
   const state = useScreenState(() => new CardState(env, packageName));
   const shakeEl = useRef<HTMLDivElement | null>(null);
+  useFocusedAttribute(focused, index, shakeEl);
   const onFocusChangeRef = useRef(onFocusChange);
   onFocusChangeRef.current = onFocusChange;
 
@@ -95,7 +102,7 @@ export function CardShell({
       class={`tv-card-shell tv-card-${kind}`}
       data-card={kind}
       data-title={title}
-      data-focused={isFocused ? 'true' : 'false'}
+      data-focused={focusedAttribute(focused, index)}
       data-installed={state._isInstalled ? 'true' : 'false'}
       onClick={onTap}
     >

@@ -14,7 +14,6 @@ import { LazyGrid, type GridGeometry } from '../toolkit/lazy_grid.tsx';
 import { hotCardPictures, TvAppCard } from '../components/tv_app_card.tsx';
 import { tawsiyaCardPictures, TvAppTawsiyaCard } from '../components/tv_app_tawsiya_card.tsx';
 import { preloadImage } from '../toolkit/image_preload.ts';
-import { useIsFocusedItem } from '../toolkit/focused_item.ts';
 import type { AppItem, AppTawsiyaItem } from '../models/home_model.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -32,12 +31,14 @@ export const SEARCH_TEXT = 'ئىزدەش';
 export const LONG_PRESS_MS = 500;
 
 // The callbacks of a card go through the screen's state, so a card builds again only when its
-// record, node, key, focus verdict or wide flag change: a move of the focus redraws two cards.
+// record, node, place, key or wide flag change: a move of the focus redraws no card (the card
+// writes its focus verdict to its element itself).
 export function sameCard<T>(a: CardProps<T>, b: CardProps<T>): boolean {
   return (
     a.item === b.item &&
     a.focusNode === b.focusNode &&
-    a.isFocused === b.isFocused &&
+    a.focused === b.focused &&
+    a.index === b.index &&
     a.cardKey === b.cardKey &&
     a.wide === b.wide
   );
@@ -209,14 +210,15 @@ function CardGrid<T>(props: CardGridProps<T>) {
   );
 }
 
-/** Card i of a grid, drawn again by itself when the focus comes to it or leaves it. */
+/** Card i of a grid. */
 function GridCard<T>({ grid, index: i, wide }: { grid: CardGridProps<T>; index: number; wide: boolean }) {
   const { state, items, cardKeys, Card } = grid;
   return (
     <Card
       item={items[i]}
       focusNode={state.focus.cardNodes[i]}
-      isFocused={useIsFocusedItem(state.focus.focusedCard, i)}
+      focused={state.focus.focusedCard}
+      index={i}
       onFocusChange={(hasFocus) => state._onCardFocusChange(i, hasFocus)}
       onTap={() => {
         state.focus.moveFocus('cards', i);

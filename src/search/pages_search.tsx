@@ -8,7 +8,6 @@ import { useEnv } from '../app_env.ts';
 import { BidiText } from '../components/bidi_text.tsx';
 import { hotCardPictures, TvAppCard } from '../components/tv_app_card.tsx';
 import { CenteredLoading } from '../components/tv_loading.tsx';
-import { useIsFocusedItem } from '../toolkit/focused_item.ts';
 import { preloadImage } from '../toolkit/image_preload.ts';
 import { LazyGrid } from '../toolkit/lazy_grid.tsx';
 import { memo } from '../toolkit/memo.ts';
@@ -91,7 +90,8 @@ function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
     <TvAppCard
       item={item}
       focusNode={state._resultNodes[index]}
-      isFocused={useIsFocusedItem(state._focusedResult, index)}
+      focused={state._focusedResult}
+      index={index}
       onFocusChange={(hasFocus) => hasFocus && state._onResultFocused(index)}
       onTap={() => state._openResult(index)}
       cardKey={state.cardKeyOf(item)}

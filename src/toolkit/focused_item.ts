@@ -2,7 +2,10 @@
 // The items and the view around them each derive what they draw from the focused index and
 // draw again only when that changes: a move of the focus draws the item that lost it, the item
 // that took it, and the view only when what it derives changes (the line to keep built), never
-// the screen around it.
+// the screen around it. An item whose focus is only an attribute (a card's `data-focused`, which
+// its style sheet turns into the border and the grow) has it written straight to its element by
+// `useFocusedAttribute`, so a press draws no item at all.
+import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screen_state.ts';
 
@@ -52,4 +55,32 @@ export function useFocusedValue<T>(focused: FocusedItem, derive: (index: number)
 /** Whether item `index` is the focused one. */
 export function useIsFocusedItem(focused: FocusedItem, index: number): boolean {
   return useFocusedValue(focused, (i) => i === index);
+}
+
+/** The `data-focused` value of item `index`. */
+export function focusedAttribute(focused: FocusedItem, index: number): 'true' | 'false' {
+  return focused.index === index ? 'true' : 'false';
+}
+
+/**
+ * Keeps the element's `data-focused` telling whether item `index` is the focused one, written
+ * from the focused item's listener in the same task as the move, with no render. The component
+ * also draws `focusedAttribute(focused, index)` itself, so every draw writes the value of the
+ * moment, as the listener does.
+ */
+export function useFocusedAttribute(
+  focused: FocusedItem,
+  index: number,
+  element: RefObject<HTMLElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const write = () => {
+      const el = element.current;
+      const value = focusedAttribute(focused, index);
+      if (el && el.dataset.focused !== value) el.dataset.focused = value;
+    };
+    // Before the frame, so that a move between the draw and the first listening is not missed.
+    write();
+    return focused.subscribe(write);
+  }, [focused, index]);
 }
