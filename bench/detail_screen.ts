@@ -101,6 +101,17 @@ async function back(page: Page, card: number, holdMs: number): Promise<void> {
 
 async function walkStrip(page: Page, screenshots: number, settings: MoveSettings): Promise<StripResult> {
   await page.locator(`${SCREEN}[data-status-known="true"]`).waitFor({ timeout: 20_000 });
+  // The action button takes the focus after the screen's first frame, which on a loaded machine
+  // may come after the status check's answer: a press before it would go to no control.
+  await page
+    .waitForFunction(
+      `!!(document.activeElement && document.activeElement.closest(${JSON.stringify(`${SCREEN} .detail-buttons`)}))`,
+      null,
+      { timeout: 10_000 },
+    )
+    .catch(() => {
+      throw new Error('the action button did not take the focus');
+    });
   await page.keyboard.press('ArrowRight', { delay: settings.keyHoldMs });
   await page.waitForFunction(`${FOCUSED_TILE} === 0`, null, { timeout: 10_000 }).catch(() => {
     throw new Error('Arrow Right on the action button did not focus the first screenshot');

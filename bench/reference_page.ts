@@ -167,8 +167,8 @@ const COPY_HOME = String.raw`((rows) => {
 
 /**
  * On the rows page the grid has all the category's rows and builds them as the walk goes, the way
- * a lazily built grid does with no framework: after a move's frame, a task of its own builds the
- * rows from one above the view to the one past the row below the focused one (copies of the
+ * a lazily built grid does with no framework: once the frame after a move's has begun, in idle
+ * time (as the client's grid schedules it), it builds the rows from one above the view to the one past the row below the focused one (copies of the
  * client's rows, given their place, their indices and a picture of their own, whose file it
  * fetched and decoded when it built the rows before) and removes those outside them.
  */
@@ -242,7 +242,10 @@ async function cardsPage(
       content: `document.querySelector(${JSON.stringify(GRID + ' .lazy-grid-content')})`,
       pitch: copy.pitch,
       maxOffset: copy.maxOffset,
-      afterMove: buildRows ? 'requestAnimationFrame(() => setTimeout(keepRowsAround, 0));' : '',
+      // As the client's grid does: once the frame after the move's has begun, in idle time.
+      afterMove: buildRows
+        ? 'requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(keepRowsAround, { timeout: 100 })));'
+        : '',
     });
     return {
       html: copy.html.replace(/<\/body>(?![\s\S]*<\/body>)/, `<script>${script}</script></body>`),
