@@ -46,7 +46,7 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   // The release of the Enter that opened the screen is no press on the version entry: no toast
   // comes within this time (a press shows one at once).
   await page.waitForTimeout(300);
-  await expect(page.locator('.custom-toast')).toHaveCount(0);
+  await expect(page.locator('.overlay-toast')).toHaveCount(0);
   // The simulated device's client is 1.0.0, as the server names.
   await expect(page.locator('.setting-version-text')).toHaveText('v1.0.0 : ھازىرقى نەشىرى');
   await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
@@ -115,7 +115,7 @@ test('@remote Select on the version entry of a current client: the toast for abo
   await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
 
   await press(page, 'Enter');
-  const toast = page.locator('.custom-toast');
+  const toast = page.locator('.overlay-toast');
   await expect(toast).toHaveCount(1);
   await expect(toast).toContainText(TOAST);
   const shownAt = Date.now();
@@ -153,7 +153,7 @@ test('@remote Select on the version entry with a newer server version opens the 
   await expect(dialog).toHaveCount(1);
   await expect(dialog.locator('.update-dialog-title')).toContainText('1.1.0');
   await expect(dialog).toContainText('يېڭىلاي');
-  await expect(page.locator('.custom-toast')).toHaveCount(0);
+  await expect(page.locator('.overlay-toast')).toHaveCount(0);
   // Declined, the dialog closes and the settings screen is as it was.
   await press(page, 'Escape');
   await expect(dialog).toHaveCount(0);
@@ -215,7 +215,7 @@ test('taps: the version entry of a current client shows the toast, the service e
   await page.goto(demo.url);
   await openSettings(page);
   await versionEntry(page).click();
-  await expect(page.locator('.custom-toast')).toHaveCount(1);
+  await expect(page.locator('.overlay-toast')).toHaveCount(1);
   await expect(page.locator('.route-dialog')).toHaveCount(0);
 
   await serviceEntry(page).click();

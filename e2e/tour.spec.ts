@@ -97,9 +97,9 @@ test('@remote @layout a tour of every screen with the keys', async ({ page, star
   await shot('settings');
 
   await press(page, 'Enter');
-  await expect(page.locator('.custom-toast')).toBeVisible();
+  await expect(page.locator('.overlay-toast')).toBeVisible();
   await shot('toast');
-  await expect(page.locator('.custom-toast')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('.overlay-toast')).toHaveCount(0, { timeout: 5000 });
 
   await press(page, 'ArrowDown');
   await press(page, 'Enter');

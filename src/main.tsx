@@ -7,7 +7,7 @@
 import { render } from 'preact';
 import { appDialogs } from './app_dialogs.tsx';
 import { EnvContext, browserScreen, type AppEnv } from './app_env.ts';
-import { CustomToast } from './components/custom_toast.tsx';
+import { OverlayToast } from './components/overlay_toast.tsx';
 import { fetchedAssets } from './components/packaged_image.tsx';
 import { ConfigModel } from './models/confing_model.ts';
 import { AppRoot, BASE_COLOR } from './app_root.tsx';
@@ -87,7 +87,7 @@ function startApp(
     inspector: new PackageInspector(platform.bridge),
     openers: { file: new FileOpener(platform.bridge), url: new UrlOpener(platform.bridge) },
     createDownloadClient: () => new DownloadClient(platform.bridge),
-    toast: new CustomToast(overlay, timers),
+    toast: new OverlayToast(overlay, timers),
     assets: fetchedAssets((path, init) => fetch(path, init)),
     isWide: () => isWideWidth(browserScreen().width),
     navigator,

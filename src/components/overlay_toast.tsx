@@ -5,13 +5,13 @@
 import type { ToastService } from '../app_env.ts';
 import type { Overlay, OverlayEntry } from '../toolkit/overlay.ts';
 import type { Timers } from '../toolkit/core/timers.ts';
-import './custom_toast.css';
+import './overlay_toast.css';
 
 export const TOAST_TEXT = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى ';
 export const TOAST_DURATION_MS = 3000;
 
 /** The app's one toast service, built once over the app-wide overlay. */
-export class CustomToast implements ToastService {
+export class OverlayToast implements ToastService {
   /** The entry of the toast now on screen. */
   private entry: OverlayEntry | null = null;
 
@@ -40,9 +40,9 @@ export class CustomToast implements ToastService {
 
 export function ToastView() {
   return (
-    <div class="custom-toast" role="status">
-      <div class="custom-toast-card">
-        <span class="custom-toast-text" dir="rtl">
+    <div class="overlay-toast" role="status">
+      <div class="overlay-toast-card">
+        <span class="overlay-toast-text" dir="rtl">
           {TOAST_TEXT}
         </span>
       </div>

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeEnv, type FakeEnv } from '../../test/support/fake_env.ts';
-import { CustomToast, TOAST_DURATION_MS } from './custom_toast.tsx';
+import { OverlayToast, TOAST_DURATION_MS } from './overlay_toast.tsx';
 
-describe('CustomToast', () => {
+describe('OverlayToast', () => {
   let env: FakeEnv;
-  let toast: CustomToast;
+  let toast: OverlayToast;
   beforeEach(() => {
     vi.useFakeTimers();
     env = fakeEnv();
-    toast = new CustomToast(env.overlay, env.timers);
+    toast = new OverlayToast(env.overlay, env.timers);
   });
   afterEach(() => {
     vi.useRealTimers();
