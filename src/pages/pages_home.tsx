@@ -1,6 +1,6 @@
 // The catalogue home screen: the navigation column of categories at the right, the shown
 // category's cards to its left (the recommended grid for category 0, the hot grid for every
-// other), all drawn from PagesHomeState, which owns the rules.
+// other), all drawn from HomeState, which owns the rules.
 import type { ComponentType } from 'preact';
 import { memo } from '../toolkit/memo.ts';
 import { useEffect, useRef } from 'preact/hooks';
@@ -19,7 +19,7 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { HOT_GRID, TAWSIYA_GRID } from './home_grid_layout.ts';
 import { RETRY_TEXT } from '../startup_error_screen.tsx';
-import { PagesHomeState } from './pages_home_state.ts';
+import { HomeState } from './home_state.ts';
 import type { HomeFocus } from './home_focus.ts';
 import { KeptCatalogueNotice } from '../components/kept_catalogue_notice.tsx';
 import './pages_home.css';
@@ -78,11 +78,11 @@ function Logo({ title, onLongPress }: { title: string; onLongPress: () => void }
 }
 
 interface NavigationProps {
-  state: PagesHomeState;
+  state: HomeState;
   // What the column is drawn from, besides the state object itself (which stays the same and
   // serves for the callbacks), so that a key press inside the grid, which changes none of
   // these, leaves the column alone.
-  categories: PagesHomeState['_categories'];
+  categories: HomeState['_categories'];
   entryNodes: HomeFocus['categoryNodes'];
   selectedEntry: number;
   currentCategory: number;
@@ -93,7 +93,7 @@ interface NavigationProps {
   wide: boolean;
 }
 
-function navigationProps(state: PagesHomeState, wide: boolean): NavigationProps {
+function navigationProps(state: HomeState, wide: boolean): NavigationProps {
   return {
     state,
     categories: state._categories,
@@ -161,7 +161,7 @@ function EmptyText() {
 }
 
 /** A first load that failed: the reason and the focused retry control (Select loads again). */
-function LoadFailed({ state }: { state: PagesHomeState }) {
+function LoadFailed({ state }: { state: HomeState }) {
   return (
     <div class="home-load-failed" data-load-failed>
       <div class="home-load-failed-text">{LOAD_FAILED_TEXT}</div>
@@ -178,7 +178,7 @@ function LoadFailed({ state }: { state: PagesHomeState }) {
 }
 
 interface CardGridProps<T> {
-  state: PagesHomeState;
+  state: HomeState;
   items: readonly T[];
   cardKeys: Map<number, CardKey>;
   geometry: GridGeometry;
@@ -230,7 +230,7 @@ function GridCard<T>({ grid, index: i, wide }: { grid: CardGridProps<T>; index: 
   );
 }
 
-function HotContent({ state }: { state: PagesHomeState }) {
+function HotContent({ state }: { state: HomeState }) {
   if (state._appItems.length === 0) return <EmptyText />;
   return (
     <CardGrid
@@ -246,7 +246,7 @@ function HotContent({ state }: { state: PagesHomeState }) {
   );
 }
 
-function TawsiyaContent({ state }: { state: PagesHomeState }) {
+function TawsiyaContent({ state }: { state: HomeState }) {
   if (state._appItems.length === 0) return <EmptyText />;
   return (
     <div class="home-tawsiya">
@@ -266,7 +266,7 @@ function TawsiyaContent({ state }: { state: PagesHomeState }) {
 
 export function PagesHome({ route }: { route: RouteContext }) {
   const env = useEnv();
-  const state = useScreenState(() => new PagesHomeState(env, { route }));
+  const state = useScreenState(() => new HomeState(env, { route }));
   const scopeEl = useRef<HTMLDivElement | null>(null);
   const scopeRef = useRef((el: HTMLDivElement | null) => {
     scopeEl.current = el;

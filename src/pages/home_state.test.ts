@@ -8,7 +8,7 @@ import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.t
 import type { Json } from '../services/json.ts';
 import type { GridScrollPosition } from './home_auto_scroll.ts';
 import { REFRESH_DROPPED_LOG, REFRESH_FAILED_TEXT } from './home_refresh.ts';
-import { PagesHomeState } from './pages_home_state.ts';
+import { HomeState } from './home_state.ts';
 
 class FakeScroll implements GridScrollPosition {
   readonly axis = 'vertical';
@@ -70,7 +70,7 @@ function catalogue(...cardCounts: number[]): HomeModel[] {
  */
 class Harness {
   readonly env: FakeEnv;
-  readonly state: PagesHomeState;
+  readonly state: HomeState;
   readonly scrolls: FakeScroll[] = [];
   readonly shaken: number[] = [];
   private readonly wired = new WeakSet<FocusNode>();
@@ -112,7 +112,7 @@ class Harness {
       this.scrolls.push(s);
       return s;
     };
-    this.state = new PagesHomeState(this.env, { createScroll, createGridScroll: createScroll });
+    this.state = new HomeState(this.env, { createScroll, createGridScroll: createScroll });
     this.state.subscribe(() => this.wire());
   }
 
@@ -608,7 +608,7 @@ describe('selection, restart and settings', () => {
       requests.push('/home/index');
       return Promise.resolve(catalogue(1));
     };
-    const fresh = new PagesHomeState(h.env, { route: { isTop: true, argument: catalogue(2, 5) } });
+    const fresh = new HomeState(h.env, { route: { isTop: true, argument: catalogue(2, 5) } });
     fresh.init();
     expect(fresh._isLoading).toBe(false);
     expect(fresh._selectedCategory).toBe(0);
@@ -673,7 +673,7 @@ describe('selection, restart and settings', () => {
   test('a refresh that ends while another screen is in front keeps that screen and drops the catalogue', async () => {
     const h = await new Harness(catalogue(1)).start();
     let inFront = true;
-    const state = new PagesHomeState(h.env, {
+    const state = new HomeState(h.env, {
       route: {
         get isTop() {
           return inFront;

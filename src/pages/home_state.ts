@@ -36,7 +36,7 @@ export type HomeEnv = Pick<
   | 'catalogue'
 >;
 
-export interface PagesHomeDeps extends HomeScrolls {
+export interface HomeStateDeps extends HomeScrolls {
   /**
    * The screen's route: whether it is in front, and its argument, the catalogue a refresh
    * already fetched (shown at once instead of loading it again). Without one the screen is in
@@ -50,7 +50,7 @@ function preloadedCatalogue(argument: unknown): HomeModel[] | null {
   return Array.isArray(argument) && argument.every((c) => c instanceof HomeModel) ? argument : null;
 }
 
-export class PagesHomeState extends ScreenState {
+export class HomeState extends ScreenState {
   _categories: HomeModel[] = [];
   _selectedCategory = 0;
   _currentCategory = 0;
@@ -76,14 +76,14 @@ export class PagesHomeState extends ScreenState {
   /** The category the card lists and card nodes were derived from (null: none yet). */
   private _cardsCategory: number | null = null;
   private readonly _loading: HomeLoading;
-  private readonly _route: PagesHomeDeps['route'];
+  private readonly _route: HomeStateDeps['route'];
   private readonly _preloaded: HomeModel[] | null;
   private readonly _settingsListener = () =>
     this.setState(() => (this._isSettingsFocused = this._settingsFocusNode.hasFocus));
 
   constructor(
     private readonly _env: HomeEnv,
-    deps: PagesHomeDeps = {},
+    deps: HomeStateDeps = {},
   ) {
     super();
     this._loading = new HomeLoading(_env);
