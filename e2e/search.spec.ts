@@ -82,6 +82,9 @@ async function typeLetters(page: Page, letters: string[]): Promise<number[]> {
     const before = await field(page).getAttribute('data-query');
     await pressKey(page, letter);
     await expect(field(page)).not.toHaveAttribute('data-query', before ?? '');
+    // The results follow the field a frame later; they are read once they answer it.
+    const query = (await field(page).getAttribute('data-query')) ?? '';
+    await expect(search(page)).toHaveAttribute('data-results-for', query);
     counts.push(Number(await search(page).getAttribute('data-results')));
   }
   return counts;

@@ -103,18 +103,20 @@ function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
 
 /**
  * The results of one query. Everything the grid's callbacks read is this draw's list, so a row
- * built ahead after the frame never reads the list of a later query.
+ * built ahead after the frame never reads the list of a later query. Drawn again only when the
+ * results change: a press that types draws the field, and the results follow after its frame.
  */
-function Results({
+const Results = memo(function Results({
   state,
   hits,
   query,
+  wide,
 }: {
   state: PagesSearchState;
   hits: readonly SearchHit<AppItem>[];
   query: string;
+  wide: boolean;
 }) {
-  const wide = useEnv().isWide();
   return (
     <LazyGrid
       class="search-results-grid"
@@ -128,7 +130,7 @@ function Results({
       preloadItem={(i) => hotCardPictures(hits[i].item).forEach((src) => preloadImage(src))}
     />
   );
-}
+});
 
 function Categories({ state }: { state: PagesSearchState }) {
   return (
@@ -213,6 +215,7 @@ export function PagesSearch({ route }: { route: RouteContext }) {
       data-screen="search"
       data-indexing={state.indexing ? 'true' : 'false'}
       data-results={state._hits.length}
+      data-results-for={state._results.query}
       data-area={state._area}
     >
       <div class="search-side">
@@ -225,7 +228,7 @@ export function PagesSearch({ route }: { route: RouteContext }) {
         ) : state.indexing ? (
           <CenteredLoading size={50} />
         ) : (
-          <Results state={state} hits={state._hits} query={state._query} />
+          <Results state={state} hits={state._hits} query={state._results.query} wide={env.isWide()} />
         )}
       </div>
     </div>

@@ -32,13 +32,27 @@ function category(id: number, apps: typeof FIXTURE_APPS): HomeModel {
 const CATEGORIES = [category(1, FIXTURE_APPS.slice(0, 5)), category(2, FIXTURE_APPS), category(3, [])];
 
 async function openSearch(env: FakeEnv = fakeEnv()) {
+  // The frames are drawn when the test says so.
+  let frameCallbacks: (() => void)[] = [];
+  env.afterFrame = (cb) => void frameCallbacks.push(cb);
+  const frame = () => {
+    const due = frameCallbacks;
+    frameCallbacks = [];
+    for (const cb of due) cb();
+  };
   const state = new PagesSearchState(env, { argument: CATEGORIES });
   state.init();
   await vi.waitFor(() => expect(state.indexing).toBe(false));
   const press = (key: LogicalKey, phase: KeyPhase = 'down') => state._handleKeyEvent(keyEvent(key, phase));
   const focused = () => env.focus.primary;
   const keyNode = (row: number, col: number) => state._keyNodes.get(state._page)![row][col];
-  return { env, state, press, focused, keyNode };
+  /** The query typed, and its results drawn. */
+  const typed = (query: string) => {
+    state._setQuery(query);
+    frame();
+  };
+  const titles = () => state._hits.map((h) => h.item.title);
+  return { env, state, press, focused, keyNode, frame, typed, titles };
 }
 
 describe('the search screen', () => {
@@ -49,10 +63,11 @@ describe('the search screen', () => {
     expect(state._area).toBe('keys');
   });
 
-  test('typing on the keys writes the query and ranks the results at every press; held keys repeat', async () => {
-    const { state, press } = await openSearch();
+  test('typing on the keys writes the query and ranks the results after every press; held keys repeat', async () => {
+    const { state, press, frame } = await openSearch();
     press('Enter'); // ا: written after a hamza
     expect(state._query).toBe('ئا');
+    frame();
     expect(state._hits[0].item.title).toBe('ئايچى');
     press('ArrowDown');
     press('ArrowDown');
@@ -60,15 +75,65 @@ describe('the search screen', () => {
     press('ArrowLeft', 'repeat'); // ق
     press('Enter');
     expect(state._query).toBe('ئاق');
+    frame();
     press('ArrowUp', 'up');
     press('Enter', 'repeat');
     expect(state._query).toBe('ئاقق');
+    frame();
     expect(state.showsNoResult).toBe(true);
   });
 
-  test('Left from the left edge enters the results, Right from their right edge comes back to the key', async () => {
-    const { state, press, focused, keyNode } = await openSearch();
+  test('the results follow the field after its frame, answering the last of the presses before it', async () => {
+    const { state, press, focused, frame, typed, titles } = await openSearch();
+    const drawn = vi.fn();
+    state.subscribe(drawn);
+    const sin = await openSearch();
+    sin.typed('سىن');
+    typed('كود');
+    const kodi = titles();
+    expect(kodi[0]).toBe('كودى');
+
+    // Two presses in one frame: the field takes both at once, the results stay the earlier ones
+    // until the frame, then answer the last press (drawn once).
+    state._setQuery('سى');
     state._setQuery('سىن');
+    expect(state._query).toBe('سىن');
+    expect([state._results.query, titles()]).toEqual(['كود', kodi]);
+    drawn.mockClear();
+    frame();
+    expect([state._results.query, titles()]).toEqual(['سىن', sin.titles()]);
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    // A letter typed and taken back before the frame leaves the results as they are.
+    state._setQuery('سىنى');
+    state._setQuery('سىن');
+    drawn.mockClear();
+    frame();
+    expect(drawn).not.toHaveBeenCalled();
+
+    // Left into the results before the frame enters the field's results, not the earlier ones.
+    state._setQuery('كود');
+    press('ArrowDown');
+    for (let i = 0; i < 7; i++) press('ArrowLeft');
+    expect([state._results.query, titles()]).toEqual(['كود', kodi]);
+    expect(focused()).toBe(state._resultNodes[0]);
+
+    // The clear key shows the panel once the frame is drawn; a frame after the screen's end
+    // changes nothing.
+    press('ArrowRight');
+    state._setQuery('');
+    expect(state.showsPanel).toBe(false);
+    frame();
+    expect(state.showsPanel).toBe(true);
+    state._setQuery('ك');
+    state.dispose();
+    frame();
+    expect(state._results.query).toBe('');
+  });
+
+  test('Left from the left edge enters the results, Right from their right edge comes back to the key', async () => {
+    const { state, press, focused, keyNode, typed } = await openSearch();
+    typed('سىن');
     press('ArrowDown');
     for (let i = 0; i < 6; i++) press('ArrowLeft');
     expect(focused()).toBe(keyNode(1, 6));
@@ -87,8 +152,8 @@ describe('the search screen', () => {
   });
 
   test('Back goes from the results to the keyboard; on the keyboard it is left to the system', async () => {
-    const { state, press, focused, keyNode } = await openSearch();
-    state._setQuery('سىن');
+    const { state, press, focused, keyNode, typed } = await openSearch();
+    typed('سىن');
     state._focusResult(1);
     expect(press('Escape')).toBe('handled');
     expect(focused()).toBe(keyNode(0, 0));
@@ -97,9 +162,9 @@ describe('the search screen', () => {
 
   test('opening a result pushes its details and keeps the whole query among the recent searches', async () => {
     const env = fakeEnv();
-    const { state, press } = await openSearch(env);
+    const { state, press, typed } = await openSearch(env);
     void env.navigator.push('/search', CATEGORIES);
-    state._setQuery('گۇگۇل ');
+    typed('گۇگۇل ');
     state._focusResult(1);
     press('Enter');
     expect(env.navigator.top?.name).toBe('/detail');
@@ -110,7 +175,7 @@ describe('the search screen', () => {
   test('an empty query offers the recent searches and the categories; they are used, removed, or lead home', async () => {
     const env = fakeEnv();
     env.pageStore!.setItem(RECENT_SEARCHES_KEY, JSON.stringify(['كودى', 'يۇ']));
-    const { state, press, focused } = await openSearch(env);
+    const { state, press, focused, typed } = await openSearch(env);
     expect(state.showsPanel).toBe(true);
     for (let i = 0; i < 7; i++) press('ArrowLeft');
     expect(focused()).toBe(state._recentNodes[0]);
@@ -132,7 +197,7 @@ describe('the search screen', () => {
 
     void env.navigator.push('/home');
     const home = env.navigator.push('/search', CATEGORIES);
-    state._setQuery('ژژ');
+    typed('ژژ');
     expect(state.showsNoResult).toBe(true);
     state._focusPanel('category', 2);
     press('Enter');

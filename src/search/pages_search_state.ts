@@ -1,7 +1,8 @@
 // The search screen's state: the query, the keyboard page and the key the remote is on, the
 // ranked results of the catalogue's index, the recent searches and the categories shown while
 // the query is empty (or nothing matched), and which of the three areas holds the focus. The
-// keyboard (search_keyboard.ts) and the matcher (search_index.ts) decide; this class ties them
+// keyboard (search_keyboard.ts), the matcher (search_index.ts), the results that follow the
+// field (search_results.ts) and the panel's moves (search_panel.ts) decide; this class ties them
 // to the screen. The view (pages_search.tsx) draws it and binds elements to its nodes.
 //
 // The screen is right to left: the keyboard at the right edge, the results to its left. Left
@@ -18,10 +19,12 @@ import { KEY_SETS, type KeyResult, type TvKeyEvent } from '../toolkit/core/keys.
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 import { TransformScroller } from '../toolkit/transform_scroll.ts';
-import type { GridGeometry } from '../toolkit/lazy_grid.tsx';
 import { RecentSearches, RECENT_SEARCHES_MAX } from './recent_searches.ts';
 import { catalogueIndex } from './search_catalogue.ts';
-import type { SearchHit, SearchIndex } from './search_index.ts';
+import type { SearchHit } from './search_index.ts';
+import { panelEntry, panelMove, type PanelColumn } from './search_panel.ts';
+import { SearchResults } from './search_results.ts';
+import { resultMove, resultScrollTarget, RESULTS_SCROLL_MS } from './results_grid.ts';
 import {
   applyKey,
   keyAt,
@@ -32,45 +35,28 @@ import {
   type KeyPosition,
 } from './search_keyboard.ts';
 
+export { MAX_RESULTS } from './search_results.ts';
+export type { PanelColumn } from './search_panel.ts';
+
+export { RESULT_COLUMNS, RESULTS_GRID } from './results_grid.ts';
+
 export const DETAIL_ROUTE = '/detail';
-/** Results beyond these are reached by typing more. */
-export const MAX_RESULTS = 100;
-export const RESULT_COLUMNS = 2;
-export const RESULTS_GRID: GridGeometry = {
-  columns: RESULT_COLUMNS,
-  rowHeight: 95,
-  rowGap: 25,
-  columnGap: 25,
-  padTop: 20,
-  padBottom: 20,
-  padLeft: 12,
-  padRight: 12,
-};
-const RESULTS_SCROLL_MS = 300;
-/** The focused row rests this far below the top of the results. */
-const RESULTS_ROW_LEAD = 120;
 
 export type SearchArea = 'keys' | 'results' | 'panel';
 
 export type SearchEnv = Pick<
   AppEnv,
-  'focus' | 'navigator' | 'timers' | 'clock' | 'log' | 'pageStore' | 'tickers'
+  'focus' | 'navigator' | 'timers' | 'clock' | 'log' | 'pageStore' | 'tickers' | 'afterFrame'
 >;
 
-/**
- * The panel shown for an empty query (or no result) has up to three columns, right to left: the
- * recent searches, the button that removes each, and the categories.
- */
-export type PanelColumn = 'recent' | 'remove' | 'category';
-
 export class PagesSearchState extends ScreenState {
+  /** What the field says. */
   _query = '';
   _page: KeyboardPage = UYGHUR_PAGE;
   /** The key the remote is on, or left for the results. */
   _keyPos: KeyPosition = { row: 0, col: 0 };
   _area: SearchArea = 'keys';
-  _index: SearchIndex<AppItem> | null = null;
-  _hits: SearchHit<AppItem>[] = [];
+  readonly _results: SearchResults<AppItem>;
   /** The result the focus is on (or was on, while it is elsewhere). */
   _resultIndex = 0;
   /** The result drawn as focused (-1 while the focus is not in the results). */
@@ -80,8 +66,6 @@ export class PagesSearchState extends ScreenState {
   _panelIndex = 0;
   readonly _scopeNode: FocusScopeNode;
   readonly _keyNodes = new Map<KeyboardPage, FocusNode[][]>();
-  /** One node per result place, reused from query to query. */
-  readonly _resultNodes: FocusNode[] = [];
   readonly _recentNodes: FocusNode[] = [];
   readonly _removeNodes: FocusNode[] = [];
   readonly _categoryNodes: FocusNode[] = [];
@@ -97,6 +81,7 @@ export class PagesSearchState extends ScreenState {
     super();
     this._categories = Array.isArray(route.argument) ? (route.argument as HomeModel[]) : [];
     this._recent = new RecentSearches(_env.pageStore, _env.log);
+    this._results = new SearchResults(_env, () => this.setState(() => this._resultsChanged()));
     this._scopeNode = _env.focus.createScope({
       debugLabel: 'search',
       onKey: (_node, event) => this._handleKeyEvent(event),
@@ -120,8 +105,8 @@ export class PagesSearchState extends ScreenState {
     void catalogueIndex(this._categories, this._env).then((index) => {
       if (!this.mounted) return;
       this.setState(() => {
-        this._index = index;
-        this._runQuery();
+        this._results.setIndex(index, this._query);
+        this._resultsChanged();
       });
     });
   }
@@ -130,12 +115,21 @@ export class PagesSearchState extends ScreenState {
 
   /** The index is still being built. */
   get indexing(): boolean {
-    return this._index === null;
+    return this._results.indexing;
   }
 
-  /** An empty query shows the recent searches and the categories. */
+  /** The shown results, which answer the field's query or, for a moment, the one before it. */
+  get _hits(): readonly SearchHit<AppItem>[] {
+    return this._results.hits;
+  }
+
+  get _resultNodes(): readonly FocusNode[] {
+    return this._results.nodes;
+  }
+
+  /** An empty query shows the recent searches and the categories (once the results follow it). */
   get showsRecent(): boolean {
-    return this._query.trim() === '';
+    return this._results.query.trim() === '';
   }
 
   /** The query matched nothing: a text says so, and the categories are offered. */
@@ -160,21 +154,21 @@ export class PagesSearchState extends ScreenState {
 
   // ---- the query ----
 
-  private _runQuery(): void {
-    this._hits = this._index && !this.showsRecent ? this._index.search(this._query, MAX_RESULTS) : [];
-    while (this._resultNodes.length < this._hits.length)
-      this._resultNodes.push(
-        this._env.focus.createNode({ debugLabel: `result-${this._resultNodes.length}` }),
-      );
+  /** New results start at their top. */
+  private _resultsChanged(): void {
     this._resultIndex = 0;
     if (this._resultsScroll.hasClients) this._resultsScroll.jumpTo(0);
   }
 
+  /** The field says `query`; the results follow after its frame. */
   _setQuery(query: string): void {
-    this.setState(() => {
-      this._query = query;
-      this._runQuery();
-    });
+    this.setState(() => (this._query = query));
+    this._results.follow(query);
+  }
+
+  /** The results answer the field's query from now on. */
+  _settleResults(): void {
+    if (this._results.settle()) this.setState(() => this._resultsChanged());
   }
 
   // ---- keys ----
@@ -206,6 +200,7 @@ export class PagesSearchState extends ScreenState {
       this._keyPos = move.to;
       this._focusKey();
     } else if (move.kind === 'results') {
+      this._settleResults();
       if (this._hits.length > 0) this._focusResult(0);
       else if (this.showsPanel) this._enterPanel();
     }
@@ -226,13 +221,10 @@ export class PagesSearchState extends ScreenState {
   }
 
   private _onResultKey(key: string, pressed: boolean): void {
-    const i = this._resultIndex;
-    const n = this._hits.length;
-    if (pressed) return this._openResult(i);
-    if (key === 'ArrowRight') return i % RESULT_COLUMNS === 0 ? this._focusKey() : this._focusResult(i - 1);
-    if (key === 'ArrowLeft' && i + 1 < n) return this._focusResult(i + 1);
-    if (key === 'ArrowDown' && i + RESULT_COLUMNS < n) return this._focusResult(i + RESULT_COLUMNS);
-    if (key === 'ArrowUp' && i - RESULT_COLUMNS >= 0) return this._focusResult(i - RESULT_COLUMNS);
+    if (pressed) return this._openResult(this._resultIndex);
+    const to = resultMove(this._resultIndex, this._hits.length, key);
+    if (to === 'keys') this._focusKey();
+    else if (to !== null) this._focusResult(to);
   }
 
   private _onPanelKey(key: string, pressed: boolean): void {
@@ -244,31 +236,14 @@ export class PagesSearchState extends ScreenState {
       if (column === 'remove') return this._removeRecent(i);
       return this._useRecent(recent[i]);
     }
-    const length = column === 'category' ? this._categories.length : recent.length;
-    switch (key) {
-      case 'ArrowRight':
-        if (column === 'remove') return this._focusPanel('recent', i);
-        if (column === 'category' && recent.length > 0)
-          return this._focusPanel('remove', Math.min(i, recent.length - 1));
-        return this._focusKey();
-      case 'ArrowLeft':
-        if (column === 'recent') return this._focusPanel('remove', i);
-        if (column === 'remove' && this._categories.length > 0)
-          return this._focusPanel('category', Math.min(i, this._categories.length - 1));
-        return;
-      case 'ArrowDown':
-        if (i + 1 < length) this._focusPanel(column, i + 1);
-        return;
-      case 'ArrowUp':
-        if (i > 0) this._focusPanel(column, i - 1);
-        return;
-    }
+    const to = panelMove({ column, index: i }, key, recent.length, this._categories.length);
+    if (to === 'keys') this._focusKey();
+    else if (to) this._focusPanel(to.column, to.index);
   }
 
-  /** Into the panel from the keyboard: its first recent search, else its first category. */
   private _enterPanel(): void {
-    if (this.shownRecent.length > 0) this._focusPanel('recent', 0);
-    else if (this._categories.length > 0) this._focusPanel('category', 0);
+    const to = panelEntry(this.shownRecent.length, this._categories.length);
+    if (to) this._focusPanel(to.column, to.index);
   }
 
   /** A tap on a key: the focus goes to it and it is pressed. */
@@ -321,20 +296,17 @@ export class PagesSearchState extends ScreenState {
   private _scrollToResult(index: number): void {
     const scroll = this._resultsScroll;
     if (!scroll.hasClients) return;
-    const pitch = RESULTS_GRID.rowHeight + RESULTS_GRID.rowGap;
-    const target = Math.floor(index / RESULT_COLUMNS) * pitch - RESULTS_ROW_LEAD;
-    const clamped = Math.min(scroll.maxScrollExtent, Math.max(0, target));
-    if (Math.abs(clamped - scroll.offset) > pitch / 2)
-      void scroll.animateTo(clamped, RESULTS_SCROLL_MS, easeOut);
+    const to = resultScrollTarget(index, scroll.offset, scroll.maxScrollExtent);
+    if (to !== null) void scroll.animateTo(to, RESULTS_SCROLL_MS, easeOut);
   }
 
   // ---- actions ----
 
-  /** Opens a result's details; the query is kept among the recent searches. */
+  /** Opens a result's details; the query that found it is kept among the recent searches. */
   _openResult(index: number): void {
     const hit = this._hits[index];
     if (!hit) return;
-    this._recent.add(this._query);
+    this._recent.add(this._results.query);
     void this._env.navigator.push(DETAIL_ROUTE, hit.item);
   }
 
@@ -345,6 +317,7 @@ export class PagesSearchState extends ScreenState {
 
   _useRecent(query: string): void {
     this._setQuery(query);
+    this._settleResults();
     if (this._hits.length > 0) this._focusResult(0);
     else this._focusKey();
   }
@@ -365,12 +338,12 @@ export class PagesSearchState extends ScreenState {
     for (const rows of this._keyNodes.values()) for (const row of rows) keyNodes.push(...row);
     const nodes = [
       ...keyNodes,
-      ...this._resultNodes,
       ...this._recentNodes,
       ...this._removeNodes,
       ...this._categoryNodes,
     ];
     for (const node of nodes) node.dispose();
+    this._results.dispose();
     this._scopeNode.dispose();
     this._resultsScroll.dispose();
     super.dispose();
