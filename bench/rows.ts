@@ -305,6 +305,16 @@ export function rows(r: Results): Row[] {
         `${ms(s.typing.p50)} / ${ms(s.typing.p95)}`,
       ),
     );
+    for (const [which, q] of [
+      ['first', s.firstResultsDrawn],
+      ['all', s.resultsDrawn],
+    ] as const)
+      out.push(
+        noTarget(
+          `search keyboard, ${apps} apps: a typing press → the frame that draws ${which} of its results (${q.count}), p50 / p95`,
+          `${ms(q.p50)} / ${ms(q.p95)}`,
+        ),
+      );
     out.push(
       noTarget(
         `search index, ${apps} apps: build time (client's log) / apps indexed`,

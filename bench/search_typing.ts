@@ -3,7 +3,9 @@
 // JS heap it adds after a full collection), then a fixed plan of presses on the on-screen
 // keyboard that types queries letter by letter (arrows to each key, Select on it), clears them
 // and types the next, each press measured as the grids' presses are, the typing presses (the
-// ones that change the results) apart.
+// ones that change the results) apart. The results follow the field after its frame, their
+// first rows first: how long after the press the frames that draw the first of them and all of
+// them begin is measured too.
 import type { CDPSession, Page } from 'playwright-core';
 import { UYGHUR_PAGE, type KeyPosition } from '../src/search/search_keyboard.ts';
 import { discardConsole } from './heap.ts';
@@ -24,6 +26,37 @@ export interface SearchTypingResult {
   walk: WalkResult;
   /** The presses that pressed a key (Select), from the walk's samples. */
   typing: Quantiles;
+  /** A typing press → the start of the frame that draws the first results answering it. */
+  firstResultsDrawn: Quantiles;
+  /** A typing press → the start of the frame that draws all of them. */
+  resultsDrawn: Quantiles;
+}
+
+interface ResultsDrawn {
+  at: number;
+  whole: boolean;
+}
+
+/**
+ * Installed in the page: the start of the frame after each change of the results (the query
+ * they answer, `data-results-for`, or how many are drawn), and whether all were drawn then.
+ */
+const WATCH_RESULTS = `(() => {
+  const screen = document.querySelector('.route[data-top="true"] [data-screen="search"]');
+  const drawn = (window.__resultsDrawn = []);
+  new MutationObserver(() => {
+    const whole = screen.getAttribute('data-results-drawn') === screen.getAttribute('data-results');
+    requestAnimationFrame(() => drawn.push({ at: performance.now(), whole }));
+  }).observe(screen, { attributes: true, attributeFilter: ['data-results-for', 'data-results-drawn'] });
+})()`;
+
+function quantilesOf(times: number[]): Quantiles {
+  return {
+    count: times.length,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    max: times.length ? Math.max(...times) : null,
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -91,20 +124,28 @@ export async function measureSearchTyping(
   const searchHeap = await boxHeap(cdp);
   await cdp.send('HeapProfiler.disable');
   const keys = typingPlan(QUERIES);
+  await page.evaluate(WATCH_RESULTS);
   const result = await walk(page, keys, settings.keyHoldMs, settings.pauseBetweenKeysMs);
   const typed = result.samples.filter((s) => s.key === 'Enter' && s.nextFrameStart !== null);
   const times = typed.map((s) => s.nextFrameStart! - s.start);
+  const drawn = await page.evaluate(
+    () => (window as unknown as { __resultsDrawn: ResultsDrawn[] }).__resultsDrawn,
+  );
+  // Each typing press's results: those drawn after it and before the next typing press.
+  const after = (whole: boolean) =>
+    typed.flatMap((s, i) => {
+      const until = typed[i + 1]?.start ?? Infinity;
+      const first = drawn.find((r) => r.at > s.start && r.at < until && (r.whole || !whole));
+      return first ? [first.at - s.start] : [];
+    });
   return {
     apps,
     indexedApps: Number(numbers[1]),
     indexBuildMs: Number(numbers[2]),
     indexHeapBytes: searchHeap - homeHeap,
     walk: result,
-    typing: {
-      count: times.length,
-      p50: percentile(times, 50),
-      p95: percentile(times, 95),
-      max: times.length ? Math.max(...times) : null,
-    },
+    typing: quantilesOf(times),
+    firstResultsDrawn: quantilesOf(after(false)),
+    resultsDrawn: quantilesOf(after(true)),
   };
 }

@@ -85,7 +85,8 @@ interface ResultCardProps {
   wide: boolean;
 }
 
-function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
+/** Drawn again only when its own result changes, not when more results are drawn below it. */
+const ResultCard = memo(function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
   return (
     <TvAppCard
       item={item}
@@ -99,7 +100,7 @@ function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
       title={<MarkedTitle title={item.title} query={query} />}
     />
   );
-}
+});
 
 /**
  * The results of one query. Everything the grid's callbacks read is this draw's list, so a row
@@ -109,18 +110,21 @@ function ResultCard({ state, item, index, query, wide }: ResultCardProps) {
 const Results = memo(function Results({
   state,
   hits,
+  drawn,
   query,
   wide,
 }: {
   state: PagesSearchState;
   hits: readonly SearchHit<AppItem>[];
+  /** The first results drawn; a new query's others follow a frame later. */
+  drawn: number;
   query: string;
   wide: boolean;
 }) {
   return (
     <LazyGrid
       class="search-results-grid"
-      count={hits.length}
+      count={drawn}
       geometry={RESULTS_GRID}
       scroller={state._resultsScroll}
       focused={state._focusedResult}
@@ -216,6 +220,7 @@ export function PagesSearch({ route }: { route: RouteContext }) {
       data-indexing={state.indexing ? 'true' : 'false'}
       data-results={state._hits.length}
       data-results-for={state._results.query}
+      data-results-drawn={state._results.drawn}
       data-area={state._area}
     >
       <div class="search-side">
@@ -228,7 +233,13 @@ export function PagesSearch({ route }: { route: RouteContext }) {
         ) : state.indexing ? (
           <CenteredLoading size={50} />
         ) : (
-          <Results state={state} hits={state._hits} query={state._results.query} wide={env.isWide()} />
+          <Results
+            state={state}
+            hits={state._hits}
+            drawn={state._results.drawn}
+            query={state._results.query}
+            wide={env.isWide()}
+          />
         )}
       </div>
     </div>

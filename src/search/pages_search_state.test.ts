@@ -6,6 +6,7 @@ import { keyEvent, type KeyPhase, type LogicalKey } from '../toolkit/core/keys.t
 import { PagesSearchState } from './pages_search_state.ts';
 import { RECENT_SEARCHES_KEY } from './recent_searches.ts';
 import { INDEX_BUILT_LOG } from './search_catalogue.ts';
+import { FIRST_DRAWN } from './search_results.ts';
 
 function category(id: number, apps: typeof FIXTURE_APPS): HomeModel {
   return new HomeModel({
@@ -94,7 +95,8 @@ describe('the search screen', () => {
     expect(kodi[0]).toBe('كودى');
 
     // Two presses in one frame: the field takes both at once, the results stay the earlier ones
-    // until the frame, then answer the last press (drawn once).
+    // until the frame, then answer the last press: its first results drawn, the others a frame
+    // later.
     state._setQuery('سى');
     state._setQuery('سىن');
     expect(state._query).toBe('سىن');
@@ -102,7 +104,11 @@ describe('the search screen', () => {
     drawn.mockClear();
     frame();
     expect([state._results.query, titles()]).toEqual(['سىن', sin.titles()]);
-    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(sin.titles().length).toBeGreaterThan(FIRST_DRAWN);
+    expect(state._results.drawn).toBe(FIRST_DRAWN);
+    frame();
+    expect(state._results.drawn).toBe(sin.titles().length);
+    expect(drawn).toHaveBeenCalledTimes(2);
 
     // A letter typed and taken back before the frame leaves the results as they are.
     state._setQuery('سىنى');
@@ -111,11 +117,29 @@ describe('the search screen', () => {
     frame();
     expect(drawn).not.toHaveBeenCalled();
 
-    // Left into the results before the frame enters the field's results, not the earlier ones.
+    // A query whose first results are drawn, replaced before the rest: the later query's
+    // first results only (the earlier one's rest never drawn), then all of them.
+    state._setQuery('سى');
+    frame();
+    expect(state._hits.length).toBeGreaterThan(state._results.drawn);
     state._setQuery('كود');
+    drawn.mockClear();
+    frame();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect([state._results.query, state._results.drawn]).toEqual(['كود', Math.min(FIRST_DRAWN, kodi.length)]);
+    frame();
+    expect([titles(), state._results.drawn]).toEqual([kodi, kodi.length]);
+
+    // Left into the results before the frame enters the field's results, all drawn, not the
+    // earlier ones.
+    state._setQuery('سىن');
     press('ArrowDown');
     for (let i = 0; i < 7; i++) press('ArrowLeft');
-    expect([state._results.query, titles()]).toEqual(['كود', kodi]);
+    expect([state._results.query, titles(), state._results.drawn]).toEqual([
+      'سىن',
+      sin.titles(),
+      sin.titles().length,
+    ]);
     expect(focused()).toBe(state._resultNodes[0]);
 
     // The clear key shows the panel once the frame is drawn; a frame after the screen's end

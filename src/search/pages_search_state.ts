@@ -81,7 +81,11 @@ export class PagesSearchState extends ScreenState {
     super();
     this._categories = Array.isArray(route.argument) ? (route.argument as HomeModel[]) : [];
     this._recent = new RecentSearches(_env.pageStore, _env.log);
-    this._results = new SearchResults(_env, () => this.setState(() => this._resultsChanged()));
+    this._results = new SearchResults(_env, (newQuery) =>
+      this.setState(() => {
+        if (newQuery) this._resultsChanged();
+      }),
+    );
     this._scopeNode = _env.focus.createScope({
       debugLabel: 'search',
       onKey: (_node, event) => this._handleKeyEvent(event),
@@ -166,9 +170,13 @@ export class PagesSearchState extends ScreenState {
     this._results.follow(query);
   }
 
-  /** The results answer the field's query from now on. */
+  /** The results answer the field's query, all drawn, from now on. */
   _settleResults(): void {
-    if (this._results.settle()) this.setState(() => this._resultsChanged());
+    const query = this._results.query;
+    if (!this._results.settle()) return;
+    this.setState(() => {
+      if (query !== this._results.query) this._resultsChanged();
+    });
   }
 
   // ---- keys ----
@@ -336,12 +344,7 @@ export class PagesSearchState extends ScreenState {
   override dispose(): void {
     const keyNodes: FocusNode[] = [];
     for (const rows of this._keyNodes.values()) for (const row of rows) keyNodes.push(...row);
-    const nodes = [
-      ...keyNodes,
-      ...this._recentNodes,
-      ...this._removeNodes,
-      ...this._categoryNodes,
-    ];
+    const nodes = [...keyNodes, ...this._recentNodes, ...this._removeNodes, ...this._categoryNodes];
     for (const node of nodes) node.dispose();
     this._results.dispose();
     this._scopeNode.dispose();

@@ -31,7 +31,8 @@ export function panelMove(
   switch (key) {
     case 'ArrowRight':
       if (column === 'remove') return { column: 'recent', index };
-      if (column === 'category' && recent > 0) return { column: 'remove', index: Math.min(index, recent - 1) };
+      if (column === 'category' && recent > 0)
+        return { column: 'remove', index: Math.min(index, recent - 1) };
       return 'keys';
     case 'ArrowLeft':
       if (column === 'recent') return { column: 'remove', index };

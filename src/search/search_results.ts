@@ -2,13 +2,17 @@
 // the field at once; the results follow it once the field's frame has been drawn, so the press
 // itself draws no more than the field and the key. A later press before that moment takes the
 // place of the earlier one (one follow-up is ever pending, and it reads the field when it runs),
-// so the results always end answering what the field says. Whatever needs the results to be the
-// field's (entering them, opening one, a recent search used) settles them first.
+// so the results always end answering what the field says. A new query's first results are
+// drawn in that frame and the rest a frame later, so no frame builds every card in view at
+// once; none of the earlier query's cards stays in the meantime. Whatever needs the results to
+// be the field's and whole (entering them, a recent search used) settles them first.
 import type { FocusManager, FocusNode } from '../toolkit/focus.ts';
 import type { Searchable, SearchHit, SearchIndex } from './search_index.ts';
 
 /** Results beyond these are reached by typing more. */
 export const MAX_RESULTS = 100;
+/** A new query's results drawn in its first frame (the top two rows); the rest follow. */
+export const FIRST_DRAWN = 4;
 
 export interface ResultsEnv {
   focus: Pick<FocusManager, 'createNode'>;
@@ -20,6 +24,7 @@ export class SearchResults<T extends Searchable> {
   private _index: SearchIndex<T> | null = null;
   private _query = '';
   private _hits: SearchHit<T>[] = [];
+  private _drawn = 0;
   /** The field's query, while the results do not answer it yet. */
   private _wanted: string | null = null;
   private _followUpAsked = false;
@@ -27,10 +32,13 @@ export class SearchResults<T extends Searchable> {
   /** One node per result place, reused from query to query. */
   readonly nodes: FocusNode[] = [];
 
-  /** `onShown` runs after the results changed by a follow-up (not by `settle`'s caller). */
+  /**
+   * `onChange` runs after a follow-up changed what is drawn (not after `settle`, whose caller
+   * knows): with `true` for another query's results, `false` for more of the same drawn.
+   */
   constructor(
     private readonly _env: ResultsEnv,
-    private readonly _onShown: () => void,
+    private readonly _onChange: (newQuery: boolean) => void,
   ) {}
 
   /** The query the shown results answer. */
@@ -40,6 +48,11 @@ export class SearchResults<T extends Searchable> {
 
   get hits(): readonly SearchHit<T>[] {
     return this._hits;
+  }
+
+  /** How many of the hits are drawn (from the first). */
+  get drawn(): number {
+    return this._drawn;
   }
 
   get indexing(): boolean {
@@ -55,7 +68,7 @@ export class SearchResults<T extends Searchable> {
   setIndex(index: SearchIndex<T>, query: string): void {
     this._index = index;
     this._wanted = null;
-    this._show(query);
+    this._show(query, MAX_RESULTS);
   }
 
   /** The field now says `query`: the results follow after the next frame. */
@@ -69,25 +82,44 @@ export class SearchResults<T extends Searchable> {
     this._followUpAsked = true;
     this._env.afterFrame(() => {
       this._followUpAsked = false;
-      if (this._disposed || !this.settle()) return;
-      this._onShown();
+      const wanted = this._wanted;
+      if (this._disposed || wanted === null) return;
+      this._wanted = null;
+      this._show(wanted, FIRST_DRAWN);
+      this._onChange(true);
     });
   }
 
-  /** Shows the results of the field's query now, if they are behind; whether they changed. */
+  /**
+   * Shows the results of the field's query now, all of them drawn, if they are behind or drawn
+   * in part; whether anything changed.
+   */
   settle(): boolean {
     const wanted = this._wanted;
-    if (wanted === null) return false;
-    this._wanted = null;
-    this._show(wanted);
+    if (wanted !== null) {
+      this._wanted = null;
+      this._show(wanted, MAX_RESULTS);
+      return true;
+    }
+    if (this._drawn === this._hits.length) return false;
+    this._drawn = this._hits.length;
     return true;
   }
 
-  private _show(query: string): void {
+  private _show(query: string, drawn: number): void {
     this._query = query;
-    this._hits = this._index && query.trim() !== '' ? this._index.search(query, MAX_RESULTS) : [];
-    while (this.nodes.length < this._hits.length)
+    const hits = this._index && query.trim() !== '' ? this._index.search(query, MAX_RESULTS) : [];
+    this._hits = hits;
+    this._drawn = Math.min(hits.length, drawn);
+    while (this.nodes.length < hits.length)
       this.nodes.push(this._env.focus.createNode({ debugLabel: `result-${this.nodes.length}` }));
+    if (this._drawn < hits.length)
+      this._env.afterFrame(() => {
+        // Not when another query's results are due in this same moment.
+        if (this._disposed || this._hits !== hits || this._drawn === hits.length || this.pending) return;
+        this._drawn = hits.length;
+        this._onChange(false);
+      });
   }
 
   dispose(): void {
