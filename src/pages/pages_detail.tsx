@@ -1,6 +1,6 @@
 // The details screen of one catalogue app: icon, title, rating, version, size and update time,
 // the action and uninstall buttons, the description and the screenshot strip. The rules live in
-// PagesDetailState; this view draws it, right to left, in the wide and the narrow layout.
+// DetailState; this view draws it, right to left, in the wide and the narrow layout.
 import type { ComponentChildren } from 'preact';
 import { useConfig, useEnv } from '../app_env.ts';
 import { BrokenImageIcon } from '../components/icons.tsx';
@@ -21,7 +21,7 @@ import { showDetailGallery } from './detail_gallery.tsx';
 import type { FailureNotice } from './detail_failure_notice.ts';
 import { FOCUSED_TILE_SCALE, stripGeometry } from './detail_strip_scroll.ts';
 import { LABEL, TEXT } from './detail_texts.ts';
-import { PagesDetailState } from './pages_detail_state.ts';
+import { DetailState } from './detail_state.ts';
 import { readTimings, TIMINGS_META, type DetailTimings } from './detail_timings.ts';
 import { BidiText, LtrValue } from '../components/bidi_text.tsx';
 import './pages_detail.css';
@@ -69,7 +69,7 @@ function DetailScreen({ route, app }: { route: RouteContext; app: AppItem }) {
   const config = useConfig();
   const state = useScreenState(
     () =>
-      new PagesDetailState(env, app, {
+      new DetailState(env, app, {
         supportPhone: settings.supportPhone,
         timings: pageTimings(),
         openGallery: (index) => {

@@ -3,7 +3,7 @@
 // `openScreen` builds the screen's state over it with fake timers running.
 import { expect, vi } from 'vitest';
 import { AppItem, CardData } from '../../src/models/home_model.ts';
-import { PagesDetailState } from '../../src/pages/pages_detail_state.ts';
+import { DetailState } from '../../src/pages/detail_state.ts';
 import { DETAIL_TIMINGS, type DetailTimings } from '../../src/pages/detail_timings.ts';
 import type { CallErrorCode } from '../../contract/index.ts';
 import { BridgeError } from '../../src/platform/bridge.ts';
@@ -187,7 +187,7 @@ export class FakeBox {
 
 export interface Screen {
   env: FakeEnv;
-  state: PagesDetailState;
+  state: DetailState;
   box: FakeBox;
   galleries: number[];
   press(): Promise<void>;
@@ -205,7 +205,7 @@ export async function openScreen(
   await flush(20);
   const env = fakeEnv({ platform, bridge: box.bridge });
   const galleries: number[] = [];
-  const state = new PagesDetailState(env, app, {
+  const state = new DetailState(env, app, {
     supportPhone: '4000000000',
     timings,
     openGallery: (i) => galleries.push(i),

@@ -16,7 +16,7 @@ import { keyEvent } from '../toolkit/core/keys.ts';
 import { contentExtent } from '../toolkit/lazy_lines.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { backScrollTarget, forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';
-import type { PagesDetailState } from './pages_detail_state.ts';
+import type { DetailState } from './detail_state.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -161,7 +161,7 @@ describe('opening and uninstalling off the happy road', () => {
       name: 'opening on another platform: the snack, then the platform failure',
       platform: 'other' as PlatformKind,
       app: appItem(),
-      act: (st: PagesDetailState) => st._openInstalledApp(),
+      act: (st: DetailState) => st._openInstalledApp(),
       snacks: [SNACK.opening, SNACK.openFailed + FAILURE.openNotSupported],
       line: `${LOG_PREFIX.openFailed}Error: ${FAILURE.openNotSupported}`,
     },
@@ -169,7 +169,7 @@ describe('opening and uninstalling off the happy road', () => {
       name: 'opening without a package name: only the failure snack',
       platform: 'android' as PlatformKind,
       app: appItem({ package: '' }),
-      act: (st: PagesDetailState) => st._openInstalledApp(),
+      act: (st: DetailState) => st._openInstalledApp(),
       snacks: [SNACK.openFailed + FAILURE.noPackageName],
       line: `${LOG_PREFIX.openFailed}Error: ${FAILURE.noPackageName}`,
     },
@@ -177,7 +177,7 @@ describe('opening and uninstalling off the happy road', () => {
       name: 'uninstalling on another platform: only the log line',
       platform: 'other' as PlatformKind,
       app: appItem(),
-      act: (st: PagesDetailState) => st._uninstallApp(),
+      act: (st: DetailState) => st._uninstallApp(),
       snacks: [],
       line: '该平台不支持卸载方法',
     },
@@ -189,7 +189,7 @@ describe('opening and uninstalling off the happy road', () => {
         b.bridge.handle('lumora/app_installation.uninstallApp', () => {
           throw new BridgeError('failed', 'refused');
         }),
-      act: (st: PagesDetailState) => st._uninstallApp(),
+      act: (st: DetailState) => st._uninstallApp(),
       snacks: [],
       line: `${LOG_PREFIX.uninstallFailed}BridgeError(failed): refused`,
     },

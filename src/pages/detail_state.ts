@@ -14,7 +14,7 @@ import { actionLabel } from './detail_action_label.ts';
 import { openInstalledApp, uninstallApp } from './detail_open_uninstall.ts';
 import { isCatalogueNewer } from './detail_versions.ts';
 
-export interface PagesDetailOptions {
+export interface DetailStateOptions {
   /** The support telephone number (a build setting). */
   supportPhone: string;
   /** The install poll's interval and the uninstall follow-up; the defaults unless the page names others. */
@@ -45,7 +45,7 @@ export type DetailEnv = Pick<
   | 'isWide'
 >;
 
-export class PagesDetailState extends ScreenState implements InstallFlowScreen {
+export class DetailState extends ScreenState implements InstallFlowScreen {
   readonly _actionButtonFocusNode: FocusNode;
   readonly _uninstallButtonFocusNode: FocusNode;
   /** The screenshot strip: its tiles' focus nodes, scroller and keys. */
@@ -81,7 +81,7 @@ export class PagesDetailState extends ScreenState implements InstallFlowScreen {
   constructor(
     readonly env: DetailEnv,
     readonly app: AppItem,
-    private readonly _options: PagesDetailOptions,
+    private readonly _options: DetailStateOptions,
   ) {
     super();
     this._timings = _options.timings ?? DETAIL_TIMINGS;
