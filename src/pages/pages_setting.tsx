@@ -1,6 +1,6 @@
 // The settings screen: the client's icon, the server's title, description and note, the
 // installed version with its status, and the two entries (update check, service QR code).
-// The rules live in PagesSettingState; this view draws them.
+// The rules live in SettingState; this view draws them.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
@@ -11,7 +11,7 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cw, units } from '../toolkit/units.ts';
 import { offerUpdate } from '../self_update/update_offer.ts';
-import { PagesSettingState, STATUS_TEXT, versionCaption } from './pages_setting_state.ts';
+import { SettingState, STATUS_TEXT, versionCaption } from './setting_state.ts';
 import './pages_setting.css';
 
 export const SETTING_TITLE = 'تەڭشەك';
@@ -21,7 +21,7 @@ export const APP_ICON_PATH = '/assets/icon/appicon.png';
 export function PagesSetting({ route }: { route: RouteContext }) {
   const env = useEnv();
   const config = useConfig();
-  const state = useScreenState(() => new PagesSettingState(env, route, offerUpdate));
+  const state = useScreenState(() => new SettingState(env, route, offerUpdate));
   const status = state.status;
 
   return (

@@ -44,7 +44,7 @@ export type UpdateCheck = (env: AppEnv, route: RouteContext) => Promise<void>;
 
 const isConfirm = (e: TvKeyEvent) => KEY_SETS.settingsConfirm.has(e.key);
 
-export class PagesSettingState extends ScreenState {
+export class SettingState extends ScreenState {
   /** Mirrors whether `_focusNode1` holds the focus; draws the version entry's border. */
   versionFocused = true;
   /** Mirrors whether `_focusNode2` holds the focus. */

@@ -7,18 +7,18 @@ import type { RouteContext } from '../toolkit/navigator.ts';
 import { VersionFormatError } from '../utils/version_compare.ts';
 import {
   CHECK_FAILED_PREFIX,
-  PagesSettingState,
+  SettingState,
   PRESSED_LOG,
   STATUS_TEXT,
   UNKNOWN_VERSION,
   versionCaption,
   versionStatus,
   type UpdateCheck,
-} from './pages_setting_state.ts';
+} from './setting_state.ts';
 
 interface Screen {
   env: FakeEnv;
-  state: PagesSettingState;
+  state: SettingState;
   checks: ReturnType<typeof vi.fn<UpdateCheck>>;
   route: RouteContext;
 }
@@ -42,7 +42,7 @@ async function openScreen(
   void env.navigator.push('/setting');
   const route = env.navigator.top!;
   const checks = vi.fn<UpdateCheck>(options.check ?? (async () => {}));
-  const state = new PagesSettingState(env, route, checks);
+  const state = new SettingState(env, route, checks);
   state.init();
   await flush();
   return { env, state, checks, route };
