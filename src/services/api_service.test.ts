@@ -3,7 +3,10 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   ApiException,
   ApiService,
-  SignUtils,
+  generateNonce,
+  generateSign,
+  generateTimestamp,
+  signedHeaders,
   type ApiServiceDeps,
   type FetchFunction,
   type HttpRequestInit,
@@ -60,7 +63,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   return error as ApiException;
 }
 
-describe('SignUtils', () => {
+describe('the request signature', () => {
   const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').toUpperCase();
 
   test.each([
@@ -72,31 +75,31 @@ describe('SignUtils', () => {
   ])(
     'sign(%s, %s, %s) is the uppercase SHA-256 of secret+nonce+timestamp+secret',
     async (secret, nonce, timestamp) => {
-      const sign = await SignUtils.generateSign(nonce, timestamp, secret);
+      const sign = await generateSign(nonce, timestamp, secret);
       expect(sign).toMatch(/^[0-9A-F]{64}$/);
       expect(sign).toBe(sha256Hex(secret + nonce + timestamp + secret));
     },
   );
 
   test('nonce is 10 random decimal digits from the random source, timestamp the whole seconds', () => {
-    expect(SignUtils.generateNonce((bytes) => bytes.fill(7))).toBe('7777777777');
-    const nonces = new Set(Array.from({ length: 50 }, () => SignUtils.generateNonce()));
+    expect(generateNonce((bytes) => bytes.fill(7))).toBe('7777777777');
+    const nonces = new Set(Array.from({ length: 50 }, () => generateNonce()));
     for (const nonce of nonces) expect(nonce).toMatch(/^\d{10}$/);
     expect(nonces.size).toBe(50);
     const clock = at(1_700_000_000_999.5);
-    expect(SignUtils.generateTimestamp(clock)).toBe('1700000000');
-    expect(SignUtils.generateTimestamp(at(999.5))).toBe('0');
+    expect(generateTimestamp(clock)).toBe('1700000000');
+    expect(generateTimestamp(at(999.5))).toBe('0');
   });
 
   test.each([
     ['abc', 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'],
     ['', 'E3B0C44298FC1C149AFBF4C8996FB92427AE41E4649B934CA495991B7852B855'],
   ])('the digest of "%s" is the standard one', async (text, expected) => {
-    expect(await SignUtils.generateSign(text, '', '')).toBe(expected);
+    expect(await generateSign(text, '', '')).toBe(expected);
   });
 
   test('headers come in order, signed over the nonce and the timestamp they carry', async () => {
-    const headers = await SignUtils.defaultHeaders(
+    const headers = await signedHeaders(
       settings.appKey,
       settings.signSecret,
       at(1_700_000_000_500),
@@ -107,18 +110,13 @@ describe('SignUtils', () => {
       ['appKey', settings.appKey],
       ['nonce', '1111111111'],
       ['timestamp', '1700000000'],
-      ['sign', await SignUtils.generateSign('1111111111', '1700000000', settings.signSecret)],
+      ['sign', await generateSign('1111111111', '1700000000', settings.signSecret)],
     ]);
   });
 
   test('two requests of one second carry different signatures; the same nonce gives the same one', async () => {
     const headersAt = (ms: number, digit?: number) =>
-      SignUtils.defaultHeaders(
-        'k',
-        's',
-        at(ms),
-        digit === undefined ? undefined : (bytes) => bytes.fill(digit),
-      );
+      signedHeaders('k', 's', at(ms), digit === undefined ? undefined : (bytes) => bytes.fill(digit));
     expect((await headersAt(1_700_000_000_000))[4]).not.toEqual((await headersAt(1_700_000_000_000))[4]);
     expect(await headersAt(1_700_000_000_000, 3)).toEqual(await headersAt(1_700_000_000_999.5, 3));
     expect((await headersAt(1_700_000_001_000, 3))[4]).not.toEqual(
@@ -174,7 +172,7 @@ describe('ApiService.get request', () => {
     expect(requests).toHaveLength(1);
     const headers = new Map(requests[0].init.headers);
     expect(headers.get('sign')).toBe(
-      await SignUtils.generateSign(headers.get('nonce')!, headers.get('timestamp')!, settings.signSecret),
+      await generateSign(headers.get('nonce')!, headers.get('timestamp')!, settings.signSecret),
     );
   });
 

@@ -79,48 +79,47 @@ export class ApiException extends Error {
   }
 }
 
-/** The request signature and the values it is computed over. */
-export class SignUtils {
-  /**
-   * 10 random decimal digits. A nonce that were the clock's second would make every request of
-   * one second carry the same signature, which a server could not tell from a replay.
-   */
-  static generateNonce(fillRandom: RandomFill = (bytes) => crypto.getRandomValues(bytes)): string {
-    return randomNonce(fillRandom);
-  }
+// The request signature and the values it is computed over.
 
-  /** The current time in whole seconds. */
-  static generateTimestamp(clock: Clock): string {
-    return String(Math.trunc(Math.trunc(epochMicroseconds(clock) / 1000) / 1000));
-  }
+/**
+ * 10 random decimal digits. A nonce that were the clock's second would make every request of
+ * one second carry the same signature, which a server could not tell from a replay.
+ */
+export function generateNonce(fillRandom: RandomFill = (bytes) => crypto.getRandomValues(bytes)): string {
+  return randomNonce(fillRandom);
+}
 
-  /**
-   * Uppercase hex SHA-256 of secret + nonce + timestamp + secret, from the page's own digest
-   * (`crypto.subtle`: the client is always served from a secure origin, see docs/host-bridge.md).
-   */
-  static async generateSign(nonce: string, timestamp: string, signSecret: string): Promise<string> {
-    const text = new TextEncoder().encode(signatureText(signSecret, nonce, timestamp));
-    return signatureOfDigest(new Uint8Array(await crypto.subtle.digest('SHA-256', text)));
-  }
+/** The current time in whole seconds. */
+export function generateTimestamp(clock: Clock): string {
+  return String(Math.trunc(Math.trunc(epochMicroseconds(clock) / 1000) / 1000));
+}
 
-  /** The signed headers of one request, in the order the backend expects them. */
-  static async defaultHeaders(
-    appKey: string,
-    signSecret: string,
-    clock: Clock,
-    fillRandom?: RandomFill,
-  ): Promise<[string, string][]> {
-    const nonce = SignUtils.generateNonce(fillRandom);
-    const timestamp = SignUtils.generateTimestamp(clock);
-    const headers: [SignatureHeader, string][] = [
-      ['Content-Type', CONTENT_TYPE],
-      ['appKey', appKey],
-      ['nonce', nonce],
-      ['timestamp', timestamp],
-      ['sign', await SignUtils.generateSign(nonce, timestamp, signSecret)],
-    ];
-    return headers;
-  }
+/**
+ * Uppercase hex SHA-256 of secret + nonce + timestamp + secret, from the page's own digest
+ * (`crypto.subtle`: the client is always served from a secure origin, see docs/host-bridge.md).
+ */
+export async function generateSign(nonce: string, timestamp: string, signSecret: string): Promise<string> {
+  const text = new TextEncoder().encode(signatureText(signSecret, nonce, timestamp));
+  return signatureOfDigest(new Uint8Array(await crypto.subtle.digest('SHA-256', text)));
+}
+
+/** The signed headers of one request, in the order the backend expects them. */
+export async function signedHeaders(
+  appKey: string,
+  signSecret: string,
+  clock: Clock,
+  fillRandom?: RandomFill,
+): Promise<[string, string][]> {
+  const nonce = generateNonce(fillRandom);
+  const timestamp = generateTimestamp(clock);
+  const headers: [SignatureHeader, string][] = [
+    ['Content-Type', CONTENT_TYPE],
+    ['appKey', appKey],
+    ['nonce', nonce],
+    ['timestamp', timestamp],
+    ['sign', await generateSign(nonce, timestamp, signSecret)],
+  ];
+  return headers;
 }
 
 interface RawAnswer {
@@ -147,7 +146,7 @@ export class ApiService implements ApiClient {
     const { settings, clock, logger } = this._deps;
     // The signature is computed while the platform is asked about a proxy, so the request
     // leaves as soon as the answer is in; nothing is sent before it.
-    const signing = SignUtils.defaultHeaders(settings.appKey, settings.signSecret, clock);
+    const signing = signedHeaders(settings.appKey, settings.signSecret, clock);
     signing.catch(() => undefined);
     try {
       if (await this._deps.isIntercepted()) return null;
