@@ -19,7 +19,20 @@ import { StoreConsoleBackend } from './console/store_backend.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const data = mkdtempSync(join(tmpdir(), 'serve-test-'));
-afterAll(() => rmSync(data, { recursive: true, force: true }));
+/** Every `npm run serve` started, each the leader of its own process group (npm and its server). */
+const started: ChildProcess[] = [];
+afterAll(() => {
+  // A test that failed before it stopped its server would leave the server running, its output
+  // read by no one: end every group that is still there.
+  for (const child of started) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // the group has ended
+    }
+  }
+  rmSync(data, { recursive: true, force: true });
+});
 
 interface Running {
   child: ChildProcess;
@@ -34,7 +47,9 @@ async function serve(args: string[]): Promise<Running> {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DATABASE_URL: '' },
+    detached: true,
   });
+  started.push(child);
   let text = '';
   child.stdout.setEncoding('utf8').on('data', (part: string) => (text += part));
   child.stderr.setEncoding('utf8').on('data', (part: string) => (text += part));
