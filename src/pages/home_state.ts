@@ -106,8 +106,8 @@ export class HomeState extends ScreenState {
   }
 
   /**
-   * Start: the load (or the catalogue a refresh brought), the category nodes, and the first
-   * category's focus after the first frame.
+   * Start: the load (or the catalogue a refresh brought), the refresh in place when the backend
+   * answers again, and the first category's focus after the first frame.
    */
   override init(): void {
     if (this._preloaded) showCategories(this, this._preloaded);
