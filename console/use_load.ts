@@ -62,3 +62,22 @@ export function useAction(): {
   );
   return { busy, error, run, clear: () => setError(null) };
 }
+
+/**
+ * A list the page changes: the list loaded from `path`, and `change`, which runs a change (its
+ * refusal kept for the page) and then loads the list again, whether the change went through or not.
+ */
+export function useChangingList<T>(path: string): {
+  loaded: Loaded<T[]>;
+  error: unknown;
+  change: <R>(work: () => Promise<R>) => Promise<R | undefined>;
+} {
+  const [loaded, reload] = useLoad<T[]>(path);
+  const action = useAction();
+  const change = <R>(work: () => Promise<R>) =>
+    action.run(work).then((result) => {
+      reload();
+      return result;
+    });
+  return { loaded, error: action.error, change };
+}

@@ -1,4 +1,4 @@
-// The few pieces every page shares: a refusal line, a loading line, a page frame.
+// The few pieces every page shares: a refusal line, a loading line, a page frame, a table.
 import type { ComponentChildren } from 'preact';
 import { refusalText, useConsole } from './console_context.ts';
 import type { Loaded } from './use_load.ts';
@@ -34,4 +34,33 @@ export function WhenLoaded<T>({
   if (loaded.state === 'loading') return <p class="loading">{t.loading}</p>;
   if (loaded.state === 'failed') return <RefusalLine error={loaded.error} />;
   return <>{children(loaded.value)}</>;
+}
+
+/**
+ * The store's records as a table: one header line of column names (an empty name for a column
+ * of buttons), then the line `row` draws for each record, keyed by the caller.
+ */
+export function Table<T>({
+  name,
+  heads,
+  rows,
+  row,
+}: {
+  name?: string;
+  heads: readonly string[];
+  rows: readonly T[];
+  row: (record: T, index: number) => ComponentChildren;
+}) {
+  return (
+    <table class={name === undefined ? 'table' : `table ${name}`}>
+      <thead>
+        <tr>
+          {heads.map((head, i) => (
+            <th key={i}>{head}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>{rows.map(row)}</tbody>
+    </table>
+  );
 }

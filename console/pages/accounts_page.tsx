@@ -2,83 +2,73 @@
 // removed. The server keeps at least one administrator.
 import { useState } from 'preact/hooks';
 import { useConsole } from '../console_context.ts';
-import { useAction, useLoad } from '../use_load.ts';
-import { Page, RefusalLine, WhenLoaded } from '../widgets.tsx';
+import { useChangingList } from '../use_load.ts';
+import { Page, RefusalLine, Table, WhenLoaded } from '../widgets.tsx';
 import { LANGUAGES, ROLES, paths, type Account, type Language, type NewAccount, type Role } from '../wire.ts';
 
 export function AccountsPage() {
   const { t, api } = useConsole();
-  const [loaded, reload] = useLoad<Account[]>(paths.accounts);
-  const action = useAction();
-  const change = (work: () => Promise<unknown>) => void action.run(work).then(reload);
+  const { loaded, error, change } = useChangingList<Account>(paths.accounts);
   return (
     <Page title={t.accountsTitle}>
-      <RefusalLine error={action.error} />
+      <RefusalLine error={error} />
       <WhenLoaded loaded={loaded}>
         {(accounts) => (
-          <table class="table accounts-table">
-            <thead>
-              <tr>
-                <th>{t.accountName}</th>
-                <th>{t.role}</th>
-                <th>{t.language}</th>
-                <th />
+          <Table
+            name="accounts-table"
+            heads={[t.accountName, t.role, t.language, '']}
+            rows={accounts}
+            row={(account) => (
+              <tr key={account.name} data-account={account.name}>
+                <td>{account.name}</td>
+                <td>
+                  <RoleSelect
+                    value={account.role}
+                    onChange={(role) =>
+                      void change(() => api.send('PUT', paths.account(account.name), { ...account, role }))
+                    }
+                  />
+                </td>
+                <td>
+                  <LanguageSelect
+                    value={account.language}
+                    onChange={(language) =>
+                      void change(() =>
+                        api.send('PUT', paths.account(account.name), { ...account, language }),
+                      )
+                    }
+                  />
+                </td>
+                <td>
+                  <button
+                    type="button"
+                    onClick={() => void change(() => api.send('DELETE', paths.account(account.name)))}
+                  >
+                    {t.remove}
+                  </button>
+                </td>
               </tr>
-            </thead>
-            <tbody>
-              {accounts.map((account) => (
-                <tr key={account.name} data-account={account.name}>
-                  <td>{account.name}</td>
-                  <td>
-                    <RoleSelect
-                      value={account.role}
-                      onChange={(role) =>
-                        change(() => api.send('PUT', paths.account(account.name), { ...account, role }))
-                      }
-                    />
-                  </td>
-                  <td>
-                    <LanguageSelect
-                      value={account.language}
-                      onChange={(language) =>
-                        change(() => api.send('PUT', paths.account(account.name), { ...account, language }))
-                      }
-                    />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      onClick={() => change(() => api.send('DELETE', paths.account(account.name)))}
-                    >
-                      {t.remove}
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            )}
+          />
         )}
       </WhenLoaded>
-      <NewAccountForm onAdd={(account) => change(() => api.send('POST', paths.accounts, account))} />
+      <NewAccountForm onAdd={(account) => void change(() => api.send('POST', paths.accounts, account))} />
     </Page>
   );
 }
 
 function RoleSelect({ value, onChange }: { value: Role; onChange: (role: Role) => void }) {
   const { t } = useConsole();
+  const label = (role: Role) => (role === 'admin' ? t.roleAdmin : t.roleEditor);
   return (
-    <select
+    <ChoiceSelect
       name="role"
-      aria-label={t.role}
+      label={t.role}
+      choices={ROLES}
+      choiceLabel={label}
       value={value}
-      onChange={(e) => onChange(e.currentTarget.value as Role)}
-    >
-      {ROLES.map((role) => (
-        <option key={role} value={role}>
-          {role === 'admin' ? t.roleAdmin : t.roleEditor}
-        </option>
-      ))}
-    </select>
+      onChange={onChange}
+    />
   );
 }
 
@@ -90,16 +80,45 @@ export function LanguageSelect({
   onChange: (language: Language) => void;
 }) {
   const { t } = useConsole();
+  const label = (language: Language) => (language === 'ug' ? t.languageUg : t.languageZh);
+  return (
+    <ChoiceSelect
+      name="language"
+      label={t.language}
+      choices={LANGUAGES}
+      choiceLabel={label}
+      value={value}
+      onChange={onChange}
+    />
+  );
+}
+
+/** A drop-down of a fixed set of choices, each shown by its label. */
+function ChoiceSelect<T extends string>({
+  name,
+  label,
+  choices,
+  choiceLabel,
+  value,
+  onChange,
+}: {
+  name: string;
+  label: string;
+  choices: readonly T[];
+  choiceLabel: (choice: T) => string;
+  value: T;
+  onChange: (choice: T) => void;
+}) {
   return (
     <select
-      name="language"
-      aria-label={t.language}
+      name={name}
+      aria-label={label}
       value={value}
-      onChange={(e) => onChange(e.currentTarget.value as Language)}
+      onChange={(e) => onChange(e.currentTarget.value as T)}
     >
-      {LANGUAGES.map((language) => (
-        <option key={language} value={language}>
-          {language === 'ug' ? t.languageUg : t.languageZh}
+      {choices.map((choice) => (
+        <option key={choice} value={choice}>
+          {choiceLabel(choice)}
         </option>
       ))}
     </select>

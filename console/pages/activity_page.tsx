@@ -2,7 +2,7 @@
 import { useConsole } from '../console_context.ts';
 import { formatTime } from '../format.ts';
 import { useLoad } from '../use_load.ts';
-import { Page, WhenLoaded } from '../widgets.tsx';
+import { Page, Table, WhenLoaded } from '../widgets.tsx';
 import { paths, type ActivityEntry } from '../wire.ts';
 
 export function ActivityPage() {
@@ -15,28 +15,21 @@ export function ActivityPage() {
           entries.length === 0 ? (
             <p class="empty">{t.noActivity}</p>
           ) : (
-            <table class="table activity-table">
-              <thead>
-                <tr>
-                  <th>{t.when}</th>
-                  <th>{t.who}</th>
-                  <th>{t.what}</th>
-                  <th>{t.target}</th>
+            <Table
+              name="activity-table"
+              heads={[t.when, t.who, t.what, t.target]}
+              rows={entries}
+              row={(entry, i) => (
+                <tr key={i} data-activity={entry.what}>
+                  <td>{formatTime(entry.at)}</td>
+                  <td>{entry.who}</td>
+                  <td>{t[`activity_${entry.what}`]}</td>
+                  <td>
+                    <bdi>{entry.target}</bdi>
+                  </td>
                 </tr>
-              </thead>
-              <tbody>
-                {entries.map((entry, i) => (
-                  <tr key={i} data-activity={entry.what}>
-                    <td>{formatTime(entry.at)}</td>
-                    <td>{entry.who}</td>
-                    <td>{t[`activity_${entry.what}`]}</td>
-                    <td>
-                      <bdi>{entry.target}</bdi>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+              )}
+            />
           )
         }
       </WhenLoaded>

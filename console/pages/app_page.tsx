@@ -9,7 +9,7 @@ import { formatBytes, formatTime } from '../format.ts';
 import { moved } from '../list_order.ts';
 import { CardPreview, DetailsPreview, type PreviewApp } from '../preview/box_preview.tsx';
 import { useAction, useLoad } from '../use_load.ts';
-import { Page, RefusalLine, WhenLoaded } from '../widgets.tsx';
+import { Page, RefusalLine, Table, WhenLoaded } from '../widgets.tsx';
 import {
   paths,
   type AppDetail,
@@ -205,50 +205,40 @@ function AppEditor({
       </form>
 
       <h2>{t.releases}</h2>
-      <table class="table releases-table">
-        <thead>
-          <tr>
-            <th>{t.versionName}</th>
-            <th>{t.versionCode}</th>
-            <th>{t.signer}</th>
-            <th>{t.colSize}</th>
-            <th>{t.colDate}</th>
-            <th>{t.addedBy}</th>
-            <th />
+      <Table
+        name="releases-table"
+        heads={[t.versionName, t.versionCode, t.signer, t.colSize, t.colDate, t.addedBy, '']}
+        rows={app.releases}
+        row={(release) => (
+          <tr key={release.versionCode} data-version-code={release.versionCode}>
+            <td dir="ltr">{release.versionName}</td>
+            <td dir="ltr">{release.versionCode}</td>
+            <td dir="ltr" class="digest">
+              {release.signer}
+            </td>
+            <td dir="ltr">{formatBytes(release.sizeBytes)}</td>
+            <td>{formatTime(release.added)}</td>
+            <td>{release.addedBy}</td>
+            <td>
+              {release.current ? (
+                <strong>{t.current}</strong>
+              ) : (
+                <button
+                  type="button"
+                  onClick={() =>
+                    void save('POST', paths.appRollback(app.id), {
+                      versionCode: release.versionCode,
+                      version: app.version,
+                    } satisfies AppRollback)
+                  }
+                >
+                  {t.rollBack}
+                </button>
+              )}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {app.releases.map((release) => (
-            <tr key={release.versionCode} data-version-code={release.versionCode}>
-              <td dir="ltr">{release.versionName}</td>
-              <td dir="ltr">{release.versionCode}</td>
-              <td dir="ltr" class="digest">
-                {release.signer}
-              </td>
-              <td dir="ltr">{formatBytes(release.sizeBytes)}</td>
-              <td>{formatTime(release.added)}</td>
-              <td>{release.addedBy}</td>
-              <td>
-                {release.current ? (
-                  <strong>{t.current}</strong>
-                ) : (
-                  <button
-                    type="button"
-                    onClick={() =>
-                      void save('POST', paths.appRollback(app.id), {
-                        versionCode: release.versionCode,
-                        version: app.version,
-                      } satisfies AppRollback)
-                    }
-                  >
-                    {t.rollBack}
-                  </button>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        )}
+      />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { useConsole } from '../console_context.ts';
 import { formatBytes, formatTime } from '../format.ts';
 import { localeOf } from '../texts.ts';
 import { useLoad } from '../use_load.ts';
-import { Page, WhenLoaded } from '../widgets.tsx';
+import { Page, Table, WhenLoaded } from '../widgets.tsx';
 import { paths, type AppRow, type Category } from '../wire.ts';
 
 /** A catalogue of thousands of apps is searched, not scrolled: the table draws this many rows. */
@@ -75,34 +75,24 @@ export function AppsPage() {
                   {t.rowsCut.replace('{shown}', String(ROWS_SHOWN)).replace('{all}', String(shown.length))}
                 </p>
               )}
-              <table class="table apps-table">
-                <thead>
-                  <tr>
-                    <th>{t.colTitle}</th>
-                    <th>{t.colPackage}</th>
-                    <th>{t.category}</th>
-                    <th>{t.colVersion}</th>
-                    <th>{t.colSize}</th>
-                    <th>{t.colDate}</th>
-                    <th>{t.colState}</th>
+              <Table
+                name="apps-table"
+                heads={[t.colTitle, t.colPackage, t.category, t.colVersion, t.colSize, t.colDate, t.colState]}
+                rows={shown.slice(0, ROWS_SHOWN)}
+                row={(row) => (
+                  <tr key={row.id} data-app={row.package}>
+                    <td>
+                      <a href={`#/apps/${row.id}`}>{row.title}</a>
+                    </td>
+                    <td dir="ltr">{row.package}</td>
+                    <td>{categoryTitles.get(row.categoryId) ?? ''}</td>
+                    <td dir="ltr">{row.versionName}</td>
+                    <td dir="ltr">{formatBytes(row.sizeBytes)}</td>
+                    <td>{formatTime(row.updated)}</td>
+                    <td>{row.hidden ? t.hidden : t.shown}</td>
                   </tr>
-                </thead>
-                <tbody>
-                  {shown.slice(0, ROWS_SHOWN).map((row) => (
-                    <tr key={row.id} data-app={row.package}>
-                      <td>
-                        <a href={`#/apps/${row.id}`}>{row.title}</a>
-                      </td>
-                      <td dir="ltr">{row.package}</td>
-                      <td>{categoryTitles.get(row.categoryId) ?? ''}</td>
-                      <td dir="ltr">{row.versionName}</td>
-                      <td dir="ltr">{formatBytes(row.sizeBytes)}</td>
-                      <td>{formatTime(row.updated)}</td>
-                      <td>{row.hidden ? t.hidden : t.shown}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                )}
+              />
             </>
           );
         }}

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { useConsole } from '../console_context.ts';
 import { formatTime } from '../format.ts';
 import { useAction, useLoad } from '../use_load.ts';
-import { Page, RefusalLine, WhenLoaded } from '../widgets.tsx';
+import { Page, RefusalLine, Table, WhenLoaded } from '../widgets.tsx';
 import { paths, type ClientRelease } from '../wire.ts';
 
 export function ClientPage() {
@@ -18,28 +18,19 @@ export function ClientPage() {
     <Page title={t.clientTitle}>
       <WhenLoaded loaded={loaded}>
         {(releases) => (
-          <table class="table">
-            <thead>
-              <tr>
-                <th>{t.versionName}</th>
-                <th>{t.clientNote}</th>
-                <th>{t.published}</th>
-                <th>{t.publishedBy}</th>
-                <th />
+          <Table
+            heads={[t.versionName, t.clientNote, t.published, t.publishedBy, '']}
+            rows={releases}
+            row={(r) => (
+              <tr key={r.versionName}>
+                <td dir="ltr">{r.versionName}</td>
+                <td>{r.note}</td>
+                <td>{formatTime(r.published)}</td>
+                <td>{r.publishedBy}</td>
+                <td>{r.current && <strong>{t.current}</strong>}</td>
               </tr>
-            </thead>
-            <tbody>
-              {releases.map((r) => (
-                <tr key={r.versionName}>
-                  <td dir="ltr">{r.versionName}</td>
-                  <td>{r.note}</td>
-                  <td>{formatTime(r.published)}</td>
-                  <td>{r.publishedBy}</td>
-                  <td>{r.current && <strong>{t.current}</strong>}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            )}
+          />
         )}
       </WhenLoaded>
       <h2>{t.clientPublish}</h2>

@@ -2,18 +2,17 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../console_context.ts';
 import { formatTime } from '../format.ts';
-import { useAction, useLoad } from '../use_load.ts';
-import { Page, RefusalLine, WhenLoaded } from '../widgets.tsx';
+import { useChangingList } from '../use_load.ts';
+import { Page, RefusalLine, Table, WhenLoaded } from '../widgets.tsx';
 import { paths, type AppKey, type NewAppKey } from '../wire.ts';
 
 export function KeysPage() {
   const { t, api } = useConsole();
-  const [loaded, reload] = useLoad<AppKey[]>(paths.keys);
+  const { loaded, error, change } = useChangingList<AppKey>(paths.keys);
   const [fresh, setFresh] = useState<NewAppKey | null>(null);
-  const action = useAction();
   return (
     <Page title={t.keysTitle}>
-      <RefusalLine error={action.error} />
+      <RefusalLine error={error} />
       {fresh && (
         <div class="secret-once" role="status">
           <p>{t.secretOnce}</p>
@@ -24,48 +23,36 @@ export function KeysPage() {
       )}
       <WhenLoaded loaded={loaded}>
         {(keys) => (
-          <table class="table keys-table">
-            <thead>
-              <tr>
-                <th>{t.appKey}</th>
-                <th>{t.created}</th>
-                <th>{t.colState}</th>
-                <th />
+          <Table
+            name="keys-table"
+            heads={[t.appKey, t.created, t.colState, '']}
+            rows={keys}
+            row={(key) => (
+              <tr key={key.appKey}>
+                <td dir="ltr">{key.appKey}</td>
+                <td>{formatTime(key.created)}</td>
+                <td>{key.revoked ? t.revoked : t.active}</td>
+                <td>
+                  {!key.revoked && (
+                    <button
+                      type="button"
+                      onClick={() => void change(() => api.send('DELETE', paths.key(key.appKey)))}
+                    >
+                      {t.revoke}
+                    </button>
+                  )}
+                </td>
               </tr>
-            </thead>
-            <tbody>
-              {keys.map((key) => (
-                <tr key={key.appKey}>
-                  <td dir="ltr">{key.appKey}</td>
-                  <td>{formatTime(key.created)}</td>
-                  <td>{key.revoked ? t.revoked : t.active}</td>
-                  <td>
-                    {!key.revoked && (
-                      <button
-                        type="button"
-                        onClick={() =>
-                          void action.run(() => api.send('DELETE', paths.key(key.appKey))).then(reload)
-                        }
-                      >
-                        {t.revoke}
-                      </button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            )}
+          />
         )}
       </WhenLoaded>
       <button
         type="button"
         onClick={() =>
-          void action
-            .run(() => api.send<NewAppKey>('POST', paths.keys))
-            .then((key) => {
-              if (key) setFresh(key);
-              reload();
-            })
+          void change(() => api.send<NewAppKey>('POST', paths.keys)).then((key) => {
+            if (key) setFresh(key);
+          })
         }
       >
         {t.newKey}
