@@ -2,6 +2,7 @@
 // the action and uninstall buttons, the description and the screenshot strip. The rules live in
 // DetailState; this view draws it, right to left, in the wide and the narrow layout.
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useConfig, useEnv } from '../app_env.ts';
 import { BrokenImageIcon } from '../components/icons.tsx';
 import { RatingStars } from '../components/rating_stars.tsx';
@@ -14,7 +15,7 @@ import type { FocusNode } from '../toolkit/focus.ts';
 import type { RouteContext } from '../toolkit/navigator.ts';
 import { LazyStrip } from '../toolkit/lazy_strip.tsx';
 import { NetworkImage } from '../toolkit/network_image.tsx';
-import { useListenable, useScreenState } from '../toolkit/screen_state.ts';
+import { useScreenState } from '../toolkit/screen_state.ts';
 import { ch, cr, csp, units } from '../toolkit/units.ts';
 import { formatTimestamp } from '../utils/time_format.ts';
 import { showDetailGallery } from './detail_gallery.tsx';
@@ -216,17 +217,45 @@ interface TileProps {
   onTap: () => void;
 }
 
+/** The tile's look as focused or not: the white border (`data-focused`) and the grow. */
+function tileFocusLook(focused: boolean) {
+  // The scale stays here: the strip's scroll rules reckon with the same factor.
+  return { focused: focused ? 'true' : 'false', transform: `scale(${focused ? FOCUSED_TILE_SCALE : 1})` };
+}
+
 function ScreenshotTile({ src, node, appTitle, onTap }: TileProps) {
-  useListenable(node);
-  const focused = node.hasFocus;
+  // A move along the strip draws no tile: the node's listener writes the look to the element,
+  // and every draw writes the look of the moment.
+  const el = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const paint = () => {
+      const tile = el.current;
+      if (!tile) return;
+      const look = tileFocusLook(node.hasFocus);
+      if (tile.dataset.focused !== look.focused) {
+        tile.dataset.focused = look.focused;
+        tile.style.transform = look.transform;
+      }
+    };
+    paint();
+    node.addListener(paint);
+    return () => node.removeListener(paint);
+  }, [node]);
+  const ref = useMemo(
+    () => (tile: HTMLDivElement | null) => {
+      el.current = tile;
+      node.ref(tile);
+    },
+    [node],
+  );
+  const look = tileFocusLook(node.hasFocus);
   return (
     <div
-      ref={node.ref}
+      ref={ref}
       class="detail-tile"
-      data-focused={focused ? 'true' : 'false'}
+      data-focused={look.focused}
       onClick={onTap}
-      // The scale stays here: the strip's scroll rules reckon with the same factor.
-      style={{ transform: `scale(${focused ? FOCUSED_TILE_SCALE : 1})` }}
+      style={{ transform: look.transform }}
     >
       <NetworkImage
         class="detail-tile-image"
