@@ -21,7 +21,7 @@ export default defineConfig({
     { name: 'chromium' },
     {
       // A 1080p box gives its WebView 960 × 540 CSS pixels at device pixel ratio 2, where the
-      // design units come out larger than in a desktop window: the specs that check layout
+      // design units come out larger than in a desktop window: the tests that check layout
       // (tagged @layout) run there as well.
       name: 'box',
       grep: /@layout/,

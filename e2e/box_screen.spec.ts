@@ -3,7 +3,15 @@
 // offers no download it cannot do, and the offline notice covers no card.
 import type { Locator, Page } from '@playwright/test';
 import { expect, press, test } from './fixtures.ts';
-import { boot, CAPTION, detailScreen as detail, home, keepConsoleOfFailures, openDetail } from './screens.ts';
+import {
+  boot,
+  CAPTION,
+  detailScreen as detail,
+  home,
+  keepConsoleOfFailures,
+  openDetail,
+  QUIET_START,
+} from './screens.ts';
 
 test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
 
@@ -106,7 +114,7 @@ test('a plain browser says that installing needs the TV box and offers no downlo
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.plainUrl);
   await expect(home(page).locator('[data-nav-index="0"]')).toHaveAttribute('data-focused', 'true');
   await press(page, 'ArrowLeft');
@@ -148,7 +156,7 @@ test('a start without network: the notice has a place of its own, and the pictur
   logs,
 }) => {
   test.setTimeout(120_000);
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   const backend = (state: 'on' | 'off') =>
     page.request.post(`${demo.url}demo/backend/${state}`).then((r) => expect(r.ok()).toBe(true));
   const kept = () => page.evaluate(() => localStorage.getItem('lumora.keptCatalogue'));
@@ -201,7 +209,7 @@ test.describe('hostile answers and keys at odd moments', () => {
     page,
     startDemo,
   }) => {
-    const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+    const demo = await startDemo(QUIET_START);
     await page.goto(demo.url);
     const kept = () => page.evaluate(() => localStorage.getItem('lumora.keptCatalogue'));
     await expect.poll(kept).not.toBeNull();
@@ -222,7 +230,7 @@ test.describe('hostile answers and keys at odd moments', () => {
     ['a null data', { code: 1, data: null }],
   ] as const) {
     test(`a catalogue of ${name}: the settings entry has the focus at once`, async ({ page, startDemo }) => {
-      const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+      const demo = await startDemo(QUIET_START);
       await page.route('**/index.php/lumor/home/index', (route) => route.fulfill({ json: body }));
       await page.goto(demo.url);
       await expect(home(page).locator('[data-settings]')).toHaveAttribute('data-focused', 'true');
@@ -245,7 +253,7 @@ test.describe('hostile answers and keys at odd moments', () => {
     page,
     startDemo,
   }) => {
-    const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+    const demo = await startDemo(QUIET_START);
     await page.route('**/index.php/lumor/home/index', () => {}); // never answered
     await page.goto(demo.url);
     await expect(home(page)).toHaveAttribute('data-loading', 'true');

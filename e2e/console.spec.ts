@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { EXPECTED_FACTS, FIXTURE_DIR } from '../apk/fixture_files.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
 import type { Page } from '@playwright/test';
-import type { DemoServer } from '../server/app.ts';
+import type { DemoServer, DemoServerOptions } from '../server/app.ts';
 import { generateCatalogue } from '../server/generate_catalogue.ts';
 import {
   CHEAP_HASH as CHEAP,
@@ -17,15 +17,19 @@ import {
   signIn as signInAt,
   signedCategoryTitles as titlesAt,
 } from './console_helpers.ts';
-import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
-import { navEntry } from './screens.ts';
+import { expect, press, test, type Demo } from './fixtures.ts';
+import { navEntry, openHome, QUIET_START } from './screens.ts';
 
 const signIn = (page: Page, demo: Demo, name: string) => signInAt(page, demo.url, name);
 const signedCategoryTitles = (demo: Demo) => titlesAt(demo.url);
 
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
-
-async function withAccounts(server: DemoServer): Promise<void> {
+/** A demo started with `options`, holding the admin aygul and the editor batur (in Chinese). */
+async function demoWithAccounts(
+  startDemo: (options?: DemoServerOptions) => Promise<Demo>,
+  options: DemoServerOptions = QUIET_START,
+): Promise<Demo> {
+  const demo = await startDemo(options);
+  const server = demo.server;
   await addAccountWithPassword(
     server.consoleBackend,
     { name: 'aygul', password: PASSWORD, role: 'admin' },
@@ -38,6 +42,7 @@ async function withAccounts(server: DemoServer): Promise<void> {
     'test',
     CHEAP,
   );
+  return demo;
 }
 
 const fixture = (name: string) => ({
@@ -56,8 +61,7 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo);
   await signIn(page, demo, 'batur');
   // Chinese for this account, left to right.
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -104,11 +108,9 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
 
   // The box's view (/preview/, the client with the simulated device): the third category
   // (ئويۇنلار) holds the new card.
-  await page.goto(`${demo.url}preview/`);
-  await waitForLog(logs, '首页数据请求成功');
   // The presses wait for the first category to hold the focus, or the first of them can land
   // before the home screen has placed it.
-  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+  await openHome(page, `${demo.url}preview/`, logs);
   await press(page, 'ArrowDown', 2);
   await expect(navEntry(page, 2)).toHaveAttribute('data-focused', 'true');
   // The new card comes after the category's ten: the grid builds its rows as the focus walks
@@ -123,8 +125,7 @@ test('an upload by another signer is refused in plain words and changes nothing'
   page,
   startDemo,
 }) => {
-  const demo = await startDemo(quiet);
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo);
   await signIn(page, demo, 'aygul');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.locator('.shell-nav a[href="#/upload"]').click();
@@ -146,8 +147,7 @@ for (const [file, warning, text] of [
     page,
     startDemo,
   }) => {
-    const demo = await startDemo(quiet);
-    await withAccounts(demo.server);
+    const demo = await demoWithAccounts(startDemo);
     await signIn(page, demo, 'batur');
     await page.locator('.shell-nav a[href="#/upload"]').click();
     await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
@@ -168,8 +168,7 @@ for (const [name, refusal] of [
     page,
     startDemo,
   }) => {
-    const demo = await startDemo(quiet);
-    await withAccounts(demo.server);
+    const demo = await demoWithAccounts(startDemo);
     await signIn(page, demo, name);
     await page.goto(`${demo.url}console/#/apps/101`);
     await expect(page.locator('.app-editor')).toHaveAttribute('data-app-version', '1');
@@ -193,8 +192,7 @@ test('two categories reordered by keyboard and by dragging, in that order in the
   page,
   startDemo,
 }) => {
-  const demo = await startDemo(quiet);
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo);
   const [first, second, third] = await signedCategoryTitles(demo);
   await signIn(page, demo, 'aygul');
   await page.locator('.shell-nav a[href="#/categories"]').click();
@@ -219,8 +217,7 @@ test('two categories reordered by keyboard and by dragging, in that order in the
 });
 
 test('an editor cannot reach the keys page; signing out ends the session', async ({ page, startDemo }) => {
-  const demo = await startDemo(quiet);
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo);
   await signIn(page, demo, 'batur');
   await expect(page.locator('.shell-nav a[href="#/keys"]')).toHaveCount(0);
   await page.goto(`${demo.url}console/#/keys`);
@@ -239,8 +236,10 @@ test('a catalogue of thousands of apps: the table draws the first rows and says 
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: generateCatalogue({ appsInFirstHot: 2000 }) });
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo, {
+    ...QUIET_START,
+    catalogue: generateCatalogue({ appsInFirstHot: 2000 }),
+  });
   await signIn(page, demo, 'aygul');
   const rows = page.locator('.apps-table tbody tr');
   await expect(rows).toHaveCount(300);
@@ -256,8 +255,7 @@ test("a second editor's save from the older version is told to reload, and the f
   browser,
   startDemo,
 }) => {
-  const demo = await startDemo(quiet);
-  await withAccounts(demo.server);
+  const demo = await demoWithAccounts(startDemo);
   const first = await (await browser.newContext()).newPage();
   const second = await (await browser.newContext()).newPage();
   for (const [page, name] of [

@@ -1,4 +1,4 @@
-// What the console's end-to-end specs share: signing in through the page, and the category
+// What the console's end-to-end tests share: signing in through the page, and the category
 // order of the signed catalogue as a box gets it.
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';

@@ -1,7 +1,7 @@
 // The details screen against the demo backend and the simulated device, driven by the remote's
 // keys alone: download with progress into the device's storage, the system installer, the
 // install poll, opening, updating and uninstalling, the failures, and the gallery.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
 import {
   APP_DIR as DIR,
@@ -11,6 +11,7 @@ import {
   openDetail,
   recordCaptions,
   restingOffset,
+  screenshotTiles,
   UNINSTALL,
 } from './screens.ts';
 
@@ -145,16 +146,22 @@ test('a package sent without a length keeps the downloading label to the end @re
   await expect(caption(page).locator('.tv-button-track')).toHaveCount(0);
 });
 
+/** ئالەم كىنو's details (five screenshots), the focus moved down to the strip's first tile. */
+async function focusFirstScreenshot(page: Page, url: string): Promise<Locator> {
+  await boot(page, url);
+  await openDetail(page, 0, 0);
+  await press(page, 'ArrowDown');
+  const tiles = screenshotTiles(page);
+  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  return tiles;
+}
+
 test('the gallery opens on Select on a tile and pages with the arrows @remote', async ({
   page,
   startDemo,
 }) => {
   const demo = await startDemo();
-  await boot(page, demo.url);
-  await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots
-  await press(page, 'ArrowDown');
-  const tiles = page.locator('[data-screen="detail"] .detail-tile');
-  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  const tiles = await focusFirstScreenshot(page, demo.url);
   await press(page, 'ArrowLeft');
   await expect(tiles.nth(1)).toHaveAttribute('data-focused', 'true');
   await press(page, 'Enter');
@@ -187,11 +194,7 @@ test('presses the moment the gallery opens reach the gallery, on a slow box @rem
   startDemo,
 }) => {
   const demo = await startDemo();
-  await boot(page, demo.url);
-  await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots
-  await press(page, 'ArrowDown');
-  const tiles = page.locator('[data-screen="detail"] .detail-tile');
-  await expect(tiles.nth(0)).toHaveAttribute('data-focused', 'true');
+  const tiles = await focusFirstScreenshot(page, demo.url);
   // A box's slow processor: the gallery's first frame, its layer taking the focus and its screen
   // running its first effects lie frames apart.
   const cdp = await page.context().newCDPSession(page);
@@ -263,7 +266,7 @@ test('the strip scrolls with the focus, and up and down move between it and the 
   await boot(page, demo.url, [{ packageName: 'com.alemkino.tv', version: '3.2.1' }]);
   await openDetail(page, 0, 0); // ئالەم كىنو: five screenshots, installed: both buttons
   await expect(page.locator(UNINSTALL)).toBeVisible();
-  const tiles = page.locator('[data-screen="detail"] .detail-tile');
+  const tiles = screenshotTiles(page);
   const strip = page.locator('[data-screen="detail"] .detail-strip');
   // Offsets from the strip's start at the right edge, growing to the left; the strip moves its
   // content with a transform and writes the offset it has come to rest at on its element.
@@ -314,7 +317,7 @@ test('a narrow window draws the narrow icon box and tiles, a wide one the wide s
   await boot(page, demo.url);
   await openDetail(page, 0, 0);
   const icon = page.locator('[data-screen="detail"] .detail-icon');
-  const tile = page.locator('[data-screen="detail"] .detail-tile').nth(1);
+  const tile = screenshotTiles(page).nth(1);
   const size = (l: typeof icon) =>
     l.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
   // Wide (1280 × 720, design 1000 × 900): w = 1.28, h = 0.8.

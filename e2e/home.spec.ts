@@ -1,10 +1,18 @@
 // The catalogue home screen driven by the keyboard as by a remote: categories, the two grids,
 // card focus, scrolling, the shake, details and back, reloads, badges and the empty states.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
 import { expect, press, test, waitForLog } from './fixtures.ts';
-import { activeCardIndex, cell, home, navEntry, restingOffset, settled } from './screens.ts';
+import {
+  activeCardIndex,
+  cell,
+  home,
+  navEntry,
+  QUIET_START,
+  restingOffset,
+  settled,
+  startOnHome,
+} from './screens.ts';
 
 const demoCatalogue = (): CatalogueFile =>
   JSON.parse(
@@ -27,22 +35,12 @@ function bigCatalogue(count: number): CatalogueFile {
 
 const EMPTY_TEXT = 'مەزمۇن تىپىلمىدى';
 
-// No splash media and no newer client on offer: the demo opens straight on the home screen.
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
-
-async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
-  await page.goto(url);
-  await waitForLog(logs, '首页数据请求成功');
-  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
-}
-
 test('moving down the navigation switches the grid; the focused card grows, scrolls into view and shakes at the top @remote', async ({
   page,
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(2000) });
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs, { ...QUIET_START, catalogue: bigCatalogue(2000) });
   await expect(home(page).locator('[data-grid="tawsiya"]')).toBeVisible();
 
   await press(page, 'ArrowDown');
@@ -126,8 +124,7 @@ test('keys pressed at once from one grid, up the navigation and into the next gr
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await press(page, 'ArrowLeft');
   await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
   // No wait between the keys: the next category's cards are built by the switch and reached
@@ -143,8 +140,7 @@ test('seven cards: the keys the screen leaves alone move nothing, the edges shak
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(7) });
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs, { ...QUIET_START, catalogue: bigCatalogue(7) });
   await press(page, 'ArrowDown');
   await expect(cell(page, 6)).toHaveCount(1);
   await press(page, 'ArrowLeft');
@@ -195,8 +191,7 @@ test('Select opens the details of the card; Back returns with category, focus an
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: bigCatalogue(40) });
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs, { ...QUIET_START, catalogue: bigCatalogue(40) });
   await press(page, 'ArrowDown');
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '1');
   await press(page, 'ArrowLeft');
@@ -230,8 +225,7 @@ test('Select on a recommended card opens the details of that app; Back returns t
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await expect(home(page).locator('[data-grid="tawsiya"]')).toBeVisible();
   await press(page, 'ArrowLeft', 2);
   await expect.poll(() => activeCardIndex(page)).toBe('1');
@@ -250,8 +244,7 @@ test('Select on a category and a long press on the title give a fresh home scree
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await press(page, 'ArrowDown', 2);
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '2');
   await press(page, 'Enter');
@@ -277,8 +270,7 @@ test('the settings entry is reached below the last category and opens the settin
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await press(page, 'ArrowDown', 9);
   const settings = home(page).locator('[data-settings]');
   await expect(settings).toHaveAttribute('data-focused', 'true');
@@ -298,8 +290,7 @@ test('categories past the ninth are reached: the list scrolls to them and their 
   const file = demoCatalogue();
   const extra = [0, 1, 2].map((i) => ({ ...file.categories[1], id: 900 + i, title: `قوشۇمچە ${i + 1}` }));
   file.categories = [...file.categories, ...extra];
-  const demo = await startDemo({ ...quiet, catalogue: file });
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs, { ...QUIET_START, catalogue: file });
   await expect(home(page).locator('[data-nav-index]')).toHaveCount(12);
   await press(page, 'ArrowDown', 11);
   await expect(navEntry(page, 11)).toHaveAttribute('data-focused', 'true');
@@ -320,8 +311,7 @@ test('categories past the ninth are reached: the list scrolls to them and their 
 });
 
 test('installed badges appear on the apps that the box has installed', async ({ page, startDemo, logs }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   const installedTitles = () =>
     home(page)
       .locator('.tv-card-shell[data-installed="true"]')
@@ -337,7 +327,7 @@ test('an empty catalogue shows the empty text without a crash', async ({ page, s
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const demo = await startDemo({
-    ...quiet,
+    ...QUIET_START,
     catalogue: { ...demoCatalogue(), categories: [], packageBehaviour: {} },
   });
   await page.goto(demo.url);

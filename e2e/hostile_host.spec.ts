@@ -2,6 +2,7 @@
 // ids of the wrong type, one whose message listener setter throws. The first frame never waits
 // on the host, and the app reaches its home screen in any case.
 import { expect, test, waitForLog } from './fixtures.ts';
+import { QUIET_START } from './screens.ts';
 
 /** Each host is defined before the client's scripts run, on the page without the device. */
 const hosts: Array<{ name: string; script: string; logLine?: RegExp }> = [
@@ -36,7 +37,7 @@ for (const host of hosts) {
     startDemo,
     logs,
   }) => {
-    const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+    const demo = await startDemo(QUIET_START);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.addInitScript(host.script);

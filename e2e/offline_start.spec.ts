@@ -3,7 +3,7 @@
 // place once the backend answers again. A kept copy that does not decode is dropped.
 import type { Page, Route } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
-import { activeCardIndex, cell, navEntry } from './screens.ts';
+import { activeCardIndex, cell, navEntry, QUIET_START } from './screens.ts';
 
 const KEY = 'lumora.keptCatalogue';
 const NOTICE = /^تور ئۇلىنىشى يوق: \d{4}-\d\d-\d\d \d\d:\d\d دىكى ئەپ تىزىملىكى كۆرسىتىلىۋاتىدۇ$/;
@@ -75,7 +75,7 @@ test('a damaged kept copy is dropped and the start without network shows the ret
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await waitForLog(logs, '首页数据请求成功');
   await expect.poll(() => keptEntry(page)).not.toBeNull();

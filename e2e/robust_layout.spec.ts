@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { CatalogueFile } from '../server/catalogue.ts';
-import { expect, press, test, waitForLog } from './fixtures.ts';
-import { detailScreen as detail, home } from './screens.ts';
+import { expect, press, test } from './fixtures.ts';
+import { detailScreen as detail, home, openHome, QUIET_START, startOnHome } from './screens.ts';
 
 /** Windows besides the project's own (1280 × 720 on the desktop, 960 × 540 at ratio 2 on the box). */
 const SIZES = [
@@ -23,14 +23,6 @@ function catalogue(): CatalogueFile {
   ) as CatalogueFile;
   Object.assign(file.categories[1].cardData[0], { title: LATIN_TITLE, description: LATIN_DESCRIPTION });
   return file;
-}
-
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
-
-async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
-  await page.goto(url);
-  await waitForLog(logs, '首页数据请求成功');
-  await expect(home(page).locator('[data-nav-index="0"]')).toHaveAttribute('data-focused', 'true');
 }
 
 /**
@@ -143,8 +135,7 @@ test.describe('texts read in their own direction', () => {
     startDemo,
     logs,
   }) => {
-    const demo = await startDemo({ ...quiet, catalogue: catalogue() });
-    await openHome(page, demo.url, logs);
+    await startOnHome(page, startDemo, logs, { ...QUIET_START, catalogue: catalogue() });
     await press(page, 'ArrowDown');
     const card = home(page).locator(`.tv-card-shell[data-title="${LATIN_TITLE}"]`);
     await expect(card).toBeVisible();
@@ -197,7 +188,7 @@ const WHOLE_LINES = 'no card of either grid and no part of the details screen cu
 
 // At the project's own window: the wide desktop one, and the box's 960 × 540 at ratio 2.
 test(`@layout ${WHOLE_LINES}`, async ({ page, startDemo, logs }) => {
-  const demo = await startDemo({ ...quiet, catalogue: catalogue() });
+  const demo = await startDemo({ ...QUIET_START, catalogue: catalogue() });
   await expectWholeLines(page, demo.url, logs);
 });
 
@@ -206,8 +197,11 @@ test('@layout the details screen with a failure notice, the gallery and the dial
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, catalogue: catalogue(), throttleBytesPerSecond: 150_000 });
-  await openHome(page, demo.url, logs);
+  const demo = await startOnHome(page, startDemo, logs, {
+    ...QUIET_START,
+    catalogue: catalogue(),
+    throttleBytesPerSecond: 150_000,
+  });
   // The seventh category's eighth card is a package the server does not have.
   await press(page, 'ArrowDown', 6);
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '6');
@@ -262,7 +256,7 @@ for (const size of SIZES) {
     test.use({ viewport: size });
 
     test(WHOLE_LINES, async ({ page, startDemo, logs }) => {
-      const demo = await startDemo({ ...quiet, catalogue: catalogue() });
+      const demo = await startDemo({ ...QUIET_START, catalogue: catalogue() });
       await expectWholeLines(page, demo.url, logs);
     });
   });

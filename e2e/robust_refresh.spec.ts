@@ -3,14 +3,11 @@
 // failed offers a focused retry.
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
-import { home, navEntry } from './screens.ts';
+import { home, navEntry, QUIET_START, startOnHome } from './screens.ts';
 
 const REFRESH_FAILED = 'مەزمۇننى يېڭىلىغىلى بولمىدى، قايتا سىناپ بېقىڭ';
 const LOAD_FAILED = 'مەزمۇننى يۈكلىگىلى بولمىدى';
 const RETRY = 'قايتا سىناش';
-
-// No splash media and no newer client on offer: the demo opens straight on the home screen.
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
 
 const cards = (page: Page) => home(page).locator('.lazy-grid-cell .tv-card-shell');
 const successes = (logs: string[]) => logs.filter((l) => l.startsWith('首页数据请求成功')).length;
@@ -21,10 +18,7 @@ test('@remote a refresh while the backend is unreachable keeps the categories an
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await page.goto(demo.url);
-  await waitForLog(logs, '首页数据请求成功');
-  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+  await startOnHome(page, startDemo, logs);
   await press(page, 'ArrowDown', 2);
   await expect(home(page).locator('.home-content')).toHaveAttribute('data-category', '2');
   const entries = await home(page).locator('[data-nav-index]').count();
@@ -62,7 +56,7 @@ test('@remote a first load that fails offers a focused retry; Select loads once 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const demo = await startDemo(quiet);
+  const demo = await startDemo(QUIET_START);
   let refuse = true;
   // The catalogue's address is refused while `refuse` holds; otherwise it reaches the server.
   await page.route('**/index.php/lumor/home/index', (route) =>

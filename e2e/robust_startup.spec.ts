@@ -2,16 +2,14 @@
 // megabyte error message, a version text of any length. The app starts or says why, and the
 // control the viewer needs stays on screen.
 import { expect, test, waitForLog } from './fixtures.ts';
-import { inView } from './screens.ts';
-
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
+import { inView, QUIET_START } from './screens.ts';
 
 test('answers that begin with a UTF-8 byte-order mark start the app and show the catalogue', async ({
   page,
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ ...quiet, byteOrderMark: true });
+  const demo = await startDemo({ ...QUIET_START, byteOrderMark: true });
   await page.goto(demo.url);
   await waitForLog(logs, '首页数据请求成功');
   await expect(page.locator('.startup-error')).toHaveCount(0);
@@ -22,7 +20,7 @@ test('answers that begin with a UTF-8 byte-order mark start the app and show the
 });
 
 test('a host that reports a proxy is told as such on the retry screen', async ({ page, startDemo, logs }) => {
-  const demo = await startDemo(quiet);
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await waitForLog(logs, '首页数据请求成功');
   await page.evaluate(() => {
@@ -49,7 +47,7 @@ for (const viewport of [
   }) => {
     await page.setViewportSize(viewport);
     const message = 'مۇلازىمېتىر ئالدىراش '.repeat(55_000);
-    const demo = await startDemo({ ...quiet, configFailure: { status: 500, message } });
+    const demo = await startDemo({ ...QUIET_START, configFailure: { status: 500, message } });
     await page.goto(demo.url);
     const retry = page.locator('.startup-error-retry');
     await expect(retry).toBeFocused();

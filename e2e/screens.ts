@@ -4,7 +4,8 @@
 // Tests wait on these, never on the clock.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, press, test } from './fixtures.ts';
+import type { DemoServerOptions } from '../server/app.ts';
+import { expect, press, test, waitForLog, type Demo } from './fixtures.ts';
 
 /** The simulated device's externalFiles directory, where the client downloads packages. */
 export const APP_DIR = '/storage/emulated/0/Android/data/org.lumora.tv/files';
@@ -18,6 +19,28 @@ export const ACTION = {
 };
 
 // ---- the home screen ----
+
+/** Demo options for a start straight on the home screen: no splash media, no newer client on offer. */
+export const QUIET_START = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
+
+/** Loads the client and waits for the catalogue's answer and the focus on the first category. */
+export async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
+  await page.goto(url);
+  await waitForLog(logs, '首页数据请求成功');
+  await expect(navEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+}
+
+/** A demo started with `options` (the quiet start unless given) and the client open on its home screen. */
+export async function startOnHome(
+  page: Page,
+  startDemo: (options?: DemoServerOptions) => Promise<Demo>,
+  logs: string[],
+  options: DemoServerOptions = QUIET_START,
+): Promise<Demo> {
+  const demo = await startDemo(options);
+  await openHome(page, demo.url, logs);
+  return demo;
+}
 
 export const home = (page: Page) => page.locator('.route[data-top="true"] [data-screen="home"]');
 export const navEntry = (page: Page, i: number) => home(page).locator(`[data-nav-index="${i}"]`);
@@ -48,6 +71,8 @@ export const CAPTION = '[data-screen="detail"] .detail-buttons .tv-button >> nth
 /** The uninstall button beside it, shown while the app is installed. */
 export const UNINSTALL = '[data-screen="detail"] .detail-buttons .tv-button >> nth=1';
 export const caption = (page: Page) => page.locator(CAPTION);
+/** The tiles of the details screen's screenshot strip. */
+export const screenshotTiles = (page: Page) => page.locator('[data-screen="detail"] .detail-tile');
 
 /**
  * Records every caption the action button shows from now on; the answer reads them. A caption

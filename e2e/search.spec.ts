@@ -3,9 +3,7 @@
 // a query in Latin letters, a query with no result, and the recent searches across a restart.
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
-
-// No splash media and no newer client on offer: the demo opens straight on the home screen.
-const quiet = { splash: 'none', configOverrides: { version: '1.0.0' } } as const;
+import { openHome, startOnHome } from './screens.ts';
 
 const top = (page: Page) => page.locator('.route[data-top="true"]');
 const search = (page: Page) => top(page).locator('[data-screen="search"]');
@@ -38,12 +36,6 @@ const focused = (page: Page) =>
       nav: el?.dataset.navIndex ?? null,
     };
   });
-
-async function openHome(page: Page, url: string, logs: string[]): Promise<void> {
-  await page.goto(url);
-  await waitForLog(logs, '首页数据请求成功');
-  await expect(top(page).locator('[data-nav-index="0"]')).toHaveAttribute('data-focused', 'true');
-}
 
 /** From the first category: Up reaches the search entry, Select opens the search. */
 async function openSearch(page: Page): Promise<void> {
@@ -100,8 +92,7 @@ test('typing letter by letter narrows the results; a result opens and Back retur
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await openSearch(page);
   await waitForLog(logs, '搜索索引已建立');
 
@@ -144,8 +135,7 @@ test('a query in Latin letters finds Arabic-script titles through transliteratio
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await openSearch(page);
   await pressKey(page, 'ABC 123');
   await expect(search(page).locator('.search-keyboard')).toHaveAttribute('data-page', 'latin');
@@ -160,8 +150,7 @@ test('a query with no result says so and offers the categories, which lead back 
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  await startOnHome(page, startDemo, logs);
   await openSearch(page);
   await typeLetters(page, ['ژ', 'ژ', 'ژ']);
   await expect(search(page).locator('[data-no-result]')).toHaveText('ماس كېلىدىغان ئەپ تېپىلمىدى');
@@ -181,8 +170,7 @@ test('the recent searches are kept when a result opens, survive a restart, and c
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo(quiet);
-  await openHome(page, demo.url, logs);
+  const demo = await startOnHome(page, startDemo, logs);
   await openSearch(page);
   await typeLetters(page, ['ت', 'ا']);
   await expect(field(page)).toHaveAttribute('data-query', 'تا');

@@ -3,6 +3,7 @@
 // and Back to the home screen as it was.
 import type { Page } from '@playwright/test';
 import { expect, press, test, waitForLog } from './fixtures.ts';
+import { QUIET_START } from './screens.ts';
 
 const TOAST = 'ئىشلىتىۋاتقىنىڭىز ئەڭ يېڭى نەشىرى';
 
@@ -31,7 +32,7 @@ test('@remote the settings entry opens the screen on the version entry; Back ret
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await focusHomeSettings(page);
   const category = await page.locator('.home-content').getAttribute('data-category');
@@ -80,7 +81,7 @@ test("@remote keys pressed while the screen's chunk is on its way reach the scre
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   // The settings screen's chunk is held back until the keys have been pressed.
   let releaseChunk: () => void = () => {};
   const chunkHeld = new Promise<void>((r) => (releaseChunk = r));
@@ -109,7 +110,7 @@ test('@remote Select on the version entry of a current client: the toast for abo
   startDemo,
   logs,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await openSettings(page);
   await expect(page.locator('.setting-version-status')).toHaveText('مۇشۇ ئەڭ يېڭى نەشىرى');
@@ -164,7 +165,7 @@ test('@remote the service entry opens the QR dialog; Back closes it and focus is
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await openSettings(page);
   // The QR image is held back until the loading indicator has been seen.
@@ -211,7 +212,7 @@ test('taps: the version entry of a current client shows the toast, the service e
   page,
   startDemo,
 }) => {
-  const demo = await startDemo({ splash: 'none', configOverrides: { version: '1.0.0' } });
+  const demo = await startDemo(QUIET_START);
   await page.goto(demo.url);
   await openSettings(page);
   await versionEntry(page).click();
