@@ -4,9 +4,7 @@
 // card preview and then seen on the simulated box, categories reordered into the signed
 // catalogue, a screenshot file the server does not hold refused in both languages, and an editor
 // kept off the keys.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { EXPECTED_FACTS, FIXTURE_DIR } from '../apk/fixture_files.ts';
+import { EXPECTED_FACTS } from '../apk/fixture_files.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
 import type { Page } from '@playwright/test';
 import type { DemoServer, DemoServerOptions } from '../server/app.ts';
@@ -14,8 +12,10 @@ import { generateCatalogue } from '../server/generate_catalogue.ts';
 import {
   CHEAP_HASH as CHEAP,
   CONSOLE_PASSWORD as PASSWORD,
+  fixtureFile,
   signIn as signInAt,
   signedCategoryTitles as titlesAt,
+  uploadOnSlowUplink,
 } from './console_helpers.ts';
 import { expect, press, test, type Demo } from './fixtures.ts';
 import { navEntry, openHome, QUIET_START } from './screens.ts';
@@ -45,12 +45,6 @@ async function demoWithAccounts(
   return demo;
 }
 
-const fixture = (name: string) => ({
-  name,
-  mimeType: 'application/vnd.android.package-archive',
-  buffer: readFileSync(join(FIXTURE_DIR, name)),
-});
-
 /** What a refused change must leave as it was: the store's catalogue revision and its apps. */
 async function catalogueState(server: DemoServer) {
   return JSON.stringify([await server.store.catalogueRevision(), await server.consoleBackend.listApps()]);
@@ -69,26 +63,7 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
 
   await page.locator('.shell-nav a[href="#/upload"]').click();
   await page.locator('select[name="category"]').selectOption({ label: 'ئويۇنلار' });
-  // A slow uplink, so the bar is seen moving for the small fixture.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 4 * 1024,
-  });
-  await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
-  await page.locator('input[type="file"][name="file"]').setInputFiles(fixture('v2_only.apk'));
-  const bar = page.locator('.upload-progress progress');
-  await expect(bar).toBeVisible();
-  await expect.poll(async () => Number(await bar.getAttribute('data-progress'))).toBeGreaterThan(0);
-  await expect(page.locator('[data-uploaded-app]')).toBeVisible({ timeout: 30_000 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await uploadOnSlowUplink(page, 'v2_only.apk', 4 * 1024);
 
   await page.locator('[data-uploaded-app] a').click();
   // The title the file's own Uyghur label gave, and the release read from the file.
@@ -132,7 +107,7 @@ test('an upload by another signer is refused in plain words and changes nothing'
   const before = await catalogueState(demo.server);
   await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
   // A newer release of the demo's own real APK (org.lumora.fixture.tv), signed by someone else.
-  await page.locator('input[type="file"][name="file"]').setInputFiles(fixture('tv_other_signer.apk'));
+  await page.locator('input[type="file"][name="file"]').setInputFiles(fixtureFile('tv_other_signer.apk'));
   await expect(page.locator('[data-refusal]')).toHaveText(
     'بۇ نەشرنى باشقا بىرى ئىمزالىغان؛ ئەپنىڭ ئىمزالىغۇچىسى بىلەن ئوخشاش ئەمەس.',
   );
@@ -151,7 +126,7 @@ for (const [file, warning, text] of [
     await signIn(page, demo, 'batur');
     await page.locator('.shell-nav a[href="#/upload"]').click();
     await expect(page.locator('input[type="file"][name="file"]')).toBeEnabled();
-    await page.locator('input[type="file"][name="file"]').setInputFiles(fixture(file));
+    await page.locator('input[type="file"][name="file"]').setInputFiles(fixtureFile(file));
     await expect(page.locator('[data-uploaded-app]')).toBeVisible();
     await expect(page.locator('[data-warning]')).toHaveCount(1);
     await expect(page.locator(`[data-warning="${warning}"]`)).toHaveText(text);

@@ -1,7 +1,11 @@
-// What the console's end-to-end tests share: signing in through the page, and the category
-// order of the signed catalogue as a box gets it.
+// What the console's end-to-end tests share: signing in through the page, a fixture APK as the
+// file picker takes it and its upload on a slow uplink, and the category order of the signed
+// catalogue as a box gets it.
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { FIXTURE_DIR } from '../apk/fixture_files.ts';
 import { loadSettings } from '../config/settings.ts';
 import { computeSign } from '../server/signing.ts';
 import { expect } from './fixtures.ts';
@@ -17,6 +21,37 @@ export async function signIn(page: Page, base: string, name: string): Promise<vo
   await page.locator('input[name="password"]').fill(CONSOLE_PASSWORD);
   await page.locator('button[type="submit"]').click();
   await expect(page.locator(`[data-me="${name}"]`)).toBeVisible();
+}
+
+/** A fixture APK as the upload page's file picker takes it. */
+export const fixtureFile = (name: string) => ({
+  name,
+  mimeType: 'application/vnd.android.package-archive',
+  buffer: readFileSync(join(FIXTURE_DIR, name)),
+});
+
+/**
+ * Picks the fixture on the open upload page over an uplink of `bytesPerSecond`, so the bar is
+ * seen moving for a small file, and waits for the added app; the uplink is then lifted.
+ */
+export async function uploadOnSlowUplink(page: Page, name: string, bytesPerSecond: number): Promise<void> {
+  const picker = page.locator('input[type="file"][name="file"]');
+  await expect(picker).toBeEnabled();
+  const cdp = await page.context().newCDPSession(page);
+  const uplink = (uploadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput,
+    });
+  await uplink(bytesPerSecond);
+  await picker.setInputFiles(fixtureFile(name));
+  const bar = page.locator('.upload-progress progress');
+  await expect(bar).toBeVisible();
+  await expect.poll(async () => Number(await bar.getAttribute('data-progress'))).toBeGreaterThan(0);
+  await expect(page.locator('[data-uploaded-app]')).toBeVisible({ timeout: 30_000 });
+  await uplink(-1);
 }
 
 /** The category titles of the signed catalogue, in the order the boxes get them. */

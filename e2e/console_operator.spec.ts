@@ -13,7 +13,13 @@ import { StoreConsoleBackend } from '../server/console/store_backend.ts';
 import { apkInspector, type ApkInspector } from '../server/operations/apk_inspect.ts';
 import { CatalogueOperations } from '../server/operations/catalogue_operations.ts';
 import { openStore } from '../server/store/catalogue_store.ts';
-import { CHEAP_HASH, signIn, signedCategoryTitles } from './console_helpers.ts';
+import {
+  CHEAP_HASH,
+  fixtureFile,
+  signIn,
+  signedCategoryTitles,
+  uploadOnSlowUplink,
+} from './console_helpers.ts';
 import { expect, test } from './fixtures.ts';
 
 interface Operator {
@@ -59,12 +65,6 @@ async function startOperator(): Promise<Operator> {
   return { server, base: await server.listen() };
 }
 
-const fixture = (name: string) => ({
-  name,
-  mimeType: 'application/vnd.android.package-archive',
-  buffer: readFileSync(join(FIXTURE_DIR, name)),
-});
-
 test('a real APK uploaded with its progress bar, titled in Uyghur, then on the box at /preview/; another signer refused', async ({
   page,
 }) => {
@@ -72,27 +72,7 @@ test('a real APK uploaded with its progress bar, titled in Uyghur, then on the b
   await signIn(page, base, 'aygul');
   await page.locator('.shell-nav a[href="#/upload"]').click();
   await page.locator('select[name="category"]').selectOption({ label: 'تەۋسىيە' });
-  const picker = page.locator('input[type="file"][name="file"]');
-  await expect(picker).toBeEnabled();
-  // A slow uplink, so the bar is seen moving for the small fixture.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 6 * 1024,
-  });
-  await picker.setInputFiles(fixture('tv_v2v3.apk'));
-  const bar = page.locator('.upload-progress progress');
-  await expect(bar).toBeVisible();
-  await expect.poll(async () => Number(await bar.getAttribute('data-progress'))).toBeGreaterThan(0);
-  await expect(page.locator('[data-uploaded-app]')).toBeVisible({ timeout: 30_000 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await uploadOnSlowUplink(page, 'tv_v2v3.apk', 6 * 1024);
 
   await page.locator('[data-uploaded-app] a').click();
   // The title the file's own Uyghur label gave, the release's facts from the file, then the
@@ -113,8 +93,9 @@ test('a real APK uploaded with its progress bar, titled in Uyghur, then on the b
 
   // Another signer's release of the same package is refused in plain words.
   await page.locator('.shell-nav a[href="#/upload"]').click();
+  const picker = page.locator('input[type="file"][name="file"]');
   await expect(picker).toBeEnabled();
-  await picker.setInputFiles(fixture('tv_other_signer.apk'));
+  await picker.setInputFiles(fixtureFile('tv_other_signer.apk'));
   await expect(page.locator('[data-refusal]')).toHaveText(
     'بۇ نەشرنى باشقا بىرى ئىمزالىغان؛ ئەپنىڭ ئىمزالىغۇچىسى بىلەن ئوخشاش ئەمەس.',
   );

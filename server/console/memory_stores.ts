@@ -3,7 +3,7 @@
 import type { AttemptStore } from './sign_in_limits.ts';
 import type { SessionRecord, SessionStore } from './sessions.ts';
 
-/** Attempts kept in this process, for the demo and the tests; failures older than a day go. */
+/** Attempts kept in this process, for the tests; failures older than a day go. */
 export class MemoryAttemptStore implements AttemptStore {
   private readonly failures = new Map<string, number[]>();
 
