@@ -18,6 +18,7 @@ describe('PackedTexts', () => {
     ['an address with a Uyghur name', '/media/screens/ئەپ.png'],
     ['an address with a lone surrogate', '/media/screens/\udc00.png'],
     ['a text with slashes and spaces', 'TV / box / remote control'],
+    ['a text that begins with a byte-order mark', '\ufeffئەپ'],
   ])('%s reads back exactly, among others, after the buffers grew and were trimmed', (_, text) => {
     const texts = new PackedTexts(16);
     const before = Array.from({ length: 40 }, (_, i) => texts.add(`ئەپ ${i}`));

@@ -10,7 +10,8 @@
 // that folder: the folder is kept once, as a string, and each address keeps the rest.
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A text that begins with a byte-order mark keeps it.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const SURROGATE = /[\ud800-\udfff]/;
 const ASCII = /^[^\u0080-\uffff]*$/;
 /** Set on an entry's end when its bytes are UTF-16 code units (little-endian). */
