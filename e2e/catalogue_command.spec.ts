@@ -4,7 +4,7 @@
 // it and reports its package, version and signer; a newer release added later is offered as an
 // update; a release by another signer is refused by the command and changes nothing.
 import { spawnSync } from 'node:child_process';
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +12,10 @@ import type { Page } from '@playwright/test';
 import { EXPECTED_FACTS, FIXTURE_DIR } from '../apk/fixture_files.ts';
 import { loadSettings } from '../config/settings.ts';
 import { createCatalogueServer, type CatalogueServer } from '../server/app.ts';
-import { computeSign } from '../server/signing.ts';
 import { openStore } from '../server/store/catalogue_store.ts';
 import { CAPTION, keepConsoleOfFailures, openDetail } from './screens.ts';
 import { expect, press, test } from './fixtures.ts';
+import { signedCatalogue } from './signed_catalogue.ts';
 
 keepConsoleOfFailures();
 
@@ -53,15 +53,7 @@ function catalogue(...args: string[]) {
 }
 
 async function signedApps(base: string): Promise<SignedApp[]> {
-  const { appKey, signSecret } = loadSettings();
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = String(randomInt(1e9, 1e10 - 1));
-  const answer = await fetch(`${base}index.php/lumor/home/index`, {
-    headers: { appKey, nonce, timestamp, sign: computeSign(signSecret, nonce, timestamp) },
-  });
-  expect(answer.status).toBe(200);
-  const body = (await answer.json()) as { data: Array<{ cardData: SignedApp[] }> };
-  return body.data.flatMap((category) => category.cardData);
+  return (await signedCatalogue<SignedApp>(base)).flatMap((category) => category.cardData);
 }
 
 const installed = (page: Page) =>

@@ -18,7 +18,7 @@ import {
   uploadOnSlowUplink,
 } from './console_helpers.ts';
 import { expect, press, test, type Demo } from './fixtures.ts';
-import { navEntry, openHome, QUIET_START } from './screens.ts';
+import { cell, navEntry, openHome, QUIET_START } from './screens.ts';
 
 const signIn = (page: Page, demo: Demo, name: string) => signInAt(page, demo.url, name);
 const signedCategoryTitles = (demo: Demo) => titlesAt(demo.url);
@@ -92,6 +92,8 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   // down, so the remote walks into the grid and down until the card's row is built.
   const card = page.locator('.tv-card-shell[data-title="ئۆردەك ئويۇنى"]');
   await press(page, 'ArrowLeft');
+  // In the grid before walking down it, or the downs would walk the categories instead.
+  await expect(cell(page, 0)).toHaveAttribute('data-focused', 'true');
   for (let row = 0; row < 6 && (await card.count()) === 0; row++) await press(page, 'ArrowDown');
   await expect(card).toBeVisible();
 });

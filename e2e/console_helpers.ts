@@ -1,14 +1,12 @@
 // What the console's end-to-end tests share: signing in through the page, a fixture APK as the
 // file picker takes it and its upload on a slow uplink, and the category order of the signed
 // catalogue as a box gets it.
-import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FIXTURE_DIR } from '../apk/fixture_files.ts';
-import { loadSettings } from '../config/settings.ts';
-import { computeSign } from '../server/signing.ts';
 import { expect } from './fixtures.ts';
+import { signedCatalogue } from './signed_catalogue.ts';
 
 export const CONSOLE_PASSWORD = 'ئالما-باغ-2027';
 /** A cheap hash for the tests' accounts. */
@@ -56,13 +54,5 @@ export async function uploadOnSlowUplink(page: Page, name: string, bytesPerSecon
 
 /** The category titles of the signed catalogue, in the order the boxes get them. */
 export async function signedCategoryTitles(base: string): Promise<string[]> {
-  const { appKey, signSecret } = loadSettings();
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = String(randomInt(1e9, 1e10 - 1));
-  const answer = await fetch(`${base}index.php/lumor/home/index`, {
-    headers: { appKey, nonce, timestamp, sign: computeSign(signSecret, nonce, timestamp) },
-  });
-  expect(answer.status).toBe(200);
-  const body = (await answer.json()) as { data: Array<{ title: string }> };
-  return body.data.map((c) => c.title);
+  return (await signedCatalogue(base)).map((c) => c.title);
 }
