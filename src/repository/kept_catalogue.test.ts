@@ -77,6 +77,10 @@ describe('KeptCatalogueStore', () => {
     expect(kept.keep(CONFIG, big)).toBe(false);
     expect(items.get(KEPT_CATALOGUE_KEY)).toBe(before);
     expect(lines[0]).toMatch(/^目录副本过大（\d+字符），未保存$/);
+    // The size is checked before the records are built: a catalogue too large is not decoded.
+    const badAndBig = parseJson(`{"data":[{"id":"${'ئا'.repeat(400)}"}]}`);
+    expect(kept.keep(CONFIG, badAndBig)).toBe(false);
+    expect(lines[1]).toMatch(/^目录副本过大（\d+字符），未保存$/);
   });
 
   it.each<[string, Json, Json]>([

@@ -72,7 +72,6 @@ export class KeptCatalogueStore {
   keep(configAnswer: Json, catalogueAnswer: Json): boolean {
     if (!this._store) return false;
     try {
-      checkAnswers(configAnswer, catalogueAnswer);
       const entry: StoredEntry = {
         format: FORMAT,
         fetchedAt: this._clock.now(),
@@ -85,6 +84,9 @@ export class KeptCatalogueStore {
         this._log(`目录副本过大（${text.length}字符），未保存`);
         return false;
       }
+      // Decoded only once the copy is known to fit: a catalogue too large to keep is not read
+      // into records a second time.
+      checkAnswers(configAnswer, catalogueAnswer);
       this._store.setItem(KEPT_CATALOGUE_KEY, text);
       return true;
     } catch (e) {
