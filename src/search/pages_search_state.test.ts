@@ -47,13 +47,17 @@ async function openSearch(env: FakeEnv = fakeEnv()) {
   const press = (key: LogicalKey, phase: KeyPhase = 'down') => state._handleKeyEvent(keyEvent(key, phase));
   const focused = () => env.focus.primary;
   const keyNode = (row: number, col: number) => state._keyNodes.get(state._page)![row][col];
+  /** Frames drawn until the results' steps are done. */
+  const settled = () => {
+    for (let i = 0; i < 10 && frameCallbacks.length > 0; i++) frame();
+  };
   /** The query typed, and its results drawn. */
   const typed = (query: string) => {
     state._setQuery(query);
-    frame();
+    settled();
   };
   const titles = () => state._hits.map((h) => h.item.title);
-  return { env, state, press, focused, keyNode, frame, typed, titles };
+  return { env, state, press, focused, keyNode, frame, settled, typed, titles };
 }
 
 describe('the search screen', () => {
@@ -65,10 +69,10 @@ describe('the search screen', () => {
   });
 
   test('typing on the keys writes the query and ranks the results after every press; held keys repeat', async () => {
-    const { state, press, frame } = await openSearch();
+    const { state, press, settled } = await openSearch();
     press('Enter'); // ا: written after a hamza
     expect(state._query).toBe('ئا');
-    frame();
+    settled();
     expect(state._hits[0].item.title).toBe('ئايچى');
     press('ArrowDown');
     press('ArrowDown');
@@ -76,82 +80,85 @@ describe('the search screen', () => {
     press('ArrowLeft', 'repeat'); // ق
     press('Enter');
     expect(state._query).toBe('ئاق');
-    frame();
+    settled();
     press('ArrowUp', 'up');
     press('Enter', 'repeat');
     expect(state._query).toBe('ئاقق');
-    frame();
+    settled();
     expect(state.showsNoResult).toBe(true);
   });
 
-  test('the results follow the field after its frame, answering the last of the presses before it', async () => {
-    const { state, press, focused, frame, typed, titles } = await openSearch();
+  test('the results follow the field a step a frame: the matching, the first results, the rest; the last press wins', async () => {
+    const { state, press, focused, frame, settled, typed, titles } = await openSearch();
     const drawn = vi.fn();
     state.subscribe(drawn);
     const sin = await openSearch();
     sin.typed('سىن');
+    expect(sin.titles().length).toBeGreaterThan(FIRST_DRAWN);
     typed('كود');
     const kodi = titles();
     expect(kodi[0]).toBe('كودى');
+    const shown = () => [state._results.query, titles(), state._results.drawn];
 
-    // Two presses in one frame: the field takes both at once, the results stay the earlier ones
-    // until the frame, then answer the last press: its first results drawn, the others a frame
-    // later.
+    // Two presses in one frame: the field takes both at once; the results stay the earlier ones
+    // through the matching's frame, then answer the last press, its first results drawn, then
+    // the others a frame later: one drawing each.
     state._setQuery('سى');
     state._setQuery('سىن');
     expect(state._query).toBe('سىن');
-    expect([state._results.query, titles()]).toEqual(['كود', kodi]);
     drawn.mockClear();
     frame();
-    expect([state._results.query, titles()]).toEqual(['سىن', sin.titles()]);
-    expect(sin.titles().length).toBeGreaterThan(FIRST_DRAWN);
-    expect(state._results.drawn).toBe(FIRST_DRAWN);
+    expect(shown()).toEqual(['كود', kodi, kodi.length]);
+    expect(drawn).not.toHaveBeenCalled();
     frame();
-    expect(state._results.drawn).toBe(sin.titles().length);
+    expect(shown()).toEqual(['سىن', sin.titles(), FIRST_DRAWN]);
+    frame();
+    expect(shown()).toEqual(['سىن', sin.titles(), sin.titles().length]);
     expect(drawn).toHaveBeenCalledTimes(2);
 
     // A letter typed and taken back before the frame leaves the results as they are.
     state._setQuery('سىنى');
     state._setQuery('سىن');
     drawn.mockClear();
-    frame();
+    settled();
     expect(drawn).not.toHaveBeenCalled();
 
-    // A query whose first results are drawn, replaced before the rest: the later query's
-    // first results only (the earlier one's rest never drawn), then all of them.
+    // A press at every step: each takes the place of the query under way, whose results or
+    // rest are never drawn; the last press's results end drawn whole.
+    state._setQuery('ك');
+    frame(); // matched
     state._setQuery('سى');
-    frame();
+    frame(); // matched
+    frame(); // first drawn
+    expect(state._results.query).toBe('سى');
     expect(state._hits.length).toBeGreaterThan(state._results.drawn);
     state._setQuery('كود');
     drawn.mockClear();
-    frame();
+    settled();
+    expect(shown()).toEqual(['كود', kodi, kodi.length]);
     expect(drawn).toHaveBeenCalledTimes(1);
-    expect([state._results.query, state._results.drawn]).toEqual(['كود', Math.min(FIRST_DRAWN, kodi.length)]);
-    frame();
-    expect([titles(), state._results.drawn]).toEqual([kodi, kodi.length]);
 
-    // Left into the results before the frame enters the field's results, all drawn, not the
-    // earlier ones.
-    state._setQuery('سىن');
-    press('ArrowDown');
-    for (let i = 0; i < 7; i++) press('ArrowLeft');
-    expect([state._results.query, titles(), state._results.drawn]).toEqual([
-      'سىن',
-      sin.titles(),
-      sin.titles().length,
-    ]);
-    expect(focused()).toBe(state._resultNodes[0]);
+    // Left into the results before the steps enters the field's results, all drawn, not the
+    // earlier ones; so does Left between the steps.
+    for (const steps of [0, 1, 2]) {
+      state._setQuery(steps === 1 ? 'كود' : 'سىن');
+      for (let i = 0; i < steps; i++) frame();
+      for (let i = 0; i < 7 && state._area === 'keys'; i++) press('ArrowLeft');
+      const want = steps === 1 ? kodi : sin.titles();
+      expect(shown()).toEqual([state._query, want, want.length]);
+      expect(focused()).toBe(state._resultNodes[0]);
+      press('ArrowRight');
+    }
 
-    // The clear key shows the panel once the frame is drawn; a frame after the screen's end
+    // The clear key shows the panel once the steps are done; a step after the screen's end
     // changes nothing.
-    press('ArrowRight');
     state._setQuery('');
     expect(state.showsPanel).toBe(false);
-    frame();
+    settled();
     expect(state.showsPanel).toBe(true);
     state._setQuery('ك');
     state.dispose();
-    frame();
+    settled();
     expect(state._results.query).toBe('');
   });
 
