@@ -35,11 +35,6 @@ import {
   type KeyPosition,
 } from './search_keyboard.ts';
 
-export { MAX_RESULTS } from './search_results.ts';
-export type { PanelColumn } from './search_panel.ts';
-
-export { RESULT_COLUMNS, RESULTS_GRID } from './results_grid.ts';
-
 export const DETAIL_ROUTE = '/detail';
 
 export type SearchArea = 'keys' | 'results' | 'panel';
