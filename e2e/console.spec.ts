@@ -2,8 +2,9 @@
 // the catalogue operations): signing in and out, a real APK uploaded with its progress bar and
 // another signer's refused, the phone-only and no-Uyghur-name warnings, a title edited with its
 // card preview and then seen on the simulated box, categories reordered into the signed
-// catalogue, a screenshot file the server does not hold refused in both languages, and an editor
-// kept off the keys.
+// catalogue, a screenshot file the server does not hold refused in both languages, accounts
+// added, promoted and removed with the last administrator kept, a key made and revoked, and an
+// editor kept off the keys.
 import { EXPECTED_FACTS } from '../apk/fixture_files.ts';
 import { addAccountWithPassword } from '../server/console/accounts.ts';
 import type { Page } from '@playwright/test';
@@ -191,6 +192,66 @@ test('two categories reordered by keyboard and by dragging, in that order in the
   await expect
     .poll(() => signedCategoryTitles(demo).then((t) => t.slice(0, 3)))
     .toEqual([third, second, first]);
+});
+
+test('an administrator adds, promotes and removes an account, and makes and revokes a key; demoting the last administrator is refused and the table shows the role kept', async ({
+  page,
+  startDemo,
+}) => {
+  const demo = await demoWithAccounts(startDemo);
+  await signIn(page, demo, 'aygul');
+  await page.locator('.shell-nav a[href="#/accounts"]').click();
+  const rows = page.locator('.accounts-table tbody tr');
+  await expect(rows).toHaveCount(2);
+
+  // The password typed twice: a second that differs is said and holds the button back.
+  const form = page.locator('form.form');
+  await form.locator('input[name="new-name"]').fill('dilnur');
+  await form.locator('input[name="new-password"]').fill(PASSWORD);
+  await form.locator('input[name="new-password-again"]').fill(`${PASSWORD}x`);
+  await expect(form.locator('.refusal')).toHaveText('ئىككى پارول ئوخشاش ئەمەس');
+  await expect(form.locator('button[type="submit"]')).toBeDisabled();
+  await form.locator('input[name="new-password-again"]').fill(PASSWORD);
+  await form.locator('button[type="submit"]').click();
+  const dilnur = page.locator('[data-account="dilnur"]');
+  await expect(dilnur).toBeVisible();
+  await expect(rows).toHaveCount(3);
+
+  await dilnur.locator('select[name="role"]').selectOption('admin');
+  await expect
+    .poll(
+      async () => (await demo.server.consoleBackend.listAccounts()).find((a) => a.name === 'dilnur')?.role,
+    )
+    .toBe('admin');
+  await dilnur.locator('button').click();
+  await expect(dilnur).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+
+  // aygul is the one administrator left: her demotion is refused, and the list loaded again
+  // after the refusal shows her role as the store kept it.
+  const aygul = page.locator('[data-account="aygul"] select[name="role"]');
+  await aygul.selectOption('editor');
+  await expect(page.locator('[data-refusal]')).toHaveText(
+    'ئاخىرقى باشقۇرغۇچى ھېساباتىنى ئۆچۈرگىلى ياكى ئۆزگەرتكىلى بولمايدۇ.',
+  );
+  await expect(aygul).toHaveValue('admin');
+  expect((await demo.server.consoleBackend.listAccounts()).find((a) => a.name === 'aygul')?.role).toBe(
+    'admin',
+  );
+
+  // A new key: its secret shown once, its row active; revoked, the row says so and offers nothing.
+  await page.locator('.shell-nav a[href="#/keys"]').click();
+  const keyRows = page.locator('.keys-table tbody tr');
+  await expect(keyRows.first()).toBeVisible();
+  const before = await keyRows.count();
+  await page.getByRole('button', { name: 'يېڭى ئاچقۇچ ياساش' }).click();
+  await expect(page.locator('[data-secret]')).not.toBeEmpty();
+  await expect(keyRows).toHaveCount(before + 1);
+  const revocable = page.locator('.keys-table tbody button');
+  const active = await revocable.count();
+  await revocable.first().click();
+  await expect(revocable).toHaveCount(active - 1);
+  await expect(keyRows.filter({ hasText: 'بىكار قىلىنغان' })).toHaveCount(before + 1 - (active - 1));
 });
 
 test('an editor cannot reach the keys page; signing out ends the session', async ({ page, startDemo }) => {
