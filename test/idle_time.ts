@@ -2,7 +2,8 @@
 // before it has settled, and the clock then jumps to it. Waits of seconds take no wall clock,
 // and what happens keeps the order a real clock gives it. Only for work that is all in memory:
 // work of the operating system (a file read, a digest on the thread pool) is not waited for.
-import type { TimerHandle, Timers } from '../src/toolkit/core/timers.ts';
+import type { Timers } from '../src/toolkit/core/timers.ts';
+import { timerQueue } from './timer_queue.ts';
 
 export interface IdleTime {
   timers: Timers;
@@ -17,15 +18,7 @@ const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function idleTime(startAt = 0): IdleTime {
   let now = startAt;
-  let nextId = 1;
-  const due = new Map<number, { at: number; run: () => void; every: number | null }>();
   let driving = false;
-
-  const earliest = () => {
-    let first: [number, { at: number; run: () => void; every: number | null }] | null = null;
-    for (const entry of due) if (!first || entry[1].at < first[1].at) first = entry;
-    return first;
-  };
 
   const drive = async () => {
     if (driving) return;
@@ -33,14 +26,11 @@ export function idleTime(startAt = 0): IdleTime {
     try {
       for (;;) {
         await settled();
-        const next = earliest();
+        const next = queue.takeNext();
         if (!next) return;
-        const [id, timer] = next;
-        now = Math.max(now, timer.at);
-        if (timer.every === null) due.delete(id);
-        else timer.at += timer.every;
+        now = Math.max(now, next.at);
         try {
-          timer.run();
+          next.run();
         } catch (error) {
           // Thrown out of a timer: the test hears of it as of any uncaught error.
           setImmediate(() => {
@@ -52,25 +42,16 @@ export function idleTime(startAt = 0): IdleTime {
       driving = false;
     }
   };
-
-  const add = (run: () => void, ms: number, every: number | null): TimerHandle => {
-    const id = nextId++;
-    due.set(id, { at: now + Math.max(0, ms), run, every });
-    void drive();
-    return id;
-  };
-  const clear = (handle: TimerHandle | null | undefined) => void due.delete(handle as number);
+  const queue = timerQueue(
+    () => now,
+    () => void drive(),
+  );
 
   return {
-    timers: {
-      setTimeout: (fn, ms) => add(fn, ms, null),
-      clearTimeout: clear,
-      setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
-      clearInterval: clear,
-    },
+    timers: queue.timers,
     now: () => now,
     get pending() {
-      return due.size;
+      return queue.size;
     },
   };
 }

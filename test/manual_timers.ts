@@ -1,5 +1,6 @@
 // Timers and a clock that move only when the test says so.
-import type { Clock, TimerHandle, Timers } from '../src/toolkit/core/timers.ts';
+import type { Clock, Timers } from '../src/toolkit/core/timers.ts';
+import { timerQueue } from './timer_queue.ts';
 
 export interface ManualTime {
   timers: Timers;
@@ -12,37 +13,20 @@ export interface ManualTime {
 
 export function manualTime(startAt = 0): ManualTime {
   let now = startAt;
-  let nextId = 1;
-  const due = new Map<number, { at: number; run: () => void; every: number | null }>();
-  const add = (run: () => void, ms: number, every: number | null): TimerHandle => {
-    const id = nextId++;
-    due.set(id, { at: now + Math.max(0, ms), run, every });
-    return id;
-  };
-  const clear = (handle: TimerHandle | null | undefined) => void due.delete(handle as number);
+  const queue = timerQueue(() => now);
   return {
-    timers: {
-      setTimeout: (fn, ms) => add(fn, ms, null),
-      clearTimeout: clear,
-      setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
-      clearInterval: clear,
-    },
+    timers: queue.timers,
     clock: { now: () => now, monotonic: () => now },
     advance(ms) {
       const until = now + ms;
-      for (;;) {
-        const next = [...due].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!next) break;
-        const [id, timer] = next;
-        now = timer.at;
-        if (timer.every === null) due.delete(id);
-        else timer.at += timer.every;
-        timer.run();
+      for (let next = queue.takeNext(until); next; next = queue.takeNext(until)) {
+        now = next.at;
+        next.run();
       }
       now = until;
     },
     get pending() {
-      return due.size;
+      return queue.size;
     },
   };
 }
