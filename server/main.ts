@@ -1,42 +1,27 @@
 // Starts the demo backend: node --import tsx server/main.ts [--port 8080] [--host 127.0.0.1]
 //   [--catalogue server/demo/catalogue.json] [--splash image|video|none] [--generated 2000]
-import { parseArgs } from 'node:util';
 import { clientIsBuilt, createDemoServer, type DemoServerOptions, type SplashChoice } from './app.ts';
 import { CatalogueError } from './catalogue.ts';
 import { generateCatalogue } from './generate_catalogue.ts';
 import { addAccountWithPassword } from './console/accounts.ts';
+import { fail, portOf, readOptions } from './command_line.ts';
 
 const USAGE =
   'usage: node --import tsx server/main.ts [--port N] [--host H] [--catalogue FILE] [--splash image|video|none] [--generated N]';
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
-
 async function main(): Promise<void> {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        port: { type: 'string', default: process.env.PORT ?? '8080' },
-        host: { type: 'string', default: '127.0.0.1' },
-        catalogue: { type: 'string' },
-        splash: { type: 'string' },
-        generated: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    fail(`${(error as Error).message}\n${USAGE}`);
-  }
-  if (values.help) {
-    process.stdout.write(`${USAGE}\n`);
-    return;
-  }
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`--port must be a port number; got ${values.port}`);
+  const values = readOptions(
+    {
+      port: { type: 'string', default: process.env.PORT ?? '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      catalogue: { type: 'string' },
+      splash: { type: 'string' },
+      generated: { type: 'string' },
+    },
+    USAGE,
+  );
+  if (!values) return;
+  const port = portOf(values.port);
   if (values.splash !== undefined && !['image', 'video', 'none'].includes(values.splash)) {
     fail(`--splash must be image, video or none; got ${values.splash}`);
   }

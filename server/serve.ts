@@ -7,10 +7,10 @@
 // SIGTERM or SIGINT: stop taking connections, let answers in flight (downloads) finish for up to
 // 30 seconds, then end.
 import { randomInt } from 'node:crypto';
-import { parseArgs } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCatalogueServer, clientIsBuilt } from './app.ts';
+import { fail, portOf, readOptions } from './command_line.ts';
 import { StoreConsoleBackend } from './console/store_backend.ts';
 import { apkInspector } from './operations/apk_inspect.ts';
 import { CatalogueOperations } from './operations/catalogue_operations.ts';
@@ -23,11 +23,6 @@ const USAGE =
   '       DATABASE_URL=postgres://… keeps the catalogue in PostgreSQL';
 /** How long answers in flight may go on after a stop was asked for. */
 export const DRAIN_LIMIT_MS = 30_000;
-
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
 
 /** Random text of the given alphabet, from the platform's cryptographic source. */
 function randomText(alphabet: string, length: number): string {
@@ -63,32 +58,22 @@ function originOf(text: string | undefined, flag: string): string | undefined {
 }
 
 async function main(): Promise<void> {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        data: { type: 'string' },
-        host: { type: 'string', default: '127.0.0.1' },
-        port: { type: 'string', default: process.env.PORT ?? '8080' },
-        'public-address': { type: 'string', default: process.env.PUBLIC_ADDRESS },
-        'files-base': { type: 'string', default: process.env.FILES_BASE },
-        'replay-grace-ms': { type: 'string', default: '0' },
-        'trust-proxy': { type: 'string', default: process.env.TRUST_PROXY },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    fail(`${(error as Error).message}\n${USAGE}`);
-  }
-  if (values.help) {
-    process.stdout.write(`${USAGE}\n`);
-    return;
-  }
+  const values = readOptions(
+    {
+      data: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: process.env.PORT ?? '8080' },
+      'public-address': { type: 'string', default: process.env.PUBLIC_ADDRESS },
+      'files-base': { type: 'string', default: process.env.FILES_BASE },
+      'replay-grace-ms': { type: 'string', default: '0' },
+      'trust-proxy': { type: 'string', default: process.env.TRUST_PROXY },
+    },
+    USAGE,
+  );
+  if (!values) return;
   const databaseUrl = process.env.DATABASE_URL || undefined;
   if (!values.data && !databaseUrl) fail(`--data DIR is required (or DATABASE_URL)\n${USAGE}`);
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`--port must be a port number; got ${values.port}`);
+  const port = portOf(values.port);
   const graceMs = Number(values['replay-grace-ms']);
   if (!Number.isInteger(graceMs) || graceMs < 0)
     fail(`--replay-grace-ms must be a whole number of milliseconds`);
