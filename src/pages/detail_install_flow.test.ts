@@ -9,6 +9,7 @@ import {
   PKG,
   pollChecks,
   runLabelCase,
+  type Screen,
   OTHER_SIGNER,
   SOURCE,
 } from '../../test/support/fake_android_box.ts';
@@ -125,16 +126,22 @@ describe('the package file, from download to the installer', () => {
       },
     },
   ];
+  /**
+   * The new version found by the package manager only (the poll's own rule, without the box's
+   * news): the poll's next tick offers to open it.
+   */
+  const foundAtNextTick = async (s: Screen) => {
+    s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
+    await s.tick();
+    expect(s.state._buttonText).toBe(LABEL.open);
+  };
   const poll: LabelCase[] = [
     {
       name: 'the poll: the first tick sees the app, the second ends the poll',
       box: (b) => (b.files = [`${DIR}/${PKG}_2.1.0_5.apk`]),
       run: async (s) => {
         await s.press();
-        // Found by the package manager only: the poll's own rule, without the box's news.
-        s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
-        await s.tick();
-        expect(s.state._buttonText).toBe(LABEL.open);
+        await foundAtNextTick(s);
         await s.tick(3);
       },
       label: LABEL.open,
@@ -179,10 +186,7 @@ describe('the package file, from download to the installer', () => {
         expect(s.state._buttonText).toBe(LABEL.installing);
         await s.tick(3);
         expect(s.state._buttonText).toBe(LABEL.installing);
-        // Found by the package manager only: the poll's own rule, without the box's news.
-        s.box.checkReply = () => ({ isInstalled: true, version: '2.1.0' });
-        await s.tick();
-        expect(s.state._buttonText).toBe(LABEL.open);
+        await foundAtNextTick(s);
         await s.tick(5);
       },
       label: LABEL.open,

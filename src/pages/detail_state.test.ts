@@ -263,6 +263,26 @@ describe('screenshot strip keys', () => {
     expect(s.env.focus.primary?.debugLabel).toBe(focused);
   });
 
+  const STRIP_VIEWPORT = 1180;
+  /** The screen with a strip of n screenshots laid out in its viewport. */
+  async function stripOf(n: number) {
+    const s = await openScreen(
+      boxWith(),
+      appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
+    );
+    const strip = s.state.strip.scroller;
+    const geometry = stripGeometry(true);
+    strip.setExtents(contentExtent(n, geometry), STRIP_VIEWPORT);
+    return { s, strip, geometry };
+  }
+  /** Where the strip's scroll is headed, checked to show the tile wholly. */
+  function scrollEndShowing(strip: DetailState['strip']['scroller'], tile: { start: number; end: number }) {
+    const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
+    expect(to).toBeLessThanOrEqual(tile.start);
+    expect(to + STRIP_VIEWPORT).toBeGreaterThanOrEqual(tile.end);
+    return to;
+  }
+
   test.each([
     // screenshots, tile → whether the rule's own target is taken
     [5, 2, true],
@@ -271,21 +291,11 @@ describe('screenshot strip keys', () => {
   ])(
     'with %i screenshots, Left from tile %i scrolls so the next tile is wholly in view',
     async (n, i, ruleTaken) => {
-      const s = await openScreen(
-        boxWith(),
-        appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
-      );
-      const strip = s.state.strip.scroller;
-      const viewport = 1180;
-      const geometry = stripGeometry(true);
-      strip.setExtents(contentExtent(n, geometry), viewport);
-      strip.jumpTo(Math.max(0, tileSpan(i, geometry).end - viewport));
-      const rule = forwardScrollTarget(i, strip.offset, viewport, n, 1280);
+      const { s, strip, geometry } = await stripOf(n);
+      strip.jumpTo(Math.max(0, tileSpan(i, geometry).end - STRIP_VIEWPORT));
+      const rule = forwardScrollTarget(i, strip.offset, STRIP_VIEWPORT, n, 1280);
       s.state.strip.handleTileKey(i, keyEvent('ArrowLeft'));
-      const next = tileSpan(i + 1, geometry);
-      const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
-      expect(to).toBeLessThanOrEqual(next.start);
-      expect(to + viewport).toBeGreaterThanOrEqual(next.end);
+      const to = scrollEndShowing(strip, tileSpan(i + 1, geometry));
       expect(to === Math.min(rule ?? to, strip.maxScrollExtent)).toBe(ruleTaken);
     },
   );
@@ -297,21 +307,11 @@ describe('screenshot strip keys', () => {
   ])(
     'with %i screenshots, Right from tile %i scrolls so the previous tile is wholly in view',
     async (n, i, ruleTaken) => {
-      const s = await openScreen(
-        boxWith(),
-        appItem({ images: Array.from({ length: n }, (_, k) => `/s/${k}.png`) }),
-      );
-      const strip = s.state.strip.scroller;
-      const viewport = 1180;
-      const geometry = stripGeometry(true);
-      strip.setExtents(contentExtent(n, geometry), viewport);
+      const { s, strip, geometry } = await stripOf(n);
       strip.jumpTo(tileSpan(i, geometry).start);
       const rule = backScrollTarget(i, strip.offset);
       s.state.strip.handleTileKey(i, keyEvent('ArrowRight'));
-      const previous = tileSpan(i - 1, geometry);
-      const to = strip.span.toward === 'end' ? strip.span.high : strip.span.low;
-      expect(to).toBeLessThanOrEqual(previous.start);
-      expect(to + viewport).toBeGreaterThanOrEqual(previous.end);
+      const to = scrollEndShowing(strip, tileSpan(i - 1, geometry));
       expect(to === rule).toBe(ruleTaken);
     },
   );
