@@ -14,6 +14,7 @@ import {
   CHEAP_HASH as CHEAP,
   CONSOLE_PASSWORD as PASSWORD,
   fixtureFile,
+  openUploadInto,
   signIn as signInAt,
   signedCategoryTitles as titlesAt,
   uploadOnSlowUplink,
@@ -62,8 +63,7 @@ test('an editor uploads an APK with a progress bar, titles it in Uyghur with the
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('.shell-nav')).toContainText('上传 APK');
 
-  await page.locator('.shell-nav a[href="#/upload"]').click();
-  await page.locator('select[name="category"]').selectOption({ label: 'ئويۇنلار' });
+  await openUploadInto(page, 'ئويۇنلار');
   await uploadOnSlowUplink(page, 'v2_only.apk', 4 * 1024);
 
   await page.locator('[data-uploaded-app] a').click();

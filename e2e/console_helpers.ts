@@ -29,6 +29,19 @@ export const fixtureFile = (name: string) => ({
 });
 
 /**
+ * Opens the upload page from the console's menu and picks the category an upload goes to. The
+ * apps page the menu is left from has a category select of its own (its filter), so the pick
+ * waits until the upload page is drawn, or it could land in the page being left.
+ */
+export async function openUploadInto(page: Page, category: string): Promise<void> {
+  await page.locator('.shell-nav a[href="#/upload"]').click();
+  await expect(page.locator('input[type="file"][name="file"]')).toBeAttached();
+  const select = page.locator('select[name="category"]');
+  await select.selectOption({ label: category });
+  await expect(select.locator('option:checked')).toHaveText(category);
+}
+
+/**
  * Picks the fixture on the open upload page over an uplink of `bytesPerSecond`, so the bar is
  * seen moving for a small file, and waits for the added app; the uplink is then lifted.
  */

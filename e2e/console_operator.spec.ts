@@ -16,6 +16,7 @@ import { openStore } from '../server/store/catalogue_store.ts';
 import {
   CHEAP_HASH,
   fixtureFile,
+  openUploadInto,
   signIn,
   signedCategoryTitles,
   uploadOnSlowUplink,
@@ -70,8 +71,7 @@ test('a real APK uploaded with its progress bar, titled in Uyghur, then on the b
 }) => {
   const { base } = await startOperator();
   await signIn(page, base, 'aygul');
-  await page.locator('.shell-nav a[href="#/upload"]').click();
-  await page.locator('select[name="category"]').selectOption({ label: 'تەۋسىيە' });
+  await openUploadInto(page, 'تەۋسىيە');
   await uploadOnSlowUplink(page, 'tv_v2v3.apk', 6 * 1024);
 
   await page.locator('[data-uploaded-app] a').click();
