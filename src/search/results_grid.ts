@@ -1,18 +1,11 @@
 // The results' grid: its geometry, where the arrows take the focus in it, and where it scrolls
 // to show the focused row. Right to left: index 0 is at the right edge, next to the keyboard.
+import { hotCardGrid } from '../components/hot_card_grid.ts';
 import type { GridGeometry } from '../toolkit/lazy_grid.tsx';
 
 export const RESULT_COLUMNS = 2;
-export const RESULTS_GRID: GridGeometry = {
-  columns: RESULT_COLUMNS,
-  rowHeight: 95,
-  rowGap: 25,
-  columnGap: 25,
-  padTop: 20,
-  padBottom: 20,
-  padLeft: 12,
-  padRight: 12,
-};
+/** The home screen's small cards in their cells, two to a row. */
+export const RESULTS_GRID: GridGeometry = hotCardGrid(RESULT_COLUMNS);
 export const RESULTS_SCROLL_MS = 300;
 /** The focused row rests this far below the top of the results. */
 const RESULTS_ROW_LEAD = 120;
