@@ -13,7 +13,7 @@ import {
   runLabelCase,
 } from '../../test/support/fake_android_box.ts';
 import { keyEvent } from '../toolkit/core/keys.ts';
-import { contentExtent } from '../toolkit/lazy_lines.ts';
+import { contentExtent } from '../toolkit/core/lazy_line_math.ts';
 import { FAILURE, LABEL, LOG_PREFIX, SNACK } from './detail_texts.ts';
 import { backScrollTarget, forwardScrollTarget, stripGeometry, tileSpan } from './detail_strip_scroll.ts';
 import type { DetailState } from './detail_state.ts';

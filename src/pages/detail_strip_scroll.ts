@@ -1,7 +1,6 @@
 // Where the screenshot strip scrolls when the focus moves between tiles. Offsets are logical
 // pixels from the strip's start at the right edge, growing to the left. Null: stay.
-import type { LineGeometry } from '../toolkit/lazy_lines.ts';
-import { lineStart } from '../toolkit/lazy_lines.ts';
+import { lineStart, type LineGeometry } from '../toolkit/core/lazy_line_math.ts';
 import { units } from '../toolkit/units.ts';
 
 /** The strip's sizes along its axis: tiles 300 w wide (250 w narrow) with 25 px margins, 50 w at either end. */

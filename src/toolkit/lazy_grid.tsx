@@ -7,7 +7,8 @@
 // to another row, draws no other row.
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useFocusedValue, type FocusedItem } from './focused_item.ts';
-import { useLazyLines, contentExtent, lineStart, type LazyScroll, type LineGeometry } from './lazy_lines.ts';
+import { contentExtent, lineStart, type LineGeometry } from './core/lazy_line_math.ts';
+import { useLazyLines, type LazyScroll } from './lazy_lines.ts';
 import { memo } from './memo.ts';
 import './lazy_views.css';
 

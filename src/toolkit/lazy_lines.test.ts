@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { contentHeight, rowGeometry, type GridGeometry } from './lazy_grid.tsx';
-import { builtLines, linesForSpan, linesInView, prefetchLines, preloadLine } from './lazy_lines.ts';
+import { builtLines, linesForSpan, linesInView, prefetchLines, preloadLine } from './core/lazy_line_math.ts';
 
 // The hot grid's numbers: rows of 95 with 25 between them (a pitch of 120), 20 above and below.
 const g: GridGeometry = {

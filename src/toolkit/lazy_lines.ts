@@ -18,32 +18,12 @@ import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.
 import {
   builtLines,
   contentExtent,
-  lineStart,
-  linePitch,
   linesForSpan,
-  linesInView,
-  MAX_BUILT_TRAVEL_VIEWPORTS,
   preloadLine,
   prefetchLines,
-  VIEW_OVERSCAN,
   type LineGeometry,
   type Travel,
 } from './core/lazy_line_math.ts';
-
-export {
-  builtLines,
-  contentExtent,
-  lineStart,
-  linePitch,
-  linesForSpan,
-  linesInView,
-  MAX_BUILT_TRAVEL_VIEWPORTS,
-  preloadLine,
-  prefetchLines,
-  VIEW_OVERSCAN,
-  type LineGeometry,
-  type Travel,
-};
 
 /** What a lazily built view needs of its scroll position (a TransformScroller). */
 export interface LazyScroll {

@@ -6,7 +6,8 @@
 // only when the strip's own props change, not when items come, go or the kept one moves.
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useFocusedValue, type FocusedItem } from './focused_item.ts';
-import { contentExtent, lineStart, useLazyLines, type LazyScroll, type LineGeometry } from './lazy_lines.ts';
+import { contentExtent, lineStart, type LineGeometry } from './core/lazy_line_math.ts';
+import { useLazyLines, type LazyScroll } from './lazy_lines.ts';
 import { memo } from './memo.ts';
 
 export interface LazyStripProps {
