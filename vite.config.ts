@@ -83,7 +83,10 @@ const TERSER_OPTIONS: MinifyOptions = {
 // The chunks are minified here, one after the other with one name cache, the first load's chunk
 // first: a member shortened there keeps its short name in the lazy chunks that read it or
 // extend its class (minified apart, each chunk would shorten the same member to another name,
-// and a subclass's own members to names its base class already uses).
+// and a subclass's own members to names its base class already uses). `READABLE_BUILD=1` leaves
+// them as written, for a profile with the code's own names (bench/trace_presses.ts).
+const readable = process.env.READABLE_BUILD === '1';
+
 const minifyChunksTogether: Plugin = {
   name: 'minify-chunks-together',
   apply: 'build',
@@ -93,7 +96,9 @@ const minifyChunksTogether: Plugin = {
       .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
       .sort((a, b) => Number(b.isEntry) - Number(a.isEntry));
     for (const chunk of chunks) {
-      const { code } = await minify(chunk.code, { ...TERSER_OPTIONS, nameCache });
+      const { code } = readable
+        ? { code: chunk.code }
+        : await minify(chunk.code, { ...TERSER_OPTIONS, nameCache });
       chunk.code = `${COMPILE_ALL_ON_LOAD}\n${code ?? ''}`;
     }
   },

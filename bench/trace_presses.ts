@@ -6,7 +6,7 @@
 // BENCH_PAUSE (ms between traced presses, default 700), BENCH_CSS (a style sheet added to the
 // page once it has started, as for every benchmark page), BENCH_PROFILE=1 (also a CPU
 // profile of the traced presses: the functions with the most self time; build with
-// `npx vite build --minify false` for readable names; written to bench/results/presses.cpuprofile
+// `READABLE_BUILD=1 npx vite build` for readable names; written to bench/results/presses.cpuprofile
 // for DevTools), BENCH_INVALIDATIONS=1 (also what invalidated style and layout; slows style and
 // DOM removal several times), BENCH_STACKS=1 (the script's stack for each style and layout
 // update). Writes bench/results/presses.trace.json.

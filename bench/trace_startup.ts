@@ -4,7 +4,7 @@
 // (offset, duration, what they mostly were) and how busy the thread was, then, averaged over the
 // loads, the main thread's time by kind of work (inclusive durations, so nested kinds overlap)
 // and, from the trace's CPU profile samples, the functions with the most time and a call tree.
-// The bundle is minified: `npx vite build --minify false` gives readable names for a look.
+// The bundle is minified: `READABLE_BUILD=1 npx vite build` gives readable names for a look.
 //   npm run build && node --import tsx bench/trace_startup.ts
 // BENCH_TRACE_RUNS (default 3), BENCH_TREE_MIN_MS (3), BENCH_TRACE_STRETCH (`answer`, the default,
 // or `start`: the stretch from navigation start to the configuration answer instead, with the

@@ -48,6 +48,8 @@ export class HomeFocus {
   readonly navScroll: ScrollPosition;
   readonly hotGridScroll: GridScrollPosition;
   readonly tawsiyaGridScroll: GridScrollPosition;
+  /** While a move within the grid gives the DOM focus to the card it has placed already. */
+  private _placingCard = false;
 
   constructor(
     private readonly _env: HomeFocusEnv,
@@ -111,6 +113,21 @@ export class HomeFocus {
   moveFocus(area: FocusArea, index: number): void {
     const nodes = area === 'categories' ? this.categoryNodes : this.cardNodes;
     if (index < 0 || index >= nodes.length) return;
+    if (area === 'cards' && this.area === 'cards' && this._screen.mounted) {
+      // Within the grid the position and the scroll go first, then the DOM focus: focus() brings
+      // the page's style up to date as it begins, so the two cards' verdicts and the content's
+      // transform are styled in that one update. Written from the focus listener instead, they
+      // made focus() style the page a second time after its focus events.
+      this.moveTo(area, index);
+      this.scrollTo(area, index);
+      this._placingCard = true;
+      try {
+        nodes[index].requestFocus();
+      } finally {
+        this._placingCard = false;
+      }
+      return;
+    }
     const wasThere = this.area === area && this.index === index;
     nodes[index].requestFocus();
     // When the node's focus listener has run, it has set the position and started the scroll;
@@ -121,6 +138,16 @@ export class HomeFocus {
       this.moveTo(area, index);
       this.scrollTo(area, index);
     }
+  }
+
+  /**
+   * The DOM focus reached card `index`: the position and the grid follow it, unless the move is
+   * the grid's own, which has placed and scrolled already.
+   */
+  cardFocused(index: number): void {
+    if (this._placingCard) return;
+    this.moveTo('cards', index);
+    this.scrollTo('cards', index);
   }
 
   /** Brings the entry or card in view: the navigation list, or the grid on screen. */

@@ -782,6 +782,21 @@ describe('auto-scroll', () => {
     expect(h.scrolls.filter((s) => s.animations.length > 0)).toEqual([h[grid]]);
   });
 
+  test('a move within the grid is drawn and scrolled before the DOM focus moves, with one animation', async () => {
+    const h = await new Harness(catalogue(1, 30)).start();
+    await h.goTo('N(1)');
+    await h.goTo('C(3)');
+    h.hot.hasClients = true;
+    const target = h.state.focus.cardNodes[6];
+    const focusedAlready: boolean[] = [];
+    h.state.focus.focusedCard.subscribe(() => focusedAlready.push(h.env.focus.primary === target));
+    h.state.focus.moveFocus('cards', 6);
+    // focus() styles the page as it begins: the card's verdict and the scroll are in that update.
+    expect(focusedAlready).toEqual([false]);
+    expect(h.env.focus.primary).toBe(target);
+    expect(h.hot.animations).toEqual([expect.objectContaining({ to: 106, ms: 300 })]);
+  });
+
   test('a move to a card that does not listen yet still sets the position, and scrolls once', async () => {
     const h = await new Harness(catalogue(1, 30), { cardsListen: false }).start();
     await h.goTo('N(1)');

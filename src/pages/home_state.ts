@@ -181,8 +181,7 @@ export class HomeState extends ScreenState {
   /** A card's node gained or lost the focus. */
   _onCardFocusChange(index: number, hasFocus: boolean): void {
     if (!hasFocus || !this.mounted) return;
-    this.focus.moveTo('cards', index);
-    this.focus.scrollTo('cards', index);
+    this.focus.cardFocused(index);
   }
 
   // ---- actions ----

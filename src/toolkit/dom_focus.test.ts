@@ -37,3 +37,26 @@ describe('a focus request that waits for its element', () => {
     expect(focus.pendingElement()).toBe(null);
   });
 });
+
+describe('the nodes follow the document', () => {
+  test('a move tells each node once, in the same turn; a blur to nowhere once the script is done', async () => {
+    const { el, scope, a, b } = setUp();
+    a.ref(el('a'));
+    const heard: string[] = [];
+    for (const [name, node] of [
+      ['scope', scope],
+      ['a', a],
+      ['b', b],
+    ] as const)
+      node.addListener(() => heard.push(`${name}:${node.hasFocus}`));
+    a.requestFocus();
+    b.requestFocus();
+    expect(heard).toEqual(['a:true', 'scope:true', 'a:false', 'b:true']);
+    // The element that holds the focus asked again: no event, nothing changes.
+    b.requestFocus();
+    el('b').blur();
+    expect(b.hasFocus).toBe(true);
+    await microtasks();
+    expect(heard.slice(4)).toEqual(['b:false', 'scope:false']);
+  });
+});

@@ -32,10 +32,20 @@ export function nodeChainFrom(element: Element | null): FocusNode[] {
 export class DomFocusManager implements FocusManager, FocusDriver {
   private _chain: FocusNode[] = [];
   private _pending: FocusNode | null = null;
+  /** Counts the syncs, so that a focus call knows whether its focusin has synced already. */
+  private _syncs = 0;
 
   constructor(private readonly _doc: Document = document) {
     _doc.addEventListener('focusin', () => this._sync(), true);
-    _doc.addEventListener('focusout', () => afterScript(() => this._sync()), true);
+    // Focus that goes on to another element is synced by that element's focusin; focus that
+    // goes nowhere (blur, a removed element) is synced once the running script is done.
+    _doc.addEventListener(
+      'focusout',
+      (e) => {
+        if (!e.relatedTarget) afterScript(() => this._sync());
+      },
+      true,
+    );
   }
 
   get primary(): FocusNode | null {
@@ -101,13 +111,16 @@ export class DomFocusManager implements FocusManager, FocusDriver {
   }
 
   private _focusElement(el: HTMLElement): boolean {
+    const syncs = this._syncs;
     el.focus({ preventScroll: true });
     const ok = this._doc.activeElement === el;
-    if (ok) this._sync();
+    // The focusin of the move has synced; an element that held the focus already fires none.
+    if (ok && this._syncs === syncs) this._sync();
     return ok;
   }
 
   private _sync(): void {
+    this._syncs++;
     const active = this._doc.activeElement;
     const next = active && active !== this._doc.body ? nodeChainFrom(active) : [];
     const old = this._chain;

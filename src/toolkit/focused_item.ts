@@ -12,6 +12,8 @@ import { useRedraw } from './screen_state.ts';
 export class FocusedItem {
   private _index = -1;
   private readonly _listeners = new Set<() => void>();
+  /** Listeners of one item: told only when that item takes or loses the focus. */
+  private readonly _itemListeners = new Map<number, Set<() => void>>();
 
   /** The focused item (-1: none). */
   get index(): number {
@@ -20,7 +22,10 @@ export class FocusedItem {
 
   set(index: number): void {
     if (index === this._index) return;
+    const old = this._index;
     this._index = index;
+    this._itemListeners.get(old)?.forEach((l) => l());
+    this._itemListeners.get(index)?.forEach((l) => l());
     this._listeners.forEach((l) => l());
   }
 
@@ -28,6 +33,20 @@ export class FocusedItem {
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Hears the moves that concern item `index` (it takes or loses the focus); answers the way to
+   * stop. A move among a view's hundred items tells two of them, not all.
+   */
+  subscribeItem(index: number, listener: () => void): () => void {
+    let set = this._itemListeners.get(index);
+    if (!set) this._itemListeners.set(index, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._itemListeners.get(index) === set) this._itemListeners.delete(index);
+    };
   }
 }
 
@@ -52,9 +71,21 @@ export function useFocusedValue<T>(focused: FocusedItem, derive: (index: number)
   return value;
 }
 
-/** Whether item `index` is the focused one. */
+/** Whether item `index` is the focused one; the item hears only the moves that concern it. */
 export function useIsFocusedItem(focused: FocusedItem, index: number): boolean {
-  return useFocusedValue(focused, (i) => i === index);
+  const redraw = useRedraw();
+  const isFocused = focused.index === index;
+  const drawn = useRef(isFocused);
+  drawn.current = isFocused;
+  // Before the frame, so that a move between this draw and the first listening is not missed.
+  useLayoutEffect(() => {
+    const check = () => {
+      if ((focused.index === index) !== drawn.current) redraw();
+    };
+    check();
+    return focused.subscribeItem(index, check);
+  }, [focused, index]);
+  return isFocused;
 }
 
 /** The `data-focused` value of item `index`. */
@@ -81,6 +112,6 @@ export function useFocusedAttribute(
     };
     // Before the frame, so that a move between the draw and the first listening is not missed.
     write();
-    return focused.subscribe(write);
+    return focused.subscribeItem(index, write);
   }, [focused, index]);
 }

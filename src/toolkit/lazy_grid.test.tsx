@@ -6,6 +6,7 @@ import { linear } from './core/curves.ts';
 import { FocusedItem } from './focused_item.ts';
 import type { Ticker } from './frame_scheduler.ts';
 import { LazyGrid, type GridGeometry } from './lazy_grid.tsx';
+import { useLazyLines } from './lazy_lines.ts';
 import { TransformScroller } from './transform_scroll.ts';
 
 /** One card per row, 100 high, no gaps: the view (720 before any layout) shows rows 0 to 7. */
@@ -112,5 +113,39 @@ describe('lazy grid drawing', () => {
     expect(g.rows()).toEqual([3, 4, ...Array.from({ length: 10 }, (_, k) => 49 + k)]);
     // Only the rows that came in were drawn.
     expect(g.drawn.sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, k) => 49 + k));
+  });
+});
+
+describe('built lines and the focus', () => {
+  test('a move among the built lines draws not even the view; a move to a line not built draws it with that line', async () => {
+    const focused = new FocusedItem();
+    const scroller = new TransformScroller('vertical', () => ({ start: () => {}, stop: () => {} }));
+    let draws = 0;
+    let built: number[] = [];
+    function View() {
+      draws++;
+      const { lines, viewportRef } = useLazyLines(
+        scroller,
+        100,
+        { extent: 100, gap: 0, padStart: 0, padEnd: 0 },
+        { focused, lineOf: (i) => i },
+        720,
+      );
+      built = lines;
+      return <div ref={viewportRef} />;
+    }
+    await act(() => render(<View />, document.createElement('div')));
+    await act(() => void vi.runOnlyPendingTimers());
+    draws = 0;
+    await act(() => focused.set(3));
+    await act(() => focused.set(4));
+    expect(draws).toBe(0);
+
+    await act(() => focused.set(60));
+    expect(draws).toBe(1);
+    expect(built).toContain(60);
+    // The line ahead of it, in the direction it travelled, is built in idle time.
+    for (let step = 0; step < 3; step++) await act(() => void vi.runOnlyPendingTimers());
+    expect(built).toContain(61);
   });
 });

@@ -6,7 +6,7 @@
 // only when the grid's own props change, so a row built ahead or left behind, or the focus moving
 // to another row, draws no other row.
 import type { ComponentChild, CSSProperties } from 'preact';
-import { useFocusedValue, type FocusedItem } from './focused_item.ts';
+import type { FocusedItem } from './focused_item.ts';
 import { contentExtent, lineStart, type LineGeometry } from './core/lazy_line_math.ts';
 import { useLazyLines, type LazyScroll } from './lazy_lines.ts';
 import { memo } from './memo.ts';
@@ -68,7 +68,6 @@ export function LazyGrid({
   preloadItem,
 }: LazyGridProps) {
   const totalRows = rowCount(count, g.columns);
-  const keepRow = useFocusedValue(focused, (i) => (i >= 0 && i < count ? Math.floor(i / g.columns) : -1));
   const lines = rowGeometry(g);
   const preloadRow =
     preloadItem &&
@@ -79,7 +78,7 @@ export function LazyGrid({
     scroller,
     totalRows,
     lines,
-    keepRow,
+    { focused, lineOf: (i) => (i >= 0 && i < count ? Math.floor(i / g.columns) : -1) },
     FIRST_VIEWPORT,
     preloadRow,
   );

@@ -13,7 +13,9 @@
 // scroll, whose moving layer would be painted again for them. It also has the pictures of the
 // line after those fetched, when the view says what they are.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { FocusedItem } from './focused_item.ts';
 import { schedulePrefetch } from './frame_scheduler.ts';
+import { useRedraw } from './screen_state.ts';
 import type { ScrollAxis, ScrollListener, ScrollSpan } from './transform_scroll.ts';
 import {
   builtLines,
@@ -48,19 +50,30 @@ export interface LazyLines {
   viewportRef: (el: HTMLElement | null) => void;
 }
 
+/** The focused item, whose line stays built wherever the view is scrolled. */
+export interface KeptLine {
+  focused: FocusedItem;
+  /** The line of item `index` (-1 for none: no item focused, or one past the view's end). */
+  lineOf: (index: number) => number;
+}
+
 /**
- * The built lines of a view of `lines` lines scrolled by `scroller`, keeping line `keepLine`
- * (-1: none). The viewport's length comes from a ResizeObserver (and one read when the view is
- * first laid out), never from a read in a key handler or an animation frame.
+ * The built lines of a view of `lines` lines scrolled by `scroller`, keeping the focused item's
+ * line. The viewport's length comes from a ResizeObserver (and one read when the view is first
+ * laid out), never from a read in a key handler or an animation frame. A move of the focus draws
+ * the view again only when it takes the focus to a line that is not built; a move among the
+ * built lines (nearly every press, with the lines ahead built in idle time) draws nothing.
  */
 export function useLazyLines(
   scroller: LazyScroll,
   lines: number,
   g: LineGeometry,
-  keepLine: number,
+  kept: KeptLine,
   initialViewport: number,
   preload?: (line: number) => void,
 ): LazyLines {
+  const { focused, lineOf } = kept;
+  const keepLine = lineOf(focused.index);
   const viewportOf = () => scroller.viewportExtent || initialViewport;
   const viewFor = (count: number, geometry: LineGeometry) =>
     linesForSpan(scroller.span, viewportOf(), count, geometry);
@@ -70,28 +83,29 @@ export function useLazyLines(
   );
   const travel = useRef<Travel>('down');
   const lastKeepLine = useRef(keepLine);
-  if (keepLine >= 0 && keepLine !== lastKeepLine.current) {
-    if (lastKeepLine.current >= 0) travel.current = keepLine > lastKeepLine.current ? 'down' : 'up';
-    lastKeepLine.current = keepLine;
-  }
+  /** The focused line now; a move to another line says which way the focus travels. */
+  const noteKeepLine = (line: number) => {
+    if (line >= 0 && line !== lastKeepLine.current) {
+      if (lastKeepLine.current >= 0) travel.current = line > lastKeepLine.current ? 'down' : 'up';
+      lastKeepLine.current = line;
+    }
+  };
+  noteKeepLine(keepLine);
 
-  // What the latest build knows, for the scroller's listener and the prefetch task.
-  const live = useRef({ lines, g, keepLine, view, preload });
-  live.current = { lines, g, keepLine, view, preload };
+  // What the latest build knows, for the listeners and the prefetch task.
+  const live = useRef({ lines, g, view, preload, lineOf });
+  live.current = { lines, g, view, preload, lineOf };
   const cancelPrefetch = useRef<(() => void) | null>(null);
   const prefetchSoon = () => {
     if (cancelPrefetch.current) return;
     cancelPrefetch.current = schedulePrefetch(() => {
       cancelPrefetch.current = null;
       const now = live.current;
-      const next = prefetchLines(now.view, now.keepLine, travel.current, now.lines);
+      const keep = now.lineOf(focused.index);
+      const next = prefetchLines(now.view, keep, travel.current, now.lines);
       setPrefetched((old) => (sameLines(old, next) ? old : next));
       // The pictures of the line after these, so that it is built with them ready.
-      const ahead = preloadLine(
-        builtLines(now.view, now.keepLine, next, now.lines),
-        travel.current,
-        now.lines,
-      );
+      const ahead = preloadLine(builtLines(now.view, keep, next, now.lines), travel.current, now.lines);
       if (ahead >= 0) now.preload?.(ahead);
     });
   };
@@ -111,6 +125,21 @@ export function useLazyLines(
     scroller.setExtents(contentExtent(lines, g), viewportOf());
   }, [scroller, lines, g.extent, g.gap, g.padStart, g.padEnd]);
   useEffect(() => prefetchSoon(), [keepLine, view[0], view[1], lines]);
+  const built = builtLines(view, keepLine, prefetched, lines);
+  const drawn = useRef(built);
+  drawn.current = built;
+  const redraw = useRedraw();
+  // Before the frame, so that a move between this draw and the first listening is not missed.
+  useLayoutEffect(() => {
+    const heard = () => {
+      const line = live.current.lineOf(focused.index);
+      noteKeepLine(line);
+      if (line >= 0 && !drawn.current.includes(line)) redraw();
+      else prefetchSoon();
+    };
+    heard();
+    return focused.subscribe(heard);
+  }, [focused]);
   useEffect(() => {
     const listener = () => followRef.current();
     scroller.addListener(listener);
@@ -142,5 +171,5 @@ export function useLazyLines(
     observer.current.observe(el);
   }).current;
 
-  return { lines: builtLines(view, keepLine, prefetched, lines), viewportRef };
+  return { lines: built, viewportRef };
 }

@@ -5,7 +5,7 @@
 // first frame therefore costs the same for ten items and for a thousand. An item draws again
 // only when the strip's own props change, not when items come, go or the kept one moves.
 import type { ComponentChild, CSSProperties } from 'preact';
-import { useFocusedValue, type FocusedItem } from './focused_item.ts';
+import type { FocusedItem } from './focused_item.ts';
 import { contentExtent, lineStart, type LineGeometry } from './core/lazy_line_math.ts';
 import { useLazyLines, type LazyScroll } from './lazy_lines.ts';
 import { memo } from './memo.ts';
@@ -37,8 +37,14 @@ export function LazyStrip({
   initialViewport,
   preloadItem,
 }: LazyStripProps) {
-  const keep = useFocusedValue(focused, (i) => (i >= 0 && i < count ? i : -1));
-  const { lines: items, viewportRef } = useLazyLines(scroller, count, g, keep, initialViewport, preloadItem);
+  const { lines: items, viewportRef } = useLazyLines(
+    scroller,
+    count,
+    g,
+    { focused, lineOf: (i) => (i >= 0 && i < count ? i : -1) },
+    initialViewport,
+    preloadItem,
+  );
   return (
     <div ref={viewportRef} class={`lazy-strip ${cls ?? ''}`} style={style}>
       <div ref={scroller.contentRef} class="lazy-strip-content" style={{ width: contentExtent(count, g) }}>
