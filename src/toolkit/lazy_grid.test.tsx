@@ -148,4 +148,33 @@ describe('built lines and the focus', () => {
     for (let step = 0; step < 3; step++) await act(() => void vi.runOnlyPendingTimers());
     expect(built).toContain(61);
   });
+
+  test('a scroll whose travel shows only built lines draws nothing; one that shows others draws them', async () => {
+    const focused = new FocusedItem();
+    const scroller = new TransformScroller('vertical', () => ({ start: () => {}, stop: () => {} }));
+    let draws = 0;
+    let built: number[] = [];
+    function View() {
+      draws++;
+      const { lines, viewportRef } = useLazyLines(
+        scroller,
+        100,
+        { extent: 100, gap: 0, padStart: 0, padEnd: 0 },
+        { focused, lineOf: (i) => i },
+        720,
+      );
+      built = lines;
+      return <div ref={viewportRef} />;
+    }
+    await act(() => render(<View />, document.createElement('div')));
+    for (let step = 0; step < 3; step++) await act(() => void vi.runOnlyPendingTimers());
+    expect(built).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    draws = 0;
+    // Rows 0 to 8 at most on the way to 100: the row it uncovers was built ahead.
+    await act(() => void scroller.animateTo(100, 300, linear));
+    expect(draws).toBe(0);
+    await act(() => void scroller.animateTo(2000, 300, linear));
+    expect(draws).toBe(1);
+    expect(built).toContain(27);
+  });
 });

@@ -77,10 +77,12 @@ export function useLazyLines(
   const viewportOf = () => scroller.viewportExtent || initialViewport;
   const viewFor = (count: number, geometry: LineGeometry) =>
     linesForSpan(scroller.span, viewportOf(), count, geometry);
-  const [view, setView] = useState<[number, number]>(() => viewFor(lines, g));
-  const [prefetched, setPrefetched] = useState<number[]>(() =>
-    prefetchLines(viewFor(lines, g), keepLine, 'down', lines),
-  );
+  // The lines the scroll's travel shows. Kept outside the state: a scroll that changes them
+  // without changing the built lines (the lines ahead were built already) draws nothing.
+  const viewRef = useRef<[number, number] | null>(null);
+  if (viewRef.current === null) viewRef.current = viewFor(lines, g);
+  const view = viewRef.current;
+  const [prefetched, setPrefetched] = useState<number[]>(() => prefetchLines(view, keepLine, 'down', lines));
   const travel = useRef<Travel>('down');
   const lastKeepLine = useRef(keepLine);
   /** The focused line now; a move to another line says which way the focus travels. */
@@ -93,27 +95,32 @@ export function useLazyLines(
   noteKeepLine(keepLine);
 
   // What the latest build knows, for the listeners and the prefetch task.
-  const live = useRef({ lines, g, view, preload, lineOf });
-  live.current = { lines, g, view, preload, lineOf };
+  const live = useRef({ lines, g, preload, lineOf, prefetched });
+  live.current = { lines, g, preload, lineOf, prefetched };
   const cancelPrefetch = useRef<(() => void) | null>(null);
   const prefetchSoon = () => {
     if (cancelPrefetch.current) return;
     cancelPrefetch.current = schedulePrefetch(() => {
       cancelPrefetch.current = null;
       const now = live.current;
+      const shown = viewRef.current!;
       const keep = now.lineOf(focused.index);
-      const next = prefetchLines(now.view, keep, travel.current, now.lines);
+      const next = prefetchLines(shown, keep, travel.current, now.lines);
       setPrefetched((old) => (sameLines(old, next) ? old : next));
       // The pictures of the line after these, so that it is built with them ready.
-      const ahead = preloadLine(builtLines(now.view, keep, next, now.lines), travel.current, now.lines);
+      const ahead = preloadLine(builtLines(shown, keep, next, now.lines), travel.current, now.lines);
       if (ahead >= 0) now.preload?.(ahead);
     });
   };
   const follow = () => {
-    const { lines: count, g: geometry } = live.current;
+    const { lines: count, g: geometry, lineOf: lineOfNow, prefetched: ahead } = live.current;
     const next = viewFor(count, geometry);
     if (scroller.isAnimating) travel.current = scroller.span.toward === 'end' ? 'down' : 'up';
-    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    const old = viewRef.current!;
+    if (old[0] !== next[0] || old[1] !== next[1]) {
+      viewRef.current = next;
+      if (!sameLines(builtLines(next, lineOfNow(focused.index), ahead, count), drawn.current)) redraw();
+    }
     // Lines no longer worth keeping go with the new ones in the prefetch task's update, after
     // the frame: removed in this one, they made it paint the moving layer again.
     prefetchSoon();
