@@ -71,21 +71,9 @@ export function useFocusedValue<T>(focused: FocusedItem, derive: (index: number)
   return value;
 }
 
-/** Whether item `index` is the focused one; the item hears only the moves that concern it. */
+/** Whether item `index` is the focused one. */
 export function useIsFocusedItem(focused: FocusedItem, index: number): boolean {
-  const redraw = useRedraw();
-  const isFocused = focused.index === index;
-  const drawn = useRef(isFocused);
-  drawn.current = isFocused;
-  // Before the frame, so that a move between this draw and the first listening is not missed.
-  useLayoutEffect(() => {
-    const check = () => {
-      if ((focused.index === index) !== drawn.current) redraw();
-    };
-    check();
-    return focused.subscribeItem(index, check);
-  }, [focused, index]);
-  return isFocused;
+  return useFocusedValue(focused, (i) => i === index);
 }
 
 /** The `data-focused` value of item `index`. */

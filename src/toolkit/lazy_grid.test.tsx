@@ -117,13 +117,13 @@ describe('lazy grid drawing', () => {
 });
 
 describe('built lines and the focus', () => {
-  test('a move among the built lines draws not even the view; a move to a line not built draws it with that line', async () => {
+  /** A view of 100 lines of 100 each (720 shown before any layout), its draws counted. */
+  async function view() {
     const focused = new FocusedItem();
     const scroller = new TransformScroller('vertical', () => ({ start: () => {}, stop: () => {} }));
-    let draws = 0;
-    let built: number[] = [];
+    const seen = { draws: 0, built: [] as number[] };
     function View() {
-      draws++;
+      seen.draws++;
       const { lines, viewportRef } = useLazyLines(
         scroller,
         100,
@@ -131,50 +131,39 @@ describe('built lines and the focus', () => {
         { focused, lineOf: (i) => i },
         720,
       );
-      built = lines;
+      seen.built = lines;
       return <div ref={viewportRef} />;
     }
     await act(() => render(<View />, document.createElement('div')));
+    return { focused, scroller, seen };
+  }
+
+  test('a move among the built lines draws not even the view; a move to a line not built draws it with that line', async () => {
+    const { focused, seen } = await view();
     await act(() => void vi.runOnlyPendingTimers());
-    draws = 0;
+    seen.draws = 0;
     await act(() => focused.set(3));
     await act(() => focused.set(4));
-    expect(draws).toBe(0);
+    expect(seen.draws).toBe(0);
 
     await act(() => focused.set(60));
-    expect(draws).toBe(1);
-    expect(built).toContain(60);
+    expect(seen.draws).toBe(1);
+    expect(seen.built).toContain(60);
     // The line ahead of it, in the direction it travelled, is built in idle time.
     for (let step = 0; step < 3; step++) await act(() => void vi.runOnlyPendingTimers());
-    expect(built).toContain(61);
+    expect(seen.built).toContain(61);
   });
 
   test('a scroll whose travel shows only built lines draws nothing; one that shows others draws them', async () => {
-    const focused = new FocusedItem();
-    const scroller = new TransformScroller('vertical', () => ({ start: () => {}, stop: () => {} }));
-    let draws = 0;
-    let built: number[] = [];
-    function View() {
-      draws++;
-      const { lines, viewportRef } = useLazyLines(
-        scroller,
-        100,
-        { extent: 100, gap: 0, padStart: 0, padEnd: 0 },
-        { focused, lineOf: (i) => i },
-        720,
-      );
-      built = lines;
-      return <div ref={viewportRef} />;
-    }
-    await act(() => render(<View />, document.createElement('div')));
+    const { scroller, seen } = await view();
     for (let step = 0; step < 3; step++) await act(() => void vi.runOnlyPendingTimers());
-    expect(built).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    draws = 0;
+    expect(seen.built).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    seen.draws = 0;
     // Rows 0 to 8 at most on the way to 100: the row it uncovers was built ahead.
     await act(() => void scroller.animateTo(100, 300, linear));
-    expect(draws).toBe(0);
+    expect(seen.draws).toBe(0);
     await act(() => void scroller.animateTo(2000, 300, linear));
-    expect(draws).toBe(1);
-    expect(built).toContain(27);
+    expect(seen.draws).toBe(1);
+    expect(seen.built).toContain(27);
   });
 });

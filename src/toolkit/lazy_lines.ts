@@ -113,13 +113,13 @@ export function useLazyLines(
     });
   };
   const follow = () => {
-    const { lines: count, g: geometry, lineOf: lineOfNow, prefetched: ahead } = live.current;
+    const { lines: count, g: geometry, lineOf: lineOfNow, prefetched: builtAhead } = live.current;
     const next = viewFor(count, geometry);
     if (scroller.isAnimating) travel.current = scroller.span.toward === 'end' ? 'down' : 'up';
     const old = viewRef.current!;
     if (old[0] !== next[0] || old[1] !== next[1]) {
       viewRef.current = next;
-      if (!sameLines(builtLines(next, lineOfNow(focused.index), ahead, count), drawn.current)) redraw();
+      if (!sameLines(builtLines(next, lineOfNow(focused.index), builtAhead, count), drawn.current)) redraw();
     }
     // Lines no longer worth keeping go with the new ones in the prefetch task's update, after
     // the frame: removed in this one, they made it paint the moving layer again.
